@@ -1,0 +1,2 @@
+declare const __TEST_BUILD__: boolean;
+declare const __DEV__: boolean;

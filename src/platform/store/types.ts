@@ -1,0 +1,130 @@
+// The object store's public surface, used by synchronisation, published actions, widgets and
+// the app's flows. The implementation lives beside this file.
+import type {
+  AssociationDef,
+  AttributeName,
+  AttributeValue,
+  EntityDef,
+  ModelRegistry,
+} from '../model/metadata';
+import type { WireDeletion, WireObject } from '../wire';
+
+export type Guid = string;
+
+/** One in-memory instance per object (identity map). */
+export interface MxObject<E extends EntityDef = EntityDef> {
+  readonly guid: Guid;
+  readonly entity: E;
+  readonly createdDate: Date | null;
+  readonly changedDate: Date | null;
+  /** True once committed to the offline database (never for non-persistent objects). */
+  readonly isCommitted: boolean;
+  /** True while it has changes in memory that are not committed. */
+  readonly isDirty: boolean;
+  get<K extends AttributeName<E>>(attr: K): AttributeValue<E['attributes'][K]>;
+  set<K extends AttributeName<E>>(attr: K, value: AttributeValue<E['attributes'][K]>): void;
+  /** Guid of the referenced object (Reference owned by this entity), or null. */
+  getReference(assoc: AssociationDef<string, E, EntityDef, 'Reference'>): Guid | null;
+  setReference<T extends EntityDef>(
+    assoc: AssociationDef<string, E, T, 'Reference'>,
+    target: MxObject<T> | Guid | null,
+  ): void;
+  getReferenceSet(assoc: AssociationDef<string, E, EntityDef, 'ReferenceSet'>): Guid[];
+  setReferenceSet<T extends EntityDef>(
+    assoc: AssociationDef<string, E, T, 'ReferenceSet'>,
+    targets: (MxObject<T> | Guid)[],
+  ): void;
+  /** Current values as sent to the server. */
+  toWire(): WireObject;
+}
+
+export type CompareOp = 'equals' | 'notEquals' | 'lessThan' | 'lessThanOrEqual' | 'greaterThan' | 'greaterThanOrEqual';
+
+/** Constraints over attributes, or over attributes reached through association paths. */
+export type Constraint =
+  | {
+      kind: 'compare';
+      /** Association path from the retrieved entity, then the attribute: ['Vloot_TypeVoertuig', 'IsTrekkendeEenheid']. Association names qualified. */
+      path: string[];
+      op: CompareOp;
+      value: string | number | boolean | Date | null;
+    }
+  /** Starts-with: no wildcards, case-insensitive for A-Z. */
+  | { kind: 'startsWith'; path: string[]; value: string }
+  | { kind: 'contains'; path: string[]; value: string }
+  | { kind: 'isEmpty'; path: string[] }
+  | { kind: 'isNotEmpty'; path: string[] }
+  /** The object (or the end of the association path) references the given object. */
+  | { kind: 'references'; path: string[]; guid: Guid }
+  | { kind: 'and'; items: Constraint[] }
+  | { kind: 'or'; items: Constraint[] }
+  | { kind: 'not'; item: Constraint };
+
+export interface SortKey {
+  path: string[];
+  direction: 'asc' | 'desc';
+}
+
+export interface RetrieveOptions {
+  where?: Constraint;
+  sort?: SortKey[];
+  limit?: number;
+  offset?: number;
+}
+
+export interface RetrieveResult<E extends EntityDef> {
+  objects: MxObject<E>[];
+  /** Number of all matching objects, regardless of limit and offset. */
+  count: number;
+}
+
+export type ChangeKind = 'created' | 'changed' | 'committed' | 'rolledBack' | 'deleted';
+export interface ChangeEvent {
+  kind: ChangeKind;
+  guid: Guid;
+  entity: string;
+}
+export type Unsubscribe = () => void;
+
+/** Pending changes for synchronisation. */
+export interface PendingChanges {
+  objects: WireObject[];
+  deleted: WireDeletion[];
+  /** Guids of file documents whose contents have not reached the server. */
+  files: Guid[];
+}
+
+export interface ObjectStore {
+  readonly model: ModelRegistry;
+  /** Creates an object. Persistent entities take their defaults and the creation date. */
+  create<E extends EntityDef>(entity: E): MxObject<E>;
+  /** An object held in memory or in the offline database, by guid. */
+  get<E extends EntityDef = EntityDef>(guid: Guid): Promise<MxObject<E> | null>;
+  commit(objects: MxObject | MxObject[]): Promise<void>;
+  rollback(objects: MxObject | MxObject[]): Promise<void>;
+  delete(objects: MxObject | MxObject[]): Promise<void>;
+  /**
+   * Over an association. From the owner: the target(s). From the target (reverse): the owners,
+   * including uncommitted and non-persistent objects held in memory with their current values.
+   */
+  retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
+    from: MxObject<O> | MxObject<T>,
+    assoc: AssociationDef<string, O, T>,
+  ): Promise<MxObject[]>;
+  retrieve<E extends EntityDef>(entity: E, options?: RetrieveOptions): Promise<RetrieveResult<E>>;
+  /** File contents of a file document. */
+  getFile(obj: MxObject | Guid): Promise<Blob | null>;
+  /** Stores file contents; the document is marked changed and committed with its contents. */
+  storeFile(obj: MxObject, contents: Blob, name?: string): Promise<void>;
+  /** Removes every object of an entity, with its files, from memory and the database; sends nothing. */
+  clearEntity(entity: EntityDef): Promise<void>;
+  /** Writes server records into the database (and refreshes instances in memory). Never marks them unsynchronised. */
+  ingest(records: WireObject[], deleted?: WireDeletion[]): Promise<void>;
+  /** What has to go to the server. */
+  pendingChanges(only?: Guid[]): Promise<PendingChanges>;
+  /** Clears the unsynchronised marks of what the server took, unless the object changed again meanwhile. */
+  markSynchronised(sent: PendingChanges): Promise<void>;
+  hasPendingChanges(): Promise<boolean>;
+  subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
+  subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;
+}

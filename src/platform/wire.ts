@@ -1,0 +1,115 @@
+// The protocol between the client and the app's server. Plain types, shared by both sides;
+// the server validates every request against zod schemas of the same shapes.
+
+/** Attribute values on the wire: DateTime as epoch milliseconds, Decimal as its exact text. */
+export type WireValue = string | number | boolean | null;
+
+export interface WireObject {
+  guid: string;
+  entity: string;
+  attributes: Record<string, WireValue>;
+  /** Owned associations: a guid for a Reference, a list for a ReferenceSet, null when empty. */
+  references: Record<string, string | string[] | null>;
+  createdDate?: number;
+  changedDate?: number;
+}
+
+export interface WireDeletion {
+  entity: string;
+  guid: string;
+}
+
+/** Every response carries the server's clock so the client can correct for its own. */
+export const SERVER_TIME_HEADER = 'x-server-time';
+/** The session is presented on every request after it has been started. */
+export const SESSION_HEADER = 'x-session';
+/** Largest request body the server accepts (file uploads have their own limit). */
+export const MAX_JSON_BODY_BYTES = 8 * 1024 * 1024;
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+export const API = {
+  session: '/api/session',
+  operation: (id: string) => `/api/operation/${encodeURIComponent(id)}`,
+  syncUpload: '/api/sync/upload',
+  syncDownload: '/api/sync/download',
+  file: (guid: string) => `/api/files/${encodeURIComponent(guid)}`,
+  log: '/api/log',
+  screenView: '/api/analytics/screen-view',
+  ota: '/api/ota',
+} as const;
+
+/** POST /api/session. Without a token the session is anonymous for this installation. */
+export interface SessionRequest {
+  installationId: string;
+  /** The device token, when the phone holds one. */
+  token?: string;
+}
+
+export interface SessionResponse {
+  sessionId: string;
+  user: { guid: string; name: string };
+  roles: string[];
+  language: string;
+  constants: Record<string, string>;
+}
+
+/** POST /api/operation/:id */
+export interface OperationRequest {
+  /** Arguments by parameter name; an object argument is given as its guid. */
+  args: Record<string, WireValue>;
+  /** The current values of every object argument (uncommitted and non-persistent ones too). */
+  objects: WireObject[];
+}
+
+export interface OperationResponse {
+  result: WireValue;
+  /** Records the phone must hold after the call; written to the offline database first. */
+  records: WireObject[];
+}
+
+/** POST /api/sync/upload. Idempotent by object guid: a retried upload never duplicates. */
+export interface UploadRequest {
+  objects: WireObject[];
+  deleted: WireDeletion[];
+}
+
+export interface UploadResponse {
+  /** Guids of the objects and deletions the server has taken. */
+  accepted: string[];
+}
+
+/** GET /api/sync/download: the device's data. */
+export interface DownloadResponse {
+  objects: WireObject[];
+  serverTime: number;
+}
+
+export type LogLevel = 'Trace' | 'Debug' | 'Info' | 'Warning' | 'Error' | 'Critical';
+
+export interface LogLine {
+  level: LogLevel;
+  node: string;
+  message: string;
+  time: number;
+}
+
+/** POST /api/log */
+export interface LogRequest {
+  lines: LogLine[];
+}
+
+/** POST /api/analytics/screen-view */
+export interface ScreenViewEvent {
+  screen_name: string;
+  screen_class: string;
+}
+
+/** GET /api/ota?deploymentId=... */
+export interface OtaResponse {
+  update: false;
+}
+
+/** Every 4xx/5xx answer. */
+export interface ErrorResponse {
+  error: string;
+}
