@@ -1,0 +1,95 @@
+// The client's services as the flow runtime, the published actions and the widget layer see
+// them. Each is implemented in its own folder; the client (client.ts) wires them together.
+import type { TranslatedText } from './model/metadata';
+import type { MxObject } from './store/types';
+import type { LogLevel, WireValue } from './wire';
+
+/** System texts: key -> triple in the order of the configured languages. */
+export type SystemTexts = Record<string, TranslatedText>;
+
+export interface Session {
+  readonly user: { guid: string; name: string };
+  readonly roles: readonly string[];
+  /** Session language code, e.g. "nl_NL". */
+  readonly language: string;
+  readonly constants: Readonly<Record<string, string>>;
+  hasRole(role: string): boolean;
+  /** The entry of the session's language; English for an unknown code; an empty entry stays empty. */
+  translate(text: TranslatedText): string;
+  /** A system text with {1} {2} {3} filled in order; "[No translation]" for a missing key. */
+  systemText(key: string, ...params: string[]): string;
+}
+
+export interface SessionService {
+  readonly current: Session;
+  /** Starts (or restores) the session, presenting the stored credential when there is one. */
+  start(): Promise<Session>;
+  /** Drops the cached session, so the next start asks the server for a new one. */
+  clearCachedSessionData(): Promise<void>;
+}
+
+/** An error whose message is already the text to show the user. */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'connection' | 'server' | 'refused' | 'internal' = 'internal',
+  ) {
+    super(message);
+    this.name = 'ClientError';
+  }
+}
+
+export type OperationArgument = WireValue | Date | MxObject;
+
+export interface ServerService {
+  /**
+   * Calls a server operation. Records in the response are written to the offline database
+   * before this returns. Fails with a ClientError: unreachable or timed out gives the
+   * connection_error system text; other failures the server's text or internal_error.
+   */
+  call(operation: string, args?: Record<string, OperationArgument>): Promise<WireValue>;
+  /** Milliseconds to add to the phone's clock to get the server's. */
+  readonly clockOffset: number;
+}
+
+export type SyncType = 'all' | 'unsynchronized' | 'objects';
+
+export interface SyncService {
+  readonly isSyncing: boolean;
+  /**
+   * "all": send changes and files, then receive the device's data. "unsynchronized": send only.
+   * "objects": send the given objects. Refused with simultaneous_sync_error while one runs.
+   */
+  synchronize(type: SyncType, objects?: MxObject[]): Promise<void>;
+}
+
+export interface LogService {
+  write(level: LogLevel, node: string, message: string): void;
+}
+
+/** The phone's network connection. */
+export interface NetworkService {
+  isConnected(): Promise<boolean>;
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** Key-value storage on the phone; values are stored encrypted at rest. */
+export interface KeyValueStorage {
+  has(key: string): Promise<boolean>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The app's lifecycle: restart from the start-up configuration, or close. */
+export interface AppLifecycle {
+  restart(): never | Promise<never>;
+  close(): void;
+  subscribeResume(listener: () => void): () => void;
+}
+
+export interface Clock {
+  now(): Date;
+  /** IANA time zone of the phone. */
+  timeZone(): string;
+}
