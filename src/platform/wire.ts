@@ -43,6 +43,8 @@ export interface SessionRequest {
   installationId: string;
   /** The device token, when the phone holds one. */
   token?: string;
+  /** The phone's locale (e.g. "nl-NL"); the server picks the session language from it. */
+  locale?: string;
 }
 
 export interface SessionResponse {
