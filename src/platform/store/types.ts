@@ -78,6 +78,11 @@ export interface RetrieveResult<E extends EntityDef> {
   count: number;
 }
 
+/**
+ * created: made in memory; changed: a value set in memory; committed: stored (also for each
+ * record that ingest writes); rolledBack; deleted (also by clearEntity and by server deletions).
+ * Events come one per object and synchronously, so listeners should coalesce their reactions.
+ */
 export type ChangeKind = 'created' | 'changed' | 'committed' | 'rolledBack' | 'deleted';
 export interface ChangeEvent {
   kind: ChangeKind;
@@ -92,6 +97,12 @@ export interface PendingChanges {
   deleted: WireDeletion[];
   /** Guids of file documents whose contents have not reached the server. */
   files: Guid[];
+  /**
+   * The change counters read with these changes, set by pendingChanges. markSynchronised clears
+   * a mark only while it still has the counter read here, so a change made after the read stays
+   * pending; keep this field when passing a subset on.
+   */
+  versions?: { objects: Record<Guid, number>; files: Record<Guid, number> };
 }
 
 export interface ObjectStore {
@@ -108,7 +119,7 @@ export interface ObjectStore {
    * including uncommitted and non-persistent objects held in memory with their current values.
    */
   retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
-    from: MxObject<O> | MxObject<T>,
+    from: MxObject,
     assoc: AssociationDef<string, O, T>,
   ): Promise<MxObject[]>;
   retrieve<E extends EntityDef>(entity: E, options?: RetrieveOptions): Promise<RetrieveResult<E>>;
@@ -118,12 +129,21 @@ export interface ObjectStore {
   storeFile(obj: MxObject, contents: Blob, name?: string): Promise<void>;
   /** Removes every object of an entity, with its files, from memory and the database; sends nothing. */
   clearEntity(entity: EntityDef): Promise<void>;
-  /** Writes server records into the database (and refreshes instances in memory). Never marks them unsynchronised. */
+  /** Writes file contents that came from the server for a stored file document; marks nothing. */
+  ingestFile(guid: Guid, contents: Blob): Promise<void>;
+  /**
+   * Writes server records into the database in one transaction (and refreshes instances in
+   * memory that have no uncommitted changes). Never marks them unsynchronised. The store may keep
+   * the records' attribute and reference objects: do not change them afterwards.
+   */
   ingest(records: WireObject[], deleted?: WireDeletion[]): Promise<void>;
   /** What has to go to the server. */
   pendingChanges(only?: Guid[]): Promise<PendingChanges>;
-  /** Clears the unsynchronised marks of what the server took, unless the object changed again meanwhile. */
-  markSynchronised(sent: PendingChanges): Promise<void>;
+  /**
+   * Clears the unsynchronised marks of what the server took, unless the object changed again
+   * meanwhile. With `accepted`, only the marks of those guids (objects, deletions and files).
+   */
+  markSynchronised(sent: PendingChanges, accepted?: Guid[]): Promise<void>;
   hasPendingChanges(): Promise<boolean>;
   subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
   subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;

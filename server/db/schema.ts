@@ -1,0 +1,161 @@
+// SQLite schema generated from the model: one table per persistent entity with a typed column
+// per attribute and per owned Reference, a shared table for ReferenceSets, an index of every
+// object (entity and ownership), and the server's own tables.
+import type Database from 'better-sqlite3';
+import type { AttributeDef, EntityDef, ModelRegistry } from '../../src/platform/model/metadata';
+
+export type Db = Database.Database;
+
+const SAFE_IDENT = /^[A-Za-z_$][A-Za-z0-9_.$]*$/;
+
+/** Quotes a table or column name taken from the model; anything else is refused. */
+export function ident(name: string): string {
+  if (!SAFE_IDENT.test(name)) throw new Error(`Unsafe SQL identifier in the model: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+export function tableName(entity: string): string {
+  return ident(entity);
+}
+
+export function sqlType(def: AttributeDef): 'TEXT' | 'INTEGER' {
+  switch (def.type) {
+    case 'Integer':
+    case 'Long':
+    case 'AutoNumber':
+    case 'DateTime':
+    case 'Boolean':
+      return 'INTEGER';
+    default:
+      return 'TEXT';
+  }
+}
+
+export function persistentEntities(model: ModelRegistry): EntityDef[] {
+  return [...model.entities.values()].filter((e) => e.persistent);
+}
+
+const SERVER_TABLES = [
+  `CREATE TABLE IF NOT EXISTS "$object" (
+    guid TEXT PRIMARY KEY,
+    entity TEXT NOT NULL,
+    company TEXT,
+    device TEXT,
+    owner TEXT,
+    fixture_key TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$object_entity" ON "$object"(entity, company)`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS "$object_fixture_key" ON "$object"(entity, fixture_key) WHERE fixture_key IS NOT NULL`,
+  `CREATE TABLE IF NOT EXISTS "$refset" (
+    owner TEXT NOT NULL,
+    association TEXT NOT NULL,
+    target TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (owner, association, target)
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$refset_target" ON "$refset"(association, target)`,
+  `CREATE TABLE IF NOT EXISTS "$file" (
+    guid TEXT PRIMARY KEY,
+    contents BLOB NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    changed_date INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$installation" (
+    installation_id TEXT PRIMARY KEY,
+    user_guid TEXT NOT NULL,
+    created_date INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$session" (
+    id_hash TEXT PRIMARY KEY,
+    installation_id TEXT NOT NULL,
+    user_guid TEXT NOT NULL,
+    device_guid TEXT,
+    roles TEXT NOT NULL,
+    created_date INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$device_token" (
+    token_hash TEXT PRIMARY KEY,
+    device_guid TEXT NOT NULL,
+    issued_date INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$device_token_device" ON "$device_token"(device_guid)`,
+  `CREATE TABLE IF NOT EXISTS "$setting" (
+    key TEXT PRIMARY KEY,
+    value TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$client_log" (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    received_date INTEGER NOT NULL,
+    user_guid TEXT,
+    level TEXT NOT NULL,
+    node TEXT NOT NULL,
+    message TEXT NOT NULL,
+    client_time INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$screen_view" (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    received_date INTEGER NOT NULL,
+    user_guid TEXT,
+    screen_name TEXT NOT NULL,
+    screen_class TEXT NOT NULL
+  )`,
+];
+
+/** The statements that create the schema of a model (idempotent). */
+export function schemaStatements(model: ModelRegistry): string[] {
+  const out = [...SERVER_TABLES];
+  for (const entity of persistentEntities(model)) {
+    const t = tableName(entity.name);
+    const cols = [
+      'guid TEXT PRIMARY KEY',
+      'created_date INTEGER NOT NULL',
+      'changed_date INTEGER NOT NULL',
+      ...Object.entries(entity.attributes).map(([name, def]) => `${ident(name)} ${sqlType(def)}`),
+      ...referenceColumns(model, entity).map((name) => `${ident(name)} TEXT`),
+    ];
+    out.push(`CREATE TABLE IF NOT EXISTS ${t} (\n  ${cols.join(',\n  ')}\n)`);
+    out.push(`CREATE INDEX IF NOT EXISTS ${ident(`${entity.name}$changed`)} ON ${t}(changed_date)`);
+    for (const ref of referenceColumns(model, entity)) {
+      out.push(`CREATE INDEX IF NOT EXISTS ${ident(`${entity.name}$${ref}`)} ON ${t}(${ident(ref)})`);
+    }
+  }
+  return out;
+}
+
+/** Owned single References, stored as a column on the owner's table. */
+export function referenceColumns(model: ModelRegistry, entity: EntityDef): string[] {
+  return model
+    .ownedAssociations(entity.name)
+    .filter((a) => a.type === 'Reference')
+    .map((a) => a.name);
+}
+
+/** Creates what is missing: tables, and columns the model gained since the file was made. */
+export function ensureSchema(db: Db, model: ModelRegistry): void {
+  db.transaction(() => {
+    for (const stmt of schemaStatements(model)) db.exec(stmt);
+    for (const entity of persistentEntities(model)) {
+      const existing = new Set(
+        (db.prepare(`PRAGMA table_info(${tableName(entity.name)})`).all() as { name: string }[]).map((c) => c.name),
+      );
+      const wanted: [string, string][] = [
+        ...Object.entries(entity.attributes).map(([n, d]) => [n, sqlType(d)] as [string, string]),
+        ...referenceColumns(model, entity).map((n) => [n, 'TEXT'] as [string, string]),
+      ];
+      for (const [name, type] of wanted) {
+        if (!existing.has(name)) db.exec(`ALTER TABLE ${tableName(entity.name)} ADD COLUMN ${ident(name)} ${type}`);
+      }
+    }
+  })();
+}
+
+/** Empties every table (a fixture reload starts from nothing). */
+export function clearAll(db: Db): void {
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .all() as { name: string }[];
+  db.transaction(() => {
+    for (const { name } of tables) db.exec(`DELETE FROM ${ident(name)}`);
+  })();
+}

@@ -1,0 +1,65 @@
+// Starts the server: `npx tsx server/main.ts [--fixture FILE] [--port N] [--db FILE|:memory:]
+// [--host 127.0.0.1] [--reset]`. VEXLOR_FIXTURE and PORT work as well.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createServer, DEFAULT_DB_PATH, DEFAULT_FIXTURE_PATH, DEFAULT_STATIC_DIR } from './app';
+import { FixtureError } from './fixture/load';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let values: { fixture?: string; port?: string; db?: string; host?: string; reset?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        fixture: { type: 'string' },
+        port: { type: 'string' },
+        db: { type: 'string' },
+        host: { type: 'string' },
+        reset: { type: 'boolean' },
+      },
+      strict: true,
+    }));
+  } catch (e) {
+    fail(`${(e as Error).message}\nUsage: server/main.ts [--fixture FILE] [--port N] [--db FILE|:memory:] [--host 127.0.0.1] [--reset]`);
+  }
+  const portText = values.port ?? process.env.PORT ?? '3000';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port number: ${portText}`);
+
+  let server: Awaited<ReturnType<typeof createServer>>;
+  try {
+    server = await createServer({
+      dbPath: values.db ?? DEFAULT_DB_PATH,
+      fixturePath: values.fixture ?? process.env.VEXLOR_FIXTURE ?? DEFAULT_FIXTURE_PATH,
+      resetFixture: values.reset === true,
+    });
+  } catch (e) {
+    if (e instanceof FixtureError) fail(e.message);
+    throw e;
+  }
+  const dbPath = values.db ?? DEFAULT_DB_PATH;
+  if (server.fixtureLoaded) {
+    const f = server.fixtureLoaded;
+    console.log(`Loaded the fixture: ${f.companies} companies, ${f.vehicles} vehicles, ${f.drivers} drivers`);
+  } else if (dbPath !== ':memory:') {
+    console.log(`Using the data in ${dbPath}; start with --reset to load the fixture again`);
+  }
+  if (!existsSync(join(DEFAULT_STATIC_DIR, 'index.html'))) {
+    console.log('The browser app is not built (dist/app is missing): run `npm run build`, or start with `npm start`');
+  }
+  const url = await server.listen({ port, host: values.host ?? '127.0.0.1' });
+  console.log(`Vexlor server listening on ${url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
+main().catch((e) => fail(`The server did not start: ${(e as Error).stack ?? e}`));

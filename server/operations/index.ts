@@ -1,0 +1,6 @@
+// Every operation module, imported for its registrations.
+import './app';
+import './sync-ops';
+
+export { operations, registerOperation, OperationError, OperationRegistry } from './registry';
+export type { OperationContext, OperationDef } from './registry';

@@ -1,0 +1,63 @@
+// Server operations, addressed by identifier. Each declares the roles that may call it and the
+// zod schema of its arguments; a handler runs inside one database transaction, so a failure
+// leaves nothing half-written.
+import type { z } from 'zod';
+import type { WireObject, WireValue } from '../../src/platform/wire';
+import type { Db } from '../db/schema';
+import type { ObjectRepo } from '../db/repo';
+import type { SessionInfo } from '../session';
+
+export interface OperationContext {
+  session: SessionInfo;
+  db: Db;
+  repo: ObjectRepo;
+  /** The object arguments as the phone sent them (current values, uncommitted ones too), by guid. */
+  objects: ReadonlyMap<string, WireObject>;
+  /** The object argument whose guid an argument carries; fails with 400 when it was not sent. */
+  object(guid: WireValue, entity?: string): WireObject;
+  /** Records the phone must hold after the call; written to its offline database first. */
+  returnRecords(records: WireObject | WireObject[]): void;
+  /** The server's time of the call (epoch ms). */
+  now: number;
+}
+
+export interface OperationDef<A extends z.ZodType = z.ZodType> {
+  id: string;
+  roles: readonly string[];
+  args: A;
+  handler(ctx: OperationContext, args: z.output<A>): WireValue | undefined;
+}
+
+/** A failure the caller gets as `{ error: message }` with the given status (400 by default). */
+export class OperationError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export class OperationRegistry {
+  private readonly ops = new Map<string, OperationDef>();
+
+  register<A extends z.ZodType>(def: OperationDef<A>): void {
+    if (this.ops.has(def.id)) throw new Error(`Operation ${def.id} is registered twice`);
+    this.ops.set(def.id, def as unknown as OperationDef);
+  }
+
+  get(id: string): OperationDef | undefined {
+    return this.ops.get(id);
+  }
+
+  ids(): string[] {
+    return [...this.ops.keys()];
+  }
+}
+
+/** The server's operations; operation modules register themselves here when imported. */
+export const operations = new OperationRegistry();
+
+export function registerOperation<A extends z.ZodType>(def: OperationDef<A>): void {
+  operations.register(def);
+}

@@ -1,0 +1,205 @@
+// The operations of the phone's synchronisation: the follow-up of a full synchronisation, the
+// delta count and page of six kinds of records, and one vehicle's earlier damage reports.
+// Every one is a driver's and sees only the records of the device's company (plus the records
+// shared by all companies, for the configuration kinds).
+import { z } from 'zod';
+import type { WireObject } from '../../src/platform/wire';
+import type { ObjectRepo } from '../db/repo';
+import { ident, tableName } from '../db/schema';
+import { ROLE_CHAUFFEUR } from '../session';
+import { OperationError, type OperationContext, registerOperation } from './registry';
+
+const DRIVER = [ROLE_CHAUFFEUR] as const;
+
+/** The largest page a phone may ask for. */
+export const MAX_PAGE_SIZE = 1000;
+
+interface Scope {
+  company: string;
+  user: string;
+}
+
+function scopeOf(ctx: OperationContext): Scope {
+  const { session } = ctx;
+  if (!session.roles.includes(ROLE_CHAUFFEUR) || !session.deviceGuid || !session.companyGuid) {
+    throw new OperationError('Only an identified driver phone may synchronise', 403);
+  }
+  return { company: session.companyGuid, user: session.user.guid };
+}
+
+interface DeltaSource {
+  /** Prefix of the operation identifiers. */
+  kind: string;
+  entity: string;
+  /** SQL condition over the record `o` and its index row `m`, with its parameters. */
+  where(scope: Scope): { sql: string; params: unknown[] };
+  /** Records that travel with each record of a page. */
+  related?(repo: ObjectRepo, record: WireObject, scope: Scope): WireObject[];
+}
+
+const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company] });
+const sharedOrOfCompany = (scope: Scope) => ({ sql: '(m.company IS NULL OR m.company = ?)', params: [scope.company] });
+
+const INSPECTIE = 'VoertuigInspectie.Inspectie';
+const INSPECTIE_USER = 'VoertuigInspectie.Inspectie_User';
+const FOTO_ASSOCIATIONS = [
+  'VoertuigInspectie.Foto_Inspectie',
+  'VoertuigInspectie.Foto_Inspectie_Cabine',
+  'VoertuigInspectie.Foto_Inspectie_Tankmeter',
+] as const;
+
+/** Records of the company reached backwards over an association. */
+function referencingInCompany(repo: ObjectRepo, association: string, target: string, scope: Scope): WireObject[] {
+  return repo.referencing(association, target).filter((o) => repo.meta(o.guid)?.company === scope.company);
+}
+
+/** The parts of one inspection vehicle with their damage reports and the photos of those. */
+function partsWithDamage(repo: ObjectRepo, inspectieObject: WireObject, scope: Scope): WireObject[] {
+  const out: WireObject[] = [];
+  for (const part of referencingInCompany(repo, 'VoertuigInspectie.InspectieOnderdeel_InspectieObject', inspectieObject.guid, scope)) {
+    out.push(part);
+    for (const problem of referencingInCompany(repo, 'VoertuigInspectie.Probleem_InspectieOnderdeel', part.guid, scope)) {
+      out.push(problem, ...referencingInCompany(repo, 'VoertuigInspectie.Foto_Probleem', problem.guid, scope));
+    }
+  }
+  return out;
+}
+
+/** An inspection travels with everything the phone holds of it: vehicles, parts, damage, photos, missing items. */
+function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Scope): WireObject[] {
+  const out: WireObject[] = [];
+  for (const io of referencingInCompany(repo, 'VoertuigInspectie.InspectieObject_Inspectie', inspection.guid, scope)) {
+    out.push(io, ...partsWithDamage(repo, io, scope));
+  }
+  for (const assoc of FOTO_ASSOCIATIONS) out.push(...referencingInCompany(repo, assoc, inspection.guid, scope));
+  out.push(...referencingInCompany(repo, 'VoertuigInspectie.MissendMateriaal_Inspectie', inspection.guid, scope));
+  return out;
+}
+
+export const DELTA_SOURCES: readonly DeltaSource[] = [
+  { kind: 'Vloot', entity: 'FleetManagement.Vloot', where: ofCompany },
+  { kind: 'ConfigMateriaal', entity: 'VoertuigInspectieConfiguratie.Materiaal', where: sharedOrOfCompany },
+  { kind: 'CoreMateriaal', entity: 'VoertuigInspectie.Materiaal', where: sharedOrOfCompany },
+  { kind: 'InspectieOnderdeelConfig', entity: 'VoertuigInspectieConfiguratie.InspectieOnderdeelConfig', where: sharedOrOfCompany },
+  {
+    kind: 'Inspectie',
+    entity: INSPECTIE,
+    // The user's own inspections of this company: those its phones made, or that name the user.
+    where: (scope) => ({
+      sql: `m.company = ? AND (m.owner = ? OR o.${ident(INSPECTIE_USER)} = ?)`,
+      params: [scope.company, scope.user, scope.user],
+    }),
+    related: inspectionContents,
+  },
+  { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany },
+];
+
+/**
+ * The records of a kind changed at or after `from` (all of them for an empty from-date). They
+ * are ordered by creation, so a record that changes while the phone pages keeps its place and
+ * no later record slides into a page already fetched.
+ */
+function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
+  const where = source.where(scope);
+  const conditions = [where.sql];
+  const params = [...where.params];
+  if (from !== null) {
+    conditions.push('o.changed_date >= ?');
+    params.push(from);
+  }
+  const body = `FROM ${tableName(source.entity)} o JOIN "$object" m ON m.guid = o.guid WHERE ${conditions.join(' AND ')}`;
+  return { body, params };
+}
+
+export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
+  const { body, params } = deltaQuery(source, scope, from);
+  return (repo.db.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+}
+
+export function deltaPage(
+  repo: ObjectRepo,
+  source: DeltaSource,
+  scope: Scope,
+  from: number | null,
+  offset: number,
+  limit: number,
+): WireObject[] {
+  const { body, params } = deltaQuery(source, scope, from);
+  const rows = repo.db
+    .prepare(`SELECT o.guid AS guid ${body} ORDER BY o.created_date, o.guid LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as { guid: string }[];
+  return rows.map((r) => repo.get(r.guid)).filter((o): o is WireObject => o !== null);
+}
+
+/** An empty from-date is the start of time. */
+const syncDate = z.number().int().nullable().default(null);
+const countArgs = z.strictObject({ SyncDate: syncDate });
+const pageArgs = z.strictObject({
+  SyncDate: syncDate,
+  Offset: z.number().int().min(0),
+  Limit: z.number().int().min(1).max(MAX_PAGE_SIZE),
+});
+
+for (const source of DELTA_SOURCES) {
+  registerOperation({
+    id: `${source.kind}_SyncDeltaCount`,
+    roles: DRIVER,
+    args: countArgs,
+    handler: (ctx, args) => deltaCount(ctx.repo, source, scopeOf(ctx), args.SyncDate),
+  });
+  registerOperation({
+    id: `${source.kind}_SyncDeltaPage`,
+    roles: DRIVER,
+    args: pageArgs,
+    handler: (ctx, args) => {
+      const scope = scopeOf(ctx);
+      const page = deltaPage(ctx.repo, source, scope, args.SyncDate, args.Offset, args.Limit);
+      const records = new Map<string, WireObject>();
+      for (const record of page) {
+        records.set(record.guid, record);
+        for (const r of source.related?.(ctx.repo, record, scope) ?? []) records.set(r.guid, r);
+      }
+      ctx.returnRecords([...records.values()]);
+      return page.length;
+    },
+  });
+}
+
+/** The phone relies on nothing here; it only tells the server that a full synchronisation ran. */
+registerOperation({
+  id: 'Sync_AfterFullSync',
+  roles: DRIVER,
+  args: z.strictObject({}),
+  handler: (ctx) => {
+    scopeOf(ctx);
+    return null;
+  },
+});
+
+/**
+ * The vehicle's damage reports and their photos from the company's earlier inspections, with
+ * the inspections, inspection vehicles and parts through which the phone finds them. Inspections
+ * still in progress are left out: they are not earlier damage, and one of them may hold changes
+ * on a phone that have not reached the server yet.
+ */
+registerOperation({
+  id: 'Vloot_RetrieveFotosEnProblemen',
+  roles: DRIVER,
+  args: z.strictObject({ VlootVexlorID: z.number().int() }),
+  handler: (ctx, args) => {
+    const scope = scopeOf(ctx);
+    const { repo } = ctx;
+    const [vehicle] = repo.query('FleetManagement.Vloot', { where: { VexlorID: args.VlootVexlorID }, company: scope.company, limit: 1 });
+    if (!vehicle) throw new OperationError(`Your company has no vehicle ${args.VlootVexlorID}`, 404);
+    const records = new Map<string, WireObject>();
+    for (const io of referencingInCompany(repo, 'VoertuigInspectie.InspectieObject_Vloot', vehicle.guid, scope)) {
+      const inspectionGuid = io.references['VoertuigInspectie.InspectieObject_Inspectie'];
+      const inspection = typeof inspectionGuid === 'string' ? repo.get(inspectionGuid) : null;
+      if (!inspection || inspection.attributes.Status === 'In_uitvoering') continue;
+      if (repo.meta(inspection.guid)?.company !== scope.company) continue;
+      for (const r of [inspection, io, ...partsWithDamage(repo, io, scope)]) records.set(r.guid, r);
+    }
+    ctx.returnRecords([...records.values()]);
+    return null;
+  },
+});

@@ -1,0 +1,213 @@
+// Sessions and device tokens. A session id and a device token are secrets: both are kept only
+// as SHA-256 hashes and never logged. Without a token a session is anonymous for its
+// installation; with a valid token it is a driver's session bound to the token's device.
+import type { SessionRequest, SessionResponse } from '../src/platform/wire';
+import type { ObjectRepo } from './db/repo';
+import { hashSecret, newGuid, newSecret, stableGuid } from './ids';
+import { ROLE_ENTITY, USER_ENTITY, USER_ROLES_ASSOCIATION } from './model';
+import { HttpError } from './wireSchemas';
+
+export const ROLE_CHAUFFEUR = 'Chauffeur';
+export const ROLE_ANONIEM = 'Anoniem';
+export const ROLES = [ROLE_CHAUFFEUR, ROLE_ANONIEM] as const;
+export type RoleName = (typeof ROLES)[number];
+
+export const DEVICE_ENTITY = 'DeviceManagement.Device';
+export const DEVICE_USER = 'DeviceManagement.Device_User';
+export const DEVICE_COMPANY = 'DeviceManagement.Device_Bedrijf';
+export const DEVICE_INSPECTION_COMPANY = 'DeviceManagement.Device_InspectieBedrijf';
+export const DEVICE_DRIVER = 'DeviceManagement.Device_Chauffeur';
+export const DEVICE_VEHICLE = 'DeviceManagement.Device_Vloot';
+
+export const STORE_CONSTANTS = ['Launchpad.VexlorNativeAppstoreURL', 'Launchpad.VexlorNativePlaystoreURL'] as const;
+
+/** What the server knows of the caller of a request. */
+export interface SessionInfo {
+  installationId: string;
+  user: { guid: string; name: string };
+  roles: string[];
+  /** The device of a driver's session; null when anonymous. */
+  deviceGuid: string | null;
+  /** The device's company; null when anonymous. */
+  companyGuid: string | null;
+}
+
+export const roleGuid = (role: string): string => stableGuid(ROLE_ENTITY, role);
+
+/** The role records every session refers to. */
+export function ensureRoles(repo: ObjectRepo): void {
+  for (const role of ROLES) {
+    const guid = roleGuid(role);
+    if (!repo.meta(guid)) repo.put({ guid, entity: ROLE_ENTITY, attributes: { Name: role }, references: {} });
+  }
+}
+
+export function createUser(repo: ObjectRepo, name: string, roles: RoleName[], company: string | null): string {
+  const guid = newGuid();
+  repo.put(
+    {
+      guid,
+      entity: USER_ENTITY,
+      attributes: {
+        Name: name,
+        ...('IsAnonymous' in repo.model.entity(USER_ENTITY).attributes ? { IsAnonymous: roles.includes(ROLE_ANONIEM) } : {}),
+      },
+      references: { [USER_ROLES_ASSOCIATION]: roles.map(roleGuid) },
+    },
+    { company, device: null, owner: guid },
+  );
+  return guid;
+}
+
+export interface NewDevice {
+  company: string;
+  inspectionCompany?: string | null;
+  driver?: string | null;
+  vehicle?: string | null;
+  userName?: string;
+}
+
+/** Makes the record of an identified phone with its own driver's user account. */
+export function createDevice(repo: ObjectRepo, spec: NewDevice): { deviceGuid: string; userGuid: string } {
+  return repo.db.transaction(() => {
+    const deviceGuid = newGuid();
+    const userGuid = createUser(repo, spec.userName ?? 'Chauffeur', [ROLE_CHAUFFEUR], spec.company);
+    const owned = new Set(repo.model.ownedAssociations(DEVICE_ENTITY).map((a) => a.name));
+    const refs: Record<string, string | null> = {
+      [DEVICE_USER]: userGuid,
+      [DEVICE_COMPANY]: spec.company,
+      [DEVICE_INSPECTION_COMPANY]: spec.inspectionCompany ?? null,
+      [DEVICE_DRIVER]: spec.driver ?? null,
+      [DEVICE_VEHICLE]: spec.vehicle ?? null,
+    };
+    const references = Object.fromEntries(Object.entries(refs).filter(([name]) => owned.has(name)));
+    repo.put({ guid: deviceGuid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: spec.company, device: deviceGuid, owner: userGuid });
+    return { deviceGuid, userGuid };
+  })();
+}
+
+/** Issues a device token; returns it once. Only its hash is stored; an earlier token of the device stops working. */
+export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Date.now()): string {
+  const meta = repo.meta(deviceGuid);
+  if (!meta || meta.entity !== DEVICE_ENTITY) throw new Error(`No device ${deviceGuid}`);
+  const token = newSecret();
+  repo.db.transaction(() => {
+    repo.db.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
+    repo.db
+      .prepare(`INSERT INTO "$device_token" (token_hash, device_guid, issued_date) VALUES (?, ?, ?)`)
+      .run(hashSecret(token), deviceGuid, now);
+  })();
+  return token;
+}
+
+export function getSetting(repo: ObjectRepo, key: string): string | null {
+  const row = repo.db.prepare(`SELECT value FROM "$setting" WHERE key = ?`).get(key) as { value: string | null } | undefined;
+  return row?.value ?? null;
+}
+
+export function setSetting(repo: ObjectRepo, key: string, value: string | null): void {
+  repo.db
+    .prepare(`INSERT INTO "$setting" (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`)
+    .run(key, value);
+}
+
+export class Sessions {
+  constructor(private readonly repo: ObjectRepo) {}
+
+  /** Starts a session; a token that is not (or no longer) valid is refused with 401. */
+  start(request: SessionRequest, now = Date.now()): { sessionId: string; response: SessionResponse } {
+    const { repo } = this;
+    const info = repo.db.transaction((): SessionInfo => {
+      if (request.token !== undefined) return this.driverSession(request);
+      return this.anonymousSession(request.installationId, now);
+    })();
+    const sessionId = newSecret();
+    repo.db
+      .prepare(
+        `INSERT INTO "$session" (id_hash, installation_id, user_guid, device_guid, roles, created_date) VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(hashSecret(sessionId), info.installationId, info.user.guid, info.deviceGuid, JSON.stringify(info.roles), now);
+    const constants = Object.fromEntries(STORE_CONSTANTS.map((k) => [k, '']));
+    Object.assign(constants, JSON.parse(getSetting(repo, 'constants') ?? '{}'));
+    return {
+      sessionId,
+      response: {
+        sessionId,
+        user: info.user,
+        roles: info.roles,
+        language: getSetting(repo, 'language') ?? 'nl_NL',
+        constants,
+      },
+    };
+  }
+
+  /** The session of a request's session header, or null when unknown. */
+  resolve(sessionId: string): SessionInfo | null {
+    const row = this.repo.db
+      .prepare(`SELECT installation_id, user_guid, device_guid, roles FROM "$session" WHERE id_hash = ?`)
+      .get(hashSecret(sessionId)) as
+      | { installation_id: string; user_guid: string; device_guid: string | null; roles: string }
+      | undefined;
+    if (!row) return null;
+    const user = this.repo.get(row.user_guid);
+    if (!user) return null;
+    let companyGuid: string | null = null;
+    if (row.device_guid) {
+      const device = this.repo.get(row.device_guid);
+      if (!device) return null;
+      companyGuid = (device.references[DEVICE_COMPANY] as string | null) ?? null;
+    }
+    return {
+      installationId: row.installation_id,
+      user: { guid: user.guid, name: String(user.attributes.Name ?? '') },
+      roles: JSON.parse(row.roles) as string[],
+      deviceGuid: row.device_guid,
+      companyGuid,
+    };
+  }
+
+  private anonymousSession(installationId: string, now: number): SessionInfo {
+    const { repo } = this;
+    const row = repo.db.prepare(`SELECT user_guid FROM "$installation" WHERE installation_id = ?`).get(installationId) as
+      | { user_guid: string }
+      | undefined;
+    let userGuid = row?.user_guid;
+    if (!userGuid || !repo.meta(userGuid)) {
+      userGuid = createUser(repo, ROLE_ANONIEM, [ROLE_ANONIEM], null);
+      repo.db
+        .prepare(
+          `INSERT INTO "$installation" (installation_id, user_guid, created_date) VALUES (?, ?, ?)
+           ON CONFLICT(installation_id) DO UPDATE SET user_guid = excluded.user_guid`,
+        )
+        .run(installationId, userGuid, now);
+    }
+    const user = repo.get(userGuid)!;
+    return {
+      installationId,
+      user: { guid: userGuid, name: String(user.attributes.Name ?? '') },
+      roles: [ROLE_ANONIEM],
+      deviceGuid: null,
+      companyGuid: null,
+    };
+  }
+
+  private driverSession(request: SessionRequest): SessionInfo {
+    const { repo } = this;
+    const refused = new HttpError(401, 'The device token is not valid. Identify this phone again.');
+    const row = repo.db.prepare(`SELECT device_guid FROM "$device_token" WHERE token_hash = ?`).get(hashSecret(request.token!)) as
+      | { device_guid: string }
+      | undefined;
+    if (!row) throw refused;
+    const device = repo.get(row.device_guid);
+    const userGuid = device?.references[DEVICE_USER];
+    const user = typeof userGuid === 'string' ? repo.get(userGuid) : null;
+    if (!device || !user) throw refused;
+    return {
+      installationId: request.installationId,
+      user: { guid: user.guid, name: String(user.attributes.Name ?? '') },
+      roles: [ROLE_CHAUFFEUR],
+      deviceGuid: device.guid,
+      companyGuid: (device.references[DEVICE_COMPANY] as string | null) ?? null,
+    };
+  }
+}

@@ -1,0 +1,50 @@
+// The phone's device record (the server's) and the app's copy of the phone's properties.
+import { DEVICE_INFO_ATTRIBUTES, Device, DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
+import type { FlowContext } from '../platform/flow/context';
+import { registerFlow } from '../platform/flow/registry';
+import { ClientError } from '../platform/services';
+import type { MxObject } from '../platform/store/types';
+
+type DeviceObject = MxObject<typeof Device>;
+type DeviceInfoObject = MxObject<typeof DeviceInfo>;
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
+
+/** The first device record the local database returns; the phone holds one. */
+registerFlow('AccountManagement.SUB_Device_GetFirstFromDatabase', async (ctx: FlowContext): Promise<DeviceObject | null> => {
+  const { objects } = await ctx.store.retrieve(Device, { limit: 1, offset: 0 });
+  return objects[0] ?? null;
+});
+
+/** The device's information record, or a new one linked to it (not committed). */
+registerFlow<{ Device?: DeviceObject | null }, DeviceInfoObject>(
+  'DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo',
+  async (ctx, params) => {
+    const device = params.Device;
+    if (!device) throw new ClientError("Input parameter 'Device' is required");
+    const existing = (await ctx.store.retrieveByAssociation(device, DeviceInfo_Device)) as DeviceInfoObject[];
+    if (existing.length > 0) return existing[0];
+    const info = ctx.store.create(DeviceInfo);
+    info.setReference(DeviceInfo_Device, device);
+    return info;
+  },
+);
+
+/**
+ * Copies what differs from the phone's values, attribute by attribute, and commits the record
+ * whether or not anything changed; the synchronisation after it takes the record to the server.
+ */
+registerFlow<{ DeviceInfo?: DeviceInfoObject | null }, void>(
+  'DeviceManagement.SUB_Device_SetChanged_DeviceInfo',
+  async (ctx, params) => {
+    const info = params.DeviceInfo;
+    if (!info) throw new ClientError("Input parameter 'DeviceInfo' is required");
+    const phone = await ctx.actions.GetDeviceInfo();
+    for (const attr of DEVICE_INFO_ATTRIBUTES) {
+      const value = phone.get(attr) as never;
+      if (!sameValue(info.get(attr), value)) info.set(attr, value);
+    }
+    await ctx.store.commit(info);
+  },
+);

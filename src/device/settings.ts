@@ -1,0 +1,16 @@
+// "Open settings" on the permission pages: the app's page of the phone's settings.
+import { registerFlow } from '../platform/flow/registry';
+import { getDeviceHardware } from './services';
+import type { DeviceHardware } from './services/types';
+
+/**
+ * The app's own client action. It does not wait for the settings screen: a request that fails
+ * later changes nothing on the page; only a request that cannot be made fails the action.
+ */
+export function JS_OpenSettings(hw: DeviceHardware = getDeviceHardware()): void {
+  hw.permissions.openSettings().catch(() => {});
+}
+
+registerFlow('DeviceManagement.ACT_Permissions_InstellingenOpenen', async () => {
+  JS_OpenSettings();
+});

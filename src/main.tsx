@@ -1,0 +1,61 @@
+// The browser entry: the browser is the phone. Builds the client from the browser's adapters and
+// hands it the start-up configuration, then draws the app.
+import { DEVICE_TOKEN_KEY, createBrowserHardware, setDeviceHardware } from './device';
+import { model } from './domain';
+import { createClient, httpOtaCheck } from './platform/client';
+import { createBrowserDevices } from './platform/device';
+import { createLogService, createServerService, HttpTransport } from './platform/remote';
+import { mountApp } from './platform/render';
+import { createSessionService, openEncryptedKeyValueStorage } from './platform/session';
+import { createObjectStore, openOfflineDatabase } from './platform/store';
+import { createSyncService } from './platform/sync';
+import { AppView, InjectedScanner } from './platform/widgets';
+import { httpScreenViewSender, setScreenViewSender } from './shell/analytics';
+import { createAppTheme } from './shell/theme';
+import { APP_INFO } from './startup/appInfo';
+import { startupConfiguration } from './startup/config';
+import { createClientHost } from './startup/host';
+
+async function main(root: HTMLElement): Promise<void> {
+  const devices = createBrowserDevices(APP_INFO);
+  const transport = new HttpTransport();
+  const log = createLogService({ transport });
+  const storage = await openEncryptedKeyValueStorage({ name: 'vexlor-storage' });
+  const sessions = createSessionService({
+    transport,
+    storage,
+    languages: startupConfiguration.languages,
+    systemTexts: startupConfiguration.systemTexts,
+    credentialKey: DEVICE_TOKEN_KEY,
+    log,
+  });
+  const db = await openOfflineDatabase({ name: 'vexlor-offline' });
+  const store = createObjectStore({ model, db, clock: devices.clock });
+  const texts = () => sessions.current;
+
+  setDeviceHardware(createBrowserHardware());
+  setScreenViewSender(httpScreenViewSender(transport));
+
+  const client = createClient(startupConfiguration, {
+    store,
+    session: sessions,
+    server: createServerService({ transport, store, texts, log }),
+    sync: createSyncService({ transport, store, texts, log }),
+    log,
+    storage,
+    devices,
+    otaCheck: httpOtaCheck(''),
+    clientVersion: APP_INFO.version,
+  });
+
+  // Test builds read scanned codes from the journey instead of the camera.
+  const scanner = __TEST_BUILD__ ? new InjectedScanner() : undefined;
+  if (scanner) (window as unknown as { __vexlorScan: (text: string) => boolean }).__vexlorScan = (t) => scanner.inject(t);
+
+  const view = new AppView(createClientHost(client, { store, theme: createAppTheme(), scanner }));
+  mountApp(root, view, { scannerInjected: scanner !== undefined });
+  await client.start();
+}
+
+const root = document.getElementById('root');
+if (root) void main(root);

@@ -1,0 +1,3 @@
+export { type ActionDeps, type ActionFrame, createPublishedActions, DEVICE_INFO_ENTITY } from './published';
+export type { ClientText, PublishedActions } from './types';
+export { type UrlValues, urlValueFor, urlValues } from './url';

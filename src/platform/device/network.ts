@@ -1,0 +1,67 @@
+// The phone's network state.
+import type { NetworkService } from '../services';
+
+type Listener = (online: boolean) => void;
+
+/** navigator.onLine and the window's online/offline events; test builds can override the state. */
+export class BrowserNetwork implements NetworkService {
+  private readonly listeners = new Set<Listener>();
+  private override: boolean | null = null;
+
+  constructor() {
+    const notify = () => this.notify();
+    window.addEventListener('online', notify);
+    window.addEventListener('offline', notify);
+  }
+
+  private get online(): boolean {
+    return this.override ?? navigator.onLine;
+  }
+
+  async isConnected(): Promise<boolean> {
+    return this.online;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Test control: forces the state (null follows the browser again). */
+  setOverride(online: boolean | null): void {
+    const before = this.online;
+    this.override = online;
+    if (this.online !== before) this.notify();
+  }
+
+  private notify(): void {
+    const online = this.online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
+export class TestNetwork implements NetworkService {
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private online = true) {}
+
+  async isConnected(): Promise<boolean> {
+    return this.online;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Goes on- or offline; listeners hear of a change only. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}

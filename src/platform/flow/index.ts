@@ -1,0 +1,17 @@
+export type * from './context';
+export { Observable } from './observable';
+export {
+  type AlertButton,
+  type AlertDialog,
+  type ConfirmationDialog,
+  type Dialog,
+  type MessageDialog,
+  OverlayState,
+  type OverlaySnapshot,
+  type ProgressEntry,
+} from './overlay';
+export { type RefreshEvent, RefreshBus } from './refresh';
+export { FlowRegistry, flowRegistry, registerFlow } from './registry';
+export { AppRestart, isAppRestart } from './restart';
+export { type FlowOutcome, FlowRuntime, type FlowRuntimeDeps, latestErrorText, type RunOptions } from './runtime';
+export { ValidationState, type ValidationSnapshot } from './validation';

@@ -1,0 +1,181 @@
+// Runs flows: one context per running flow, late-bound calls by name, guarded blocks, progress
+// cleanup on every path, and the client's error dialog for what no flow handled.
+import type { ActionFrame } from '../actions/published';
+import type { PublishedActions } from '../actions/types';
+import type { Navigator } from '../navigation/types';
+import { type Clock, ClientError, type LogService, type ServerService, type Session, type SyncService } from '../services';
+import type { ObjectStore } from '../store/types';
+import type { LogLevel } from '../wire';
+import type { ClientText, FlowContext, FlowLog, FlowParams, MessageType, Progress } from './context';
+import type { OverlayState } from './overlay';
+import type { FlowRegistry } from './registry';
+import { AppRestart, isAppRestart } from './restart';
+import type { ValidationState } from './validation';
+
+export interface FlowRuntimeDeps {
+  readonly flows: FlowRegistry;
+  readonly store: ObjectStore;
+  readonly server: ServerService;
+  readonly sync: SyncService;
+  readonly session: () => Session;
+  readonly navigation: Navigator;
+  readonly overlay: OverlayState;
+  readonly validation: ValidationState;
+  readonly log: LogService;
+  readonly clock: Clock;
+  /** The published actions of one running flow. */
+  readonly actions: (frame: ActionFrame) => PublishedActions;
+  /** A flow asked for a restart; the runner that caught the signal waits for this. */
+  readonly onRestart: (signal: AppRestart) => Promise<void>;
+}
+
+export type FlowOutcome<R = unknown> =
+  | { readonly status: 'completed'; readonly result: R }
+  /** Ended by an uncaught error; `text` is what the user was shown. */
+  | { readonly status: 'failed'; readonly error: unknown; readonly text: string }
+  | { readonly status: 'restarted' };
+
+export interface RunOptions {
+  /** Replaces the client's error dialog, e.g. by the start-up alert. */
+  readonly onError?: (error: unknown, text: string) => void | Promise<void>;
+}
+
+/** The text a guard's handler gets. */
+export function latestErrorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+const LOG_NODE = 'Client';
+
+export class FlowRuntime {
+  constructor(private readonly deps: FlowRuntimeDeps) {}
+
+  /**
+   * Runs a flow for a widget, an event or the client. Never rejects: an uncaught error shows the
+   * client's error dialog (once, here), a restart signal restarts the app.
+   */
+  async run<R = unknown>(name: string, params: FlowParams = {}, options: RunOptions = {}): Promise<FlowOutcome<R>> {
+    try {
+      const result = (await this.invoke(name, params)) as R;
+      return { status: 'completed', result };
+    } catch (e) {
+      if (isAppRestart(e)) {
+        await this.deps.onRestart(e);
+        return { status: 'restarted' };
+      }
+      const text = this.dialogText(e);
+      this.deps.log.write('Error', LOG_NODE, `Flow ${name} ended with an error: ${latestErrorText(e)}`);
+      if (options.onError) await options.onError(e, text);
+      else void this.deps.overlay.showMessage('error', text);
+      return { status: 'failed', error: e, text };
+    }
+  }
+
+  /** What the user is told about an uncaught error: a ClientError's own text, otherwise internal_error. */
+  dialogText(e: unknown): string {
+    if (e instanceof ClientError) return e.message;
+    return this.deps.session().systemText('ui.sys.UI.internal_error');
+  }
+
+  /** Text of the session's language. */
+  translate(text: ClientText | null | undefined): string {
+    if (text === null || text === undefined) return '';
+    if (typeof text === 'string') return text;
+    return this.deps.session().translate(text);
+  }
+
+  private async invoke(name: string, params: FlowParams): Promise<unknown> {
+    const fn = this.deps.flows.get(name);
+    if (!fn) throw new Error(`Flow ${name} is not registered`);
+    const shown = new Set<number>();
+    try {
+      return await fn(this.context(name, shown), params);
+    } finally {
+      for (const id of shown) this.deps.overlay.hideProgress(id);
+    }
+  }
+
+  private context(flowName: string, shown: Set<number>): FlowContext {
+    const deps = this.deps;
+    const overlay = deps.overlay;
+    const progress: Progress = {
+      show: (message, blocking = true) => {
+        const id = overlay.showProgress(this.translate(message), blocking);
+        shown.add(id);
+        return id;
+      },
+      hide: (id) => {
+        overlay.hideProgress(id);
+        shown.delete(id);
+      },
+    };
+    const confirmation = {
+      ask: async (r: {
+        title: ClientText;
+        question: ClientText;
+        cancelCaption: ClientText;
+        proceedCaption: ClientText;
+      }) => {
+        const question = this.translate(r.question);
+        if (question === '') throw new ClientError("Input parameter 'Question' is required");
+        return overlay.confirm(
+          this.translate(r.title),
+          question,
+          this.translate(r.cancelCaption),
+          this.translate(r.proceedCaption),
+        );
+      },
+    };
+    const show = (type: MessageType, text: ClientText) => overlay.showMessage(type, this.translate(text));
+    const write = (level: LogLevel, message: string, node = '') => deps.log.write(level, node, message);
+    const log: FlowLog = {
+      write,
+      trace: (m, n) => write('Trace', m, n),
+      debug: (m, n) => write('Debug', m, n),
+      info: (m, n) => write('Info', m, n),
+      warning: (m, n) => write('Warning', m, n),
+      error: (m, n) => write('Error', m, n),
+      critical: (m, n) => write('Critical', m, n),
+    };
+    let actions: PublishedActions | undefined;
+    const frame: ActionFrame = { progress, confirmation, translate: (t) => this.translate(t) };
+    return {
+      flowName,
+      store: deps.store,
+      server: deps.server,
+      sync: deps.sync,
+      get session() {
+        return deps.session();
+      },
+      navigation: deps.navigation,
+      messages: {
+        show,
+        information: (t) => show('information', t),
+        warning: (t) => show('warning', t),
+        error: (t) => show('error', t),
+      },
+      progress,
+      confirmation,
+      validation: {
+        add: (object, member, text) =>
+          deps.validation.add(typeof object === 'string' ? object : object.guid, member, this.translate(text)),
+      },
+      log,
+      clock: deps.clock,
+      get actions() {
+        actions ??= deps.actions(frame);
+        return actions;
+      },
+      call: <R>(name: string, params: FlowParams = {}) => this.invoke(name, params) as Promise<R>,
+      guard: async <T>(body: () => Promise<T>, handler: (latestError: string) => Promise<T>): Promise<T> => {
+        try {
+          return await body();
+        } catch (e) {
+          if (e instanceof AppRestart) throw e;
+          return handler(latestErrorText(e));
+        }
+      },
+    };
+  }
+}

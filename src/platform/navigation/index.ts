@@ -1,0 +1,3 @@
+export { Navigation } from './navigation';
+export { PageRegistry } from './registry';
+export * from './types';

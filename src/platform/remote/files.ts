@@ -1,0 +1,45 @@
+// Server records of file documents arrive without their contents; the contents follow by
+// identifier, so that photos and drawings show on the phone without a connection.
+import { isFileDocument } from '../model/metadata';
+import type { LogService } from '../services';
+import type { ObjectStore } from '../store/types';
+import { API, type WireObject } from '../wire';
+import { type HttpTransport, TransportError } from './http';
+
+/** Writes the records, then fetches the contents of every file document that is new or changed. */
+export async function ingestWithFiles(
+  transport: HttpTransport,
+  store: ObjectStore,
+  records: WireObject[],
+  log?: LogService,
+): Promise<void> {
+  const documents = records.filter((r) => {
+    const entity = store.model.entities.get(r.entity);
+    return entity?.persistent === true && isFileDocument(entity) && r.attributes.HasContents === true;
+  });
+  const knownChange = new Map<string, number | null>();
+  for (const d of documents) knownChange.set(d.guid, (await store.get(d.guid))?.changedDate?.getTime() ?? null);
+  // Contents the phone made and has not sent yet are newer than the server's.
+  const unsent = documents.length
+    ? new Set((await store.pendingChanges(documents.map((d) => d.guid))).files)
+    : new Set<string>();
+
+  await store.ingest(records);
+
+  for (const d of documents) {
+    if (unsent.has(d.guid)) continue;
+    const unchanged = knownChange.get(d.guid) === (d.changedDate ?? null);
+    if (unchanged && (await store.getFile(d.guid))) continue;
+    let contents: Blob;
+    try {
+      contents = await transport.getBlob(API.file(d.guid));
+    } catch (err) {
+      if (err instanceof TransportError && err.status === 404) {
+        log?.write('Warning', 'Client', `No file contents on the server for ${d.entity} ${d.guid}`);
+        continue;
+      }
+      throw err;
+    }
+    await store.ingestFile(d.guid, contents);
+  }
+}

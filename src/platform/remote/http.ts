@@ -1,0 +1,162 @@
+// The one HTTP path to the app's server, shared by the session, server calls, synchronisation
+// and log shipping. It knows nothing of texts: failures come out as TransportError and each
+// service turns them into what the user sees.
+import { SERVER_TIME_HEADER, SESSION_HEADER } from '../wire';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpTransportOptions {
+  /** Origin of the server, e.g. "http://127.0.0.1:8080"; empty for the page's own origin. */
+  baseUrl?: string;
+  fetch?: FetchLike;
+  /** Time-out per request in milliseconds, body included. */
+  timeoutMs?: number;
+  /** The phone's clock, for the server clock offset. */
+  now?: () => number;
+}
+
+export interface RequestOptions {
+  timeoutMs?: number;
+}
+
+/**
+ * `connection`: the server was not reached, or did not answer in time.
+ * `status`: it answered with an error status; `serverMessage` is its own text, when it gave one.
+ * `response`: it answered 2xx with a body that is not what the protocol says.
+ */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'connection' | 'status' | 'response',
+    readonly status: number | null = null,
+    readonly serverMessage: string | null = null,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export class HttpTransport {
+  /** Sent in the session header once the session has started. */
+  sessionId: string | null = null;
+  private offset = 0;
+  private readonly baseUrl: string;
+  private readonly fetchFn: FetchLike;
+  private readonly timeoutMs: number;
+  private readonly now: () => number;
+
+  constructor(options: HttpTransportOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Milliseconds to add to the phone's clock to get the server's, from the last response. */
+  get clockOffset(): number {
+    return this.offset;
+  }
+
+  getJson<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.request<T>('GET', path, undefined, options);
+  }
+
+  postJson<T>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    return this.request<T>('POST', path, body, options);
+  }
+
+  /** Receives raw contents (file downloads). */
+  getBlob(path: string, options?: RequestOptions): Promise<Blob> {
+    return this.exchange('GET', path, { headers: { accept: '*/*' } }, options, (res) => res.blob());
+  }
+
+  /** Sends raw contents (file uploads). */
+  async putBlob(path: string, contents: Blob, options?: RequestOptions): Promise<void> {
+    await this.exchange(
+      'PUT',
+      path,
+      { body: contents, headers: { 'content-type': contents.type || 'application/octet-stream' } },
+      options,
+      async () => undefined,
+    );
+  }
+
+  private request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    const init =
+      body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+    return this.exchange(method, path, init, options, async (res) => {
+      const text = await res.text();
+      if (text === '') return undefined as T;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw new TransportError(`${method} ${path}: the answer is not JSON`, 'response', res.status);
+      }
+    });
+  }
+
+  private async exchange<T>(
+    method: string,
+    path: string,
+    init: { body?: BodyInit; headers?: Record<string, string> },
+    options: RequestOptions | undefined,
+    read: (res: Response) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const timeoutMs = options?.timeoutMs ?? this.timeoutMs;
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+    if (this.sessionId) headers[SESSION_HEADER] = this.sessionId;
+    const sentAt = this.now();
+    try {
+      let res: Response;
+      try {
+        res = await this.fetchFn(this.baseUrl + path, { method, body: init.body, headers, signal: controller.signal });
+      } catch (err) {
+        throw new TransportError(
+          controller.signal.aborted
+            ? `${method} ${path}: no answer within ${timeoutMs} ms`
+            : `${method} ${path}: ${describe(err)}`,
+          'connection',
+        );
+      }
+      this.trackClock(res, sentAt);
+      if (!res.ok) {
+        const serverMessage = await readErrorText(res);
+        throw new TransportError(`${method} ${path}: HTTP ${res.status}`, 'status', res.status, serverMessage);
+      }
+      try {
+        return await read(res);
+      } catch (err) {
+        if (err instanceof TransportError) throw err;
+        // The body was cut off: to the user this is the same as not reaching the server.
+        throw new TransportError(`${method} ${path}: ${describe(err)}`, 'connection');
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private trackClock(res: Response, sentAt: number): void {
+    const header = res.headers.get(SERVER_TIME_HEADER);
+    const serverTime = header === null ? Number.NaN : Number(header);
+    if (!Number.isFinite(serverTime)) return;
+    // The server stamped its answer somewhere between sending and receiving; take the middle.
+    this.offset = Math.round(serverTime - (sentAt + this.now()) / 2);
+  }
+}
+
+async function readErrorText(res: Response): Promise<string | null> {
+  try {
+    const body = (await res.json()) as { error?: unknown };
+    return typeof body?.error === 'string' && body.error.trim() !== '' ? body.error : null;
+  } catch {
+    return null;
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

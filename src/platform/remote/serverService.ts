@@ -1,0 +1,71 @@
+import type { ObjectStore, MxObject } from '../store/types';
+import type { LogService, OperationArgument, ServerService } from '../services';
+import { API, type OperationRequest, type OperationResponse, type WireObject, type WireValue } from '../wire';
+import { ingestWithFiles } from './files';
+import type { HttpTransport } from './http';
+import { type TextSource, toClientError } from './errors';
+
+export interface ServerServiceOptions {
+  transport: HttpTransport;
+  store: ObjectStore;
+  texts: TextSource;
+  log?: LogService;
+  /** Time-out of one call in milliseconds; the transport's own when absent. */
+  timeoutMs?: number;
+}
+
+export function isMxObject(value: unknown): value is MxObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Date) &&
+    typeof (value as MxObject).toWire === 'function' &&
+    typeof (value as MxObject).guid === 'string'
+  );
+}
+
+/** Arguments by name, object arguments replaced by their guids and sent with their current values. */
+export function encodeArguments(args: Record<string, OperationArgument>): OperationRequest {
+  const wireArgs: Record<string, WireValue> = {};
+  const objects = new Map<string, WireObject>();
+  for (const [name, value] of Object.entries(args)) {
+    if (value === undefined) continue;
+    if (isMxObject(value)) {
+      wireArgs[name] = value.guid;
+      objects.set(value.guid, value.toWire());
+    } else if (value instanceof Date) {
+      wireArgs[name] = value.getTime();
+    } else {
+      wireArgs[name] = value;
+    }
+  }
+  return { args: wireArgs, objects: [...objects.values()] };
+}
+
+class HttpServerService implements ServerService {
+  constructor(private readonly options: ServerServiceOptions) {}
+
+  get clockOffset(): number {
+    return this.options.transport.clockOffset;
+  }
+
+  async call(operation: string, args: Record<string, OperationArgument> = {}): Promise<WireValue> {
+    const { transport, store, texts, log, timeoutMs } = this.options;
+    try {
+      const request = encodeArguments(args);
+      const response = await transport.postJson<OperationResponse>(API.operation(operation), request, { timeoutMs });
+      if (!response || typeof response !== 'object' || !('result' in response)) {
+        throw new Error(`operation ${operation}: the answer has no result`);
+      }
+      if (response.records?.length) await ingestWithFiles(transport, store, response.records, log);
+      return response.result ?? null;
+    } catch (err) {
+      log?.write('Error', 'Client', `Server operation ${operation} failed: ${err instanceof Error ? err.message : String(err)}`);
+      throw toClientError(err, texts);
+    }
+  }
+}
+
+export function createServerService(options: ServerServiceOptions): ServerService {
+  return new HttpServerService(options);
+}

@@ -1,0 +1,100 @@
+// Tests only: the real server over HTTP on in-memory SQLite, and a phone made of the real
+// client parts on a fresh fake IndexedDB, with a network between them that tests can break.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { createServer, DEFAULT_FIXTURE_PATH, type ServerOptions, type VexlorServer } from '../../../server/app';
+import { model } from '../../domain/index';
+import { systemTexts } from '../../startup/systemTexts';
+import type { KeyValueStorage } from '../services';
+import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
+import { createSessionService } from '../session/sessionService';
+import { createObjectStore } from '../store/object-store';
+import { openOfflineDatabase } from '../store/offline-db';
+import { createSyncService } from '../sync/syncService';
+import { HttpTransport } from './http';
+import { createLogService } from './log';
+import { createServerService } from './serverService';
+
+export const LANGUAGES = ['en_US', 'nl_NL', 'de_DE'] as const;
+export const CREDENTIAL_KEY = 'VexlorDeviceToken';
+
+export async function startServer(options: Pick<ServerOptions, 'operations'> = {}): Promise<VexlorServer> {
+  const server = await createServer({
+    dbPath: ':memory:',
+    fixturePath: DEFAULT_FIXTURE_PATH,
+    staticDir: '/nonexistent',
+    printClientWarnings: false,
+    ...options,
+  });
+  await server.listen();
+  return server;
+}
+
+/** A driver's device on the server with its token, as identification leaves it. */
+export function identifiedDevice(server: VexlorServer): { deviceGuid: string; token: string } {
+  const company = server.repo.guidByFixtureKey('CompanyManagement.Bedrijf', 'devries');
+  if (!company) throw new Error('the demo fixture has no company devries');
+  const { deviceGuid } = server.createDevice({ company });
+  return { deviceGuid, token: server.issueDeviceToken(deviceGuid) };
+}
+
+export interface Request {
+  method: string;
+  url: string;
+}
+
+/**
+ * The phone's network. `offline` fails every request before it leaves; `dropResponse` lets a
+ * request reach the server and then loses the answer; `hold` keeps requests waiting.
+ */
+export class Network {
+  offline = false;
+  dropResponse: ((r: Request) => boolean) | null = null;
+  hold: Promise<void> | null = null;
+  readonly sent: Request[] = [];
+
+  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const request = { method: init.method ?? 'GET', url };
+    if (this.hold) await this.hold;
+    if (this.offline) throw new TypeError('fetch failed');
+    this.sent.push(request);
+    const response = await globalThis.fetch(url, init);
+    if (this.dropResponse?.(request)) {
+      await response.arrayBuffer();
+      throw new TypeError('network connection lost');
+    }
+    return response;
+  };
+}
+
+let phones = 0;
+
+export async function openPhone(url: string, options: { storage?: KeyValueStorage; network?: Network; timeoutMs?: number } = {},) {
+  const network = options.network ?? new Network();
+  const storage = options.storage ?? createMemoryKeyValueStorage();
+  const transport = new HttpTransport({ baseUrl: url, fetch: network.fetch, timeoutMs: options.timeoutMs ?? 5000 });
+  const log = createLogService({ transport, flushIntervalMs: 0 });
+  const sessions = createSessionService({
+    transport,
+    storage,
+    languages: LANGUAGES,
+    systemTexts,
+    credentialKey: CREDENTIAL_KEY,
+    log,
+  });
+  const db = await openOfflineDatabase({ name: `phone-${++phones}`, indexedDB: new IDBFactory() });
+  const store = createObjectStore({ model, db });
+  const texts = () => sessions.current;
+  return {
+    network,
+    storage,
+    transport,
+    log,
+    sessions,
+    db,
+    store,
+    server: createServerService({ transport, store, texts, log }),
+    sync: createSyncService({ transport, store, texts, log }),
+    text: (key: string) => sessions.current.systemText(key),
+  };
+}

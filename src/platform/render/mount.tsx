@@ -1,0 +1,38 @@
+// The renderer's entry: draws the app's screen into a DOM element.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppView } from '../widgets/app';
+import { AppScreen } from './app';
+import type { RenderOptions } from './options';
+
+const GLOBAL_CSS = `
+html, body, #root { height: 100%; margin: 0; padding: 0; }
+body { background: #0B1424; -webkit-font-smoothing: antialiased; -webkit-tap-highlight-color: transparent;
+  font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
+#root { display: flex; flex-direction: column; }
+input[type="date"]::-webkit-calendar-picker-indicator { cursor: pointer; }
+`;
+
+function injectGlobalCss(): void {
+  if (document.getElementById('app-global-css')) return;
+  const style = document.createElement('style');
+  style.id = 'app-global-css';
+  style.textContent = GLOBAL_CSS;
+  document.head.appendChild(style);
+}
+
+export interface MountedApp {
+  unmount(): void;
+}
+
+/** Draws the app into `element` (e.g. #root) until unmounted. */
+export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions>): MountedApp {
+  injectGlobalCss();
+  const root = createRoot(element);
+  root.render(
+    <StrictMode>
+      <AppScreen app={app} options={options} />
+    </StrictMode>,
+  );
+  return { unmount: () => root.unmount() };
+}

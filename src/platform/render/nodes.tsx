@@ -1,0 +1,377 @@
+// Draws the resolved view tree with react-native-web components, one component per node kind.
+import { type ReactNode, useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createElement } from 'react-native-web';
+import type { StyleObject } from '../theme/types';
+import type {
+  ButtonNode,
+  CheckBoxNode,
+  ContainerNode,
+  CustomNode,
+  DatePickerNode,
+  DropDownNode,
+  ImageNode,
+  TextInputNode,
+  TextNode,
+  ViewNode,
+} from '../widgets/tree';
+import { customRenderer } from './custom';
+import { CheckMark, GlyphIcon } from './icons';
+import { ScannerView } from './scanner';
+import { num, str, textPart, textStyle, viewStyle } from './style';
+
+export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
+  return nodes.map((n) => <NodeView key={n.id} node={n} />);
+}
+
+export function NodeView({ node }: { node: ViewNode }): ReactNode {
+  switch (node.kind) {
+    case 'safeAreaView':
+    case 'dataView':
+    case 'listView':
+    case 'layoutGrid':
+    case 'gridRow':
+    case 'gridColumn':
+      return (
+        <View testID={node.name} style={viewStyle(node.styles.container)}>
+          <NodeList nodes={node.children} />
+        </View>
+      );
+    case 'scrollContainer':
+      return (
+        <ScrollView
+          testID={node.name}
+          style={viewStyle(node.styles.container)}
+          contentContainerStyle={{ flexGrow: 1 }}
+          showsVerticalScrollIndicator
+          keyboardShouldPersistTaps="handled"
+        >
+          <NodeList nodes={node.children} />
+        </ScrollView>
+      );
+    case 'container':
+    case 'listItem':
+      return <ContainerView node={node} />;
+    case 'text':
+      return <TextView node={node} />;
+    case 'image':
+    case 'backgroundImage':
+      return <ImageView node={node} />;
+    case 'button':
+      return <ButtonView node={node} />;
+    case 'textBox':
+    case 'textArea':
+      return <TextInputView node={node} />;
+    case 'datePicker':
+      return <DatePickerView node={node} />;
+    case 'checkBox':
+      return <CheckBoxView node={node} />;
+    case 'dropDown':
+      return <DropDownView node={node} />;
+    case 'barcodeScanner':
+      return <ScannerView node={node} />;
+    case 'custom':
+      return <CustomView node={node} />;
+  }
+}
+
+function ContainerView({ node }: { node: ContainerNode }) {
+  const s = node.styles;
+  const children = <NodeList nodes={node.children} />;
+  if (!node.onPress) {
+    return (
+      <View testID={node.name} style={viewStyle(s.container)}>
+        {children}
+      </View>
+    );
+  }
+  const press = node.onPress;
+  return (
+    <Pressable
+      testID={node.name}
+      role="button"
+      aria-label={node.accessibilityLabel}
+      accessibilityHint={node.accessibilityHint}
+      aria-disabled={!node.enabled}
+      disabled={!node.enabled}
+      onPress={() => void press()}
+      style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), pressed ? { opacity: 0.8 } : null]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function TextView({ node }: { node: TextNode }) {
+  const s = node.styles;
+  return (
+    <View testID={node.name} style={viewStyle(s.container)}>
+      <Text
+        role={node.heading ? 'heading' : undefined}
+        aria-level={node.heading}
+        style={[textStyle(s.text), { whiteSpace: 'pre-wrap' }]}
+      >
+        {node.text}
+      </Text>
+    </View>
+  );
+}
+
+function ImageView({ node }: { node: ImageNode }) {
+  const s = node.styles;
+  const hidden = node.accessibilityLabel === null;
+  if (node.kind === 'backgroundImage') {
+    return (
+      <ImageBackground
+        testID={node.name}
+        source={node.source ? { uri: node.source } : ''}
+        resizeMode={node.resizeMode}
+        imageStyle={{ opacity: node.opacity }}
+        aria-hidden={hidden}
+        style={viewStyle(s.container)}
+      >
+        <NodeList nodes={node.children} />
+      </ImageBackground>
+    );
+  }
+  const size = { width: node.width ?? '100%', height: node.height ?? '100%' };
+  const image = node.source ? (
+    <Image
+      source={{ uri: node.source }}
+      resizeMode={node.resizeMode}
+      aria-label={node.accessibilityLabel ?? undefined}
+      aria-hidden={hidden}
+      style={{ ...size, opacity: node.opacity }}
+    />
+  ) : (
+    <View style={size} />
+  );
+  if (!node.onPress) {
+    return (
+      <View testID={node.name} style={viewStyle(s.container)}>
+        {image}
+      </View>
+    );
+  }
+  const press = node.onPress;
+  return (
+    <Pressable testID={node.name} disabled={!node.enabled} onPress={() => void press()} style={viewStyle(s.container)}>
+      {image}
+    </Pressable>
+  );
+}
+
+function ButtonView({ node }: { node: ButtonNode }) {
+  const s = node.styles;
+  const container = viewStyle(s.container, node.enabled ? undefined : s.containerDisabled);
+  const caption = textStyle(s.caption);
+  const iconColor = str(s.icon?.color, str(s.caption?.color, '#FFFFFF'));
+  const iconSize = num(s.icon?.size, num(s.caption?.fontSize, 16));
+  return (
+    <Pressable
+      testID={node.name}
+      role="button"
+      aria-label={node.accessibilityLabel || undefined}
+      accessibilityHint={node.accessibilityHint || undefined}
+      aria-disabled={!node.enabled}
+      disabled={!node.enabled}
+      onPress={() => void node.onPress()}
+      style={({ pressed, hovered }) => [
+        container,
+        node.icon && node.caption ? { columnGap: 8 } : null,
+        { cursor: node.enabled ? 'pointer' : 'default', userSelect: 'none' },
+        pressed ? { opacity: 0.75 } : hovered ? { opacity: 0.92 } : null,
+      ]}
+    >
+      {node.icon ? (
+        <View style={viewStyle(s.icon)}>
+          <GlyphIcon name={node.icon} size={iconSize} color={iconColor} />
+        </View>
+      ) : null}
+      {node.caption ? <Text style={[caption, { flexShrink: 1 }]}>{node.caption}</Text> : null}
+    </Pressable>
+  );
+}
+
+function Label({ node, style }: { node: { label: string; labelOrientation: string; labelWidth?: number }; style?: StyleObject }) {
+  if (!node.label) return null;
+  if (node.labelOrientation === 'horizontal' && node.labelWidth === 0) return null;
+  const width =
+    node.labelOrientation === 'horizontal' && node.labelWidth ? { width: `${(node.labelWidth / 12) * 100}%` } : null;
+  return <Text style={[textStyle(style), width]}>{node.label}</Text>;
+}
+
+function Validation({ text, style }: { text: string | null; style?: StyleObject }) {
+  if (!text) return null;
+  return (
+    <Text role="alert" aria-live="polite" style={textStyle(style)}>
+      {text}
+    </Text>
+  );
+}
+
+function frameStyle(node: { labelOrientation: string }, container: StyleObject | undefined) {
+  return [viewStyle(container), node.labelOrientation === 'horizontal' ? { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' } : null];
+}
+
+function TextInputView({ node }: { node: TextInputNode }) {
+  const s = node.styles;
+  const [text, setText] = useState(node.value);
+  const [focused, setFocused] = useState(false);
+  // The shown text follows the attribute unless the user is typing (then the node echoes it).
+  useEffect(() => setText(node.value), [node.value]);
+  const input = textStyle(
+    node.editable ? s.input : (s.inputDisabled ?? s.input),
+    node.validation ? s.inputError : undefined,
+    focused && node.editable ? { borderColor: str(s.input?.color, '#14294B') } : undefined,
+  );
+  return (
+    <View testID={node.name} style={frameStyle(node, s.container)}>
+      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <TextInput
+        testID={`${node.name}-input`}
+        aria-label={node.accessibilityLabel || node.name}
+        accessibilityHint={node.accessibilityHint || undefined}
+        value={text}
+        placeholder={node.placeholder}
+        placeholderTextColor={str(s.placeholder?.color, '#8A94A3')}
+        maxLength={node.maxLength}
+        editable={node.editable}
+        secureTextEntry={node.secure}
+        keyboardType={node.keyboardType}
+        autoFocus={node.autoFocus}
+        autoComplete={node.autocomplete ? 'on' : 'off'}
+        autoCorrect={node.autocomplete}
+        spellCheck={node.autocomplete}
+        multiline={node.kind === 'textArea'}
+        numberOfLines={node.lines}
+        onChangeText={(t) => {
+          setText(t);
+          node.onChangeText(t);
+        }}
+        onFocus={() => {
+          setFocused(true);
+          node.onFocus();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          void node.onEndEditing();
+        }}
+        onSubmitEditing={node.kind === 'textBox' ? () => void node.onEndEditing() : undefined}
+        style={[input, node.labelOrientation === 'horizontal' ? { flex: 1 } : null, { outlineStyle: 'none' }]}
+      />
+      <Validation text={node.validation} style={s.validationMessage} />
+    </View>
+  );
+}
+
+function DatePickerView({ node }: { node: DatePickerNode }) {
+  const s = node.styles;
+  const src: StyleObject = { ...(node.editable ? s.input : (s.inputDisabled ?? s.input)), ...(node.validation ? s.inputError : {}) };
+  const shown = node.display || node.placeholder;
+  return (
+    <View testID={node.name} style={frameStyle(node, s.container)}>
+      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <View style={[viewStyle(src), { justifyContent: 'center', position: 'relative' }, node.labelOrientation === 'horizontal' ? { flex: 1 } : null]}>
+        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#8A94A3') }]}>{shown || ' '}</Text>
+        {unstable_createElement('input', {
+          type: 'date',
+          'data-testid': `${node.name}-input`,
+          'aria-label': node.accessibilityLabel || node.name,
+          value: node.value ?? '',
+          disabled: !node.editable,
+          onClick: (e: { currentTarget: HTMLInputElement }) => {
+            try {
+              e.currentTarget.showPicker?.();
+            } catch {
+              // Some browsers refuse outside a direct tap; the field still takes typed dates.
+            }
+          },
+          onChange: (e: { currentTarget: HTMLInputElement }) => void node.onChange(e.currentTarget.value || null),
+          style: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, width: '100%', height: '100%', borderWidth: 0, cursor: 'pointer' },
+        })}
+      </View>
+      <Validation text={node.validation} style={s.validationMessage} />
+    </View>
+  );
+}
+
+function CheckBoxView({ node }: { node: CheckBoxNode }) {
+  const s = node.styles;
+  const box = viewStyle(node.editable ? s.checkboxInput : (s.checkboxInputDisabled ?? s.checkboxInput));
+  const tickColor = str((node.editable ? s.checkboxInput : (s.checkboxInputDisabled ?? s.checkboxInput))?.color, '#14294B');
+  const control =
+    node.renderMode === 'switch' ? (
+      <Switch
+        testID={`${node.name}-input`}
+        aria-label={node.accessibilityLabel || node.name}
+        value={node.value}
+        disabled={!node.editable}
+        onValueChange={(v) => void node.onChange(v)}
+        trackColor={{ true: tickColor }}
+      />
+    ) : (
+      <Pressable
+        testID={`${node.name}-input`}
+        role="checkbox"
+        aria-checked={node.value}
+        aria-label={node.accessibilityLabel || node.name}
+        aria-disabled={!node.editable}
+        disabled={!node.editable}
+        onPress={() => void node.onChange(!node.value)}
+        style={[{ alignItems: 'center', justifyContent: 'center' }, box, node.value && !s.checkboxInput?.backgroundColor ? { borderColor: tickColor } : null]}
+      >
+        {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
+      </Pressable>
+    );
+  return (
+    <View testID={node.name} style={[viewStyle(s.container), { flexDirection: 'column', alignItems: 'stretch' }]}>
+      <View
+        style={{
+          flexDirection: str(s.container?.flexDirection, 'row'),
+          alignItems: str(s.container?.alignItems, 'center'),
+          justifyContent: str(s.container?.justifyContent, 'flex-start'),
+        }}
+      >
+        <Label node={{ ...node, labelWidth: node.labelWidth }} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+        <View style={viewStyle(node.editable ? s.input : (s.inputDisabled ?? s.input))}>{control}</View>
+      </View>
+      <Validation text={node.validation} style={s.validationMessage} />
+    </View>
+  );
+}
+
+function DropDownView({ node }: { node: DropDownNode }) {
+  const s = node.styles;
+  const input = textStyle(node.editable ? s.input : (s.inputDisabled ?? s.input), node.validation ? s.inputError : undefined);
+  return (
+    <View testID={node.name} style={frameStyle(node, s.container)}>
+      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      {unstable_createElement(
+        'select',
+        {
+          'data-testid': `${node.name}-input`,
+          'aria-label': node.accessibilityLabel || node.name,
+          value: node.selected,
+          disabled: !node.editable,
+          onChange: (e: { currentTarget: HTMLSelectElement }) => void node.onSelect(e.currentTarget.value),
+          style: [input, { appearance: 'auto' }],
+        },
+        unstable_createElement('option', { key: '', value: '' }, node.emptyCaption),
+        ...node.options.map((o) => unstable_createElement('option', { key: o.key, value: o.key }, o.caption)),
+      )}
+      <Validation text={node.validation} style={s.validationMessage} />
+    </View>
+  );
+}
+
+function CustomView({ node }: { node: CustomNode }) {
+  const Renderer = customRenderer(node.widget);
+  if (!Renderer) {
+    return (
+      <View testID={node.name} style={viewStyle(node.styles.container)}>
+        <NodeList nodes={node.children} />
+      </View>
+    );
+  }
+  return <Renderer node={node} />;
+}

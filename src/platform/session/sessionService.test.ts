@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../../server/app';
+import { setSetting } from '../../../server/session';
+import { CREDENTIAL_KEY, identifiedDevice, Network, openPhone, startServer } from '../remote/testHarness';
+import { ClientError } from '../services';
+import { createMemoryKeyValueStorage } from './keyValueStorage';
+import { protectCredential } from './sessionService';
+
+let server: VexlorServer;
+let url: string;
+beforeAll(async () => {
+  server = await startServer();
+  url = server.url!;
+});
+afterAll(() => server.close());
+
+describe('session start', () => {
+  test('a new installation is anonymous and keeps its installation id', async () => {
+    const storage = createMemoryKeyValueStorage();
+    const phone = await openPhone(url, { storage });
+    const session = await phone.sessions.start();
+    expect(session.roles).toEqual(['Anoniem']);
+    expect(phone.sessions.source).toBe('server');
+
+    await phone.sessions.clearCachedSessionData();
+    const again = await (await openPhone(url, { storage })).sessions.start();
+    expect(again.user.guid).toBe(session.user.guid);
+  });
+
+  test('the stored device token gives a driver session; a refused token an anonymous one, never logged', async () => {
+    const { token } = identifiedDevice(server);
+    const driver = await openPhone(url, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token }) });
+    expect((await driver.sessions.start()).hasRole('Chauffeur')).toBe(true);
+    const restarted = await openPhone(url, { storage: driver.storage });
+    await restarted.sessions.start();
+    restarted.log.write('Info', 'Client', `token ${token}`);
+    expect([restarted.sessions.source, restarted.log.lines[0].message]).toEqual(['cache', 'token [redacted]']);
+
+    const stale = 'not-a-token-0d41f7';
+    const phone = await openPhone(url, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: stale }) });
+    const session = await phone.sessions.start();
+    expect(session.roles).toEqual(['Anoniem']);
+    phone.log.write('Error', 'Client', `request with ${stale}`);
+    await phone.log.flush();
+    const shipped = server.db.prepare(`SELECT node, message FROM "$client_log"`).all();
+    expect(JSON.stringify([phone.log.lines, shipped])).not.toContain(stale);
+    expect(JSON.stringify(session)).not.toContain(stale);
+    expect(await phone.storage.get(CREDENTIAL_KEY)).toBe(stale);
+  });
+
+  test('a cached session starts offline; once cleared, the next start needs the server', async () => {
+    const storage = createMemoryKeyValueStorage();
+    const first = await (await openPhone(url, { storage })).sessions.start();
+
+    const network = new Network();
+    network.offline = true;
+    const phone = await openPhone(url, { storage, network });
+    const restored = await phone.sessions.start();
+    expect([restored.user.guid, phone.sessions.source, network.sent.length]).toEqual([first.user.guid, 'cache', 0]);
+    expect(phone.transport.sessionId).not.toBeNull();
+
+    await phone.sessions.clearCachedSessionData();
+    const failure = await phone.sessions.start().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ClientError);
+    // The restored session is still current, so its (Dutch) text shows.
+    expect((failure as ClientError).message).toBe('Er is een verbindingsfout opgetreden, probeert u het later nog eens.');
+  });
+});
+
+describe('session language from the server', () => {
+  test.each([
+    ['en_US', 'Next', 'Yes'],
+    ['nl_NL', 'Verder', 'Ja'],
+    ['de_DE', '', 'Yes'],
+    ['fr_FR', 'Next', 'Yes'],
+  ])('%s', async (language, pageText, yes) => {
+    setSetting(server.repo, 'language', language);
+    const session = await (await openPhone(url)).sessions.start();
+    expect(session.language).toBe(language);
+    expect(session.translate(['Next', 'Verder', ''])).toBe(pageText);
+    expect(session.systemText('ui.common.true')).toBe(yes);
+  });
+});
+
+test('a token the app stores through the protected storage is redacted from the log', async () => {
+  const phone = await openPhone(url);
+  const appStorage = protectCredential(phone.storage, CREDENTIAL_KEY, phone.log);
+  await appStorage.set(CREDENTIAL_KEY, 'fresh-token-77');
+  phone.log.write('Warning', 'Client', 'stored fresh-token-77');
+  expect(phone.log.lines[0].message).toBe('stored [redacted]');
+  expect(await phone.storage.get(CREDENTIAL_KEY)).toBe('fresh-token-77');
+});

@@ -1,0 +1,176 @@
+// Starts the user session. A session once started is cached on the phone and restored on later
+// starts without asking the server, so the app starts offline; only after the cache has been
+// dropped does a start ask the server, presenting the device token when the phone holds one.
+import { TransportError, type HttpTransport } from '../remote/http';
+import { toClientError } from '../remote/errors';
+import type { ClientLogService } from '../remote/log';
+import type { KeyValueStorage, Session, SessionService, SystemTexts } from '../services';
+import { API, type SessionRequest, type SessionResponse } from '../wire';
+import { createSession } from './session';
+
+export interface SessionServiceOptions {
+  transport: HttpTransport;
+  storage: KeyValueStorage;
+  languages: readonly string[];
+  systemTexts: SystemTexts;
+  /** Storage key under which the app keeps the device token, e.g. "VexlorDeviceToken". */
+  credentialKey: string;
+  /** Storage key of this installation's id. */
+  installationIdKey?: string;
+  /** Storage key of the cached session. */
+  sessionCacheKey?: string;
+  /** Told the token so that it never appears in a log line. */
+  log?: Pick<ClientLogService, 'protect' | 'write'>;
+  newId?: () => string;
+}
+
+export type SessionSource = 'none' | 'cache' | 'server';
+
+const ANONYMOUS_BEFORE_START: SessionResponse = {
+  sessionId: '',
+  user: { guid: '', name: '' },
+  roles: [],
+  language: '',
+  constants: {},
+};
+
+export class ClientSessionService implements SessionService {
+  private session: Session;
+  private origin: SessionSource = 'none';
+  private readonly installationIdKey: string;
+  private readonly sessionCacheKey: string;
+
+  constructor(private readonly options: SessionServiceOptions) {
+    this.installationIdKey = options.installationIdKey ?? 'client.installationId';
+    this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
+    // Until a session starts, texts are still needed (the start-up alert): the first language's.
+    this.session = this.toSession(ANONYMOUS_BEFORE_START);
+  }
+
+  get current(): Session {
+    return this.session;
+  }
+
+  /** Where the current session came from; "cache" means the server was not asked. */
+  get source(): SessionSource {
+    return this.origin;
+  }
+
+  async start(): Promise<Session> {
+    // Known to the log from the start, whichever way the session comes up.
+    const token = await this.options.storage.get(this.options.credentialKey);
+    if (token) this.options.log?.protect(token);
+    const cached = await this.readCache();
+    if (cached) return this.adopt(cached, 'cache');
+    const response = await this.requestSession(token);
+    await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
+    return this.adopt(response, 'server');
+  }
+
+  async clearCachedSessionData(): Promise<void> {
+    await this.options.storage.remove(this.sessionCacheKey);
+  }
+
+  private async requestSession(token: string | null): Promise<SessionResponse> {
+    const { log } = this.options;
+    const installationId = await this.installationId();
+    try {
+      if (token) {
+        try {
+          return await this.post({ installationId, token });
+        } catch (err) {
+          if (!(err instanceof TransportError && err.status === 401)) throw err;
+          log?.write('Warning', 'Client', 'The stored device token was refused; starting an anonymous session.');
+        }
+      }
+      return await this.post({ installationId });
+    } catch (err) {
+      throw toClientError(err, () => this.session);
+    }
+  }
+
+  private async post(request: SessionRequest): Promise<SessionResponse> {
+    const response = await this.options.transport.postJson<SessionResponse>(API.session, request);
+    if (!isSessionResponse(response)) {
+      throw new TransportError('POST /api/session: not a session', 'response');
+    }
+    return response;
+  }
+
+  private async installationId(): Promise<string> {
+    const { storage } = this.options;
+    const existing = await storage.get(this.installationIdKey);
+    if (existing) return existing;
+    const id = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
+    await storage.set(this.installationIdKey, id);
+    return id;
+  }
+
+  private async readCache(): Promise<SessionResponse | null> {
+    const text = await this.options.storage.get(this.sessionCacheKey);
+    if (text === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isSessionResponse(parsed)) return parsed;
+    } catch {
+      // fall through: an unreadable cache is as good as none
+    }
+    await this.clearCachedSessionData();
+    return null;
+  }
+
+  private adopt(response: SessionResponse, origin: SessionSource): Session {
+    this.options.transport.sessionId = response.sessionId;
+    this.session = this.toSession(response);
+    this.origin = origin;
+    return this.session;
+  }
+
+  private toSession(response: SessionResponse): Session {
+    return createSession(response, { languages: this.options.languages, systemTexts: this.options.systemTexts });
+  }
+}
+
+function isSessionResponse(value: unknown): value is SessionResponse {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<SessionResponse>;
+  return (
+    typeof v.sessionId === 'string' &&
+    v.sessionId !== '' &&
+    typeof v.user?.guid === 'string' &&
+    typeof v.user?.name === 'string' &&
+    Array.isArray(v.roles) &&
+    v.roles.every((r) => typeof r === 'string') &&
+    typeof v.language === 'string' &&
+    typeof v.constants === 'object' &&
+    v.constants !== null
+  );
+}
+
+/**
+ * The storage as the app's flows use it: a device token written or read under the credential key
+ * becomes known to the log, so it is redacted from every line.
+ */
+export function protectCredential(
+  storage: KeyValueStorage,
+  credentialKey: string,
+  log: Pick<ClientLogService, 'protect'>,
+): KeyValueStorage {
+  return {
+    has: (key) => storage.has(key),
+    async get(key) {
+      const value = await storage.get(key);
+      if (key === credentialKey && value) log.protect(value);
+      return value;
+    },
+    set(key, value) {
+      if (key === credentialKey) log.protect(value);
+      return storage.set(key, value);
+    },
+    remove: (key) => storage.remove(key),
+  };
+}
+
+export function createSessionService(options: SessionServiceOptions): ClientSessionService {
+  return new ClientSessionService(options);
+}

@@ -1,0 +1,708 @@
+// The object store: one instance per object in memory, backed by the offline database.
+//
+// Committed records of an entity are read from the database once, on first use, and then kept
+// in memory next to it; every write goes through this store, which updates both, so queries
+// filter memory instead of reading thousands of records again.
+import { type AssociationDef, type EntityDef, isFileDocument, type ModelRegistry } from '../model/metadata';
+import type { WireDeletion, WireObject } from '../wire';
+import { isCanonicalDecimal } from './decimal';
+import {
+  buildEntityMeta,
+  checkWireValue,
+  cloneState,
+  type EntityMeta,
+  initialState,
+  type ObjectHost,
+  type RefValue,
+  StoreObject,
+  stateFromStored,
+  storedOf,
+} from './object';
+import type { OfflineDatabase, PendingMark, StoredFile, StoredObject } from './offline-db';
+import { compileQuery } from './query';
+import type {
+  ChangeEvent,
+  ChangeKind,
+  Guid,
+  MxObject,
+  ObjectStore,
+  PendingChanges,
+  RetrieveOptions,
+  RetrieveResult,
+  Unsubscribe,
+} from './types';
+
+export interface ObjectStoreOptions {
+  model: ModelRegistry;
+  db: OfflineDatabase;
+  /** Source of creation and change dates; the phone's clock by default. */
+  clock?: { now(): Date };
+}
+
+type Listener = (e: ChangeEvent) => void;
+
+function list<T>(objects: T | T[]): T[] {
+  return Array.isArray(objects) ? [...new Set(objects)] : [objects];
+}
+
+class Store implements ObjectStore, ObjectHost {
+  readonly model: ModelRegistry;
+  private readonly db: OfflineDatabase;
+  private readonly clock: { now(): Date };
+  private readonly objects = new Map<Guid, StoreObject>();
+  /** Objects held only in memory (new, or non-persistent), per entity in creation order. */
+  private readonly unsaved = new Map<string, Set<StoreObject>>();
+  /** Committed records per loaded entity, in the order of first storage. */
+  private readonly records = new Map<string, Map<Guid, StoredObject>>();
+  private readonly loading = new Map<string, Promise<void>>();
+  private readonly memoryFiles = new Map<Guid, Blob>();
+  private readonly metas = new Map<string, EntityMeta>();
+  private readonly objectListeners = new Map<Guid, Set<Listener>>();
+  private readonly entityListeners = new Map<string, Set<Listener>>();
+  /** Writes run one after another, so marks are computed against what the database holds. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Guids whose changes a synchronisation has read and may be sending right now. */
+  private readonly exposed = new Set<Guid>();
+
+  constructor(options: ObjectStoreOptions) {
+    this.model = options.model;
+    this.db = options.db;
+    this.clock = options.clock ?? { now: () => new Date() };
+  }
+
+  // ---- metadata and events
+
+  meta(entity: EntityDef): EntityMeta {
+    let m = this.metas.get(entity.name);
+    if (!m) {
+      m = buildEntityMeta(this.model, entity);
+      this.metas.set(entity.name, m);
+    }
+    return m;
+  }
+
+  private entityDef(name: string): EntityDef {
+    const e = this.model.entities.get(name);
+    if (!e) throw new Error(`Unknown entity ${name}`);
+    return e;
+  }
+
+  emit(kind: ChangeKind, obj: StoreObject): void {
+    this.notify(kind, obj.guid, obj.entity.name);
+  }
+
+  private notify(kind: ChangeKind, guid: Guid, entity: string): void {
+    const byObject = this.objectListeners.get(guid);
+    const byEntity = this.entityListeners.get(entity);
+    if (!byObject && !byEntity) return;
+    const event: ChangeEvent = { kind, guid, entity };
+    for (const set of [byObject, byEntity]) {
+      if (!set) continue;
+      for (const l of [...set]) {
+        try {
+          l(event);
+        } catch (e) {
+          // A failing listener must not undo or interrupt a change that has already happened.
+          console.error('Change listener failed', e);
+        }
+      }
+    }
+  }
+
+  subscribeObject(guid: Guid, listener: Listener): Unsubscribe {
+    return subscribe(this.objectListeners, guid, listener);
+  }
+
+  subscribeEntity(entity: string, listener: Listener): Unsubscribe {
+    return subscribe(this.entityListeners, entity, listener);
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  // ---- identity map
+
+  private instanceFor(record: StoredObject): StoreObject | null {
+    const existing = this.objects.get(record.guid);
+    if (existing) return existing;
+    const entity = this.model.entities.get(record.entity);
+    if (!entity) return null;
+    const obj = new StoreObject(
+      this,
+      record.guid,
+      entity,
+      stateFromStored(this.meta(entity), record),
+      record.createdDate === undefined ? null : new Date(record.createdDate),
+      record.changedDate === undefined ? null : new Date(record.changedDate),
+      true,
+    );
+    this.objects.set(obj.guid, obj);
+    return obj;
+  }
+
+  private own(obj: MxObject): StoreObject {
+    if (!(obj instanceof StoreObject) || this.objects.get(obj.guid) !== obj) {
+      if (obj instanceof StoreObject && obj.deleted) return obj;
+      throw new Error(`${obj.entity.name} ${obj.guid} does not belong to this store`);
+    }
+    return obj;
+  }
+
+  private forget(obj: StoreObject): void {
+    obj.deleted = true;
+    this.objects.delete(obj.guid);
+    this.unsaved.get(obj.entity.name)?.delete(obj);
+    this.memoryFiles.delete(obj.guid);
+  }
+
+  private async ensureLoaded(entities: Iterable<string>): Promise<void> {
+    const waits: Promise<void>[] = [];
+    const missing: string[] = [];
+    for (const name of entities) {
+      if (this.records.has(name)) continue;
+      const pending = this.loading.get(name);
+      if (pending) waits.push(pending);
+      else missing.push(name);
+    }
+    if (missing.length) {
+      const load = this.db.loadEntities(missing).then((lists) => {
+        for (const [name, records] of lists) {
+          const map = new Map<Guid, StoredObject>();
+          for (const r of records) map.set(r.guid, r);
+          this.records.set(name, map);
+        }
+      });
+      const tracked = load.finally(() => {
+        for (const name of missing) this.loading.delete(name);
+      });
+      for (const name of missing) this.loading.set(name, tracked);
+      waits.push(tracked);
+    }
+    if (waits.length) await Promise.all(waits);
+  }
+
+  private persistentNames(objs: StoreObject[]): string[] {
+    return [...new Set(objs.filter((o) => o.entity.persistent).map((o) => o.entity.name))];
+  }
+
+  // ---- create, get
+
+  create<E extends EntityDef>(entity: E): MxObject<E> {
+    const def = this.entityDef(entity.name);
+    const now = this.clock.now();
+    const obj = new StoreObject(
+      this,
+      crypto.randomUUID(),
+      def,
+      initialState(this.meta(def)),
+      new Date(now.getTime()),
+      new Date(now.getTime()),
+      false,
+    );
+    this.objects.set(obj.guid, obj);
+    let set = this.unsaved.get(def.name);
+    if (!set) {
+      set = new Set();
+      this.unsaved.set(def.name, set);
+    }
+    set.add(obj);
+    this.emit('created', obj);
+    return obj as unknown as MxObject<E>;
+  }
+
+  async get<E extends EntityDef = EntityDef>(guid: Guid): Promise<MxObject<E> | null> {
+    const held = this.objects.get(guid);
+    if (held) return held as unknown as MxObject<E>;
+    for (const map of this.records.values()) {
+      const r = map.get(guid);
+      if (r) return this.instanceFor(r) as unknown as MxObject<E> | null;
+    }
+    const stored = await this.db.getObject(guid);
+    if (!stored) return null;
+    // Deleted or loaded while the read ran: memory holds the truth.
+    const cache = this.records.get(stored.entity);
+    if (cache && !cache.has(guid)) return (this.objects.get(guid) as unknown as MxObject<E>) ?? null;
+    return this.instanceFor(stored) as unknown as MxObject<E> | null;
+  }
+
+  // ---- commit, rollback, delete
+
+  commit(objects: MxObject | MxObject[]): Promise<void> {
+    return this.commitWith(list(objects).map((o) => this.own(o)), new Map());
+  }
+
+  private commitWith(objs: StoreObject[], files: Map<Guid, StoredFile>): Promise<void> {
+    return this.serial(() => this.commitNow(objs, files));
+  }
+
+  private async commitNow(objs: StoreObject[], files: Map<Guid, StoredFile>): Promise<void> {
+    for (const o of objs) if (o.deleted) throw new Error(`${o.entity.name} ${o.guid} has been deleted`);
+    const persistent = objs.filter((o) => o.entity.persistent);
+    await this.ensureLoaded(this.persistentNames(persistent));
+    const now = this.clock.now();
+    const snapshots = persistent.map((o) => ({ obj: o, state: cloneState(o.state), count: o.changeCount }));
+    const putObjects: StoredObject[] = [];
+    const putMarks: PendingMark[] = [];
+    for (const { obj, state } of snapshots) {
+      const seq = this.records.get(obj.entity.name)?.get(obj.guid)?.seq ?? this.db.nextSeq();
+      const previousDate = obj.changedDate;
+      obj.changedDate = new Date(now.getTime());
+      putObjects.push(storedOf(obj, state, seq));
+      obj.changedDate = previousDate;
+      const mark = this.db.marks.get(obj.guid);
+      putMarks.push({
+        guid: obj.guid,
+        entity: obj.entity.name,
+        version: this.db.nextVersion(),
+        deleted: false,
+        created: mark ? mark.created === true : !obj.inDb,
+        fileVersion: files.has(obj.guid) ? this.db.nextVersion() : (mark?.fileVersion ?? null),
+      });
+    }
+    if (putObjects.length) await this.db.write({ putObjects, putMarks, putFiles: [...files.values()] });
+    for (const [i, { obj, state, count }] of snapshots.entries()) {
+      if (obj.deleted) continue;
+      const record = putObjects[i];
+      this.records.get(obj.entity.name)?.set(obj.guid, record);
+      obj.committed = state;
+      obj.inDb = true;
+      obj.changedDate = new Date(now.getTime());
+      obj.dirty = obj.changeCount !== count;
+      this.unsaved.get(obj.entity.name)?.delete(obj);
+    }
+    for (const o of objs) {
+      if (!o.entity.persistent) {
+        // Kept in memory only: the commit sets the point a rollback returns to.
+        o.committed = cloneState(o.state);
+        o.dirty = false;
+      }
+      this.emit('committed', o);
+    }
+  }
+
+  async rollback(objects: MxObject | MxObject[]): Promise<void> {
+    for (const o of list(objects).map((x) => this.own(x))) {
+      if (o.deleted) continue;
+      if (o.committed) {
+        o.state = cloneState(o.committed);
+        o.dirty = false;
+        o.changeCount++;
+      } else {
+        this.forget(o);
+      }
+      this.emit('rolledBack', o);
+    }
+  }
+
+  delete(objects: MxObject | MxObject[]): Promise<void> {
+    return this.serial(() => this.deleteNow(objects));
+  }
+
+  private async deleteNow(objects: MxObject | MxObject[]): Promise<void> {
+    const objs = list(objects)
+      .map((o) => this.own(o))
+      .filter((o) => !o.deleted);
+    const stored = objs.filter((o) => o.inDb);
+    if (stored.length) {
+      await this.ensureLoaded(this.persistentNames(stored));
+      // An object the server never saw, and that no synchronisation is sending, leaves no trace;
+      // every other deletion goes to the server.
+      const unknownThere = (o: StoreObject) => this.db.marks.get(o.guid)?.created === true && !this.exposed.has(o.guid);
+      await this.db.write({
+        deleteObjects: stored.map((o) => o.guid),
+        deleteMarks: stored.filter(unknownThere).map((o) => o.guid),
+        putMarks: stored
+          .filter((o) => !unknownThere(o))
+          .map((o) => ({
+            guid: o.guid,
+            entity: o.entity.name,
+            version: this.db.nextVersion(),
+            deleted: true,
+            created: false,
+            fileVersion: null,
+          })),
+      });
+      for (const o of stored) this.records.get(o.entity.name)?.delete(o.guid);
+    }
+    for (const o of objs) {
+      this.forget(o);
+      this.emit('deleted', o);
+    }
+  }
+
+  // ---- retrieval
+
+  async retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
+    from: MxObject,
+    assoc: AssociationDef<string, O, T>,
+  ): Promise<MxObject[]> {
+    const source = this.own(from);
+    if (source.entity.name === assoc.owner.name) {
+      const ref = source.state.refs[assoc.name] as RefValue | undefined;
+      const guids = ref == null ? [] : Array.isArray(ref) ? ref : [ref];
+      const found = await Promise.all(guids.map((g) => this.get(g)));
+      return found.filter((o): o is MxObject => o !== null);
+    }
+    if (source.entity.name !== assoc.target.name) {
+      throw new Error(`${assoc.name} does not connect ${source.entity.name}`);
+    }
+    const owner = assoc.owner;
+    const result: MxObject[] = [];
+    const target = source.guid;
+    if (owner.persistent) {
+      await this.ensureLoaded([owner.name]);
+      for (const record of this.records.get(owner.name)?.values() ?? []) {
+        const held = this.objects.get(record.guid);
+        if (held) {
+          if (held.refersTo(assoc.name, target)) result.push(held);
+          continue;
+        }
+        const ref = record.references[assoc.name];
+        if (Array.isArray(ref) ? ref.includes(target) : ref === target) {
+          const obj = this.instanceFor(record);
+          if (obj) result.push(obj);
+        }
+      }
+    }
+    for (const obj of this.unsaved.get(owner.name) ?? []) {
+      if (obj.refersTo(assoc.name, target)) result.push(obj);
+    }
+    return result;
+  }
+
+  async retrieve<E extends EntityDef>(entity: E, options: RetrieveOptions = {}): Promise<RetrieveResult<E>> {
+    const def = this.entityDef(entity.name);
+    if (!def.persistent) throw new Error(`${def.name} is not stored in the database`);
+    const { limit, offset = 0 } = options;
+    if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw new Error(`Invalid limit ${limit}`);
+    if (!Number.isInteger(offset) || offset < 0) throw new Error(`Invalid offset ${offset}`);
+    const query = compileQuery(this.model, def, options.where, options.sort, (e, g) => this.records.get(e)?.get(g));
+    await this.ensureLoaded(query.entities);
+    const all = this.records.get(def.name)!;
+    let matches: StoredObject[];
+    if (query.filter) {
+      const filter = query.filter;
+      matches = [];
+      for (const r of all.values()) if (filter(r)) matches.push(r);
+    } else {
+      matches = [...all.values()];
+    }
+    if (query.compare) matches.sort(query.compare);
+    const page = matches.slice(offset, limit === undefined ? undefined : offset + limit);
+    const objects: MxObject<E>[] = [];
+    for (const r of page) {
+      const o = this.instanceFor(r);
+      if (o) objects.push(o as unknown as MxObject<E>);
+    }
+    return { objects, count: matches.length };
+  }
+
+  // ---- files
+
+  async getFile(obj: MxObject | Guid): Promise<Blob | null> {
+    const guid = typeof obj === 'string' ? obj : obj.guid;
+    const held = this.memoryFiles.get(guid);
+    if (held) return held;
+    const file = await this.db.getFile(guid);
+    return file ? new Blob([file.data], { type: file.type }) : null;
+  }
+
+  async storeFile(obj: MxObject, contents: Blob, name?: string): Promise<void> {
+    const o = this.own(obj);
+    if (!isFileDocument(o.entity)) throw new Error(`${o.entity.name} is not a file document`);
+    if (o.deleted) throw new Error(`${o.entity.name} ${o.guid} has been deleted`);
+    const data = o.entity.persistent ? await contents.arrayBuffer() : null;
+    o.set('HasContents', true);
+    o.set('Size', contents.size);
+    if (name !== undefined) o.set('Name', name);
+    if (!data) {
+      this.memoryFiles.set(o.guid, contents);
+      return this.commitWith([o], new Map());
+    }
+    const file: StoredFile = { guid: o.guid, entity: o.entity.name, data, type: contents.type };
+    return this.commitWith([o], new Map([[o.guid, file]]));
+  }
+
+  /** Writes file contents that came from the server; nothing is marked for sending. */
+  async ingestFile(guid: Guid, contents: Blob): Promise<void> {
+    const data = await contents.arrayBuffer();
+    const stored = this.objects.get(guid) ?? (await this.get(guid));
+    if (!stored?.isCommitted) throw new Error(`No stored file document ${guid}`);
+    if (!isFileDocument(stored.entity)) throw new Error(`${stored.entity.name} is not a file document`);
+    const file: StoredFile = { guid, entity: stored.entity.name, data, type: contents.type };
+    await this.serial(() => this.db.write({ putFiles: [file] }));
+  }
+
+  // ---- clearing and server records
+
+  clearEntity(entity: EntityDef): Promise<void> {
+    const def = this.entityDef(entity.name);
+    return this.serial(() => this.clearNow(def));
+  }
+
+  private async clearNow(def: EntityDef): Promise<void> {
+    if (def.persistent) {
+      await this.db.write({ clearEntities: [def.name] });
+      this.records.set(def.name, new Map());
+    }
+    const held = [...this.objects.values()].filter((o) => o.entity.name === def.name);
+    for (const o of held) {
+      this.forget(o);
+      this.emit('deleted', o);
+    }
+  }
+
+  private normalise(record: WireObject): StoredObject {
+    const entity = this.model.entities.get(record?.entity);
+    if (!entity) throw new Error(`Record ${record?.guid}: unknown entity ${record?.entity}`);
+    if (!entity.persistent) throw new Error(`Record ${record.guid}: ${entity.name} is not stored in the database`);
+    if (typeof record.guid !== 'string' || record.guid === '') throw new Error(`Record of ${entity.name} without a guid`);
+    const meta = this.meta(entity);
+    if (isClean(meta, record)) {
+      // Bulk downloads are fresh parses that nobody else holds; copying them would double the garbage.
+      return {
+        guid: record.guid,
+        entity: entity.name,
+        attributes: record.attributes,
+        references: record.references,
+        createdDate: record.createdDate,
+        changedDate: record.changedDate,
+        seq: 0,
+      };
+    }
+    const attributes: StoredObject['attributes'] = {};
+    const source = record.attributes ?? {};
+    const attrs = meta.attrs;
+    for (let i = 0; i < attrs.length; i++) {
+      const name = attrs[i][0];
+      attributes[name] = checkWireValue(attrs[i][1], source[name], record.guid, entity.name, name);
+    }
+    const references: StoredObject['references'] = {};
+    const refs = record.references ?? {};
+    for (const a of meta.owned) {
+      const v = refs[a.name];
+      if (a.type === 'ReferenceSet') {
+        references[a.name] = Array.isArray(v) ? v.filter((g) => typeof g === 'string') : typeof v === 'string' ? [v] : [];
+      } else {
+        references[a.name] = typeof v === 'string' ? v : null;
+      }
+    }
+    return {
+      guid: record.guid,
+      entity: entity.name,
+      attributes,
+      references,
+      createdDate: typeof record.createdDate === 'number' ? record.createdDate : undefined,
+      changedDate: typeof record.changedDate === 'number' ? record.changedDate : undefined,
+      seq: 0,
+    };
+  }
+
+  async ingest(records: WireObject[], deleted: WireDeletion[] = []): Promise<void> {
+    if (records.length === 0 && deleted.length === 0) return;
+    const stored = records.map((r) => this.normalise(r));
+    return this.serial(() => this.ingestNow(stored, deleted));
+  }
+
+  /** Brings an instance in memory onto a record the server sent. */
+  private refresh(held: StoreObject, s: StoredObject): void {
+    const fresh = stateFromStored(this.meta(held.entity), s);
+    held.committed = fresh;
+    held.inDb = true;
+    this.unsaved.get(held.entity.name)?.delete(held);
+    // Uncommitted changes in memory stay; they now sit on the server's values.
+    if (!held.dirty) {
+      held.state = cloneState(fresh);
+      if (s.createdDate !== undefined) held.createdDate = new Date(s.createdDate);
+      if (s.changedDate !== undefined) held.changedDate = new Date(s.changedDate);
+    }
+  }
+
+  private async ingestNow(stored: StoredObject[], deleted: WireDeletion[]): Promise<void> {
+    const entities = new Set(stored.map((s) => s.entity));
+    for (const d of deleted) if (this.model.entities.get(d.entity)?.persistent) entities.add(d.entity);
+    await this.ensureLoaded(entities);
+    for (const s of stored) s.seq = this.records.get(s.entity)?.get(s.guid)?.seq ?? this.db.nextSeq();
+    const gone = deleted.map((d) => d.guid);
+    await this.db.write({
+      putObjects: stored,
+      deleteObjects: gone,
+      deleteMarks: gone.filter((g) => this.db.marks.has(g)),
+    });
+    // Bulk path: look up per entity once, and skip events nobody listens to.
+    let entity = '';
+    let cache: Map<Guid, StoredObject> | undefined;
+    let listened = false;
+    for (const s of stored) {
+      if (s.entity !== entity) {
+        entity = s.entity;
+        cache = this.records.get(entity);
+        listened = this.objectListeners.size > 0 || this.entityListeners.has(entity);
+      }
+      cache!.set(s.guid, s);
+      const held = this.objects.size ? this.objects.get(s.guid) : undefined;
+      if (held) this.refresh(held, s);
+      if (listened) this.notify('committed', s.guid, s.entity);
+    }
+    for (const d of deleted) {
+      this.records.get(d.entity)?.delete(d.guid);
+      const held = this.objects.get(d.guid);
+      if (held) this.forget(held);
+      this.notify('deleted', d.guid, d.entity);
+    }
+  }
+
+  // ---- synchronisation marks
+
+  pendingChanges(only?: Guid[]): Promise<PendingChanges> {
+    return this.serial(() => this.readPending(only));
+  }
+
+  private async readPending(only?: Guid[]): Promise<PendingChanges> {
+    const filter = only ? new Set(only) : null;
+    const marks = [...this.db.marks.values()]
+      .filter((m) => !filter || filter.has(m.guid))
+      .sort((a, b) => (a.version ?? a.fileVersion ?? 0) - (b.version ?? b.fileVersion ?? 0));
+    const changed = marks.filter((m) => m.version !== null && !m.deleted);
+    const unloaded = changed.filter((m) => !this.records.has(m.entity)).map((m) => m.guid);
+    const read = new Map((await this.db.getObjects(unloaded)).map((r) => [r.guid, r]));
+    const result: PendingChanges = { objects: [], deleted: [], files: [], versions: { objects: {}, files: {} } };
+    for (const m of marks) {
+      if (m.version !== null) {
+        if (m.deleted) {
+          result.deleted.push({ entity: m.entity, guid: m.guid });
+          result.versions!.objects[m.guid] = m.version;
+        } else {
+          const record = this.records.get(m.entity)?.get(m.guid) ?? read.get(m.guid);
+          if (record) {
+            this.exposed.add(m.guid);
+            const { seq: _seq, ...wire } = record;
+            result.objects.push(structuredClone(wire));
+            result.versions!.objects[m.guid] = m.version;
+          }
+        }
+      }
+      if (m.fileVersion !== null && !m.deleted) {
+        result.files.push(m.guid);
+        result.versions!.files[m.guid] = m.fileVersion;
+      }
+    }
+    return result;
+  }
+
+  markSynchronised(sent: PendingChanges, accepted?: Guid[]): Promise<void> {
+    return this.serial(() => this.markNow(sent, accepted));
+  }
+
+  private async markNow(sent: PendingChanges, accepted?: Guid[]): Promise<void> {
+    const allowed = accepted ? new Set(accepted) : null;
+    const objectVersions = sent.versions?.objects ?? {};
+    const fileVersions = sent.versions?.files ?? {};
+    const updates = new Map<Guid, PendingMark>();
+    const take = (guid: Guid, part: 'object' | 'file') => {
+      if (allowed && !allowed.has(guid)) return;
+      const mark = updates.get(guid) ?? this.db.marks.get(guid);
+      if (!mark) return;
+      const next = { ...mark };
+      // A mark set again after it was read carries a newer version and stays.
+      if (part === 'object') {
+        // The server took a version of it, so it knows the object from now on.
+        next.created = false;
+        if (mark.version !== null && objectVersions[guid] === mark.version) {
+          next.version = null;
+          next.deleted = false;
+        }
+      }
+      if (part === 'file' && mark.fileVersion !== null && fileVersions[guid] === mark.fileVersion) {
+        next.fileVersion = null;
+      }
+      updates.set(guid, next);
+    };
+    for (const o of sent.objects) take(o.guid, 'object');
+    for (const d of sent.deleted) take(d.guid, 'object');
+    for (const f of sent.files) take(f, 'file');
+    const putMarks: PendingMark[] = [];
+    const deleteMarks: Guid[] = [];
+    for (const m of updates.values()) {
+      const before = this.db.marks.get(m.guid)!;
+      if (m.version === null && m.fileVersion === null) deleteMarks.push(m.guid);
+      else if (m.version !== before.version || m.fileVersion !== before.fileVersion || m.created !== before.created) {
+        putMarks.push(m);
+      }
+    }
+    if (putMarks.length || deleteMarks.length) await this.db.write({ putMarks, deleteMarks });
+  }
+
+  async hasPendingChanges(): Promise<boolean> {
+    return this.db.marks.size > 0;
+  }
+}
+
+/**
+ * True when a server record is already in stored form: known members only, every value of its
+ * attribute's type, decimals canonical. Absent attributes read as empty.
+ */
+function isClean(meta: EntityMeta, record: WireObject): boolean {
+  const attrs = record.attributes;
+  const refs = record.references;
+  if (!attrs || typeof attrs !== 'object' || !refs || typeof refs !== 'object') return false;
+  if (record.createdDate !== undefined && typeof record.createdDate !== 'number') return false;
+  if (record.changedDate !== undefined && typeof record.changedDate !== 'number') return false;
+  const defs = meta.entity.attributes;
+  for (const name in attrs) {
+    const def = defs[name];
+    if (!def) return false;
+    const v = attrs[name];
+    if (v === null) {
+      if (def.type === 'Boolean') return false;
+      continue;
+    }
+    switch (def.type) {
+      case 'Boolean':
+        if (typeof v !== 'boolean') return false;
+        break;
+      case 'Decimal':
+        if (typeof v !== 'string' || !isCanonicalDecimal(v)) return false;
+        break;
+      case 'Integer':
+      case 'Long':
+      case 'AutoNumber':
+      case 'DateTime':
+        if (typeof v !== 'number' || !Number.isFinite(v)) return false;
+        break;
+      default:
+        if (typeof v !== 'string') return false;
+    }
+  }
+  for (const name in refs) {
+    const assoc = meta.ownedByName.get(name);
+    const v = refs[name];
+    if (!assoc) return false;
+    if (assoc.type === 'ReferenceSet' ? !Array.isArray(v) || v.some((g) => typeof g !== 'string') : v !== null && typeof v !== 'string') {
+      return false;
+    }
+  }
+  return true;
+}
+
+function subscribe<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): Unsubscribe {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(listener);
+  return () => {
+    const s = map.get(key);
+    if (!s) return;
+    s.delete(listener);
+    if (s.size === 0) map.delete(key);
+  };
+}
+
+export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
+  return new Store(options);
+}

@@ -1,0 +1,199 @@
+// The phone's offline database on IndexedDB: committed objects in wire form, file contents of
+// file documents, and the marks of what has not reached the server yet.
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, unwrap, wrap } from 'idb';
+import type { WireObject } from '../wire';
+
+/** An object as stored: its wire form plus its place in the order of first storage. */
+export interface StoredObject extends WireObject {
+  references: Record<string, string | string[] | null>;
+  seq: number;
+}
+
+export interface StoredFile {
+  guid: string;
+  entity: string;
+  data: ArrayBuffer;
+  type: string;
+}
+
+/**
+ * What of an object still has to go to the server. Versions come from one counter that only
+ * grows, so a mark that was read, then set again by a later change, never matches the old read.
+ */
+export interface PendingMark {
+  guid: string;
+  entity: string;
+  /** Version of the pending object change (create, change or delete); null when none is pending. */
+  version: number | null;
+  deleted: boolean;
+  /** No version of the object has reached the server yet (absent in older marks: unknown). */
+  created?: boolean;
+  /** Version of pending file contents; null when none are pending. */
+  fileVersion: number | null;
+}
+
+interface Counters {
+  key: 'counters';
+  seq: number;
+  version: number;
+}
+
+interface Schema extends DBSchema {
+  objects: { key: string; value: StoredObject; indexes: { entity: string } };
+  files: { key: string; value: StoredFile; indexes: { entity: string } };
+  pending: { key: string; value: PendingMark };
+  meta: { key: string; value: Counters };
+}
+
+const STORES = ['objects', 'files', 'pending', 'meta'] as const;
+const SCHEMA_VERSION = 1;
+
+export interface WriteBatch {
+  putObjects?: StoredObject[];
+  /** Removes the objects together with their file contents. */
+  deleteObjects?: string[];
+  putFiles?: StoredFile[];
+  putMarks?: PendingMark[];
+  deleteMarks?: string[];
+  /** Removes every object, file and mark of these entities. */
+  clearEntities?: string[];
+}
+
+export interface OfflineDatabaseOptions {
+  name: string;
+  /** Defaults to the global indexedDB. */
+  indexedDB?: IDBFactory;
+}
+
+export class OfflineDatabase {
+  /** Mirror of the pending store, read once at open. */
+  readonly marks = new Map<string, PendingMark>();
+  private seq = 0;
+  private version = 0;
+
+  private constructor(
+    readonly name: string,
+    private readonly db: IDBPDatabase<Schema>,
+  ) {}
+
+  static async open(options: OfflineDatabaseOptions): Promise<OfflineDatabase> {
+    const factory = options.indexedDB ?? globalThis.indexedDB;
+    if (!factory) throw new Error('IndexedDB is not available');
+    const request = factory.open(options.name, SCHEMA_VERSION);
+    request.onupgradeneeded = () => {
+      const raw = request.result;
+      if (!raw.objectStoreNames.contains('objects')) {
+        raw.createObjectStore('objects', { keyPath: 'guid' }).createIndex('entity', 'entity');
+        raw.createObjectStore('files', { keyPath: 'guid' }).createIndex('entity', 'entity');
+        raw.createObjectStore('pending', { keyPath: 'guid' });
+        raw.createObjectStore('meta', { keyPath: 'key' });
+      }
+    };
+    const db = (await wrap(request)) as unknown as IDBPDatabase<Schema>;
+    const result = new OfflineDatabase(options.name, db);
+    const tx = db.transaction(['pending', 'meta'], 'readonly');
+    const [marks, counters] = await Promise.all([tx.objectStore('pending').getAll(), tx.objectStore('meta').get('counters')]);
+    await tx.done;
+    for (const m of marks) result.marks.set(m.guid, m);
+    result.seq = counters?.seq ?? 0;
+    result.version = counters?.version ?? 0;
+    return result;
+  }
+
+  nextSeq(): number {
+    return ++this.seq;
+  }
+
+  nextVersion(): number {
+    return ++this.version;
+  }
+
+  /** Every stored object of the given entities, each list in the order of first storage. */
+  async loadEntities(entities: string[]): Promise<Map<string, StoredObject[]>> {
+    const tx = this.db.transaction('objects', 'readonly');
+    const index = tx.store.index('entity');
+    const lists = await Promise.all(entities.map((e) => index.getAll(e)));
+    await tx.done;
+    const result = new Map<string, StoredObject[]>();
+    entities.forEach((e, i) => {
+      result.set(
+        e,
+        lists[i].sort((a, b) => a.seq - b.seq),
+      );
+    });
+    return result;
+  }
+
+  async getObject(guid: string): Promise<StoredObject | undefined> {
+    return this.db.get('objects', guid);
+  }
+
+  async getFile(guid: string): Promise<StoredFile | undefined> {
+    return this.db.get('files', guid);
+  }
+
+  /** Objects by guid, in one transaction; missing ones are left out. */
+  async getObjects(guids: string[]): Promise<StoredObject[]> {
+    const tx = this.db.transaction('objects', 'readonly');
+    const found = await Promise.all(guids.map((g) => tx.store.get(g)));
+    await tx.done;
+    return found.filter((o): o is StoredObject => o !== undefined);
+  }
+
+  /** Applies a batch in one transaction; the mark mirror follows only once it has committed. */
+  async write(batch: WriteBatch): Promise<void> {
+    const tx = this.db.transaction(STORES, 'readwrite');
+    const done = tx.done;
+    // Raw requests: the wrapper's promise per request costs more than the put itself in bulk.
+    const objects = unwrap(tx.objectStore('objects'));
+    const files = unwrap(tx.objectStore('files'));
+    const pending = unwrap(tx.objectStore('pending'));
+    try {
+      if (batch.clearEntities?.length) await clearEntities(tx, batch.clearEntities);
+      for (const guid of batch.deleteObjects ?? []) {
+        objects.delete(guid);
+        files.delete(guid);
+      }
+      for (const o of batch.putObjects ?? []) objects.put(o);
+      for (const f of batch.putFiles ?? []) files.put(f);
+      for (const guid of batch.deleteMarks ?? []) pending.delete(guid);
+      for (const m of batch.putMarks ?? []) pending.put(m);
+      unwrap(tx.objectStore('meta')).put({ key: 'counters', seq: this.seq, version: this.version } satisfies Counters);
+    } catch (e) {
+      tx.abort();
+      await done.catch(() => undefined);
+      throw e;
+    }
+    await done;
+    if (batch.clearEntities?.length) {
+      const cleared = new Set(batch.clearEntities);
+      for (const [guid, m] of this.marks) if (cleared.has(m.entity)) this.marks.delete(guid);
+    }
+    for (const guid of batch.deleteMarks ?? []) this.marks.delete(guid);
+    for (const m of batch.putMarks ?? []) this.marks.set(m.guid, m);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+async function clearEntities(tx: IDBPTransaction<Schema, typeof STORES, 'readwrite'>, entities: string[]): Promise<void> {
+  for (const entity of entities) {
+    for (const name of ['objects', 'files'] as const) {
+      const index = tx.objectStore(name).index('entity');
+      const keys = await index.getAllKeys(entity);
+      const store = unwrap(tx.objectStore(name));
+      for (const key of keys) store.delete(key);
+    }
+  }
+  let cursor = await tx.objectStore('pending').openCursor();
+  while (cursor) {
+    if (entities.includes(cursor.value.entity)) cursor.delete();
+    cursor = await cursor.continue();
+  }
+}
+
+export function openOfflineDatabase(options: OfflineDatabaseOptions): Promise<OfflineDatabase> {
+  return OfflineDatabase.open(options);
+}

@@ -1,0 +1,1 @@
+export { createSyncService, SIMULTANEOUS_SYNC_ERROR, SYNC_ERROR, type SyncServiceOptions } from './syncService';

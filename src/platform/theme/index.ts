@@ -1,0 +1,14 @@
+export * from './types';
+export { baseVariables, extendVariables, type BaseVariables } from './variables';
+export { createBaseClasses } from './base';
+export {
+  Theme,
+  createTheme,
+  defaultTheme,
+  mergeClass,
+  mergeStyle,
+  mergeThemeClasses,
+  rgba,
+  splitClassText,
+  type ThemeModule,
+} from './theme';

@@ -1,0 +1,58 @@
+// Texts and dates as widgets show them.
+import type { Session } from '../services';
+import type { DataContext, TextValue } from './types';
+
+/** Fills {1} {2} ... in one pass, so a value that itself holds "{2}" stays as it is. */
+export function fillTemplate(template: string, values: readonly string[]): string {
+  return template.replace(/\{(\d+)\}/g, (match, n: string) => values[Number(n) - 1] ?? match);
+}
+
+export function resolveText(text: TextValue | undefined, ctx: DataContext): string {
+  if (text === undefined) return '';
+  if (typeof text === 'function') return text(ctx) ?? '';
+  if (Array.isArray(text)) return ctx.session.translate(text as readonly [string, string, string]);
+  const t = text as Extract<TextValue, { template: unknown }>;
+  const values = t.params.map((p) => {
+    const v = p(ctx);
+    return v === null || v === undefined ? '' : String(v);
+  });
+  return fillTemplate(ctx.session.translate(t.template), values);
+}
+
+const DATE_FORMATS: Record<string, string> = {
+  en_US: 'MM/dd/yyyy',
+  nl_NL: 'dd-MM-yyyy',
+  de_DE: 'dd.MM.yyyy',
+};
+
+export function dateFormatOf(session: Session): string {
+  return DATE_FORMATS[session.language] ?? DATE_FORMATS.en_US;
+}
+
+/**
+ * A picked calendar date is stored as that date at 00:00 UTC and read back by its UTC date, so
+ * what the user picked is what is stored and shown, whatever the phone's time zone.
+ */
+export function dateToIso(d: Date | null): string | null {
+  if (!d || Number.isNaN(d.getTime())) return null;
+  return d.toISOString().slice(0, 10);
+}
+
+export function isoToDate(iso: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  if (!m) throw new Error(`Not a date: ${iso}`);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
+    throw new Error(`Not a date: ${iso}`);
+  }
+  return date;
+}
+
+/** The date in the session language's format (by its UTC date; see dateToIso). */
+export function formatPickedDate(d: Date | null, session: Session): string {
+  const iso = dateToIso(d);
+  if (!iso) return '';
+  const [y, m, day] = iso.split('-');
+  return dateFormatOf(session).replace('yyyy', y).replace('MM', m).replace('dd', day);
+}

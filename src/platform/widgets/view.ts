@@ -1,0 +1,1145 @@
+// The widget layer: one page instance resolved into a live view tree. The tree is rebuilt when
+// an object it shows changes, when a data source delivers, when validation feedback or the
+// session changes, and when widget state (typing, running actions) changes.
+import type { AssociationDef, AttributeType, EntityDef } from '../model/metadata';
+import type { PageInstance } from '../navigation/types';
+import type { Session } from '../services';
+import type { ChangeEvent, Guid, MxObject, Unsubscribe } from '../store/types';
+import type { ElementStyles } from '../theme/types';
+import { customResolver } from './custom';
+import { dateToIso, formatPickedDate, isoToDate, resolveText } from './format';
+import type { RefreshEvent } from '../flow/refresh';
+import type { WidgetHost } from './host';
+import type {
+  ButtonNode,
+  CheckBoxNode,
+  ContainerNode,
+  DatePickerNode,
+  DropDownNode,
+  FrameNode,
+  ImageNode,
+  PageNode,
+  TextInputNode,
+  ViewNode,
+} from './tree';
+import type {
+  ActionSpec,
+  AppEventAction,
+  AppEventsWidget,
+  DataContext,
+  DataViewSource,
+  InputBase,
+  ListViewSource,
+  PageDef,
+  TextValue,
+  Widget,
+  WidgetBase,
+} from './types';
+
+const INVALID_VALUE = ['Invalid value.', 'Ongeldige waarde.', 'Ungültiger Wert.'] as const;
+
+interface Scope {
+  readonly ctx: DataContext;
+  readonly editable: boolean;
+  readonly path: string;
+  /** The page's placeholder contents, while resolving the layout's frame. */
+  readonly fill?: PageDef['placeholders'];
+}
+
+interface Draft {
+  text: string;
+  /** The attribute's shown value when typing started; a different value now means a flow wrote it. */
+  base: string;
+  obj: MxObject;
+  attr: string;
+  widget: InputBase & { submit?: 'endEditing' | { debounceMs: number } };
+  ctx: DataContext;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+interface Slot {
+  key: string;
+  ready: boolean;
+  value: unknown;
+  stale: boolean;
+  gen: number;
+  /** What makes it load again. */
+  objects: Set<Guid>;
+  entities: Set<string>;
+  /** "refresh": only explicit refreshes; "store": also store changes of the entities. */
+  mode: 'refresh' | 'store' | 'storeAll';
+}
+
+interface AppEventsEntry {
+  widget: AppEventsWidget;
+  ctx: DataContext;
+  timer?: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>;
+}
+
+function isMxObject(v: unknown): v is MxObject {
+  return typeof v === 'object' && v !== null && 'guid' in v && 'entity' in v && typeof (v as MxObject).get === 'function';
+}
+
+function getAttr(obj: MxObject, attr: string): unknown {
+  return obj.get(attr as never);
+}
+
+function setAttr(obj: MxObject, attr: string, value: unknown): void {
+  obj.set(attr as never, value as never);
+}
+
+function attrType(obj: MxObject, attr: string): AttributeType | undefined {
+  return obj.entity.attributes[attr]?.type;
+}
+
+function formatAttr(value: unknown, type: AttributeType | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) return type === 'DateTime' ? value.toISOString() : String(value);
+  return String(value);
+}
+
+/** Parses typed text for the attribute; undefined when it is not a valid value. */
+function parseAttr(text: string, type: AttributeType | undefined): unknown {
+  switch (type) {
+    case 'Integer':
+    case 'Long': {
+      const t = text.trim();
+      if (t === '') return null;
+      return /^-?\d+$/.test(t) ? Number(t) : undefined;
+    }
+    case 'Decimal': {
+      const t = text.trim().replace(',', '.');
+      if (t === '') return null;
+      return /^-?\d+(\.\d+)?$/.test(t) ? t : undefined;
+    }
+    case 'Boolean':
+      return text === 'true';
+    case 'DateTime': {
+      if (text.trim() === '') return null;
+      const d = new Date(text);
+      return Number.isNaN(d.getTime()) ? undefined : d;
+    }
+    default:
+      return text === '' ? null : text;
+  }
+}
+
+function argKey(values: Record<string, unknown>): string {
+  return JSON.stringify(values, (_k, v) => (isMxObject(v) ? `#${v.guid}` : v instanceof Date ? v.toISOString() : v));
+}
+
+export class PageView {
+  readonly id: number;
+  readonly definition: PageDef;
+  private cached: PageNode | null = null;
+  private scheduled = false;
+  private disposed = false;
+  private visibleOnScreen = false;
+  private readonly listeners = new Set<() => void>();
+
+  private readonly running = new Set<string>();
+  private readonly drafts = new Map<string, Draft>();
+  private readonly slots = new Map<string, Slot>();
+  private readonly fetched = new Map<Guid, { obj: MxObject | null; ready: boolean }>();
+  private pending = 0;
+
+  private objectSubs = new Map<Guid, Unsubscribe>();
+  private entitySubs = new Map<string, Unsubscribe>();
+  private trackedObjects = new Set<Guid>();
+  private trackedEntities = new Set<string>();
+  private touchedSlots = new Set<string>();
+  private appEvents = new Map<string, AppEventsEntry>();
+  private seenAppEvents = new Map<string, AppEventsEntry>();
+  private scanners = new Map<string, (text: string) => Promise<void>>();
+  private seenScanners = new Map<string, (text: string) => Promise<void>>();
+  private readonly hostSubs: Unsubscribe[] = [];
+  private scannerSub: Unsubscribe | null = null;
+  private session: Session;
+
+  constructor(
+    private readonly host: WidgetHost,
+    readonly instance: Pick<PageInstance, 'id' | 'name' | 'params' | 'definition' | 'type'>,
+  ) {
+    this.id = instance.id;
+    this.definition = instance.definition as PageDef;
+    if (!this.definition || typeof this.definition !== 'object' || !('layout' in this.definition)) {
+      throw new Error(`Page ${instance.name} has no page definition`);
+    }
+    this.session = host.session();
+    const inv = () => this.invalidate();
+    this.hostSubs.push(host.validation.subscribe(inv));
+    this.hostSubs.push(host.refresh.listen((e) => this.onRefresh(e)));
+    if (host.subscribeSession) this.hostSubs.push(host.subscribeSession(inv));
+    if (host.subscribeResume) this.hostSubs.push(host.subscribeResume(() => this.fireAppEvent('onResume')));
+    if (host.subscribeNetwork) {
+      this.hostSubs.push(host.subscribeNetwork((online) => this.fireAppEvent(online ? 'onOnline' : 'onOffline')));
+    }
+  }
+
+  /** The resolved page; the same object until something changes. */
+  get snapshot(): PageNode {
+    if (!this.cached) this.cached = this.build();
+    return this.cached;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** True while no action runs, no data source loads and no typed text waits to be written. */
+  get idle(): boolean {
+    return this.pending === 0 && !this.scheduled;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Whether the page is on screen (scanners take injected texts only then). */
+  setVisible(visible: boolean): void {
+    if (this.visibleOnScreen === visible) return;
+    this.visibleOnScreen = visible;
+    this.updateScannerSubscription();
+  }
+
+  /** Writes every text still being typed into its attribute (as when focus leaves the box). */
+  async flushEdits(): Promise<void> {
+    for (const id of [...this.drafts.keys()]) await this.submitDraft(id);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    for (const [id, entry] of this.appEvents) this.stopAppEvents(id, entry);
+    this.appEvents.clear();
+    this.disposed = true;
+    for (const u of this.hostSubs) u();
+    for (const u of this.objectSubs.values()) u();
+    for (const u of this.entitySubs.values()) u();
+    this.objectSubs.clear();
+    this.entitySubs.clear();
+    this.scannerSub?.();
+    this.scannerSub = null;
+    for (const d of this.drafts.values()) if (d.timer) clearTimeout(d.timer);
+    this.drafts.clear();
+    this.listeners.clear();
+  }
+
+  invalidate(): void {
+    if (this.disposed) return;
+    this.cached = null;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      if (this.disposed) return;
+      for (const l of [...this.listeners]) l();
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Building
+
+  private build(): PageNode {
+    this.session = this.host.session();
+    this.trackedObjects = new Set();
+    this.trackedEntities = new Set();
+    this.touchedSlots = new Set();
+    this.seenAppEvents = new Map();
+    this.seenScanners = new Map();
+
+    const params: Record<string, MxObject | null> = {};
+    for (const [k, v] of Object.entries(this.instance.params ?? {})) {
+      params[k] = isMxObject(v) ? v : null;
+      if (isMxObject(v)) this.track(v);
+    }
+    const def = this.definition;
+    const ctx = this.makeCtx(null, params, {});
+    const scope: Scope = { ctx, editable: true, path: `p${this.id}`, fill: def.placeholders };
+    const children = this.resolveList(def.layout.frame, scope);
+    const node: PageNode = {
+      kind: 'page',
+      id: this.id,
+      name: def.name,
+      title: this.session.translate(def.title),
+      popup: this.instance.type === 'Popup',
+      styles: this.host.theme.resolve(['Layout', 'Page'], def.classes ?? []),
+      children,
+    };
+    this.afterBuild();
+    return node;
+  }
+
+  private afterBuild(): void {
+    for (const [guid, unsub] of this.objectSubs) {
+      if (!this.trackedObjects.has(guid)) {
+        unsub();
+        this.objectSubs.delete(guid);
+      }
+    }
+    for (const guid of this.trackedObjects) {
+      if (!this.objectSubs.has(guid)) {
+        this.objectSubs.set(
+          guid,
+          this.host.store.subscribeObject(guid, (e) => this.onObjectChange(e)),
+        );
+      }
+    }
+    for (const [slotId, slot] of this.slots) {
+      if (!this.touchedSlots.has(slotId)) this.slots.delete(slotId);
+      else if (slot.mode !== 'refresh') for (const e of slot.entities) this.trackedEntities.add(e);
+    }
+    for (const [entity, unsub] of this.entitySubs) {
+      if (!this.trackedEntities.has(entity)) {
+        unsub();
+        this.entitySubs.delete(entity);
+      }
+    }
+    for (const entity of this.trackedEntities) {
+      if (!this.entitySubs.has(entity)) {
+        this.entitySubs.set(
+          entity,
+          this.host.store.subscribeEntity(entity, (e) => this.onEntityChange(e)),
+        );
+      }
+    }
+    // App events come and go with the widget.
+    for (const [id, entry] of this.appEvents) {
+      if (!this.seenAppEvents.has(id)) {
+        this.stopAppEvents(id, entry);
+        this.appEvents.delete(id);
+      }
+    }
+    for (const [id, entry] of this.seenAppEvents) {
+      const known = this.appEvents.get(id);
+      if (known) known.ctx = entry.ctx;
+      else {
+        this.appEvents.set(id, entry);
+        this.startAppEvents(id, entry);
+      }
+    }
+    this.scanners = this.seenScanners;
+    this.updateScannerSubscription();
+  }
+
+  private track(obj: MxObject | null | undefined): void {
+    if (obj) this.trackedObjects.add(obj.guid);
+  }
+
+  private makeCtx(
+    object: MxObject | null,
+    params: Readonly<Record<string, MxObject | null>>,
+    views: Readonly<Record<string, MxObject | null>>,
+  ): DataContext {
+    const session = this.session;
+    const model = this.host.store.model;
+    return {
+      session,
+      object,
+      params,
+      views,
+      ref: (obj, assoc) => this.follow(obj, assoc),
+      enumCaption: (enumeration, value) => {
+        if (!value) return '';
+        const v = model.enumeration(enumeration).values.find((x) => x.name === value);
+        return v ? session.translate(v.caption) : '';
+      },
+    };
+  }
+
+  private follow(obj: MxObject | null | undefined, assoc: AssociationDef): MxObject | null {
+    if (!obj) return null;
+    this.track(obj);
+    const guid = (obj.getReference as (a: AssociationDef) => Guid | null)(assoc);
+    if (!guid) return null;
+    this.trackedObjects.add(guid);
+    const hit = this.fetched.get(guid);
+    if (hit) return hit.obj;
+    const entry: { obj: MxObject | null; ready: boolean } = { obj: null, ready: false };
+    this.fetched.set(guid, entry);
+    this.pending++;
+    this.host.store
+      .get(guid)
+      .then(
+        (o) => {
+          entry.obj = o;
+        },
+        (e) => this.reportError(e),
+      )
+      .finally(() => {
+        entry.ready = true;
+        this.pending--;
+        this.invalidate();
+      });
+    return null;
+  }
+
+  private evaluate<T>(fn: ((ctx: DataContext) => T) | undefined, ctx: DataContext, fallback: T, what: string): T {
+    if (!fn) return fallback;
+    try {
+      return fn(ctx);
+    } catch (e) {
+      console.error(`${this.definition.name}: ${what} failed`, e);
+      return fallback;
+    }
+  }
+
+  private text(value: TextValue | undefined, ctx: DataContext, what: string): string {
+    try {
+      return resolveText(value, ctx);
+    } catch (e) {
+      console.error(`${this.definition.name}: text of ${what} failed`, e);
+      return '';
+    }
+  }
+
+  private styles(defaults: readonly string[], w: WidgetBase, ctx: DataContext): ElementStyles {
+    const dynamic = w.dynamicClasses ? this.evaluate(w.dynamicClasses, ctx, '', `classes of ${w.name}`) : '';
+    const resolved = this.host.theme.resolve(defaults, w.classes ?? [], dynamic);
+    if (!w.style) return resolved;
+    return { ...resolved, container: { ...(resolved.container ?? {}), ...w.style } };
+  }
+
+  private allowed(roles: readonly string[] | undefined): boolean {
+    return !roles || roles.some((r) => this.session.hasRole(r));
+  }
+
+  private resolveList(widgets: readonly Widget[], scope: Scope): ViewNode[] {
+    const out: ViewNode[] = [];
+    for (const w of widgets) {
+      for (const n of this.resolveWidget(w, scope)) out.push(n);
+    }
+    return out;
+  }
+
+  private resolveWidget(w: Widget, scope: Scope): ViewNode[] {
+    const { ctx } = scope;
+    if (w.kind === 'placeholder') {
+      const content = scope.fill?.[w.name] ?? [];
+      return this.resolveList(content, { ctx, editable: scope.editable, path: `${scope.path}/@${w.name}` });
+    }
+    if (!this.allowed(w.visibleForRoles)) return [];
+    if (w.visible && !this.evaluate(w.visible, ctx, false, `visibility of ${w.name}`)) return [];
+    const id = `${scope.path}/${w.name}`;
+    const child = (extra?: Partial<Scope>): Scope => ({ ctx, editable: scope.editable, path: id, ...extra });
+
+    switch (w.kind) {
+      case 'safeAreaView':
+      case 'scrollContainer': {
+        const defaults = w.kind === 'safeAreaView' ? ['com_platform_widget_native_safeareaview_SafeAreaView'] : ['ScrollContainer'];
+        const node: FrameNode = {
+          kind: w.kind,
+          id,
+          name: w.name,
+          styles: this.styles(defaults, w, ctx),
+          children: this.resolveList(w.children, { ...child(), fill: scope.fill }),
+        };
+        return [node];
+      }
+      case 'container': {
+        const key = id;
+        const onPress = this.handler(key, w.onClick, ctx, true);
+        const node: ContainerNode = {
+          kind: 'container',
+          id,
+          name: w.name,
+          styles: this.styles(['Container'], w, ctx),
+          children: this.resolveList(w.children, { ...child(), fill: scope.fill }),
+          onPress,
+          enabled: !this.running.has(key),
+          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : undefined,
+          accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : undefined,
+        };
+        return [node];
+      }
+      case 'text':
+        return [
+          {
+            kind: 'text',
+            id,
+            name: w.name,
+            styles: this.styles([w.heading ? `TextHeading${w.heading}` : 'Text'], w, ctx),
+            children: [],
+            text: this.text(w.text, ctx, w.name),
+            heading: w.heading,
+          },
+        ];
+      case 'pageTitle':
+        return [
+          {
+            kind: 'text',
+            id,
+            name: w.name,
+            styles: this.styles(['PageTitle'], w, ctx),
+            children: [],
+            text: this.session.translate(this.definition.title),
+            heading: 1,
+          },
+        ];
+      case 'image':
+      case 'backgroundImage': {
+        const source = this.imageSource(id, w.source, ctx);
+        const onPress = w.kind === 'image' ? this.handler(id, w.onClick, ctx, true) : undefined;
+        const node: ImageNode = {
+          kind: w.kind,
+          id,
+          name: w.name,
+          styles: this.styles([w.kind === 'image' ? 'Image' : 'BackgroundImage'], w, ctx),
+          children: w.kind === 'backgroundImage' ? this.resolveList(w.children, child()) : [],
+          source,
+          width: w.kind === 'image' ? w.width : undefined,
+          height: w.kind === 'image' ? w.height : undefined,
+          resizeMode: w.resizeMode ?? (w.kind === 'image' ? 'contain' : 'stretch'),
+          opacity: w.opacity ?? 1,
+          onPress,
+          enabled: !this.running.has(id),
+          accessibilityLabel: w.kind === 'image' && w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : null,
+        };
+        return [node];
+      }
+      case 'actionButton': {
+        if (w.action && !this.allowed(w.action.allowedRoles)) return [];
+        const caption = this.text(w.caption, ctx, w.name);
+        const node: ButtonNode = {
+          kind: 'button',
+          id,
+          name: w.name,
+          styles: this.styles(['ActionButton'], w, ctx),
+          children: [],
+          caption,
+          icon: w.icon,
+          enabled: !this.running.has(id),
+          onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
+          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) || caption : caption,
+          accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : '',
+        };
+        return [node];
+      }
+      case 'dataView': {
+        const obj = this.dataViewObject(id, w.source, ctx);
+        this.track(obj);
+        const editable = scope.editable && (typeof w.editable === 'function' ? this.evaluate(w.editable, ctx, false, `editability of ${w.name}`) : (w.editable ?? true));
+        const inner = obj ? this.makeCtx(obj, ctx.params, { ...ctx.views, [w.name]: obj }) : null;
+        const children = inner
+          ? [
+              ...this.resolveList(w.children, { ctx: inner, editable, path: id }),
+              ...this.resolveList(w.footer ?? [], { ctx: inner, editable, path: `${id}/footer` }),
+            ]
+          : [];
+        return [{ kind: 'dataView', id, name: w.name, styles: this.styles(['DataView'], w, ctx), children }];
+      }
+      case 'listView': {
+        const rows = this.listObjects(id, w.source, ctx) ?? [];
+        const items: ViewNode[] = rows.map((row) => {
+          this.track(row);
+          const rowId = `${id}[${row.guid}]`;
+          const rowCtx = this.makeCtx(row, ctx.params, ctx.views);
+          const itemClasses = w.itemClasses ? this.evaluate(w.itemClasses, rowCtx, '', `row classes of ${w.name}`) : '';
+          const node: ContainerNode = {
+            kind: 'listItem',
+            id: rowId,
+            name: w.name,
+            styles: this.host.theme.resolve([], [], itemClasses),
+            children: this.resolveList(w.item, { ctx: rowCtx, editable: scope.editable, path: rowId }),
+            onPress: this.handler(rowId, w.onClick, rowCtx, true),
+            enabled: !this.running.has(rowId),
+          };
+          return node;
+        });
+        return [{ kind: 'listView', id, name: w.name, styles: this.styles(['ListView'], w, ctx), children: items }];
+      }
+      case 'layoutGrid': {
+        const gutters = w.gutters ?? true;
+        const rows: ViewNode[] = w.rows.map((row, ri) => {
+          const rowId = `${id}/r${ri}`;
+          const rowStyles = this.host.theme.resolve(['row'], row.classes ?? []);
+          const rowContainer = {
+            ...(rowStyles.container ?? {}),
+            ...(gutters ? {} : { marginHorizontal: 0, marginLeft: 0, marginRight: 0 }),
+            ...(row.verticalAlignment ? { alignItems: flexAlign(row.verticalAlignment) } : {}),
+            ...(row.horizontalAlignment
+              ? { justifyContent: row.horizontalAlignment === 'spaceBetween' ? 'space-between' : flexAlign(row.horizontalAlignment) }
+              : {}),
+          };
+          const columns: ViewNode[] = row.columns.map((col, ci) => {
+            const colId = `${rowId}/c${ci}`;
+            const colStyles = this.host.theme.resolve([col.width], col.classes ?? []);
+            const colContainer = {
+              ...(colStyles.container ?? {}),
+              ...(gutters ? {} : { paddingHorizontal: 0, paddingLeft: 0, paddingRight: 0 }),
+              ...(col.verticalAlignment ? { alignSelf: flexAlign(col.verticalAlignment) } : {}),
+            };
+            return {
+              kind: 'gridColumn',
+              id: colId,
+              name: `${w.name}.r${ri}c${ci}`,
+              styles: { ...colStyles, container: colContainer },
+              children: this.resolveList(col.children, { ctx, editable: scope.editable, path: colId }),
+            };
+          });
+          return { kind: 'gridRow', id: rowId, name: `${w.name}.r${ri}`, styles: { ...rowStyles, container: rowContainer }, children: columns };
+        });
+        return [{ kind: 'layoutGrid', id, name: w.name, styles: this.styles(['LayoutGrid'], w, ctx), children: rows }];
+      }
+      case 'textBox':
+      case 'textArea':
+        return [this.textInput(w, id, scope)];
+      case 'datePicker':
+        return [this.datePicker(w, id, scope)];
+      case 'checkBox':
+        return [this.checkBox(w, id, scope)];
+      case 'dropDown':
+        return [this.dropDown(w, id, scope)];
+      case 'appEvents':
+        this.seenAppEvents.set(id, { widget: w, ctx });
+        return [];
+      case 'barcodeScanner': {
+        const obj = ctx.object;
+        const detectKey = `${id}:detect`;
+        const onDetect = async (text: string): Promise<void> => {
+          // Detections that arrive while the previous one is handled are dropped.
+          if (this.disposed || this.running.has(detectKey)) return;
+          this.running.add(detectKey);
+          this.pending++;
+          try {
+            if (obj) setAttr(obj, w.attribute, text);
+            const run = this.handler(`${id}:action`, w.onDetect, ctx, false);
+            if (run) await run();
+          } catch (e) {
+            this.reportError(e);
+          } finally {
+            this.running.delete(detectKey);
+            this.pending--;
+            this.invalidate();
+          }
+        };
+        this.seenScanners.set(id, onDetect);
+        return [
+          {
+            kind: 'barcodeScanner',
+            id,
+            name: w.name,
+            styles: this.styles(['BarcodeScanner'], w, ctx),
+            children: [],
+            showMask: w.showMask ?? true,
+            showAnimatedLine: w.showAnimatedLine ?? true,
+            onDetect,
+          },
+        ];
+      }
+      case 'snippetCall': {
+        let inner = ctx;
+        if (w.params) {
+          const params: Record<string, MxObject | null> = {};
+          for (const [k, fn] of Object.entries(w.params)) {
+            params[k] = this.evaluate(fn, ctx, null, `parameter ${k} of ${w.name}`);
+            this.track(params[k]);
+          }
+          inner = this.makeCtx(null, params, {});
+        }
+        return this.resolveList(w.snippet.widgets, { ctx: inner, editable: scope.editable, path: id });
+      }
+      case 'custom': {
+        const resolver = customResolver(w.widget);
+        const props = resolver
+          ? resolver(w, {
+              ctx,
+              id,
+              editable: scope.editable,
+              action: (spec, key = '', defaultDisabled = true) => this.handler(`${id}:${key}`, spec, ctx, defaultDisabled),
+              isRunning: (key = '') => this.running.has(`${id}:${key}`),
+              load: <T>(key: string, loader: () => Promise<T>) => this.load(`${id}:${key}`, key, loader, { mode: 'refresh' }) as T | undefined,
+              invalidate: () => this.invalidate(),
+            })
+          : w.props;
+        return [
+          {
+            kind: 'custom',
+            id,
+            name: w.name,
+            widget: w.widget,
+            styles: this.styles([w.widget], w, ctx),
+            props,
+            children: this.resolveList(w.children ?? [], child()),
+          },
+        ];
+      }
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Inputs
+
+  private inputCommon(w: InputBase, id: string, scope: Scope, kindDefault: string, defaultOrientation: 'horizontal' | 'vertical') {
+    const { ctx } = scope;
+    const obj = ctx.object;
+    this.track(obj);
+    const orientation = w.labelOrientation ?? defaultOrientation;
+    const known = obj ? attrType(obj, w.attribute) !== undefined || w.attribute.includes('.') : false;
+    if (obj && !known) console.error(`${this.definition.name}: ${obj.entity.name} has no attribute ${w.attribute} (${w.name})`);
+    const editable = !!obj && known && scope.editable && this.evaluate(w.editable, ctx, true, `editability of ${w.name}`);
+    const label = this.text(w.label, ctx, w.name);
+    return {
+      obj: known ? obj : null,
+      editable,
+      base: {
+        id,
+        name: w.name,
+        styles: this.styles([kindDefault, kindDefault + (orientation === 'vertical' ? 'Vertical' : 'Horizontal')], w, ctx),
+        children: [] as ViewNode[],
+        label,
+        labelOrientation: orientation,
+        labelWidth: w.labelWidth,
+        editable,
+        validation: obj ? this.host.validation.get(obj.guid, w.attribute) : null,
+        accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : label,
+        accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : '',
+      },
+    };
+  }
+
+  private textInput(w: Extract<Widget, { kind: 'textBox' | 'textArea' }>, id: string, scope: Scope): TextInputNode {
+    const { obj, editable, base } = this.inputCommon(w, id, scope, w.kind === 'textBox' ? 'TextBox' : 'TextArea', 'vertical');
+    const type = obj ? attrType(obj, w.attribute) : undefined;
+    const shown = obj ? formatAttr(getAttr(obj, w.attribute), type) : '';
+    let draft = this.drafts.get(id);
+    if (draft && (draft.obj !== obj || draft.base !== shown)) {
+      // A flow wrote the attribute (or the box now shows another object): its value wins.
+      if (draft.timer) clearTimeout(draft.timer);
+      this.drafts.delete(id);
+      draft = undefined;
+    }
+    const attrLength = obj?.entity.attributes[w.attribute]?.length;
+    const maxLength = w.maxLength ?? attrLength;
+    const ctx = scope.ctx;
+    return {
+      ...base,
+      kind: w.kind,
+      value: draft ? draft.text : shown,
+      placeholder: w.placeholder ? this.session.translate(w.placeholder) : '',
+      maxLength,
+      keyboardType: w.kind === 'textBox' ? (w.keyboardType ?? 'default') : 'default',
+      secure: w.kind === 'textBox' ? !!w.password : false,
+      autoFocus: w.kind === 'textBox' ? !!w.autoFocus : false,
+      autocomplete: w.autocomplete ?? true,
+      lines: w.kind === 'textArea' ? (w.lines ?? 5) : undefined,
+      onChangeText: (text: string) => {
+        if (!editable || !obj || this.disposed) return;
+        const t = maxLength !== undefined ? text.slice(0, maxLength) : text;
+        const d: Draft = this.drafts.get(id) ?? { text: t, base: shown, obj, attr: w.attribute, widget: w, ctx };
+        d.text = t;
+        d.ctx = ctx;
+        this.drafts.set(id, d);
+        const submit = w.kind === 'textBox' ? w.submit : undefined;
+        if (submit && submit !== 'endEditing') {
+          if (d.timer) clearTimeout(d.timer);
+          if (!d.timer) this.pending++;
+          d.timer = setTimeout(() => {
+            d.timer = undefined;
+            this.pending--;
+            void this.submitDraft(id);
+          }, submit.debounceMs);
+        }
+        this.invalidate();
+      },
+      onEndEditing: async () => {
+        await this.submitDraft(id);
+        if (w.kind === 'textBox' && w.onLeave) await this.handler(`${id}:leave`, w.onLeave, ctx, false)?.();
+      },
+      onFocus: () => {
+        if (w.kind === 'textBox' && w.onEnter) void this.handler(`${id}:enter`, w.onEnter, ctx, false)?.();
+      },
+    };
+  }
+
+  private async submitDraft(id: string): Promise<void> {
+    const d = this.drafts.get(id);
+    if (!d) return;
+    if (d.timer) {
+      clearTimeout(d.timer);
+      d.timer = undefined;
+      this.pending--;
+    }
+    this.drafts.delete(id);
+    if (d.text === d.base) {
+      this.invalidate();
+      return;
+    }
+    const value = parseAttr(d.text, attrType(d.obj, d.attr));
+    if (value === undefined) {
+      // Not a valid value for the attribute: keep the text and say so.
+      this.drafts.set(id, d);
+      this.host.validation.add(d.obj.guid, d.attr, this.session.translate(INVALID_VALUE));
+      return;
+    }
+    this.host.validation.clear(d.obj.guid, d.attr);
+    setAttr(d.obj, d.attr, value);
+    this.invalidate();
+    const run = this.handler(`${id}:change`, d.widget.onChange, d.ctx, false);
+    if (run) await run();
+  }
+
+  private datePicker(w: Extract<Widget, { kind: 'datePicker' }>, id: string, scope: Scope): DatePickerNode {
+    const { obj, editable, base } = this.inputCommon(w, id, scope, 'DatePicker', 'vertical');
+    const value = obj ? (getAttr(obj, w.attribute) as Date | null) : null;
+    const ctx = scope.ctx;
+    return {
+      ...base,
+      kind: 'datePicker',
+      value: dateToIso(value),
+      display: formatPickedDate(value, this.session),
+      placeholder: w.placeholder ? this.session.translate(w.placeholder) : '',
+      onChange: async (iso) => {
+        if (!editable || !obj || this.disposed) return;
+        const next = iso === null || iso === '' ? null : isoToDate(iso);
+        if (dateToIso(next) === dateToIso(value)) return;
+        this.host.validation.clear(obj.guid, w.attribute);
+        setAttr(obj, w.attribute, next);
+        this.invalidate();
+        await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+      },
+    };
+  }
+
+  private checkBox(w: Extract<Widget, { kind: 'checkBox' }>, id: string, scope: Scope): CheckBoxNode {
+    const { obj, editable, base } = this.inputCommon(w, id, scope, 'CheckBox', 'horizontal');
+    const value = obj ? getAttr(obj, w.attribute) === true : false;
+    const ctx = scope.ctx;
+    return {
+      ...base,
+      kind: 'checkBox',
+      value,
+      renderMode: w.renderMode ?? 'checkbox',
+      onChange: async (next) => {
+        if (!editable || !obj || this.disposed || next === value) return;
+        this.host.validation.clear(obj.guid, w.attribute);
+        setAttr(obj, w.attribute, next);
+        this.invalidate();
+        await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+      },
+    };
+  }
+
+  private dropDown(w: Extract<Widget, { kind: 'dropDown' }>, id: string, scope: Scope): DropDownNode {
+    const { ctx } = scope;
+    const obj = ctx.object;
+    const common = w.assoc
+      ? (() => {
+          const r = this.inputCommon({ ...w, attribute: w.assoc.name }, id, scope, 'DropDown', 'vertical');
+          return { ...r, obj, editable: !!obj && scope.editable && this.evaluate(w.editable, ctx, true, `editability of ${w.name}`) };
+        })()
+      : this.inputCommon(w, id, scope, 'DropDown', 'vertical');
+    const { editable, base } = common;
+    let options: { key: string; caption: string }[] = [];
+    let selected = '';
+    if (w.assoc) {
+      const rows = w.options ? (this.listObjects(`${id}:options`, w.options, ctx) ?? []) : [];
+      options = rows.map((r) => {
+        this.track(r);
+        return { key: r.guid, caption: this.evaluate(w.optionCaption, this.makeCtx(r, ctx.params, ctx.views), '', `option of ${w.name}`) };
+      });
+      selected = obj ? ((obj.getReference as (a: AssociationDef) => Guid | null)(w.assoc) ?? '') : '';
+    } else if (obj) {
+      const enumName = obj.entity.attributes[w.attribute]?.enumeration;
+      if (enumName) {
+        options = this.host.store.model
+          .enumeration(enumName)
+          .values.map((v) => ({ key: v.name, caption: this.session.translate(v.caption) }));
+      }
+      selected = (getAttr(obj, w.attribute) as string | null) ?? '';
+    }
+    const assoc = w.assoc;
+    return {
+      ...base,
+      validation: obj ? this.host.validation.get(obj.guid, assoc ? assoc.name : w.attribute) : null,
+      kind: 'dropDown',
+      options,
+      selected,
+      emptyCaption: w.emptyCaption ? this.session.translate(w.emptyCaption) : '',
+      onSelect: async (key) => {
+        if (!editable || !obj || this.disposed || key === selected) return;
+        if (assoc) {
+          this.host.validation.clear(obj.guid, assoc.name);
+          (obj.setReference as (a: AssociationDef, t: Guid | null) => void)(assoc, key || null);
+        } else {
+          this.host.validation.clear(obj.guid, w.attribute);
+          setAttr(obj, w.attribute, key || null);
+        }
+        this.invalidate();
+        await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+      },
+    };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Data
+
+  private load(
+    slotId: string,
+    key: string,
+    loader: () => Promise<unknown>,
+    deps: { mode: Slot['mode']; objects?: Guid[]; entities?: string[] },
+  ): unknown {
+    this.touchedSlots.add(slotId);
+    let slot = this.slots.get(slotId);
+    if (slot && slot.key === key && !slot.stale) return slot.ready ? slot.value : undefined;
+    const previous = slot && slot.key === key ? slot : undefined;
+    slot = {
+      key,
+      ready: previous?.ready ?? false,
+      value: previous?.value,
+      stale: false,
+      gen: (slot?.gen ?? 0) + 1,
+      objects: new Set(deps.objects ?? []),
+      entities: new Set(deps.entities ?? []),
+      mode: deps.mode,
+    };
+    this.slots.set(slotId, slot);
+    const current = slot;
+    this.pending++;
+    loader()
+      .then(
+        (value) => {
+          if (this.slots.get(slotId) !== current || current.stale) return;
+          current.value = value;
+          current.ready = true;
+          if (Array.isArray(value)) for (const v of value) if (isMxObject(v)) current.entities.add(v.entity.name);
+          if (isMxObject(value)) current.entities.add(value.entity.name);
+        },
+        (e) => {
+          if (this.slots.get(slotId) === current) {
+            current.value = undefined;
+            current.ready = true;
+          }
+          this.reportError(e);
+        },
+      )
+      .finally(() => {
+        this.pending--;
+        this.invalidate();
+      });
+    return current.ready ? current.value : undefined;
+  }
+
+  private evalArgs(args: Readonly<Record<string, (ctx: DataContext) => unknown>> | undefined, ctx: DataContext, what: string) {
+    const values: Record<string, unknown> = {};
+    for (const [k, fn] of Object.entries(args ?? {})) values[k] = this.evaluate(fn, ctx, null, `argument ${k} of ${what}`);
+    return values;
+  }
+
+  private dataViewObject(id: string, source: DataViewSource, ctx: DataContext): MxObject | null {
+    switch (source.kind) {
+      case 'parameter':
+        return ctx.params[source.name] ?? null;
+      case 'object':
+        return this.evaluate(source.object, ctx, null, `object of ${id}`);
+      case 'association':
+        return this.follow(ctx.object, source.assoc);
+      case 'flow': {
+        if (!this.allowed(source.allowedRoles)) return null;
+        const args = this.evalArgs(source.args, ctx, source.flow);
+        const objects = Object.values(args).filter(isMxObject).map((o) => o.guid);
+        const v = this.load(id, `${source.flow}:${argKey(args)}`, () => this.host.runFlow(source.flow, args), {
+          mode: 'refresh',
+          objects,
+        });
+        return isMxObject(v) ? v : null;
+      }
+    }
+  }
+
+  private listObjects(id: string, source: ListViewSource, ctx: DataContext): MxObject[] | undefined {
+    let v: unknown;
+    switch (source.kind) {
+      case 'database': {
+        const options = source.options ? this.evaluate(source.options, ctx, {}, `constraints of ${id}`) : {};
+        v = this.load(id, argKey(options as Record<string, unknown>), () => this.host.store.retrieve(source.entity, options).then((r) => r.objects), {
+          mode: 'store',
+          entities: [source.entity.name],
+        });
+        break;
+      }
+      case 'flow': {
+        const args = this.evalArgs(source.args, ctx, source.flow);
+        const objects = Object.values(args).filter(isMxObject).map((o) => o.guid);
+        v = this.load(id, `${source.flow}:${argKey(args)}`, () => this.host.runFlow(source.flow, args), { mode: 'refresh', objects });
+        break;
+      }
+      case 'association': {
+        const from = ctx.object;
+        if (!from) return [];
+        this.track(from);
+        const other: EntityDef = source.assoc.owner.name === from.entity.name ? source.assoc.target : source.assoc.owner;
+        v = this.load(
+          id,
+          `${source.assoc.name}:${from.guid}`,
+          () => this.host.store.retrieveByAssociation(from as never, source.assoc as never),
+          { mode: 'storeAll', objects: [from.guid], entities: [other.name] },
+        );
+        break;
+      }
+    }
+    return Array.isArray(v) ? v.filter(isMxObject) : undefined;
+  }
+
+  private imageSource(id: string, source: string | ((ctx: DataContext) => MxObject | null), ctx: DataContext): string | null {
+    if (typeof source === 'string') return source;
+    const doc = this.evaluate(source, ctx, null, `image of ${id}`);
+    if (!doc) return null;
+    this.track(doc);
+    const changed = doc.changedDate?.getTime() ?? 0;
+    const v = this.load(`${id}:img`, `${doc.guid}:${changed}`, () => this.documentUrl(doc), { mode: 'refresh', objects: [doc.guid] });
+    return typeof v === 'string' ? v : null;
+  }
+
+  private async documentUrl(doc: MxObject): Promise<string | null> {
+    if (this.host.imageUrl) return this.host.imageUrl(doc);
+    const blob = await this.host.store.getFile(doc);
+    return blob ? URL.createObjectURL(blob) : null;
+  }
+
+  private onObjectChange(e: ChangeEvent): void {
+    if (e.kind === 'deleted') this.fetched.delete(e.guid);
+    for (const slot of this.slots.values()) {
+      if (slot.mode === 'storeAll' && slot.objects.has(e.guid)) slot.stale = true;
+    }
+    this.invalidate();
+  }
+
+  private onEntityChange(e: ChangeEvent): void {
+    let hit = false;
+    for (const slot of this.slots.values()) {
+      if (!slot.entities.has(e.entity)) continue;
+      if (slot.mode === 'storeAll' || (slot.mode === 'store' && e.kind !== 'changed')) {
+        slot.stale = true;
+        hit = true;
+      }
+    }
+    if (hit) this.invalidate();
+  }
+
+  private onRefresh(e: RefreshEvent): void {
+    for (const slot of this.slots.values()) {
+      if (e.kind === 'object' ? slot.objects.has(e.guid) : slot.entities.has(e.entity)) slot.stale = true;
+    }
+    this.invalidate();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Actions
+
+  /** A handler that runs the action, or undefined when there is none or the user may not run it. */
+  private handler(key: string, spec: ActionSpec | undefined, ctx: DataContext, defaultDisabled: boolean) {
+    if (!spec || !this.allowed(spec.allowedRoles)) return undefined;
+    return () => this.run(key, spec, ctx, defaultDisabled);
+  }
+
+  private async run(key: string, spec: ActionSpec, ctx: DataContext, defaultDisabled: boolean): Promise<void> {
+    if (this.disposed || !this.allowed(spec.allowedRoles)) return;
+    const disable = spec.disabledDuringExecution ?? defaultDisabled;
+    // Checked and set before anything is awaited, so a second tap in the same moment does nothing.
+    if (disable) {
+      if (this.running.has(key)) return;
+      this.running.add(key);
+      this.invalidate();
+    }
+    this.pending++;
+    try {
+      if (!key.endsWith(':change')) await this.flushEdits();
+      await this.execute(spec, ctx);
+    } catch (e) {
+      this.reportError(e);
+    } finally {
+      this.pending--;
+      if (disable) this.running.delete(key);
+      this.invalidate();
+    }
+  }
+
+  private async execute(spec: ActionSpec, ctx: DataContext): Promise<void> {
+    switch (spec.kind) {
+      case 'callFlow':
+        await this.host.runFlow(spec.flow, this.evalArgs(spec.args, ctx, spec.flow));
+        return;
+      case 'openPage': {
+        const params: Record<string, MxObject | null> = {};
+        for (const [k, fn] of Object.entries(spec.params ?? {})) params[k] = this.evaluate(fn, ctx, null, `parameter ${k} of ${spec.page}`);
+        await this.host.navigation.openPage(spec.page, params, spec.closeCount ?? 0);
+        return;
+      }
+      case 'closePage':
+        this.host.navigation.closePage(spec.count ?? 1);
+        return;
+    }
+  }
+
+  private reportError(e: unknown): void {
+    console.error(`${this.definition.name}:`, e);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // App events and scanners
+
+  private startAppEvents(id: string, entry: AppEventsEntry): void {
+    void this.runAppEvent(id, 'onLoad', entry.widget.onLoad, entry.ctx);
+    const timer = entry.widget.timer;
+    if (timer?.action) {
+      const fire = () => {
+        const current = this.appEvents.get(id);
+        if (current && timer.action) void this.run(`${id}:timer`, timer.action, current.ctx, false);
+      };
+      entry.timer =
+        timer.type === 'interval' ? setInterval(fire, timer.delaySeconds * 1000) : setTimeout(fire, timer.delaySeconds * 1000);
+    }
+  }
+
+  private stopAppEvents(id: string, entry: AppEventsEntry): void {
+    if (entry.timer) {
+      clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+      clearInterval(entry.timer as ReturnType<typeof setInterval>);
+    }
+    void this.runAppEvent(id, 'onUnload', entry.widget.onUnload, entry.ctx);
+  }
+
+  private fireAppEvent(event: 'onResume' | 'onOnline' | 'onOffline'): void {
+    for (const [id, entry] of this.appEvents) void this.runAppEvent(id, event, entry.widget[event], entry.ctx);
+  }
+
+  private readonly eventRuns = new Map<string, number>();
+
+  /**
+   * An event's action does not start again while its previous run is still going, unless that
+   * run has taken longer than the event's time-out.
+   */
+  private async runAppEvent(id: string, event: string, spec: AppEventAction | undefined, ctx: DataContext): Promise<void> {
+    if (!spec || this.disposed) return;
+    const key = `${id}:${event}`;
+    const started = this.eventRuns.get(key);
+    const timeout = (spec.timeoutSeconds ?? 0) * 1000;
+    if (started !== undefined && Date.now() - started < timeout) return;
+    const mine = Date.now();
+    this.eventRuns.set(key, mine);
+    try {
+      await this.run(key, spec.action, ctx, false);
+    } finally {
+      if (this.eventRuns.get(key) === mine) this.eventRuns.delete(key);
+    }
+  }
+
+  private updateScannerSubscription(): void {
+    const want = this.visibleOnScreen && this.scanners.size > 0 && !!this.host.scanner && !this.disposed;
+    if (want && !this.scannerSub) {
+      this.scannerSub = this.host.scanner!.subscribe((text) => {
+        for (const detect of this.scanners.values()) void detect(text);
+      });
+    } else if (!want && this.scannerSub) {
+      this.scannerSub();
+      this.scannerSub = null;
+    }
+  }
+}
+
+function flexAlign(a: 'start' | 'center' | 'end'): string {
+  return a === 'start' ? 'flex-start' : a === 'end' ? 'flex-end' : 'center';
+}
+

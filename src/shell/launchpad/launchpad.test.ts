@@ -1,0 +1,63 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../../server/app';
+import { Device } from '../../domain/DeviceManagement';
+import { driverDevice, openTestApp, startServer, type TestApp } from '../../startup/testing';
+
+let server: VexlorServer;
+let app: TestApp;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => app.dispose());
+
+/** A started driver's app, whatever its home flow did, and its device. */
+async function driverApp(driverKey?: string) {
+  app = await openTestApp(server, { token: driverDevice(server, driverKey).token });
+  app.setMinimumBuild(null);
+  await app.start();
+  if (app.driver.dialog) await app.driver.answer();
+  expect(app.client.session.roles).toContain('Chauffeur');
+  const { objects } = await app.phone.store.retrieve(Device, { limit: 1 });
+  expect(objects).toHaveLength(1);
+  return objects[0];
+}
+
+describe('driver launchpad', () => {
+  test.each([
+    ['devries-jan', 'Hallo Jan'],
+    [undefined, 'Hallo'],
+  ])('opened from any depth it is the only page; driver %s is greeted "%s"', async (driverKey, greeting) => {
+    const device = await driverApp(driverKey);
+    await app.client.navigation.openPage('LoginChauffeur.WatIsJeKenteken');
+    await app.client.navigation.openPage('VoertuigInspectie.WieBenJe');
+
+    const outcome = await app.client.runFlow('Launchpad.ACT_Launchpad_Chauffeur_Open', { Device: device });
+    await app.driver.whenIdle();
+
+    expect(outcome.status).toBe('completed');
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
+    expect(app.driver.text('textGreeting')).toBe(greeting);
+    expect(app.driver.text('textVoertuigcontrole')).toBe('Voertuigcontrole');
+    expect(app.screenViews().at(-1)).toEqual({
+      screen_name: 'Native_Launchpad_Chauffeur',
+      screen_class: 'Launchpad.Native_Launchpad_Chauffeur',
+    });
+  });
+
+  test('the settings button opens the settings with the device, on top of the launchpad', async () => {
+    const device = await driverApp('devries-jan');
+    await app.client.runFlow('Launchpad.ACT_Launchpad_Chauffeur_Open', { Device: device });
+    await app.driver.whenIdle();
+    const views = app.screenViews().length;
+
+    await app.driver.tap('actionButtonSettings');
+
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur', 'Launchpad.Settings']);
+    expect(app.client.navigation.snapshot.top?.params.Device).toBe(device);
+    expect(app.screenViews().length).toBe(views);
+  });
+});

@@ -1,0 +1,53 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../server/app';
+import { openTestApp, startServer, type TestApp } from '../startup/testing';
+import { appVariables } from './theme';
+
+let server: VexlorServer;
+let app: TestApp;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => app.dispose());
+
+const { spacing } = appVariables;
+
+describe('page layouts', () => {
+  test('a page that leaves Header and Title empty keeps the frame spacing above its content', async () => {
+    app = await openTestApp(server, { buildNumber: '1' });
+    app.setMinimumBuild(2);
+    await app.start();
+    expect(app.stack()).toEqual(['Homepage.AppBlokkade']);
+    const style = (name: string) => app.driver.find(name).styles.container;
+    expect(style('container4')).toMatchObject({
+      flex: 1,
+      paddingTop: spacing.large,
+      paddingLeft: spacing.large,
+      paddingRight: spacing.large,
+    });
+    expect(style('container3')).toMatchObject({ marginBottom: spacing.regular });
+    expect(style('container2')).toMatchObject({ paddingBottom: spacing.regular });
+    expect(app.driver.page.styles.container).toMatchObject({ backgroundColor: appVariables.background.dark });
+  });
+
+  test('two quick taps on the pop-over close button close the pop-over only', async () => {
+    app = await openTestApp(server);
+    app.setMinimumBuild(null);
+    await app.start();
+    await app.client.navigation.openPage('VoertuigInspectie.FeedbackPopOver');
+    await app.driver.whenIdle();
+    expect(app.driver.page.popup).toBe(true);
+    expect(app.driver.text('actionButtonTerug')).toBe('Sluiten');
+
+    const first = app.driver.press('actionButtonTerug');
+    const second = app.driver.press('actionButtonTerug');
+    await Promise.all([first, second]);
+    await app.driver.whenIdle();
+
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Anoniem']);
+  });
+});

@@ -1,0 +1,59 @@
+// The home flows the client runs after start-up, by role, and the minimum-build check that
+// guards every start and every return to the foreground.
+import { UserRole } from '../domain/System';
+import { registerFlow } from '../platform/flow/registry';
+import { CLOSE_ALL } from '../platform/navigation/types';
+import type { MxObject } from '../platform/store/types';
+import type { WireValue } from '../platform/wire';
+
+/** A whole number written as digits (an optional minus first); anything else is no number. */
+export function parseWholeNumber(text: string | null | undefined): number | null {
+  const t = (text ?? '').trim();
+  if (!/^-?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+function minimumFrom(value: WireValue): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return parseWholeNumber(value);
+  return null;
+}
+
+registerFlow('Homepage.SUB_ControleerAppVersie', async (ctx): Promise<boolean> => {
+  // An offline phone is never blocked, and asks nothing.
+  if (!(await ctx.actions.IsConnected())) return true;
+  const minimum = minimumFrom(await ctx.server.call('App_GetMinimumBuildNumber'));
+  if (minimum === null) return true;
+  const deviceInfo = await ctx.actions.GetDeviceInfo();
+  const build = parseWholeNumber(deviceInfo.get('BuildNumber') as string | null);
+  if (build === null || build >= minimum) return true;
+
+  const { objects: roles } = await ctx.store.retrieve(UserRole, { limit: 1, offset: 0 });
+  let device: MxObject | null = null;
+  if (roles[0]?.get('Name') === 'Chauffeur') {
+    device = (await ctx.call<MxObject | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
+  }
+  await ctx.navigation.openPage('Homepage.AppBlokkade', { DeviceInfo: deviceInfo, Device: device }, CLOSE_ALL);
+  return false;
+});
+
+registerFlow('Homepage.NAV_HomePage_Native_Anoniem', async (ctx) => {
+  if (!(await ctx.call<boolean>('Homepage.SUB_ControleerAppVersie'))) return;
+  await ctx.call('DeviceManagement.DS_HandleDevice_Anoniem');
+});
+
+registerFlow('Homepage.NAV_HomePage_Native_Chauffeur', async (ctx) => {
+  if (!(await ctx.call<boolean>('Homepage.SUB_ControleerAppVersie'))) return;
+  await ctx.call('DeviceManagement.DS_HandleDevice_Chauffeur');
+});
+
+registerFlow('Homepage.NAV_HomePage_Native_Default', async (ctx) => {
+  await ctx.call('Homepage.NAV_HomePage_Native_Anoniem');
+});
+
+registerFlow('DeviceManagement.DS_HandleDevice_Anoniem', async (ctx): Promise<MxObject | null> => {
+  await ctx.call('Launchpad.ACT_Launchpad_Anoniem_Open');
+  return null;
+});

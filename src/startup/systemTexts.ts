@@ -1,0 +1,133 @@
+// The client's own texts, in the order of the configured languages (en_US, nl_NL, de_DE).
+// German follows English throughout.
+import type { TranslatedText } from '../platform/model/metadata';
+import type { SystemTexts } from '../platform/services';
+
+const t = (en: string, nl: string): TranslatedText => [en, nl, en];
+
+export const systemTexts: SystemTexts = {
+  'lib.DataSource.status': t('Showing {1} to {2} of {3}', '{1} tot {2} van {3} getoond'),
+  'lib.Validations.invalid_date': t('Invalid date', 'Ongeldige datum'),
+  'lib.Validations.invalid_number': t('Invalid number', 'Ongeldig nummer'),
+  'lib.Validations.invalid_attribute': t('Invalid value for {1}.', 'Ongeldige waarde voor {1}.'),
+  'signin.username': t('User name', 'Gebruikersnaam'),
+  'signin.password': t('Password', 'Wachtwoord'),
+  'signin.loginButton': t('Sign in', 'Aanmelden'),
+  'signin.http401': t('The user name or password is incorrect.', 'De gebruikersnaam of het wachtwoord is onjuist.'),
+  'signin.http404': t('The server could not be found.', 'De server kon niet worden gevonden.'),
+  'signin.http500': t('An error occurred on the server.', 'Er is een fout opgetreden op de server.'),
+  'signin.http503': t('The server is temporarily unavailable.', 'De server is tijdelijk niet beschikbaar.'),
+  'signin.httpdefault': t('Signing in failed. Please try again.', 'Aanmelden is mislukt. Probeer het opnieuw.'),
+  'lib.Validations.required_field': t('This field is required.', 'Dit veld moet verplicht ingevuld worden.'),
+  'lib.Validations.value_too_long': t('Value too long.', 'Waarde is te lang.'),
+  'signin.http460': t('Your account has been blocked.', 'Uw account is geblokkeerd.'),
+  'signin.http419': t('Your session has expired. Please sign in again.', 'Uw sessie is verlopen. Meld u opnieuw aan.'),
+  'lib.Validations.range_decimal': t(
+    'The value must be a decimal number between {1} and {2}.',
+    'De waarde moet een decimaal getal tussen {1} en {2} zijn.',
+  ),
+  'lib.Validations.range_integer': t(
+    'The value must be a whole number between {1} and {2}.',
+    'De waarde moet een geheel getal tussen {1} en {2} zijn.',
+  ),
+  'lib.Validations.range_long': t(
+    'The value must be a whole number between {1} and {2}.',
+    'De waarde moet een geheel getal tussen {1} en {2} zijn.',
+  ),
+  'signin.goHomeButton': t('Go to home page', 'Naar de startpagina'),
+  'signin.http403': t('You do not have access to this application.', 'U heeft geen toegang tot deze applicatie.'),
+  'ui.common.true': t('Yes', 'Ja'),
+  'ui.common.false': t('No', 'Nee'),
+  'ui.widget.DataGrid.no_selection': t('No item selected.', 'Geen item geselecteerd.'),
+  'ui.widget.DataGrid.confirm_delete': t(
+    'Are you sure you want to delete the selected items?',
+    'Weet u zeker dat u de geselecteerde items wilt verwijderen?',
+  ),
+  'ui.widget.DataGrid.search': t('Search', 'Zoeken'),
+  'ui.widget.DataGrid.reset': t('Reset', 'Herstellen'),
+  'ui.widget.DataGrid.waitForSearch': t('Searching...', 'Bezig met zoeken...'),
+  'ui.widget.DialogMessage.info': t('Information', 'Informatie'),
+  'ui.widget.DialogMessage.warning': t('Warning', 'Waarschuwing'),
+  'ui.widget.DialogMessage.error': t('Error', 'Fout'),
+  'ui.widget.FileInput.incorrect_extension': t('This file type is not allowed.', 'Dit bestandstype is niet toegestaan.'),
+  'ui.widget.DialogMessage.ok': t('OK', 'OK'),
+  'ui.widget.ListView.load_more': t('Load more', 'Meer laden'),
+  'ui.widget.ListView.search': t('Search', 'Zoeken'),
+  'ui.widget.ListView.no_items': t('No items found.', 'Geen items gevonden.'),
+  'ui.widget.FileInput.download': t('Download', 'Downloaden'),
+  'ui.widget.FileInput.upload': t('Upload', 'Uploaden'),
+  'ui.sys.UI.connection_error': t(
+    'A connection error occurred, please try again later.',
+    'Er is een verbindingsfout opgetreden, probeert u het later nog eens.',
+  ),
+  'ui.widget.DataView.validation_error': t(
+    'Please correct the errors on this page.',
+    'Corrigeer alstublieft de fouten op deze pagina.',
+  ),
+  'ui.widget.FileInput.file_too_large': t(
+    'The file is too large. The maximum size is {1}.',
+    'Het bestand is te groot. De maximale grootte is {1}.',
+  ),
+  'ui.widget.ReferenceSelector.clean_confirmation': t(
+    'Are you sure you want to clear this selection?',
+    'Weet u zeker dat u deze selectie wilt wissen?',
+  ),
+  'ui.widget.TabContent.hidden_validations': t(
+    'There are validation errors on other tabs.',
+    'Er zijn validatiefouten op andere tabbladen.',
+  ),
+  'ui.sys.UI.internal_error': t(
+    'An error occurred, please contact your system administrator.',
+    'Er is een fout opgetreden, neem contact op met uw systeembeheerder.',
+  ),
+  'ui.widget.SelectBox.itemsSelected': t('{1} items selected', '{1} items geselecteerd'),
+  'ui.sys.UI.sync_error': t(
+    'Your changes cannot be synchronized at this moment. They will be synchronized later.',
+    'Uw wijzigingen kunnen niet worden gesynchroniseerd op dit moment. Ze zullen later worden gesynchroniseerd.',
+  ),
+  'signin.cancel': t('Cancel', 'Annuleren'),
+  'ui.widget.DatePicker.open_datepicker': t('Open date picker', 'Datumkiezer openen'),
+  'ui.widget.DialogMessage.cancel': t('Cancel', 'Annuleren'),
+  'ui.widget.DialogMessage.file_download': t('Download file', 'Bestand downloaden'),
+  'ui.widget.DialogMessage.file_download_message': t(
+    'The file is ready to be downloaded.',
+    'Het bestand staat klaar om te downloaden.',
+  ),
+  'ui.widget.ConfirmationDialog.caption': t('Confirmation', 'Bevestiging'),
+  'ui.sys.UI.confirm_delete': t(
+    'Are you sure you want to delete this item?',
+    'Weet u zeker dat u dit item wilt verwijderen?',
+  ),
+  'lib.Validations.invalid_value': t('This value is not valid.', 'Deze waarde is niet geldig.'),
+  'lib.DataSource.status_without_size': t('Showing {1} to {2}', '{1} tot {2} getoond'),
+  'ui.widget.SearchInput.empty_dropdown_value': t('No value', 'Geen waarde'),
+  'ui.widget.native.ModalDialog.close': t('Done', 'Klaar'),
+  'ui.widget.DropDownButton.close_button': t('Close', 'Sluiten'),
+  'ui.widget.Grid.a11y.first_page': t('Go to first page', 'Ga naar de eerste pagina'),
+  'ui.widget.Grid.a11y.previous_page': t('Go to previous page', 'Ga naar de vorige pagina'),
+  'ui.widget.Grid.a11y.next_page': t('Go to next page', 'Ga naar de volgende pagina'),
+  'ui.widget.Grid.a11y.last_page': t('Go to last page', 'Ga naar de laatste pagina'),
+  'ui.widget.Grid.a11y.page_status': t('Page {1} of {2}', 'Pagina {1} van {2}'),
+  'ui.widget.Grid.a11y.navigation_aria_label': t('Pagination', 'Paginering'),
+  'ui.widget.native.Navigation.back': t('Back', 'Terug'),
+  'ui.widget.ReferenceSetSelector.confirm_remove_references': t(
+    'Are you sure you want to remove these references?',
+    'Weet u zeker dat u deze verwijzingen wilt verwijderen?',
+  ),
+  'ui.widget.ReferenceSetSelector.confirm_remove_reference': t(
+    'Are you sure you want to remove this reference?',
+    'Weet u zeker dat u deze verwijzing wilt verwijderen?',
+  ),
+  'ui.widget.Window.close': t('Close', 'Sluiten'),
+  'ui.widget.FileInput.no_file_selected': t('No file selected', 'Geen bestand geselecteerd'),
+  'ui.widget.DataGrid.page_number': t('Page {1}', 'Pagina {1}'),
+  'ui.widget.native.Navigation.restartApp': t('Restart app', 'Herstart app'),
+  'ui.widget.native.Navigation.closeApp': t('Close app', 'Sluit app'),
+  'ui.sys.UI.simultaneous_sync_error': t(
+    'Performing simultaneous synchronizations is not supported. Please try again after the current synchronization is completed.',
+    'Het uitvoeren van gelijktijdige synchronisaties wordt niet ondersteund. Probeer het alstublieft nogmaals nadat de huidige synchronisatie is voltooid.',
+  ),
+  'signin.loginHeader': t('Sign in', 'Aanmelden'),
+  'lib.Validations.field_issue': t('{1} has an issue: {2}', '{1} heeft een probleem: {2}'),
+  'ui.widget.ListView.refresh': t('Refresh', 'Vernieuwen'),
+};

@@ -1,0 +1,49 @@
+// The default synchronisation: a full synchronisation, the server's follow-up, then the deltas of
+// five kinds from their dates, all under one blocking progress text; the dates are stored at the end.
+import { registerFlow } from '../platform/flow/registry';
+import { DEFAULT_DELTAS } from './delta';
+import { countAllArgs, GetOfflineBasicCount } from './offlineCount';
+import { SYNC_DATE_FIELDS, type SyncHelperObject } from './syncDates';
+import { currentSyncDateTime } from './syncTime';
+import { SYNC_PROGRESS_TEXT } from './texts';
+
+registerFlow('NativeMobile.SUB_Synchronize_Default', async (ctx) => {
+  if (!(await ctx.actions.IsConnected())) return;
+  if (ctx.sync.isSyncing) return;
+  const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);
+  try {
+    const syncHelper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
+    // No stored vehicle: the dates no longer describe what the phone holds, so every delta starts over.
+    const vehicles = await GetOfflineBasicCount(ctx.store, ...countAllArgs('FleetManagement.Vloot'));
+    if (vehicles === 0) for (const field of SYNC_DATE_FIELDS) syncHelper.set(field, null);
+    const syncDateTime = currentSyncDateTime(ctx);
+    await ctx.call('NativeMobile.SUB_SyncHelper_SynchronizeEverything', { SyncHelper: syncHelper, SyncDate: syncDateTime });
+    await ctx.guard(
+      async () => {
+        await ctx.server.call('Sync_AfterFullSync');
+      },
+      async () => undefined,
+    );
+    for (const delta of DEFAULT_DELTAS) {
+      await ctx.call(delta.outerFlow, { SyncHelper: syncHelper, SyncDate: syncDateTime });
+    }
+    await ctx.call('NativeMobile.SUB_SyncHelper_WriteToStorage', { SyncHelper: syncHelper });
+  } finally {
+    ctx.actions.HideProgress(progress);
+  }
+});
+
+registerFlow<{ SyncHelper: SyncHelperObject; SyncDate: Date }>(
+  'NativeMobile.SUB_SyncHelper_SynchronizeEverything',
+  async (ctx, { SyncHelper, SyncDate }) => {
+    await ctx.guard(
+      async () => {
+        await ctx.sync.synchronize('all');
+        SyncHelper.set('LaatsteVolledigeSync', SyncDate);
+      },
+      async (latestError) => {
+        ctx.log.warning(`SUB_SyncHelper_SynchronizeEverything is gefaald.\nlatestError: ${latestError}\n`);
+      },
+    );
+  },
+);

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../server/app';
+import { Vloot } from '../domain/FleetManagement';
+import { SyncHelper } from '../domain/NativeMobile';
+import { TestClock } from '../platform/device/clock';
+import { pageThrough } from './delta';
+import { type DriverPhone, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+
+let server: VexlorServer;
+afterEach(() => server?.close());
+
+async function phoneWith(nVehicles: number, options: { clock?: TestClock } = {}): Promise<DriverPhone> {
+  server = await startFleetServer(nVehicles);
+  return openDriverPhone(server, options);
+}
+
+const storedVehicles = async (phone: DriverPhone) => (await phone.store.retrieve(Vloot, { limit: 1 })).count;
+
+async function vehicleDelta(phone: DriverPhone, from: Date | null) {
+  const helper = phone.store.create(SyncHelper);
+  helper.set('LaatsteVlootSync', from);
+  const syncDate = new Date(Date.now());
+  const outcome = await phone.run('NativeMobile.SUB_SyncHelper_SyncVloot', { SyncHelper: helper, SyncDate: syncDate });
+  return { outcome, syncDate, date: helper.get('LaatsteVlootSync') };
+}
+
+describe('vehicle delta', () => {
+  test.each([
+    { n: 0, offsets: [], advances: false },
+    { n: 150, offsets: [0, 150], advances: true },
+    { n: 151, offsets: [0, 150], advances: true },
+  ])('$n changed vehicles: pages at $offsets', async ({ n, offsets, advances }) => {
+    const phone = await phoneWith(n);
+    const { outcome, syncDate, date } = await vehicleDelta(phone, null);
+    expect(outcome.status).toBe('completed');
+    // An empty from-date travels as empty to both operations.
+    expect(phone.net.calls('Vloot_SyncDeltaCount').map((c) => c.args)).toEqual([{ SyncDate: null }]);
+    const pages = phone.net.calls('Vloot_SyncDeltaPage');
+    expect(pages.map((c) => c.args)).toEqual(offsets.map((Offset) => ({ SyncDate: null, Offset, Limit: 150 })));
+    expect(await storedVehicles(phone)).toBe(n);
+    expect(date?.getTime() ?? null).toBe(advances ? syncDate.getTime() : null);
+  });
+
+  test('the second of three pages fails: the first page stays, the date stays, the next run asks again', async () => {
+    const phone = await phoneWith(350);
+    phone.net.lose = (r, n) => r.operation === 'Vloot_SyncDeltaPage' && n === 2;
+    const first = await vehicleDelta(phone, null);
+    expect(first.outcome.status).toBe('completed');
+    expect(first.date).toBeNull();
+    expect(await storedVehicles(phone)).toBe(150);
+    expect(phone.warnings()).toEqual([]);
+
+    phone.net.lose = null;
+    const second = await vehicleDelta(phone, first.date);
+    expect(phone.net.calls('Vloot_SyncDeltaCount').map((c) => c.args?.SyncDate)).toEqual([null, null]);
+    expect(await storedVehicles(phone)).toBe(350);
+    expect(second.date?.getTime()).toBe(second.syncDate.getTime());
+  });
+
+  test('paging stops within the bound the count gives, when the server keeps sending full pages', async () => {
+    const phone = await phoneWith(400);
+    // Told of one changed record while 400 have changed: two pages are allowed, both come back full.
+    const outcome = await phone.run('NativeMobile.SUB_Vloot_SyncDelta', { SyncDate: null, Count: 1 });
+    expect(outcome.status).toBe('failed');
+    expect(phone.net.calls('Vloot_SyncDeltaPage').map((c) => c.args?.Offset)).toEqual([0, 150]);
+  });
+
+  test('a phone clock that runs a day ahead does not make the next delta skip a change', async () => {
+    const clock = new TestClock();
+    clock.advance(24 * 3600_000);
+    const phone = await phoneWith(3, { clock });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    const dates = await phone.storedDates();
+    expect(Math.abs((dates?.LaatsteVlootSync ?? 0) - Date.now())).toBeLessThan(60_000);
+
+    const changed = server.repo.get(vehicleGuid(1))!;
+    server.repo.put({ ...changed, attributes: { ...changed.attributes, Kenteken: 'NIEUW01' } });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    const vehicle = await phone.store.get<typeof Vloot>(vehicleGuid(1));
+    expect(vehicle?.get('Kenteken')).toBe('NIEUW01');
+  });
+});
+
+describe('paging bound', () => {
+  const answering = (answers: (number | null)[]) => {
+    const offsets: number[] = [];
+    const fetch = async (offset: number) => {
+      offsets.push(offset);
+      return answers[Math.min(offsets.length - 1, answers.length - 1)];
+    };
+    return { fetch, offsets };
+  };
+
+  test.each([
+    { name: 'a short page ends it', counted: 300, answers: [150, 150, 3], offsets: [0, 150, 300], ends: true },
+    { name: 'an exact multiple ends with an empty page', counted: 150, answers: [150, 0], offsets: [0, 150], ends: true },
+    { name: 'one page of slack for records changed meanwhile', counted: 150, answers: [150, 150, 2], offsets: [0, 150, 300], ends: true },
+    { name: 'endless full pages fail after the bound', counted: 150, answers: [150], offsets: [0, 150, 300], ends: false },
+    { name: 'an empty page count fails', counted: 10, answers: [null], offsets: [0], ends: false },
+  ])('$name', async ({ counted, answers, offsets, ends }) => {
+    const server = answering(answers);
+    const paging = pageThrough(server.fetch, 150, counted);
+    if (ends) await expect(paging).resolves.toBe(offsets.length);
+    else await expect(paging).rejects.toThrow();
+    expect(server.offsets).toEqual(offsets);
+  });
+});
+
+describe('drivers', () => {
+  test('offline: no progress text and nothing asked; online: the drivers arrive and their date is stored', async () => {
+    const phone = await phoneWith(1);
+    phone.setOnline(false);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_AlleChauffeurs')).status).toBe('completed');
+    expect(phone.progressShown).toEqual([]);
+    expect(await phone.storedDates()).toBeNull();
+
+    phone.setOnline(true);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_AlleChauffeurs')).status).toBe('completed');
+    expect(phone.progressShown).toEqual(['Synchronisatie in uitvoering.\nEen moment geduld.']);
+    expect(phone.overlay.getSnapshot().progress).toEqual([]);
+    expect(phone.net.calls('Chauffeur_SyncDeltaPage')).toHaveLength(1);
+    const dates = await phone.storedDates();
+    expect(dates?.LaatsteChauffeurSync).not.toBeNull();
+    expect(dates?.LaatsteVlootSync).toBeNull();
+  });
+});

@@ -1,0 +1,121 @@
+// Delta synchronisation per kind: ask how many records changed since the kind's date; if any,
+// fetch them page by page; only when every page arrived does the date move to the run's time.
+import type { SyncDate } from '../domain/NativeMobile';
+import type { FlowContext } from '../platform/flow/context';
+import { registerFlow } from '../platform/flow/registry';
+import type { WireValue } from '../platform/wire';
+import type { SyncHelperObject } from './syncDates';
+import { SYNC_PROGRESS_TEXT } from './texts';
+import { currentSyncDateTime } from './syncTime';
+
+export interface DeltaKind {
+  readonly outerFlow: `NativeMobile.${string}`;
+  readonly pagingFlow: `NativeMobile.${string}`;
+  readonly dateField: SyncDate;
+  readonly countOperation: string;
+  readonly pageOperation: string;
+  readonly pageSize: number;
+}
+
+const kind = (name: string, dateField: SyncDate, pageSize: number): DeltaKind => ({
+  outerFlow: `NativeMobile.SUB_SyncHelper_Sync${name}`,
+  pagingFlow: `NativeMobile.SUB_${name}_SyncDelta`,
+  dateField,
+  countOperation: `${name}_SyncDeltaCount`,
+  pageOperation: `${name}_SyncDeltaPage`,
+  pageSize,
+});
+
+export const VLOOT_DELTA = kind('Vloot', 'LaatsteVlootSync', 150);
+export const CONFIG_MATERIAAL_DELTA = kind('ConfigMateriaal', 'LaatsteConfigMateriaalSync', 500);
+export const CORE_MATERIAAL_DELTA = kind('CoreMateriaal', 'LaatsteCoreMateriaalSync', 500);
+export const INSPECTIE_ONDERDEEL_CONFIG_DELTA = kind('InspectieOnderdeelConfig', 'LaatsteInspectieOnderdeelConfigSync', 500);
+export const INSPECTIE_DELTA = kind('Inspectie', 'LaatsteInspectieSync', 500);
+export const CHAUFFEUR_DELTA = kind('Chauffeur', 'LaatsteChauffeurSync', 150);
+
+/** The kinds of the default synchronisation, in the order it runs them. */
+export const DEFAULT_DELTAS: readonly DeltaKind[] = [
+  VLOOT_DELTA,
+  CONFIG_MATERIAAL_DELTA,
+  CORE_MATERIAAL_DELTA,
+  INSPECTIE_ONDERDEEL_CONFIG_DELTA,
+  INSPECTIE_DELTA,
+];
+
+export const DELTA_KINDS: readonly DeltaKind[] = [...DEFAULT_DELTAS, CHAUFFEUR_DELTA];
+
+function pageCount(value: WireValue): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+/**
+ * Fetches pages until one comes back short. The count taken before paging bounds the number of
+ * calls (one page of slack for records that changed meanwhile): a server that keeps sending
+ * full pages, or no page count at all, ends the paging as a failure, so the kind's date stays
+ * and the next run asks again. Returns the number of page calls made.
+ */
+export async function pageThrough(
+  fetchPage: (offset: number, limit: number) => Promise<WireValue>,
+  limit: number,
+  counted: number,
+): Promise<number> {
+  const maxCalls = Math.floor(Math.max(0, counted) / limit) + 2;
+  let offset = 0;
+  for (let call = 1; ; call++) {
+    const n = pageCount(await fetchPage(offset, limit));
+    if (n === null) throw new Error(`The page at offset ${offset} came back without a record count`);
+    if (n < limit) return call;
+    if (call >= maxCalls) {
+      throw new Error(`Still full pages after ${call} pages of ${limit}, while ${counted} changed records were counted`);
+    }
+    offset += limit;
+  }
+}
+
+type OuterParams = { SyncHelper: SyncHelperObject; SyncDate: Date };
+type PagingParams = { SyncDate: Date | null; Count?: number };
+
+function registerDelta(k: DeltaKind): void {
+  registerFlow<PagingParams>(k.pagingFlow, async (ctx, { SyncDate, Count }) => {
+    await pageThrough(
+      (Offset, Limit) => ctx.server.call(k.pageOperation, { SyncDate: SyncDate ?? null, Offset, Limit }),
+      k.pageSize,
+      Count ?? 0,
+    );
+  });
+
+  registerFlow<OuterParams>(k.outerFlow, async (ctx, { SyncHelper, SyncDate }) => {
+    const from = SyncHelper.get(k.dateField);
+    const count = await ctx.guard(
+      async () => pageCount(await ctx.server.call(k.countOperation, { SyncDate: from })) ?? 0,
+      async () => null,
+    );
+    if (count === null || count <= 0) return;
+    const paged = await ctx.guard(
+      async () => {
+        await ctx.call(k.pagingFlow, { SyncDate: from, Count: count });
+        return true;
+      },
+      async () => false,
+    );
+    if (paged) SyncHelper.set(k.dateField, SyncDate);
+  });
+}
+
+for (const k of DELTA_KINDS) registerDelta(k);
+
+async function synchronizeAlleChauffeurs(ctx: FlowContext): Promise<void> {
+  if (!(await ctx.actions.IsConnected())) return;
+  if (ctx.sync.isSyncing) return;
+  const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);
+  try {
+    const syncHelper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
+    const syncDateTime = currentSyncDateTime(ctx);
+    await ctx.call(CHAUFFEUR_DELTA.outerFlow, { SyncHelper: syncHelper, SyncDate: syncDateTime });
+    await ctx.call('NativeMobile.SUB_SyncHelper_WriteToStorage', { SyncHelper: syncHelper });
+  } finally {
+    ctx.actions.HideProgress(progress);
+  }
+}
+
+registerFlow('NativeMobile.SUB_Synchronize_AlleChauffeurs', synchronizeAlleChauffeurs);

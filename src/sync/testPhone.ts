@@ -1,0 +1,248 @@
+// Tests only: the real server over HTTP on in-memory SQLite with a small fleet, and a driver's
+// phone made of the real client parts (offline database on fake IndexedDB, session, server calls,
+// synchronisation, flow runtime) whose network and clock the test controls.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import type { VexlorServer } from '../../server/app';
+import { fixtureGuid } from '../../server/fixture/load';
+import '../../server/operations/sync-ops';
+import { type Device, Device_User } from '../domain/DeviceManagement';
+import { model } from '../domain/index';
+import { Inspectie, Inspectie_User } from '../domain/VoertuigInspectie';
+import { createPublishedActions } from '../platform/actions/published';
+import { TestClock } from '../platform/device/clock';
+import { TestDeviceInfo } from '../platform/device/deviceInfo';
+import { TestNetwork } from '../platform/device/network';
+import { TestUrlOpener } from '../platform/device/url';
+import type { FlowParams } from '../platform/flow/context';
+import { OverlayState } from '../platform/flow/overlay';
+import { RefreshBus } from '../platform/flow/refresh';
+import { flowRegistry, registerFlow } from '../platform/flow/registry';
+import { FlowRuntime } from '../platform/flow/runtime';
+import { RecordingLog } from '../platform/flow/testHarness';
+import { ValidationState } from '../platform/flow/validation';
+import { Navigation } from '../platform/navigation/navigation';
+import { PageRegistry } from '../platform/navigation/registry';
+import { HttpTransport } from '../platform/remote/http';
+import { createServerService } from '../platform/remote/serverService';
+import { CREDENTIAL_KEY, LANGUAGES, startServer } from '../platform/remote/testHarness';
+import { createMemoryKeyValueStorage } from '../platform/session/keyValueStorage';
+import { createSessionService } from '../platform/session/sessionService';
+import { createObjectStore } from '../platform/store/object-store';
+import { openOfflineDatabase } from '../platform/store/offline-db';
+import type { MxObject } from '../platform/store/types';
+import { createSyncService } from '../platform/sync/syncService';
+import { systemTexts } from '../startup/systemTexts';
+import '../startup/homeFlows';
+import './index';
+
+export const COMPANY = 'acme';
+export const OTHER_COMPANY = 'other';
+export const companyGuid = (key = COMPANY) => fixtureGuid('CompanyManagement.Bedrijf', key);
+export const vehicleGuid = (i: number, company = COMPANY) => fixtureGuid('FleetManagement.Vloot', `${company}-v${i}`);
+
+const vehicles = (company: string, n: number, firstId: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    key: `${company}-v${i}`,
+    Kenteken: `${company.toUpperCase()}${String(i).padStart(4, '0')}`,
+    Token: `token-${company}-${i}`,
+    VexlorID: firstId + i,
+    vehicleType: 'trekker',
+  }));
+
+const company = (key: string, nVehicles: number, firstId: number) => ({
+  key,
+  Bedrijfsnaam: `${key} transport`,
+  ToegangVoertuigInspectie: true,
+  settings: { VoertuigControleActief: true, RondomHetVoertuigLopenVerplicht: false },
+  inspectionCompanies: [{ key: `${key}-inspectie` }],
+  vehicles: vehicles(key, nVehicles, firstId),
+  drivers: [{ key: `${key}-jan`, Voornaam: 'Jan', Achternaam: key, Geboortedatum: '17-05-1980', VexlorID: firstId }],
+});
+
+/** A fleet of `nVehicles` vehicles in company acme, two in another company, and two shared items. */
+export function fleetFixture(nVehicles: number) {
+  return {
+    vehicleTypes: [{ key: 'trekker', Value_nl_NL: 'Trekker', Value_en_US: 'Tractor', IsTrekkendeEenheid: true, IsSelecteerbaarInspectie: true }],
+    items: [
+      { key: 'gevarendriehoek', Volgorde: 1, Value_nl_NL: 'Gevarendriehoek', Value_en_US: 'Warning triangle', Value_de_DE: 'Warndreieck' },
+      { key: 'brandblusser', Volgorde: 2, Value_nl_NL: 'Brandblusser', Value_en_US: 'Extinguisher', Value_de_DE: 'Feuerlöscher' },
+    ],
+    companies: [company(COMPANY, nVehicles, 1000), company(OTHER_COMPANY, 2, 9000)],
+  };
+}
+
+export async function startFleetServer(nVehicles: number): Promise<VexlorServer> {
+  const server = await startServer();
+  server.loadFixture(fleetFixture(nVehicles), { reset: true });
+  return server;
+}
+
+export interface SentRequest {
+  method: string;
+  /** The operation's identifier, for operation calls. */
+  operation: string | null;
+  path: string;
+  args: Record<string, unknown> | null;
+}
+
+/** The phone's network: records what leaves, and loses requests a rule picks. */
+export class PhoneNetwork {
+  offline = false;
+  readonly sent: SentRequest[] = [];
+  /** A request for which this returns true is lost before it reaches the server. */
+  lose: ((r: SentRequest, n: number) => boolean) | null = null;
+
+  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const path = new URL(url).pathname;
+    const op = /^\/api\/operation\/(.+)$/.exec(path);
+    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as { args?: Record<string, unknown> }) : null;
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      operation: op ? decodeURIComponent(op[1]) : null,
+      path,
+      args: op ? (body?.args ?? {}) : null,
+    };
+    if (this.offline) throw new TypeError('fetch failed');
+    const n = this.sent.filter((s) => s.path === path).length + 1;
+    if (this.lose?.(request, n)) throw new TypeError('network connection lost');
+    this.sent.push(request);
+    return globalThis.fetch(url, init);
+  };
+
+  calls(operation: string): SentRequest[] {
+    return this.sent.filter((r) => r.operation === operation);
+  }
+}
+
+let phones = 0;
+
+export interface PhoneOptions {
+  /** The phone's device on the server; by default one of company acme without driver or vehicle. */
+  company?: string;
+  clock?: TestClock;
+}
+
+export async function openDriverPhone(server: VexlorServer, options: PhoneOptions = {}) {
+  const companyKey = options.company ?? COMPANY;
+  const { deviceGuid, userGuid } = server.createDevice({
+    company: companyGuid(companyKey),
+    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${companyKey}-inspectie`),
+  });
+  const token = server.issueDeviceToken(deviceGuid);
+  const clock = options.clock ?? new TestClock();
+  const net = new PhoneNetwork();
+  const storage = createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token });
+  const transport = new HttpTransport({ baseUrl: server.url ?? '', fetch: net.fetch, timeoutMs: 5000, now: () => clock.now().getTime() });
+  const log = new RecordingLog();
+  const sessions = createSessionService({ transport, storage, languages: LANGUAGES, systemTexts, credentialKey: CREDENTIAL_KEY });
+  const db = await openOfflineDatabase({ name: `sync-phone-${++phones}`, indexedDB: new IDBFactory() });
+  const store = createObjectStore({ model, db, clock });
+  const texts = () => sessions.current;
+  const serverService = createServerService({ transport, store, texts, log });
+  const sync = createSyncService({ transport, store, texts, log });
+  await sessions.start();
+
+  const overlay = new OverlayState((key) => sessions.current.systemText(key));
+  const progressShown: string[] = [];
+  const messages: string[] = [];
+  const seen = new Set<number>();
+  overlay.subscribe(() => {
+    const s = overlay.getSnapshot();
+    for (const p of s.progress) if (!seen.has(p.id) && seen.add(p.id)) progressShown.push(p.message);
+    for (const d of s.dialogs) {
+      if (seen.has(d.id)) continue;
+      seen.add(d.id);
+      if (d.kind === 'message') messages.push(d.text);
+      // The user reads and closes every message at once.
+      queueMicrotask(() => overlay.dismiss(d.id));
+    }
+  });
+  const network = new TestNetwork(true);
+  const restarts: string[] = [];
+  const refresh = new RefreshBus();
+  const actionDeps = {
+    store,
+    storage,
+    network,
+    urls: new TestUrlOpener(),
+    deviceInfo: new TestDeviceInfo(),
+    sessions,
+    refresh,
+  };
+  const runtime = new FlowRuntime({
+    flows: flowRegistry,
+    store,
+    server: serverService,
+    sync,
+    session: () => sessions.current,
+    navigation: new Navigation(new PageRegistry()),
+    overlay,
+    validation: new ValidationState(),
+    log,
+    clock,
+    actions: (frame) => createPublishedActions(actionDeps, frame),
+    onRestart: async (signal) => {
+      restarts.push(signal.reason);
+    },
+  });
+
+  return {
+    deviceGuid,
+    userGuid,
+    token,
+    clock,
+    net,
+    storage,
+    transport,
+    sessions,
+    store,
+    sync,
+    overlay,
+    log,
+    network,
+    restarts,
+    progressShown,
+    messages,
+    run: <R = unknown>(flow: string, params: FlowParams = {}) => runtime.run<R>(flow, params),
+    /** Both the phone's idea of the network and the network itself. */
+    setOnline(online: boolean) {
+      network.set(online);
+      net.offline = !online;
+    },
+    /** The stored synchronisation dates, as epoch ms (null when empty); null when there is no item. */
+    async storedDates(): Promise<Record<string, number | null> | null> {
+      const text = await storage.get('SyncHelper');
+      if (text === null) return null;
+      const json = JSON.parse(text) as Record<string, unknown>;
+      const out: Record<string, number | null> = {};
+      for (const [k, v] of Object.entries(json)) {
+        if (k !== 'guid') out[k] = v === null ? null : new Date(v as string).getTime();
+      }
+      return out;
+    },
+    warnings: () => log.lines.filter((l) => l.level === 'Warning').map((l) => l.message),
+  };
+}
+
+export type DriverPhone = Awaited<ReturnType<typeof openDriverPhone>>;
+
+// The in-progress inspections of the device's user, as the inspection start's helper reads them;
+// registered here only while that module is not part of the build.
+const IN_PROGRESS = 'VoertuigInspectie.SUB_Device_InspectiesInUitvoering';
+if (!flowRegistry.has(IN_PROGRESS)) {
+  registerFlow<{ Device: MxObject<typeof Device> | null }>(IN_PROGRESS, async (ctx, { Device: device }) => {
+    const user = device?.getReference(Device_User) ?? null;
+    if (!user) return [];
+    const { objects } = await ctx.store.retrieve(Inspectie, {
+      where: {
+        kind: 'and',
+        items: [
+          { kind: 'compare', path: ['Status'], op: 'equals', value: 'In_uitvoering' },
+          { kind: 'references', path: [Inspectie_User.name], guid: user },
+        ],
+      },
+    });
+    return objects;
+  });
+}
