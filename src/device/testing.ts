@@ -34,7 +34,7 @@ function registerPages(pages: PageRegistry): void {
   pages.register('DeviceManagement.Permissions_GeenLocatieToegang', async () => LocationPage);
 }
 
-/** The app's flows, with a recording stand-in for the synchronisation flow of another part. */
+/** The app's flows, with a recording stand-in for the synchronisation flow, which lives in the synchronisation area. */
 function appFlows(flows: FlowRegistry, syncRuns: (MxObject | null)[]): void {
   for (const name of flowRegistry.names) flows.register(name, flowRegistry.get(name)!);
   if (!flows.has('NativeMobile.SUB_Synchronize_Default')) {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { chooseHomeFlow } from '../platform/client';
+import { API } from '../platform/wire';
 import { startupConfiguration } from './config';
 import { UserRole } from '../domain/System';
 import { driverDevice, openTestApp, startServer, type TestApp } from './testing';
@@ -80,6 +81,22 @@ describe('minimum-build check', () => {
     // cannot reach the service and leaves a warning instead.
     expect(app.screenViews().length - viewsBefore).toBe(stack === PASSED && online ? 1 : 0);
     expect(app.warnings().length - warningsBefore).toBe(online ? 0 : 1);
+  });
+
+  test('an unanswered minimum-build call ends the home flow with the error dialog and opens nothing', async () => {
+    app = await openTestApp(server);
+    app.setMinimumBuild(null);
+    await app.start();
+    app.phone.network.dropResponse = (r) => r.url.endsWith(API.operation('App_GetMinimumBuildNumber'));
+    const views = app.screenViews().length;
+
+    const outcome = await app.client.runFlow('Homepage.NAV_HomePage_Native_Anoniem');
+    await app.driver.whenIdle();
+
+    expect(outcome.status).toBe('failed');
+    expect(app.driver.dialog?.text).toBe(app.client.session.systemText('ui.sys.UI.connection_error'));
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Anoniem']);
+    expect(app.screenViews()).toHaveLength(views);
   });
 
   test('a resume on the anonymous launchpad with an outdated build blocks; on the block page it asks nothing', async () => {

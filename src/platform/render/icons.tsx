@@ -37,3 +37,18 @@ export function GlyphIcon({ name, size = 16, color = 'currentColor' }: { name: G
 export function CheckMark({ size, color }: { size: number; color: string }) {
   return <GlyphIcon name="glyphicon-ok" size={size} color={color} />;
 }
+
+/** A rating star, filled or outlined. */
+export function Star({ size, color, filled }: { size: number; color: string; filled: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+      <path
+        d="M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9z"
+        fill={filled ? color : 'none'}
+        stroke={color}
+        strokeWidth={1.6}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

@@ -4,18 +4,21 @@ import { Image, ImageBackground, Pressable, ScrollView, Switch, Text, TextInput,
 import type { StyleObject } from '../theme/types';
 import type {
   ButtonNode,
+  CarouselNode,
   CheckBoxNode,
   ContainerNode,
   CustomNode,
   DatePickerNode,
   DropDownNode,
+  FloatingButtonNode,
   ImageNode,
+  RatingNode,
   TextInputNode,
   TextNode,
   ViewNode,
 } from '../widgets/tree';
 import { customRenderer } from './custom';
-import { CheckMark, GlyphIcon } from './icons';
+import { CheckMark, GlyphIcon, Star } from './icons';
 import { ScannerView } from './scanner';
 import { num, str, textPart, textStyle, viewStyle } from './style';
 
@@ -69,6 +72,12 @@ export function NodeView({ node }: { node: ViewNode }): ReactNode {
       return <DropDownView node={node} />;
     case 'barcodeScanner':
       return <ScannerView node={node} />;
+    case 'carousel':
+      return <CarouselView node={node} />;
+    case 'floatingButton':
+      return <FloatingButtonView node={node} />;
+    case 'rating':
+      return <RatingView node={node} />;
     case 'custom':
       return <CustomView node={node} />;
   }
@@ -374,4 +383,137 @@ function CustomView({ node }: { node: CustomNode }) {
     );
   }
   return <Renderer node={node} />;
+}
+
+function part(style: StyleObject | undefined, key: string): StyleObject | undefined {
+  const v = style?.[key];
+  return typeof v === 'object' ? v : undefined;
+}
+
+function sizeOf(v: unknown, whole: number, fallback: number): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.endsWith('%')) return (whole * Number.parseFloat(v)) / 100;
+  return fallback;
+}
+
+function CarouselView({ node }: { node: CarouselNode }) {
+  const s = node.styles;
+  const slideItem = part(s.cardLayout, 'slideItem');
+  const inactive = part(s.cardLayout, 'inactiveSlideItem');
+  const pagination = s.pagination;
+  const [width, setWidth] = useState(0);
+  const [active, setActive] = useState(0);
+  const card = node.layout === 'card';
+  const slideWidth = card ? sizeOf(slideItem?.width, width, width * 0.8) : width;
+  const slideHeight = sizeOf(slideItem?.height, 0, 400);
+  const { width: _w, height: _h, ...slideRest } = slideItem ?? {};
+  const inset = card && node.activeSlideAlignment === 'center' ? Math.max(0, (width - slideWidth) / 2) : 0;
+  const count = node.children.length;
+  const dot = part(pagination, 'dotStyle');
+  const inactiveDot = part(pagination, 'inactiveDotStyle');
+  return (
+    <View testID={node.name} style={viewStyle(s.container)} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(e: { nativeEvent: { contentOffset: { x: number } } }) =>
+            setActive(Math.min(count - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / Math.max(1, slideWidth)))))
+          }
+          style={{ scrollSnapType: 'x mandatory' }}
+          contentContainerStyle={{ paddingLeft: inset, paddingRight: inset }}
+        >
+          {node.children.map((slide, i) => (
+            <View
+              key={slide.id}
+              style={[
+                { width: slideWidth, height: slideHeight, scrollSnapAlign: card && node.activeSlideAlignment === 'center' ? 'center' : 'start' },
+                viewStyle(slideRest),
+                i !== active && inactive
+                  ? { opacity: num(inactive.opacity, 1), transform: [{ scale: num(inactive.scale, 1) }] }
+                  : null,
+              ]}
+            >
+              <NodeView node={slide} />
+            </View>
+          ))}
+        </ScrollView>
+      ) : null}
+      {node.showPagination && count > 1 ? (
+        <View style={[{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }, viewStyle(part(pagination, 'container'))]}>
+          {node.children.map((slide, i) => (
+            <View
+              key={slide.id}
+              style={[
+                { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3 },
+                viewStyle(part(pagination, 'dotContainerStyle')),
+                { backgroundColor: str((i === active ? dot : inactiveDot)?.color, i === active ? '#14294B' : '#D5DAE1') },
+              ]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const CORNERS = {
+  topRight: { top: 8, right: 8 },
+  topLeft: { top: 8, left: 8 },
+  bottomRight: { bottom: 8, right: 8 },
+  bottomLeft: { bottom: 8, left: 8 },
+} as const;
+
+function FloatingButtonView({ node }: { node: FloatingButtonNode }) {
+  const s = node.styles;
+  const iconStyle = s.buttonIcon;
+  return (
+    <View testID={node.name} style={[{ position: 'absolute', zIndex: 2 }, CORNERS[node.position], viewStyle(s.container)]}>
+      <Pressable
+        role="button"
+        aria-label={node.accessibilityLabel || node.name}
+        accessibilityHint={node.accessibilityHint || undefined}
+        aria-disabled={!node.enabled}
+        disabled={!node.enabled}
+        onPress={() => void node.onPress()}
+        style={({ pressed }) => [
+          { alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
+          viewStyle(s.button),
+          node.enabled ? null : { opacity: 0.6 },
+          pressed ? { opacity: 0.8 } : null,
+        ]}
+      >
+        {node.icon ? <GlyphIcon name={node.icon} size={num(iconStyle?.size, 18)} color={str(iconStyle?.color, '#FFFFFF')} /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+function RatingView({ node }: { node: RatingNode }) {
+  const s = node.styles;
+  const color = str(s.icon?.color, '#E8A33D');
+  const stars = Array.from({ length: node.maximum }, (_, i) => i + 1);
+  return (
+    <View testID={node.name} style={viewStyle(s.container)}>
+      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <View role="radiogroup" aria-label={node.accessibilityLabel || node.name} style={{ flexDirection: 'row', columnGap: 6 }}>
+        {stars.map((n) => (
+          <Pressable
+            key={n}
+            testID={`${node.name}-star-${n}`}
+            role="radio"
+            aria-checked={node.value === n}
+            aria-label={String(n)}
+            disabled={!node.editable}
+            onPress={() => void node.onChange(n)}
+            style={({ pressed }) => [{ cursor: node.editable ? 'pointer' : 'default' }, pressed && node.animation === 'pulse' ? { transform: [{ scale: 1.2 }] } : null]}
+          >
+            <Star size={num(s.icon?.size, 32)} color={color} filled={n <= node.value} />
+          </Pressable>
+        ))}
+      </View>
+      <Validation text={node.validation} style={s.validationMessage} />
+    </View>
+  );
 }

@@ -174,8 +174,9 @@ describe('notifications', () => {
     await store.rollback(v);
     offObject();
     await store.ingest([{ ...v.toWire(), attributes: { ...v.toWire().attributes, Plate: 'EF' } }]);
-    offEntity();
     await store.delete(v);
+    offEntity();
+    await store.clearEntity(Vehicle);
     expect(seen).toEqual([
       'entity:created',
       'object:changed',
@@ -187,7 +188,8 @@ describe('notifications', () => {
       'object:rolledBack',
       'entity:rolledBack',
       'entity:committed',
+      'entity:deleted',
     ]);
-    expect(v.isCommitted).toBe(true);
+    expect(v.get('Plate')).toBe('EF');
   });
 });

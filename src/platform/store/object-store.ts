@@ -343,8 +343,17 @@ class Store implements ObjectStore, ObjectHost {
     if (source.entity.name === assoc.owner.name) {
       const ref = source.state.refs[assoc.name] as RefValue | undefined;
       const guids = ref == null ? [] : Array.isArray(ref) ? ref : [ref];
-      const found = await Promise.all(guids.map((g) => this.get(g)));
-      return found.filter((o): o is MxObject => o !== null);
+      // One read of the target entity instead of one per target.
+      if (assoc.target.persistent && guids.length) await this.ensureLoaded([assoc.target.name]);
+      const cache = this.records.get(assoc.target.name);
+      const found: MxObject[] = [];
+      for (const g of guids) {
+        const held = this.objects.get(g);
+        const record = held ? undefined : cache?.get(g);
+        const obj = held ?? (record ? this.instanceFor(record) : null);
+        if (obj) found.push(obj);
+      }
+      return found;
     }
     if (source.entity.name !== assoc.target.name) {
       throw new Error(`${assoc.name} does not connect ${source.entity.name}`);
@@ -445,6 +454,8 @@ class Store implements ObjectStore, ObjectHost {
 
   private async clearNow(def: EntityDef): Promise<void> {
     if (def.persistent) {
+      // A load still running would bring the cleared records back.
+      await this.ensureLoaded([def.name]);
       await this.db.write({ clearEntities: [def.name] });
       this.records.set(def.name, new Map());
     }

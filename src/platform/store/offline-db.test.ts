@@ -5,7 +5,7 @@ import { openTestStore, Photo, Photo_Vehicle, PlateHelper, PlateHelper_Vehicle, 
 const text = (blob: Blob | null) => blob?.text() ?? null;
 
 function vehicleRecord(guid: string, plate: string, extra: Partial<WireObject['attributes']> = {}): WireObject {
-  return { guid, entity: Vehicle.name, attributes: { Plate: plate, Weight: '1.10', ...extra }, references: {} };
+  return { guid, entity: Vehicle.name, attributes: { Plate: plate, Weight: '1.1', ...extra }, references: {} };
 }
 
 describe('persistence across a restart', () => {
@@ -26,6 +26,7 @@ describe('persistence across a restart', () => {
     expect([v?.get('Plate'), v?.get('Registered'), v?.isCommitted]).toEqual(['AB-12', new Date('2024-02-03T04:05:06Z'), true]);
     const [p] = await after.retrieveByAssociation(v!, Photo_Vehicle);
     expect([p.guid, p.get('Name'), p.get('HasContents'), p.get('Size')]).toEqual([photo.guid, 'front.jpg', true, 10]);
+    expect(await after.retrieveByAssociation(p, Photo_Vehicle)).toEqual([v]);
     const blob = await after.getFile(p);
     expect([await text(blob), blob?.type]).toEqual(['jpeg bytes', 'image/jpeg']);
     expect(await after.get(draft.guid)).toBeNull();
@@ -33,6 +34,8 @@ describe('persistence across a restart', () => {
     // Order of first storage survives the restart.
     await after.ingest([vehicleRecord('z-1', 'Z'), vehicleRecord('a-1', 'A')]);
     const again = (await reopen()).store;
+    const photoAgain = (await again.get(photo.guid))!;
+    expect((await again.retrieveByAssociation(photoAgain, Photo_Vehicle)).map((o) => o.guid)).toEqual([van.guid]);
     expect((await again.retrieve(Vehicle)).objects.map((o) => o.guid)).toEqual([van.guid, 'z-1', 'a-1']);
   });
 
@@ -151,6 +154,10 @@ describe('server records', () => {
     await store.ingest([vehicleRecord('a', 'A-2', { Weight: '2.50' }), vehicleRecord('b', 'B-2')]);
     expect([a.get('Plate'), a.get('Weight'), a.isDirty]).toEqual(['A-2', '2.5', false]);
     expect([b.get('Plate'), b.isDirty]).toEqual(['local edit', true]);
+    // Attributes a record leaves out read as empty, in memory and in queries.
+    expect([b.get('InService'), b.get('Seats')]).toEqual([false, null]);
+    const notInService = await store.retrieve(Vehicle, { where: { kind: 'compare', path: ['InService'], op: 'equals', value: false } });
+    expect(notInService.count).toBe(2);
     await store.rollback(b);
     expect(b.get('Plate')).toBe('B-2');
     expect(await store.hasPendingChanges()).toBe(false);

@@ -9,6 +9,7 @@ import type {
   DialogNode,
   DropDownNode,
   PageNode,
+  RatingNode,
   TextInputNode,
   ViewNode,
   ViewNodeKind,
@@ -33,6 +34,7 @@ function shownText(n: ViewNode): string | undefined {
     case 'datePicker':
     case 'checkBox':
     case 'dropDown':
+    case 'rating':
       return n.label;
     default:
       return 'accessibilityLabel' in n && typeof n.accessibilityLabel === 'string' ? n.accessibilityLabel : undefined;
@@ -144,6 +146,8 @@ export class PageDriver {
         return n.display;
       case 'dropDown':
         return n.options.find((o) => o.key === n.selected)?.caption ?? n.emptyCaption;
+      case 'rating':
+        return String(n.value);
       default:
         return [...walk(n.children)].map((c) => (c.kind === 'text' ? c.text : '')).filter(Boolean).join(' ');
     }
@@ -202,6 +206,13 @@ export class PageDriver {
   async setChecked(q: Query, value: boolean, options: ActOptions = {}): Promise<void> {
     const n = this.input(q, ['checkBox']) as CheckBoxNode;
     if (!n.editable) throw new Error(`Check box ${describe(q)} is read-only`);
+    await this.settle(n.onChange(value), options);
+  }
+
+  /** Gives a rating of `value` stars. */
+  async rate(q: Query, value: number, options: ActOptions = {}): Promise<void> {
+    const n = this.input(q, ['rating']) as RatingNode;
+    if (!n.editable) throw new Error(`Rating ${describe(q)} is read-only`);
     await this.settle(n.onChange(value), options);
   }
 

@@ -627,6 +627,79 @@ export class PageView {
           },
         ];
       }
+      case 'carousel': {
+        const rows = this.listObjects(id, w.source, ctx) ?? [];
+        const styles = this.styles(['com_platform_widget_native_carousel_Carousel'], w, ctx);
+        const slides: ViewNode[] = rows.map((row) => {
+          this.track(row);
+          const rowId = `${id}[${row.guid}]`;
+          const rowCtx = this.makeCtx(row, ctx.params, ctx.views);
+          const node: ContainerNode = {
+            kind: 'listItem',
+            id: rowId,
+            name: w.name,
+            styles: {},
+            children: this.resolveList(w.item, { ctx: rowCtx, editable: scope.editable, path: rowId }),
+            onPress: this.handler(rowId, w.onClick, rowCtx, true),
+            enabled: !this.running.has(rowId),
+          };
+          return node;
+        });
+        return [
+          {
+            kind: 'carousel',
+            id,
+            name: w.name,
+            styles,
+            children: slides,
+            layout: w.layout ?? 'card',
+            showPagination: w.showPagination ?? true,
+            activeSlideAlignment: w.activeSlideAlignment ?? 'center',
+          },
+        ];
+      }
+      case 'floatingButton': {
+        if (w.action && !this.allowed(w.action.allowedRoles)) return [];
+        return [
+          {
+            kind: 'floatingButton',
+            id,
+            name: w.name,
+            styles: this.styles(['floatingActionButton'], w, ctx),
+            children: [],
+            icon: w.icon,
+            position: w.position ?? 'topRight',
+            enabled: !this.running.has(id),
+            onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
+            accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : '',
+            accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : '',
+          },
+        ];
+      }
+      case 'rating': {
+        const { obj, editable, base } = this.inputCommon(w, id, scope, 'Rating', 'vertical');
+        const raw = obj ? getAttr(obj, w.attribute) : null;
+        const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) || 0 : 0;
+        const maximum = w.maximum ?? 5;
+        return [
+          {
+            ...base,
+            kind: 'rating',
+            value,
+            maximum,
+            animation: w.animation ?? 'none',
+            onChange: async (next: number) => {
+              if (!editable || !obj || this.disposed) return;
+              const v = Math.max(0, Math.min(maximum, Math.round(next)));
+              if (v === value) return;
+              this.host.validation.clear(obj.guid, w.attribute);
+              setAttr(obj, w.attribute, attrType(obj, w.attribute) === 'Decimal' ? String(v) : v);
+              this.invalidate();
+              await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+            },
+          },
+        ];
+      }
       case 'snippetCall': {
         let inner = ctx;
         if (w.params) {

@@ -113,14 +113,18 @@ async function setup(
   };
 }
 
-/** A flow that counts its runs and waits for `release` before it ends. */
+/** A flow that counts its runs; every run waits for `release` before it ends. */
 function gatedFlow(h: Harness, name: string) {
-  const state = { runs: 0, release: () => {} };
+  const waiting: (() => void)[] = [];
+  const state = {
+    runs: 0,
+    release: () => {
+      for (const r of waiting.splice(0)) r();
+    },
+  };
   h.flows.register(name, async () => {
     state.runs++;
-    await new Promise<void>((r) => {
-      state.release = r;
-    });
+    await new Promise<void>((r) => waiting.push(r));
   });
   return state;
 }
@@ -431,6 +435,46 @@ describe('data and events', () => {
     await s.driver.whenIdle();
     expect(s.driver.text('who')).toBe('Ans2');
     expect(runs).toBe(2);
+  });
+
+  test('carousel slides see their objects; a floating button not disabled while running takes a second tap; ratings', async () => {
+    const def = page('T.P', [
+      {
+        kind: 'carousel',
+        name: 'photos',
+        source: { kind: 'database', entity: Driver },
+        item: [
+          { kind: 'text', name: 'slide', text: (c) => String(c.object?.get('Voornaam' as never)) },
+          {
+            kind: 'floatingButton',
+            name: 'remove',
+            icon: 'glyphicon-remove',
+            action: { kind: 'callFlow', flow: 'T.Remove', args: { Obj: (c) => c.object }, disabledDuringExecution: false },
+          },
+        ],
+      },
+      { kind: 'dataView', name: 'dv', source: { kind: 'parameter', name: 'Device' }, children: [{ kind: 'rating', name: 'score', attribute: 'Seats' }] },
+    ]);
+    let remove = { runs: 0, release: () => {} };
+    const s = await setup(def, {
+      flows: (h) => {
+        remove = gatedFlow(h, 'T.Remove');
+      },
+    });
+    const d = s.h.store.create(Driver);
+    d.set('Voornaam', 'Foto1');
+    await s.h.store.commit(d);
+    await s.driver.whenIdle();
+    expect(s.driver.text('slide')).toBe('Foto1');
+    void s.driver.press('remove');
+    void s.driver.press('remove');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(remove.runs).toBe(2);
+    remove.release();
+    await s.driver.rate('score', 4);
+    expect(s.device.get('Seats')).toBe(4);
+    await s.driver.rate('score', 9);
+    expect(s.device.get('Seats')).toBe(5);
   });
 
   test('app events run on load and on resume for an allowed role; scanned codes reach the scanner', async () => {

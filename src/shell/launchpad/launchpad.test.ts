@@ -14,13 +14,15 @@ afterAll(async () => {
 });
 afterEach(() => app.dispose());
 
-/** A started driver's app, whatever its home flow did, and its device. */
+/** A started driver's app and its device. */
 async function driverApp(driverKey?: string) {
   app = await openTestApp(server, { token: driverDevice(server, driverKey).token });
   app.setMinimumBuild(null);
   await app.start();
-  if (app.driver.dialog) await app.driver.answer();
+  // The driver's home flow ends on the launchpad.
+  expect(app.driver.dialog).toBeNull();
   expect(app.client.session.roles).toContain('Chauffeur');
+  expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
   const { objects } = await app.phone.store.retrieve(Device, { limit: 1 });
   expect(objects).toHaveLength(1);
   return objects[0];
