@@ -100,6 +100,33 @@ export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Dat
   return token;
 }
 
+export const LANGUAGES = ['en_US', 'nl_NL', 'de_DE'] as const;
+
+/** The session language for a phone locale ("nl-NL", "de", ...); null when the phone sent none. */
+export function languageFromLocale(locale: string | undefined): string | null {
+  const tag = locale?.trim().toLowerCase();
+  if (!tag) return null;
+  if (tag.startsWith('nl')) return 'nl_NL';
+  if (tag.startsWith('de')) return 'de_DE';
+  return 'en_US';
+}
+
+/** The language kept for a user: the last one of an anonymous installation, the one a driver identified in. */
+export function userLanguage(repo: ObjectRepo, userGuid: string): string | null {
+  const row = repo.db.prepare(`SELECT language FROM "$user_language" WHERE user_guid = ?`).get(userGuid) as
+    | { language: string }
+    | undefined;
+  return row?.language ?? null;
+}
+
+export function setUserLanguage(repo: ObjectRepo, userGuid: string, language: string): void {
+  repo.db
+    .prepare(
+      `INSERT INTO "$user_language" (user_guid, language) VALUES (?, ?) ON CONFLICT(user_guid) DO UPDATE SET language = excluded.language`,
+    )
+    .run(userGuid, language);
+}
+
 export function getSetting(repo: ObjectRepo, key: string): string | null {
   const row = repo.db.prepare(`SELECT value FROM "$setting" WHERE key = ?`).get(key) as { value: string | null } | undefined;
   return row?.value ?? null;
@@ -117,9 +144,17 @@ export class Sessions {
   /** Starts a session; a token that is not (or no longer) valid is refused with 401. */
   start(request: SessionRequest, now = Date.now()): { sessionId: string; response: SessionResponse } {
     const { repo } = this;
-    const info = repo.db.transaction((): SessionInfo => {
-      if (request.token !== undefined) return this.driverSession(request);
-      return this.anonymousSession(request.installationId, now);
+    // Without a locale (older clients) the server's configured language holds.
+    const byLocale = () => languageFromLocale(request.locale) ?? getSetting(repo, 'language') ?? 'nl_NL';
+    const { info, language } = repo.db.transaction(() => {
+      if (request.token !== undefined) {
+        const driver = this.driverSession(request);
+        return { info: driver, language: userLanguage(repo, driver.user.guid) ?? byLocale() };
+      }
+      const anonymous = this.anonymousSession(request.installationId, now);
+      const chosen = byLocale();
+      setUserLanguage(repo, anonymous.user.guid, chosen);
+      return { info: anonymous, language: chosen };
     })();
     const sessionId = newSecret();
     repo.db
@@ -135,7 +170,7 @@ export class Sessions {
         sessionId,
         user: info.user,
         roles: info.roles,
-        language: getSetting(repo, 'language') ?? 'nl_NL',
+        language,
         constants,
       },
     };

@@ -34,6 +34,7 @@ export const wireObjectSchema = z.strictObject({
 export const sessionRequestSchema = z.strictObject({
   installationId: z.string().min(1).max(200),
   token: z.string().min(1).max(1000).optional(),
+  locale: z.string().max(100).optional(),
 });
 
 export const operationRequestSchema = z.strictObject({

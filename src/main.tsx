@@ -6,7 +6,7 @@ import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices } from './platform/device';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
 import { mountApp } from './platform/render';
-import { createSessionService, openEncryptedKeyValueStorage } from './platform/session';
+import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
 import { createObjectStore, openOfflineDatabase } from './platform/store';
 import { createSyncService } from './platform/sync';
 import { AppView, InjectedScanner } from './platform/widgets';
@@ -20,7 +20,8 @@ async function main(root: HTMLElement): Promise<void> {
   const devices = createBrowserDevices(APP_INFO);
   const transport = new HttpTransport();
   const log = createLogService({ transport });
-  const storage = await openEncryptedKeyValueStorage({ name: 'vexlor-storage' });
+  // The device token is redacted from every log line from the moment it is read or stored.
+  const storage = protectCredential(await openEncryptedKeyValueStorage({ name: 'vexlor-storage' }), DEVICE_TOKEN_KEY, log);
   const sessions = createSessionService({
     transport,
     storage,

@@ -80,6 +80,23 @@ const SERVER_TABLES = [
     issued_date INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS "$device_token_device" ON "$device_token"(device_guid)`,
+  `CREATE TABLE IF NOT EXISTS "$user_language" (
+    user_guid TEXT PRIMARY KEY,
+    language TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$ident_attempt" (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    subject TEXT NOT NULL,
+    attempted_date INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$ident_attempt_subject" ON "$ident_attempt"(subject, attempted_date)`,
+  `CREATE TABLE IF NOT EXISTS "$identified_device" (
+    device_guid TEXT PRIMARY KEY,
+    installation_id TEXT NOT NULL,
+    driver_guid TEXT NOT NULL,
+    created_date INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$identified_device_installation" ON "$identified_device"(installation_id, driver_guid)`,
   `CREATE TABLE IF NOT EXISTS "$setting" (
     key TEXT PRIMARY KEY,
     value TEXT

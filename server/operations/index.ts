@@ -1,5 +1,6 @@
 // Every operation module, imported for its registrations.
 import './app';
+import './identification';
 import './sync-ops';
 
 export { operations, registerOperation, OperationError, OperationRegistry } from './registry';

@@ -25,6 +25,22 @@ export interface MountedApp {
   unmount(): void;
 }
 
+/**
+ * The browser's back button stands in for the phone's hardware back: it closes the page on top
+ * (never the root page), and the browser stays on the app.
+ */
+function trapBackButton(app: AppView): () => void {
+  const marker = { appBack: true };
+  history.pushState(marker, '');
+  const onPop = () => {
+    // A dialog waits for its own answer; back does not reach the pages beneath it.
+    if (app.snapshot.dialogs.length === 0) app.host.navigation.back();
+    history.pushState(marker, '');
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
+
 /** Draws the app into `element` (e.g. #root) until unmounted. */
 export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions>): MountedApp {
   injectGlobalCss();
@@ -34,5 +50,11 @@ export function mountApp(element: HTMLElement, app: AppView, options?: Partial<R
       <AppScreen app={app} options={options} />
     </StrictMode>,
   );
-  return { unmount: () => root.unmount() };
+  const untrap = trapBackButton(app);
+  return {
+    unmount: () => {
+      untrap();
+      root.unmount();
+    },
+  };
 }

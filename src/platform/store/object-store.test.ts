@@ -173,6 +173,7 @@ describe('notifications', () => {
     v.set('Plate', 'CD');
     await store.rollback(v);
     offObject();
+    await store.markSynchronised(await store.pendingChanges());
     await store.ingest([{ ...v.toWire(), attributes: { ...v.toWire().attributes, Plate: 'EF' } }]);
     await store.delete(v);
     offEntity();

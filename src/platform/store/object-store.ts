@@ -532,7 +532,12 @@ class Store implements ObjectStore, ObjectHost {
     }
   }
 
-  private async ingestNow(stored: StoredObject[], deleted: WireDeletion[]): Promise<void> {
+  private async ingestNow(incoming: StoredObject[], deletedIncoming: WireDeletion[]): Promise<void> {
+    // A change that has not reached the server yet wins over the server's older copy: it goes up
+    // with the next upload, and overwriting it here would lose it.
+    const marks = this.db.marks;
+    const stored = marks.size ? incoming.filter((s) => !marks.has(s.guid)) : incoming;
+    const deleted = marks.size ? deletedIncoming.filter((d) => !marks.has(d.guid)) : deletedIncoming;
     const entities = new Set(stored.map((s) => s.entity));
     for (const d of deleted) if (this.model.entities.get(d.entity)?.persistent) entities.add(d.entity);
     await this.ensureLoaded(entities);

@@ -167,6 +167,24 @@ describe('server records', () => {
     expect((await (await reopen()).store.retrieve(Vehicle)).objects.map((o) => o.get('Plate'))).toEqual(['B-2']);
   });
 
+  test('a committed change or deletion not yet sent survives an older server copy', async () => {
+    const { store, reopen } = await openTestStore();
+    await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
+    const a = (await store.get('a'))!;
+    a.set('Plate', 'edited on the phone');
+    await store.commit(a);
+    await store.delete((await store.get('b'))!);
+
+    await store.ingest([vehicleRecord('a', 'A-server'), vehicleRecord('b', 'B-server')], [{ entity: Vehicle.name, guid: 'a' }]);
+    const after = (await reopen()).store;
+    expect((await after.retrieve(Vehicle)).objects.map((o) => o.get('Plate'))).toEqual(['edited on the phone']);
+    const pending = await after.pendingChanges();
+    expect([pending.objects.map((o) => o.attributes.Plate), pending.deleted.map((d) => d.guid)]).toEqual([
+      ['edited on the phone'],
+      ['b'],
+    ]);
+  });
+
   test.each<[string, WireObject]>([
     ['an unknown entity', { guid: 'x', entity: 'Fleet.Nope', attributes: {}, references: {} }],
     ['a non-persistent entity', { guid: 'x', entity: PlateHelper.name, attributes: {}, references: {} }],

@@ -240,6 +240,13 @@ export class PageDriver {
     }
   }
 
+  /** The phone's own back navigation: closes the page on top unless it is the root. */
+  async back(options: ActOptions = {}): Promise<boolean> {
+    const closed = this.app.host.navigation.back();
+    await this.settle(undefined, options);
+    return closed;
+  }
+
   /** Presses a button of the dialog on screen, by caption (or the only/primary button). */
   async answer(caption?: string, options: ActOptions = {}): Promise<void> {
     const d = this.dialog;

@@ -319,6 +319,10 @@ export interface DropDownWidget extends InputBase {
 
 export interface AppEventAction {
   readonly action: ActionSpec;
+  /**
+   * While a run of this event's action has lasted less than this, the same event does not start
+   * it again (an event during a slow run is dropped; after the time-out a new run may start).
+   */
   readonly timeoutSeconds?: number;
 }
 /** Shows nothing; runs actions on the page's and the app's life events. */

@@ -1119,6 +1119,7 @@ export class PageView {
     this.pending++;
     try {
       if (!key.endsWith(':change')) await this.flushEdits();
+      if (defaultDisabled && spec.kind === 'callFlow') this.clearFeedbackFor(spec.args, ctx);
       await this.execute(spec, ctx);
     } catch (e) {
       this.reportError(e);
@@ -1127,6 +1128,17 @@ export class PageView {
       if (disable) this.running.delete(key);
       this.invalidate();
     }
+  }
+
+  /**
+   * A tap that calls a flow first clears the validation feedback on the objects it hands the flow
+   * (and on the tapped widget's object): the flow judges them afresh and adds what still holds.
+   */
+  private clearFeedbackFor(args: Readonly<Record<string, (ctx: DataContext) => unknown>> | undefined, ctx: DataContext): void {
+    const guids = new Set<Guid>();
+    if (ctx.object) guids.add(ctx.object.guid);
+    for (const v of Object.values(this.evalArgs(args, ctx, 'feedback'))) if (isMxObject(v)) guids.add(v.guid);
+    for (const g of guids) this.host.validation.clear(g);
   }
 
   private async execute(spec: ActionSpec, ctx: DataContext): Promise<void> {

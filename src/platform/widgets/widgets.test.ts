@@ -353,6 +353,16 @@ describe('inputs', () => {
     expect(s.driver.texts()).toContain('Vul je naam in.');
     await s.driver.type('name', 'Jan');
     expect(s.driver.validation('name')).toBeNull();
+
+    // A tap that hands the object to a flow clears its feedback first; the flow adds what still holds.
+    s.h.validation.add(s.device.guid, 'Born', 'Kies een datum.');
+    s.h.validation.add(s.device.guid, 'Seats', 'Old.');
+    s.h.flows.register('T.Save', async (ctx) => {
+      ctx.validation.add(s.device, 'Born', 'Kies een datum.');
+    });
+    await s.driver.tap('save');
+    expect(s.driver.validation('born')).toBe('Kies een datum.');
+    expect(s.driver.validation('seats')).toBeNull();
   });
 
   test('a number that does not parse is not written and says so', async () => {

@@ -1,0 +1,60 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ANDROID_UA, IPHONE_UA, launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import type { Browser } from 'playwright-core';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a fresh phone', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => server?.stop());
+
+  test.each([
+    ['en-US', 'Welcome to vehicle inspection', 'Login', 'anonymous-launchpad-en'],
+    ['nl-NL', 'Welkom bij voertuigcontrole', 'Inloggen', 'anonymous-launchpad-nl'],
+  ])('with locale %s lands on the anonymous launchpad', async (locale, heading, login, shot) => {
+    const { context, page } = await newPhone(browser, { locale });
+    try {
+      await page.goto(server.url);
+      await expect.poll(() => page.getByText(heading, { exact: true }).count(), { timeout: 15_000 }).toBe(1);
+      expect(await page.getByRole('button', { name: login }).count()).toBe(1);
+      await screenshot(page, shot);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an app build below the server minimum', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(join(import.meta.dirname, 'fixtures/outdated.json'));
+  });
+  afterAll(async () => server?.stop());
+
+  test.each([
+    ['an iPhone', IPHONE_UA, 'AppStore', 'block-page-iphone'],
+    ['another phone', ANDROID_UA, 'Play Store', 'block-page-android'],
+  ])('on %s shows the block page naming its store', async (_name, userAgent, store, shot) => {
+    const { context, page } = await newPhone(browser, { userAgent, locale: 'en-US' });
+    try {
+      await page.goto(server.url);
+      const outdated = page.getByText(/outdated|verouderd/);
+      await expect.poll(() => outdated.count(), { timeout: 15_000 }).toBe(1);
+      expect(await outdated.innerText()).toContain(store);
+      expect(await page.getByText(/Welcome|Welkom/).count()).toBe(0);
+      await screenshot(page, shot);
+    } finally {
+      await context.close();
+    }
+  });
+});

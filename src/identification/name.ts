@@ -1,0 +1,77 @@
+// The name step: tidied names and the second count of matching drivers.
+import { registerFlow } from '../platform/flow/registry';
+import type { ChauffeurHelperObject } from './birthDate';
+import { DRIVER_NOT_FOUND } from './birthDate';
+import type { DeviceHelperObject, KentekenHelperObject } from './entry';
+
+export const SURNAME_REQUIRED = ['Enter a name please.\n', 'Vul een naam in.\n', 'Enter a name please.\n'] as const;
+
+export const MULTIPLE_DRIVERS = [
+  'There are multiple drivers found. Contact your administrator to set the correct information.',
+  'Er zijn meerdere chauffeurs met deze gegevens. Neem contact op met de beheerder voor de juiste informatie.',
+  'Es gibt mehrere Benutzer mit dieser info. Bitte den Verwalter kontaktieren, um eine korrekte meldung vornehmen zu können.',
+] as const;
+
+type Helper = { ChauffeurHelper?: ChauffeurHelperObject | null };
+type StepParams = Helper & { DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: KentekenHelperObject | null };
+
+type NameAttribute = 'Voornaam' | 'Tussenvoegsel' | 'Achternaam';
+
+function tidyFlow(flow: `LoginChauffeur.${string}`, attribute: NameAttribute, tidy: string, lowerCase = false): void {
+  registerFlow<Helper, void>(flow, async (ctx, p) => {
+    const helper = p.ChauffeurHelper;
+    if (!helper) return;
+    const value = await ctx.call<string>(tidy, { String: helper.get(attribute) ?? '' });
+    helper.set(attribute, lowerCase ? value.toLowerCase() : value);
+  });
+}
+
+tidyFlow('LoginChauffeur.OCH_ChauffeurHelper_Voornaam', 'Voornaam', 'General.SUB_StringUtil_SmartCapitalization_NF');
+tidyFlow(
+  'LoginChauffeur.OCH_ChauffeurHelper_Tussenvoegsel',
+  'Tussenvoegsel',
+  'General.SUB_StringUtil_TrimAndReplaceDoubleSpaces_NF',
+  true,
+);
+tidyFlow('LoginChauffeur.OCH_ChauffeurHelper_Achternaam', 'Achternaam', 'General.SUB_StringUtil_SmartCapitalization_NF');
+
+registerFlow<StepParams, void>('LoginChauffeur.ACT_WatIsJeNaam_GaVerder', async (ctx, p) => {
+  const chauffeurHelper = p.ChauffeurHelper ?? null;
+  const deviceHelper = p.DeviceHelper ?? null;
+  const kentekenHelper = p.KentekenHelper ?? null;
+  for (const flow of ['Achternaam', 'Tussenvoegsel', 'Voornaam']) {
+    await ctx.call(`LoginChauffeur.OCH_ChauffeurHelper_${flow}`, { ChauffeurHelper: chauffeurHelper });
+  }
+  if (!chauffeurHelper || (chauffeurHelper.get('Achternaam') ?? '').trim() === '') {
+    if (chauffeurHelper) ctx.validation.add(chauffeurHelper, 'Achternaam', SURNAME_REQUIRED);
+    return;
+  }
+  if (!(await ctx.actions.IsConnected())) {
+    await ctx.call('NativeMobile.SUB_Warning_OepsOffline');
+    return;
+  }
+  const count = await ctx.server.call('Chauffeur_CountMatches', {
+    ChauffeurHelper: chauffeurHelper,
+    DeviceHelper: deviceHelper,
+    KentekenHelper: kentekenHelper,
+  });
+  if (count === 1) {
+    await ctx.call('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', {
+      ChauffeurHelper: chauffeurHelper,
+      KentekenHelper: kentekenHelper,
+      DeviceHelper: deviceHelper,
+    });
+    return;
+  }
+  const many = typeof count === 'number' && count > 1;
+  ctx.validation.add(chauffeurHelper, '_ValidationFeedback', many ? MULTIPLE_DRIVERS : DRIVER_NOT_FOUND);
+});
+
+registerFlow<StepParams, void>('LoginChauffeur.ACT_WatisJeNaam_Terug', async (ctx, p) => {
+  ctx.navigation.closePage(1);
+  const helper = p.ChauffeurHelper;
+  if (!helper) return;
+  helper.set('Voornaam', '');
+  helper.set('Tussenvoegsel', '');
+  helper.set('Achternaam', '');
+});

@@ -1,0 +1,80 @@
+// The last step: what the device remembers, then the device token that makes the restarted app a
+// driver's app.
+import { registerFlow } from '../platform/flow/registry';
+import type { ChauffeurHelperObject } from './birthDate';
+import type { DeviceHelperObject, KentekenHelperObject } from './entry';
+
+export const INPUT_NOT_VALID = ['Input not valid.\n', 'Input niet juist.\n', 'Input not valid.\n'] as const;
+
+export const SERVER_UNAVAILABLE = [
+  'Our server is currently unavailable. Please try again later.',
+  'Oeps, dit is niet de bedoeling. Probeer het later nog eens.',
+  'Our server is currently unavailable. Please try again later.',
+] as const;
+
+type StepParams = {
+  DeviceHelper?: DeviceHelperObject | null;
+  ChauffeurHelper?: ChauffeurHelperObject | null;
+  KentekenHelper?: KentekenHelperObject | null;
+};
+
+registerFlow<StepParams, void>('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', async (ctx, p) => {
+  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
+    ScreenName: 'HoeWilJeVexlorGebruiken',
+    ScreenClass: 'LoginChauffeur.HoeWilJeVexlorGebruiken',
+  });
+  await ctx.navigation.openPage('LoginChauffeur.HoeWilJeVexlorGebruiken', {
+    DeviceHelper: p.DeviceHelper ?? null,
+    ChauffeurHelper: p.ChauffeurHelper ?? null,
+    KentekenHelper: p.KentekenHelper ?? null,
+  });
+});
+
+for (const flag of ['VoertuigOnthouden', 'ChauffeurOnthouden'] as const) {
+  registerFlow<StepParams, void>(`LoginChauffeur.ACT_DeviceHelper_Toggle${flag}`, async (_ctx, p) => {
+    const helper = p.DeviceHelper;
+    if (helper) helper.set(flag, !helper.get(flag));
+  });
+}
+
+registerFlow<StepParams, void>('LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_GaVerder', async (ctx, p) => {
+  const deviceHelper = p.DeviceHelper ?? null;
+  if (!deviceHelper) {
+    await ctx.messages.error(INPUT_NOT_VALID);
+    return;
+  }
+  if (!(await ctx.actions.IsConnected())) {
+    await ctx.call('NativeMobile.SUB_Warning_OepsOffline');
+    return;
+  }
+  const progress = ctx.actions.ShowProgress(null, true);
+  const token = await ctx.guard(
+    async () => {
+      const result = await ctx.server.call('Device_RequestToken', {
+        DeviceHelper: deviceHelper,
+        ChauffeurHelper: p.ChauffeurHelper ?? null,
+        KentekenHelper: p.KentekenHelper ?? null,
+      });
+      return typeof result === 'string' ? result : null;
+    },
+    async (latestError) => {
+      ctx.actions.HideProgress(progress);
+      await ctx.messages.error(SERVER_UNAVAILABLE);
+      ctx.log.error('Er is een fout opgetreden tijdens het ophalen van het token: ' + latestError);
+      return undefined;
+    },
+  );
+  if (token === undefined) return;
+  // An empty or blank token is no token: storing it would leave the restarted app without one.
+  if (token === null || token.trim() === '') {
+    ctx.actions.HideProgress(progress);
+    await ctx.messages.error(SERVER_UNAVAILABLE);
+    ctx.log.error('Er is een fout opgetreden tijdens het ophalen van het token.');
+    return;
+  }
+  // The token is in storage before the session data is dropped, both before the restart.
+  await ctx.call('DeviceManagement.SUB_Token_SetDeviceToken', { Token: token });
+  await ctx.actions.ClearCachedSessionData();
+  ctx.actions.HideProgress(progress);
+  await ctx.actions.RestartApp();
+});
