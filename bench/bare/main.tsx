@@ -1,6 +1,6 @@
 // The same renderer with nothing of the app: the baseline of the start-up benchmark.
 import { createRoot } from 'react-dom/client';
-import { Text, View } from 'react-native';
+import { Text, View } from 'react-native-web';
 
 function Bare() {
   return (

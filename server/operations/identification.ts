@@ -115,7 +115,8 @@ function utcDateText(epoch: number): string {
 // --- failed attempts -------------------------------------------------------------------------
 
 const installationSubject = (ctx: OperationContext) => `installation:${ctx.session.installationId}`;
-const plateSubject = (plate: string) => `plate:${plate}`;
+const subjectsOf = (ctx: OperationContext, claim: { plate: string }) =>
+  claim.plate ? [installationSubject(ctx), `plate:${claim.plate}`] : [installationSubject(ctx)];
 
 /** The end of a subject's lock-out, or null: a lock starts with the failure that completes MAX_FAILURES within the window. */
 function lockedUntil(repo: ObjectRepo, subject: string, now: number): number | null {
@@ -293,7 +294,7 @@ registerOperation({
   handler: (ctx, args) => {
     ctx.object(args.DeviceHelper, DEVICE_HELPER);
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
-    const subjects = [installationSubject(ctx), plateSubject(claim.plate)];
+    const subjects = subjectsOf(ctx, claim);
     refuseWhenLocked(ctx, subjects);
     const count = matches(ctx.repo, claim).length;
     if (count === 0) recordFailure(ctx, subjects);
@@ -308,7 +309,7 @@ registerOperation({
   handler: (ctx, args) => {
     const choices = ctx.object(args.DeviceHelper, DEVICE_HELPER).attributes;
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
-    const subjects = [installationSubject(ctx), plateSubject(claim.plate)];
+    const subjects = subjectsOf(ctx, claim);
     refuseWhenLocked(ctx, subjects);
     const found = matches(ctx.repo, claim);
     if (found.length !== 1) {
