@@ -84,12 +84,12 @@ export const LOCKOUT_MESSAGES: Readonly<Record<string, string>> = {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A plate as the phone normalises it: without "-" and spaces, in upper case. */
-export function normalisePlate(plate: string): string {
+function normalisePlate(plate: string): string {
   return plate.replace(/[- ]/g, '').toUpperCase();
 }
 
 /** A name for comparison: trimmed, runs of spaces made one, case folded. */
-export function nameKey(name: string): string {
+function nameKey(name: string): string {
   return name.normalize('NFC').trim().replace(/ {2,}/g, ' ').toLowerCase();
 }
 
@@ -98,7 +98,7 @@ const surnameKey = (prefix: string, surname: string): string => nameKey(`${prefi
 const DATE_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
 
 /** "dd-MM-yyyy" of a real calendar date, or null. */
-export function strictDateText(value: string): string | null {
+function strictDateText(value: string): string | null {
   const m = DATE_TEXT.exec(value);
   if (!m) return null;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -156,9 +156,9 @@ interface Claim {
   surname: string;
 }
 
-function claimOf(ctx: OperationContext, chauffeurHelper: unknown, kentekenHelper: unknown): Claim {
-  const person = ctx.object(chauffeurHelper as string, DRIVER_HELPER).attributes;
-  const plate = ctx.object(kentekenHelper as string, PLATE_HELPER).attributes;
+function claimOf(ctx: OperationContext, chauffeurHelper: string, kentekenHelper: string): Claim {
+  const person = ctx.object(chauffeurHelper, DRIVER_HELPER).attributes;
+  const plate = ctx.object(kentekenHelper, PLATE_HELPER).attributes;
   return {
     plate: normalisePlate(text(plate.Kenteken)),
     birthDate: strictDateText(text(person.GeboortedatumString)),

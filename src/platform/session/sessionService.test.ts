@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../../server/app';
 import { setSetting } from '../../../server/session';
 import { CREDENTIAL_KEY, identifiedDevice, Network, openPhone, startServer } from '../remote/testHarness';
+import { systemTexts } from '../../startup/systemTexts';
+import { HttpTransport } from '../remote/http';
 import { ClientError } from '../services';
 import { createMemoryKeyValueStorage } from './keyValueStorage';
-import { protectCredential } from './sessionService';
+import { createSessionService, protectCredential } from './sessionService';
 
 let server: VexlorServer;
 let url: string;
@@ -79,6 +81,27 @@ describe('session language from the server', () => {
     expect(session.language).toBe(language);
     expect(session.translate(['Next', 'Verder', ''])).toBe(pageText);
     expect(session.systemText('ui.common.true')).toBe(yes);
+  });
+});
+
+describe('session language from the phone locale', () => {
+  test.each([
+    ['nl-NL', false, 'nl_NL'],
+    ['de-CH', false, 'de_DE'],
+    ['en-US', false, 'en_US'],
+    ['de-DE', true, 'de_DE'],
+  ])('locale %s (driver %s) gives %s', async (locale, driver, language) => {
+    const storage = createMemoryKeyValueStorage(driver ? { [CREDENTIAL_KEY]: identifiedDevice(server).token } : {});
+    const sessions = createSessionService({
+      transport: new HttpTransport({ baseUrl: url }),
+      storage,
+      languages: ['en_US', 'nl_NL', 'de_DE'],
+      systemTexts,
+      credentialKey: CREDENTIAL_KEY,
+      locale: () => locale,
+    });
+    const session = await sessions.start();
+    expect([session.language, session.hasRole('Chauffeur')]).toEqual([language, driver]);
   });
 });
 

@@ -22,6 +22,8 @@ export interface SessionServiceOptions {
   /** Told the token so that it never appears in a log line. */
   log?: Pick<ClientLogService, 'protect' | 'write'>;
   newId?: () => string;
+  /** The phone's locale (e.g. "nl-NL"), from which the server picks the language; default: the browser's. */
+  locale?: () => string | undefined;
 }
 
 export type SessionSource = 'none' | 'cache' | 'server';
@@ -74,16 +76,17 @@ export class ClientSessionService implements SessionService {
   private async requestSession(token: string | null): Promise<SessionResponse> {
     const { log } = this.options;
     const installationId = await this.installationId();
+    const locale = (this.options.locale ?? browserLocale)() || undefined;
     try {
       if (token) {
         try {
-          return await this.post({ installationId, token });
+          return await this.post({ installationId, token, locale });
         } catch (err) {
           if (!(err instanceof TransportError && err.status === 401)) throw err;
           log?.write('Warning', 'Client', 'The stored device token was refused; starting an anonymous session.');
         }
       }
-      return await this.post({ installationId });
+      return await this.post({ installationId, locale });
     } catch (err) {
       throw toClientError(err, () => this.session);
     }
@@ -130,6 +133,8 @@ export class ClientSessionService implements SessionService {
     return createSession(response, { languages: this.options.languages, systemTexts: this.options.systemTexts });
   }
 }
+
+const browserLocale = (): string | undefined => globalThis.navigator?.language;
 
 function isSessionResponse(value: unknown): value is SessionResponse {
   if (typeof value !== 'object' || value === null) return false;
