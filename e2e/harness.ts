@@ -31,11 +31,14 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server entry of `npm start` with a fixture on an in-memory database. */
-export async function startServer(fixture = join(root, 'server/fixtures/demo.json')): Promise<RunningServer> {
+/** Starts the server entry of `npm start` with a fixture, on an in-memory database unless given a file. */
+export async function startServer(
+  fixture = join(root, 'server/fixtures/demo.json'),
+  options: { db?: string } = {},
+): Promise<RunningServer> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/main.ts'), '--fixture', fixture, '--db', ':memory:', '--port', '0'],
+    ['--import', 'tsx', join(root, 'server/main.ts'), '--fixture', fixture, '--db', options.db ?? ':memory:', '--port', '0'],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -1,9 +1,9 @@
 // The browser entry: the browser is the phone. Builds the client from the browser's adapters and
 // hands it the start-up configuration, then draws the app.
-import { DEVICE_TOKEN_KEY, createBrowserHardware, setDeviceHardware } from './device';
+import { DEVICE_TOKEN_KEY } from './device';
 import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
-import { createBrowserDevices } from './platform/device';
+import { createBrowserDevices, installDeviceHardware } from './platform/device';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
 import { mountApp } from './platform/render';
 import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
@@ -20,6 +20,11 @@ async function main(root: HTMLElement): Promise<void> {
   const devices = createBrowserDevices(APP_INFO);
   const transport = new HttpTransport();
   const log = createLogService({ transport });
+  // Lines still queued when the page goes away (a restart, the app closed) are sent on the way out.
+  addEventListener('pagehide', () => void log.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void log.flush();
+  });
   // The device token is redacted from every log line from the moment it is read or stored.
   const storage = protectCredential(await openEncryptedKeyValueStorage({ name: 'vexlor-storage' }), DEVICE_TOKEN_KEY, log);
   const sessions = createSessionService({
@@ -34,7 +39,8 @@ async function main(root: HTMLElement): Promise<void> {
   const store = createObjectStore({ model, db, clock: devices.clock });
   const texts = () => sessions.current;
 
-  setDeviceHardware(createBrowserHardware());
+  // The browser's permissions and location; test builds get the scriptable hardware instead.
+  installDeviceHardware();
   setScreenViewSender(httpScreenViewSender(transport));
 
   const client = createClient(startupConfiguration, {

@@ -1,7 +1,9 @@
 // The QR route of the plate step: camera check, scanner pop-up, and the plate that the server
 // knows for the scanned vehicle token.
 import { QRCodeParameters } from '../domain/QRCodeHandler';
+import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
+import type { MxObject } from '../platform/store/types';
 import type { DeviceHelperObject, KentekenHelperObject } from './entry';
 import { escapeForLog } from './logText';
 
@@ -31,12 +33,13 @@ registerFlow<Params, void>('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenV
   });
 });
 
-registerFlow<Params, void>('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', async (ctx, p) => {
-  const kentekenHelper = p.KentekenHelper ?? null;
-  const deviceHelper = p.DeviceHelper ?? null;
-  const barcode = kentekenHelper?.get('Barcode') ?? '';
-  // Parsed before any check: a code that cannot be read as an object fails the flow here.
-  const parameters = await ctx.actions.ParseUrlToObject(barcode, QRCodeParameters);
+async function handleScan(
+  ctx: FlowContext,
+  parameters: MxObject<typeof QRCodeParameters>,
+  kentekenHelper: KentekenHelperObject | null,
+  deviceHelper: DeviceHelperObject | null,
+  barcode: string,
+): Promise<void> {
   if (!deviceHelper || !kentekenHelper || barcode.trim() === '') {
     await ctx.messages.error(QR_NOT_FOUND);
     ctx.log.warning('QRCode niet gevonden voor: ' + escapeForLog(barcode));
@@ -68,6 +71,20 @@ registerFlow<Params, void>('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR
   await ctx.call('NativeMobile.SUB_Error_QRcodeTokenNietGevonden');
   ctx.log.warning('Token niet gevonden: ' + escapeForLog(parameters.get('T')));
   ctx.navigation.closePage(1);
+}
+
+registerFlow<Params, void>('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', async (ctx, p) => {
+  const kentekenHelper = p.KentekenHelper ?? null;
+  const deviceHelper = p.DeviceHelper ?? null;
+  const barcode = kentekenHelper?.get('Barcode') ?? '';
+  // Parsed before any check: a code that cannot be read as an object fails the flow here.
+  const parameters = await ctx.actions.ParseUrlToObject(barcode, QRCodeParameters);
+  try {
+    await handleScan(ctx, parameters, kentekenHelper, deviceHelper, barcode);
+  } finally {
+    // One object per detected code; it does not outlive the flow.
+    await ctx.store.delete(parameters);
+  }
 });
 
 // Shared with the vehicle scanner of the inspection start.

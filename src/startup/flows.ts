@@ -6,3 +6,4 @@ import '../shell/analytics';
 import '../shell/launchpad/flows';
 import '../device';
 import '../sync';
+import '../identification';

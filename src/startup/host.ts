@@ -28,5 +28,7 @@ export function createClientHost(client: Client, options: ClientHostOptions): Wi
     scanner: options.scanner,
     subscribeResume: (listener) => lifecycle.subscribeResume(listener),
     subscribeNetwork: (listener) => network.subscribe(listener),
+    // Flows no widget started (the home flow, a restart) count as work in progress too.
+    busy: () => client.busy(),
   };
 }

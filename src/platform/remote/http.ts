@@ -17,6 +17,8 @@ export interface HttpTransportOptions {
 
 export interface RequestOptions {
   timeoutMs?: number;
+  /** The request outlives the page (log lines sent while the app restarts or goes away). */
+  keepalive?: boolean;
 }
 
 /**
@@ -113,7 +115,13 @@ export class HttpTransport {
     try {
       let res: Response;
       try {
-        res = await this.fetchFn(this.baseUrl + path, { method, body: init.body, headers, signal: controller.signal });
+        res = await this.fetchFn(this.baseUrl + path, {
+          method,
+          body: init.body,
+          headers,
+          signal: controller.signal,
+          keepalive: options?.keepalive,
+        });
       } catch (err) {
         throw new TransportError(
           controller.signal.aborted

@@ -78,7 +78,7 @@ export class ClientLogService implements LogService {
     while (transport && this.queue.length > 0) {
       const batch = this.queue.slice(0, this.batchSize);
       try {
-        await transport.postJson<unknown>(API.log, { lines: batch } satisfies LogRequest);
+        await transport.postJson<unknown>(API.log, { lines: batch } satisfies LogRequest, { keepalive: true });
       } catch {
         return;
       }

@@ -1,0 +1,117 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { writeQrVideo } from './qrVideo';
+
+// Demo fixture: Jan de Vries and Piet Jansen drive for the company of AB123C, both born 17-05-1980.
+const PLATE = 'AB-12 3c';
+const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
+
+async function continueTo(page: Page, nextText: RegExp): Promise<void> {
+  await page.getByTestId('actionButtonVerder').last().click();
+  await page.getByText(nextText).first().waitFor({ timeout: 15_000 });
+}
+
+/** From the anonymous launchpad to the driver launchpad; `plate` fills the plate step. */
+async function firstStart(page: Page, url: string, plate: (page: Page) => Promise<void>, shots: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('textBoxKenteken-input').waitFor();
+  await plate(page);
+  await screenshot(page, `${shots}-plate`);
+  await continueTo(page, /birth/i);
+  await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
+  await continueTo(page, /name/i);
+  await page.getByTestId('textBoxVoornaam-input').fill('jan');
+  await page.getByTestId('textBoxAchternaam-input').fill('Vries');
+  await page.getByTestId('textBoxTussenvoegsel-input').fill('de');
+  await page.getByTestId('textBoxTussenvoegsel-input').blur();
+  await screenshot(page, `${shots}-name`);
+  await continueTo(page, /remember|use/i);
+  // Remember the driver on this phone, so the launchpad knows who drives.
+  await page.getByText('My identity information').click();
+  await screenshot(page, `${shots}-remember`);
+  await page.getByTestId('actionButtonVerder').last().click();
+  // The token is stored, the session dropped and the app restarted: a driver's start follows.
+  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+  await screenshot(page, `${shots}-driver-launchpad`);
+}
+
+/** Every text the server's database holds, table by table. */
+function databaseText(dbFile: string): string {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    return tables.map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t.name.replaceAll('"', '""')}"`).all())).join('\n');
+  } finally {
+    db.close();
+  }
+}
+
+describe('the first start of a new phone', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let dbFile: string;
+  const dir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-'));
+  const video = join(dir, 'qr.y4m');
+
+  beforeAll(async () => {
+    writeQrVideo(video, QR_URL);
+    dbFile = join(dir, 'server.sqlite');
+    server = await startServer(undefined, { db: dbFile });
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('identifies with a typed plate, birth date and name, and restarts as the driver', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'en-US' });
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    let token = '';
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/api/operation/Device_RequestToken')) token = String((await r.json()).result ?? '');
+    });
+    try {
+      await firstStart(page, server.url, (p) => p.getByTestId('textBoxKenteken-input').fill(PLATE), 'typed');
+      const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+      expect(stored.includes(token)).toBe(false);
+    } finally {
+      await context.close();
+    }
+    expect(token.length).toBeGreaterThanOrEqual(32);
+    // Log lines reach the server (the restart sends what was queued on its way out).
+    await expect.poll(() => databaseText(dbFile).includes('Starting the app'), { timeout: 15_000 }).toBe(true);
+    const database = databaseText(dbFile);
+    expect(database.includes(token)).toBe(false);
+    expect(consoleLines.filter((l) => l.includes(token))).toEqual([]);
+  });
+
+  test('reads the plate from the vehicle QR code through the camera', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'en-US' });
+    await context.grantPermissions(['camera'], { origin: server.url });
+    try {
+      await firstStart(
+        page,
+        server.url,
+        async (p) => {
+          await p.getByTestId('actionButtonQR').click();
+          await expect.poll(() => p.getByTestId('textBoxKenteken-input').inputValue(), { timeout: 20_000 }).toBe('AB123C');
+        },
+        'qr',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,50 @@
+// Tests only: an anonymous phone with the whole app against the real server, the camera allowed,
+// and short ways through the wizard's steps.
+import './index';
+import type { VexlorServer } from '../../server/app';
+import { setDeviceHardware, TestHardware } from '../platform/device';
+import type { MxObject } from '../platform/store/types';
+import { openTestApp } from '../startup/testing';
+
+export type IdentificationApp = Awaited<ReturnType<typeof anonymousApp>>;
+
+/** A started anonymous phone on its launchpad. */
+export async function anonymousApp(server: VexlorServer) {
+  const app = await openTestApp(server);
+  app.setMinimumBuild(null);
+  const hw = new TestHardware();
+  hw.permissions.setStatus('android:CAMERA', 'granted');
+  setDeviceHardware(hw);
+  await app.start();
+  const { driver } = app;
+  const top = () => app.client.navigation.snapshot.top!;
+  const param = (name: string) => top().params[name] as MxObject;
+  return {
+    ...app,
+    hw,
+    param,
+    errors: () => app.phone.log.lines.filter((l) => l.level === 'Error' && l.node === '').map((l) => l.message),
+    /** The message on screen, dismissed. */
+    async dismiss(): Promise<string> {
+      const text = driver.dialog?.text;
+      if (text === undefined) throw new Error(`No dialog on ${driver.pageName}`);
+      await driver.answer();
+      return text;
+    },
+    async login() {
+      await driver.tap('actionButtonInloggen');
+    },
+    /** From the launchpad to the birth-date page with the plate. */
+    async toBirthDate(plate: string) {
+      await driver.tap('actionButtonInloggen');
+      await driver.type('textBoxKenteken', plate);
+      await driver.tap('actionButtonVerder');
+    },
+    /** From the launchpad to the page after the birth date. */
+    async toAfterBirthDate(plate: string, isoDate: string) {
+      await this.toBirthDate(plate);
+      await driver.pickDate('datePickerGeboortedatum', isoDate);
+      await driver.tap('actionButtonVerder');
+    },
+  };
+}
