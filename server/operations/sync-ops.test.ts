@@ -106,6 +106,35 @@ describe('deltas', () => {
     expect(new Set(guids).size).toBe(4);
   });
 
+  test('an inspection uploaded while the phone pages, dated earlier by its phone, comes last: nothing is skipped', async () => {
+    const d = await t.driver('devries');
+    const inspection = (key: string, createdDate?: number): WireObject => ({
+      ...obj('Inspectie', key, { Status: 'Afgerond' }, { 'VoertuigInspectie.Inspectie_User': d.session.user.guid, 'VoertuigInspectie.Inspectie_Bedrijf': DEVRIES }),
+      createdDate,
+    });
+    expect((await upload(d, [inspection('order-1'), inspection('order-2'), inspection('order-3')])).status).toBe(200);
+    const page = async (Offset: number) =>
+      (await call(d.session.sessionId, 'Inspectie_SyncDeltaPage', { SyncDate: null, Offset, Limit: 2 })).body.records
+        .filter((o) => o.entity === 'VoertuigInspectie.Inspectie')
+        .map((o) => o.guid);
+    const first = await page(0);
+    expect((await upload(d, [inspection('order-0', Date.now() - 86_400_000)])).status).toBe(200);
+    const rest = [...(await page(2)), ...(await page(4))];
+    expect([...first, ...rest]).toEqual(['order-1', 'order-2', 'order-3', 'order-0']);
+  });
+
+  test('pages that read on from the previous one match pages counted off by offset, record for record', async () => {
+    const sequential = await allPages(await t.driver('devries'), 'Vloot', 1);
+    const other = await t.driver('devries');
+    const byOffset: WireObject[] = [];
+    for (const Offset of [3, 1, 0, 2]) {
+      const r = await call(other.session.sessionId, 'Vloot_SyncDeltaPage', { SyncDate: null, Offset, Limit: 1 });
+      byOffset[Offset] = r.body.records[0];
+    }
+    expect(byOffset.map((o) => o.guid)).toEqual(sequential);
+    for (const record of byOffset) expect(record).toEqual(t.server.repo.get(record.guid));
+  });
+
   test('only records changed at or after the from-date count', async () => {
     const d = await t.driver('devries');
     const from = Date.now() + 60_000;

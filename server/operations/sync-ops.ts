@@ -3,7 +3,7 @@
 // Every one is a driver's and sees only the records of the device's company (plus the records
 // shared by all companies, for the configuration kinds).
 import { z } from 'zod';
-import type { WireObject } from '../../src/platform/wire';
+import type { WireObject, WireValue } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import { ident, tableName } from '../db/schema';
 import { ROLE_CHAUFFEUR } from '../session';
@@ -95,9 +95,10 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
 ];
 
 /**
- * The records of a kind changed at or after `from` (all of them for an empty from-date). They
- * are ordered by creation, so a record that changes while the phone pages keeps its place and
- * no later record slides into a page already fetched.
+ * The records of a kind changed at or after `from` (all of them for an empty from-date), in the
+ * order the server first stored them. A record that changes while the phone pages keeps its
+ * place, and a record stored meanwhile comes last, whatever creation date a phone gave it, so
+ * nothing slides into a page already fetched.
  */
 function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
   const where = source.where(scope);
@@ -107,13 +108,66 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
     conditions.push('o.changed_date >= ?');
     params.push(from);
   }
-  const body = `FROM ${tableName(source.entity)} o JOIN "$object" m ON m.guid = o.guid WHERE ${conditions.join(' AND ')}`;
+  // The kind's own table drives the query, in storage order, so a page reads only up to its end.
+  const body = `FROM ${tableName(source.entity)} o CROSS JOIN "$object" m ON m.guid = o.guid WHERE ${conditions.join(' AND ')}`;
   return { body, params };
 }
 
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
   const { body, params } = deltaQuery(source, scope, from);
   return (repo.db.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+}
+
+/**
+ * Stored rows of one entity as wire records, as the repository gives them one by one; a page
+ * converts the rows its one query read instead of reading every record again.
+ */
+function rowsToWire(repo: ObjectRepo, entityName: string, rows: Record<string, unknown>[]): WireObject[] {
+  const entity = repo.model.entity(entityName);
+  const attributes = Object.entries(entity.attributes);
+  const owned = repo.model.ownedAssociations(entityName);
+  const targets = repo.db.prepare(`SELECT target FROM "$refset" WHERE owner = ? AND association = ? ORDER BY position`);
+  return rows.map((row) => {
+    const values: WireObject['attributes'] = {};
+    for (const [name, def] of attributes) {
+      const v = row[name];
+      values[name] = def.type === 'Boolean' ? v === 1 || v === true : v === undefined || v === null ? null : (v as WireValue);
+    }
+    const references: WireObject['references'] = {};
+    for (const assoc of owned) {
+      references[assoc.name] =
+        assoc.type === 'Reference'
+          ? ((row[assoc.name] as string | null) ?? null)
+          : (targets.all(row.guid, assoc.name) as { target: string }[]).map((t) => t.target);
+    }
+    return {
+      guid: row.guid as string,
+      entity: entityName,
+      attributes: values,
+      references,
+      createdDate: row.created_date as number,
+      changedDate: row.changed_date as number,
+    };
+  });
+}
+
+/**
+ * Where each paging stopped: for a paging's next offset, the storage position of the last record
+ * delivered. The next page then reads on from there instead of counting off every earlier record
+ * again, which would make a large delta cost the square of its size. A record removed meanwhile
+ * cannot make the next page skip one this way. Without an entry (another server process, or an
+ * old one evicted) the offset is counted off as usual.
+ */
+const cursors = new WeakMap<ObjectRepo, Map<string, number>>();
+const MAX_CURSORS = 1000;
+
+function cursorsOf(repo: ObjectRepo): Map<string, number> {
+  let map = cursors.get(repo);
+  if (!map) {
+    map = new Map();
+    cursors.set(repo, map);
+  }
+  return map;
 }
 
 export function deltaPage(
@@ -125,10 +179,21 @@ export function deltaPage(
   limit: number,
 ): WireObject[] {
   const { body, params } = deltaQuery(source, scope, from);
-  const rows = repo.db
-    .prepare(`SELECT o.guid AS guid ${body} ORDER BY o.created_date, o.guid LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as { guid: string }[];
-  return rows.map((r) => repo.get(r.guid)).filter((o): o is WireObject => o !== null);
+  const paging = `${source.kind}\u0000${scope.company}\u0000${scope.user}\u0000${from ?? ''}`;
+  const known = cursorsOf(repo);
+  const after = offset === 0 ? undefined : known.get(`${paging}\u0000${offset}`);
+  const select = `SELECT o.rowid AS "$position", o.* ${body}`;
+  const rows = (
+    after === undefined
+      ? repo.db.prepare(`${select} ORDER BY o.rowid LIMIT ? OFFSET ?`).all(...params, limit, offset)
+      : repo.db.prepare(`${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`).all(...params, after, limit)
+  ) as Record<string, unknown>[];
+  known.delete(`${paging}\u0000${offset}`);
+  if (rows.length === limit) {
+    known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1].$position as number);
+    if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
+  }
+  return rowsToWire(repo, source.entity, rows);
 }
 
 /** An empty from-date is the start of time. */

@@ -11,4 +11,3 @@ export { getCurrentLocation, JS_ParseDecimal, JS_RequestLocationPermission } fro
 export { JS_RequestGenericPermission } from './permissions';
 export { JS_OpenSettings } from './settings';
 export { SNP_GeenCameraToegang, SNP_Header_Default, SNP_StripesDefault } from './snippets';
-export { createBrowserHardware, getDeviceHardware, installDeviceHardware, setDeviceHardware } from './services';

@@ -2,8 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ClientError } from '../platform/services';
 import type { MxObject } from '../platform/store/types';
 import { JS_ParseDecimal, JS_RequestLocationPermission } from './location';
-import type { Position } from './services';
-import { TestBasicLocation, TestFusedLocation } from './services';
+import { type Position, TestBasicLocation, TestFusedLocation } from '../platform/device';
 import { deviceHarness } from './testing';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;

@@ -6,8 +6,7 @@ import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
 import { canonicalDecimal } from '../platform/store/decimal';
 import type { MxObject, ObjectStore } from '../platform/store/types';
-import { getDeviceHardware } from './services';
-import type { DeviceHardware } from './services/types';
+import { type DeviceHardware, getDeviceHardware } from '../platform/device';
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;

@@ -3,8 +3,12 @@
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
-import { getDeviceHardware } from './services';
-import type { DeviceHardware, PermissionHandle, PermissionStatus } from './services/types';
+import {
+  type DeviceHardware,
+  getDeviceHardware,
+  type PermissionHandle,
+  type PermissionStatus,
+} from '../platform/device';
 
 const RETURNED_AS_IS: ReadonlySet<string> = new Set(['granted', 'unavailable', 'limited', 'blocked']);
 const STATUSES: ReadonlySet<string> = new Set(['unavailable', 'denied', 'limited', 'granted', 'blocked']);

@@ -1,7 +1,6 @@
 // "Open settings" on the permission pages: the app's page of the phone's settings.
 import { registerFlow } from '../platform/flow/registry';
-import { getDeviceHardware } from './services';
-import type { DeviceHardware } from './services/types';
+import { type DeviceHardware, getDeviceHardware } from '../platform/device';
 
 /**
  * The app's own client action. It does not wait for the settings screen: a request that fails

@@ -23,7 +23,7 @@ import '../shell/launchpad/flows';
 import CameraPage from './DeviceManagement.Permissions_GeenCameraToegang.page';
 import LocationPage from './DeviceManagement.Permissions_GeenLocatieToegang.page';
 import './index';
-import { setDeviceHardware, TestHardware } from './services';
+import { setDeviceHardware, TestHardware } from '../platform/device';
 
 /** The pages the device flows open: the permission pages as built, the launchpads by name only. */
 function registerPages(pages: PageRegistry): void {

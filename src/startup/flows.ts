@@ -7,3 +7,4 @@ import '../shell/launchpad/flows';
 import '../device';
 import '../sync';
 import '../identification';
+import '../inspection';

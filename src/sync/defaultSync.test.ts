@@ -3,7 +3,8 @@ import type { VexlorServer } from '../../server/app';
 import { Chauffeur } from '../domain/FleetManagement';
 import type { KeyValueStorage } from '../platform/services';
 import { SYNC_DATE_FIELDS } from './syncDates';
-import { type DriverPhone, openDriverPhone, startFleetServer } from './testPhone';
+import { fixtureGuid } from '../../server/fixture/load';
+import { COMPANY, companyGuid, type DriverPhone, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -56,6 +57,29 @@ describe('default synchronisation', () => {
       LaatsteChauffeurSync: null,
     });
     expect(JSON.parse((await phone.storage.get('SyncHelper'))!).guid).toEqual(expect.any(String));
+  });
+
+  test("the full synchronisation brings the device's data: its user and roles, company, settings, inspection company, vehicle types, driver and vehicle", async () => {
+    server = await startFleetServer(3);
+    const phone = await openDriverPhone(server, { driver: `${COMPANY}-jan`, vehicle: `${COMPANY}-v1` });
+    const roles = server.repo.get(phone.userGuid)?.references['System.UserRoles'];
+    expect(roles).toEqual([expect.any(String)]);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    const expected = [
+      phone.deviceGuid,
+      phone.userGuid,
+      ...(Array.isArray(roles) ? roles : []),
+      companyGuid(),
+      fixtureGuid('VoertuigInspectie.VoertuigInspectieInstellingen', COMPANY),
+      fixtureGuid('CompanyManagement.InspectieBedrijf', `${COMPANY}-inspectie`),
+      fixtureGuid('General.TypeVoertuig', 'trekker'),
+      fixtureGuid('FleetManagement.Chauffeur', `${COMPANY}-jan`),
+    ];
+    for (const guid of expected) expect([guid, (await phone.store.get(guid)) !== null]).toEqual([guid, true]);
+    // The device's driver only: drivers come with their own delta.
+    expect((await phone.store.retrieve(Chauffeur, {})).objects.map((o) => o.guid)).toEqual([expected.at(-1)]);
+    expect(await phone.store.get(vehicleGuid(1))).not.toBeNull();
+    expect(await phone.store.get(vehicleGuid(0, OTHER_COMPANY))).toBeNull();
   });
 
   test('no vehicle stored: all twelve dates are emptied, even with drivers on the phone', async () => {

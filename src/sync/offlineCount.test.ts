@@ -24,7 +24,9 @@ beforeAll(async () => {
 /** Counts drivers with the given conditions as [attribute, operator, value, negate] triples. */
 function args(...conditions: [string, string, string, boolean][]): OfflineBasicCountArgs {
   const a = countAllArgs('FleetManagement.Chauffeur');
-  conditions.forEach((c, i) => a.splice(1 + i * 4, 4, ...c));
+  conditions.forEach((c, i) => {
+    a.splice(1 + i * 4, 4, ...c);
+  });
   return a;
 }
 

@@ -92,6 +92,8 @@ export class PhoneNetwork {
   readonly sent: SentRequest[] = [];
   /** A request for which this returns true is lost before it reaches the server. */
   lose: ((r: SentRequest, n: number) => boolean) | null = null;
+  /** Awaited before a request leaves, with the request's number among those to its path. */
+  beforeSend: ((r: SentRequest, n: number) => Promise<void>) | null = null;
 
   readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
     const path = new URL(url).pathname;
@@ -106,6 +108,7 @@ export class PhoneNetwork {
     if (this.offline) throw new TypeError('fetch failed');
     const n = this.sent.filter((s) => s.path === path).length + 1;
     if (this.lose?.(request, n)) throw new TypeError('network connection lost');
+    await this.beforeSend?.(request, n);
     this.sent.push(request);
     return globalThis.fetch(url, init);
   };
@@ -120,6 +123,9 @@ let phones = 0;
 export interface PhoneOptions {
   /** The phone's device on the server; by default one of company acme without driver or vehicle. */
   company?: string;
+  /** Fixture keys of the device's driver and vehicle. */
+  driver?: string;
+  vehicle?: string;
   clock?: TestClock;
 }
 
@@ -128,6 +134,8 @@ export async function openDriverPhone(server: VexlorServer, options: PhoneOption
   const { deviceGuid, userGuid } = server.createDevice({
     company: companyGuid(companyKey),
     inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${companyKey}-inspectie`),
+    driver: options.driver ? fixtureGuid('FleetManagement.Chauffeur', options.driver) : null,
+    vehicle: options.vehicle ? fixtureGuid('FleetManagement.Vloot', options.vehicle) : null,
   });
   const token = server.issueDeviceToken(deviceGuid);
   const clock = options.clock ?? new TestClock();

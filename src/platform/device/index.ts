@@ -15,6 +15,7 @@ export { BrowserNetwork, TestNetwork } from './network';
 export type { TestControl } from './testControl';
 export type { AppInfo, DeviceInfoService, DeviceProperties, UrlOpener } from './types';
 export { BrowserUrlOpener, isOpenableUrl, TestUrlOpener } from './url';
+export * from './hardware';
 
 export interface DeviceServices {
   readonly network: NetworkService;

@@ -1,5 +1,4 @@
 // Scriptable stand-ins for the phone's permission and location services.
-import { Enum_Permissions } from '../../domain/NativeResources';
 import type {
   AndroidPermissions,
   BasicLocationService,
@@ -12,16 +11,7 @@ import type {
   Position,
   PositionRequest,
 } from './types';
-
-const SUFFIX = { ios: '_IOS', android: '_ANDROID' } as const;
-
-/** Bare names the service knows per system: those of the permission enumeration. */
-function knownNames(system: 'ios' | 'android'): Set<string> {
-  const suffix = SUFFIX[system];
-  return new Set(
-    Enum_Permissions.values.map((v) => v.name).filter((n) => n.endsWith(suffix)).map((n) => n.slice(0, -suffix.length)),
-  );
-}
+import { PERMISSION_NAMES } from './permissionNames';
 
 const keyOf = (p: PermissionHandle) => `${p.system}:${p.name}`;
 
@@ -41,7 +31,7 @@ export class TestPermissionService implements PermissionService {
   settingsFailure: Error | null = null;
   /** Making the settings request throws at once. */
   settingsThrows: Error | null = null;
-  private readonly known = { ios: knownNames('ios'), android: knownNames('android') };
+  private readonly known = { ios: new Set<string>(PERMISSION_NAMES.ios), android: new Set<string>(PERMISSION_NAMES.android) };
 
   /** `key` is "ios:CAMERA" or "android:CAMERA". */
   setStatus(key: string, status: string | null): void {

@@ -128,9 +128,20 @@ class BrowserFusedLocation implements FusedLocationService {
 class BrowserLocation {
   getCurrentPosition(request: PositionRequest): Promise<Position> {
     return new Promise((resolve, reject) => {
+      // The Geolocation API's own time-out leaves out the wait for the user's answer; this one
+      // bounds the whole attempt.
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        finish();
+      };
+      const timer = setTimeout(() => settle(() => reject(new Error('No position in time'))), request.timeoutMs);
       navigator.geolocation.getCurrentPosition(
         (p) =>
-          resolve({
+          settle(() =>
+            resolve({
             timestamp: new Date(p.timestamp),
             latitude: p.coords.latitude,
             longitude: p.coords.longitude,
@@ -139,8 +150,9 @@ class BrowserLocation {
             altitudeAccuracy: p.coords.altitudeAccuracy,
             heading: p.coords.heading,
             speed: p.coords.speed,
-          }),
-        (e) => reject(new Error(e.message || `Location error ${e.code}`)),
+            }),
+          ),
+        (e) => settle(() => reject(new Error(e.message || `Location error ${e.code}`))),
         { enableHighAccuracy: request.highAccuracy, maximumAge: request.maximumAgeMs, timeout: request.timeoutMs },
       );
     });

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ANDROID_UA, IPHONE_UA, launchBrowser } from '../../../e2e/harness';
+import { ANDROID_UA, IPHONE_UA, launchBrowser } from '../../../../e2e/harness';
 
 let browser: Browser;
 let server: Server;

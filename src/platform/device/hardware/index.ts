@@ -1,13 +1,15 @@
-// The phone hardware the device flows use. The client installs the adapters once at start;
-// tests install scriptable ones.
+// The phone hardware the app's permission checks and location fix use. The client installs the
+// adapters once at start; tests install scriptable ones.
 import { createBrowserHardware } from './browser';
 import { createTestBuildHardware } from './testControl';
 import type { DeviceHardware } from './types';
 
 export type * from './types';
-export { createBrowserHardware } from './browser';
-export type { HardwareTestControl } from './testControl';
+export { createBrowserHardware, platformOf } from './browser';
+export { PERMISSION_NAMES } from './permissionNames';
+export { createTestBuildHardware, type HardwareTestControl } from './testControl';
 export {
+  type ScriptedPosition,
   TestAndroidPermissions,
   TestBasicLocation,
   TestFusedLocation,
