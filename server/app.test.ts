@@ -71,14 +71,17 @@ describe('sessions', () => {
     expect(dump).not.toContain(session.sessionId);
   });
 
-  test('a new token replaces the old one; unknown and revoked tokens are refused with 401', async () => {
-    const { token, deviceGuid } = await t.driver('devries');
+  test('a new token replaces the old one; unknown and revoked tokens, and sessions of the old token, are refused with 401', async () => {
+    const { token, deviceGuid, session } = await t.driver('devries');
+    const other = await t.driver('devries');
     t.server.issueDeviceToken(deviceGuid);
     for (const bad of [token, 'not-a-token']) {
       const r = await t.request('POST', '/api/session', { body: { installationId: 'phone-x', token: bad } });
       expect(r.status).toBe(401);
       expect(r.body.error).toMatch(/device token is not valid/);
     }
+    expect((await t.request('GET', '/api/sync/download', { session: session.sessionId })).status).toBe(401);
+    expect((await t.request('GET', '/api/sync/download', { session: other.session.sessionId })).status).toBe(200);
   });
 
   test('requests without a (valid) session are refused with 401', async () => {

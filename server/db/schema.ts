@@ -80,6 +80,7 @@ const SERVER_TABLES = [
     issued_date INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS "$device_token_device" ON "$device_token"(device_guid)`,
+  `CREATE INDEX IF NOT EXISTS "$session_device" ON "$session"(device_guid)`,
   `CREATE TABLE IF NOT EXISTS "$user_language" (
     user_guid TEXT PRIMARY KEY,
     language TEXT NOT NULL

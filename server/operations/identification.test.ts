@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DownloadResponse, OperationResponse, SessionResponse, WireObject } from '../../src/platform/wire';
 import { fixtureGuid } from '../fixture/load';
+import { newGuid } from '../ids';
 import { snapshot, startTestServer, type TestServer } from '../testSupport';
 import { LOCKOUT_MESSAGES } from './identification';
 
@@ -93,6 +94,19 @@ describe('matching', () => {
     const r = await count(s.sessionId, claim);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ result: expected, records: [] });
+  });
+
+  test('a plate held by two vehicle records of one company counts each driver once', async () => {
+    const copy = newGuid();
+    t.server.repo.put({ guid: copy, entity: 'FleetManagement.Vloot', attributes: { Kenteken: 'AB123C' }, references: {} }, { company: DEVRIES });
+    try {
+      const s = await anonymous();
+      expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe(1);
+      expect((await count(s.sessionId, JAN)).body.result).toBe(2);
+      expect(typeof (await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe('string');
+    } finally {
+      t.server.repo.delete(copy);
+    }
   });
 
   test('a refusal looks the same whichever part was wrong', async () => {

@@ -193,15 +193,18 @@ interface Match {
 
 function matches(repo: ObjectRepo, claim: Claim): Match[] {
   if (!claim.plate || !claim.birthDate) return [];
-  const out: Match[] = [];
+  // Keyed by driver: a company may hold the plate on more than one vehicle record, and each driver
+  // counts once (with the first such vehicle).
+  const out = new Map<string, Match>();
   for (const vehicle of repo.query(VEHICLE, { where: { Kenteken: claim.plate } })) {
     const company = repo.meta(vehicle.guid)?.company;
     if (!company) continue;
     for (const driver of repo.query(DRIVER, { company })) {
-      if (birthDateMatches(claim.birthDate, driver) && namesMatch(claim, driver)) out.push({ driver, company, vehicle });
+      if (out.has(driver.guid)) continue;
+      if (birthDateMatches(claim.birthDate, driver) && namesMatch(claim, driver)) out.set(driver.guid, { driver, company, vehicle });
     }
   }
-  return out;
+  return [...out.values()];
 }
 
 // --- the device ------------------------------------------------------------------------------

@@ -68,7 +68,7 @@ async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceObject> {
         await ctx.guard(
           () => ctx.sync.synchronize('all'),
           async (latestError) => {
-            ctx.log.warning('DS_HandleDevice_Chauffeur: synchronisatie is gefaald.\nlatestError: ' + latestError);
+            ctx.log.warning(`DS_HandleDevice_Chauffeur: synchronisatie is gefaald.\nlatestError: ${latestError}\n`);
           },
         );
       } finally {

@@ -16,6 +16,7 @@ import {
   TEST_SYSTEM_TEXTS,
 } from './flow/testHarness';
 import { ClientError } from './services';
+import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from './remote/testHarness';
 import { createMemoryKeyValueStorage } from './session/keyValueStorage';
 
 const HOME = {
@@ -243,6 +244,33 @@ describe('start-up failures', () => {
 });
 
 describe('restart from a flow', () => {
+  test('after NativeLogout and Reload the session is anonymous although the device token stays stored', async () => {
+    const server = await startServer();
+    try {
+      const { token } = identifiedDevice(server);
+      const phone = await openPhone(server.url!, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token }) });
+      let signOuts = 0;
+      const { client, ran } = await setup([], {
+        extra: { session: phone.sessions, storage: phone.storage },
+        home: {
+          [HOME.chauffeur]: async (ctx) => {
+            if (signOuts++ > 0) return;
+            await ctx.actions.NativeLogout();
+            await ctx.actions.Reload();
+          },
+        },
+      });
+      await client.start();
+      expect(ran.map((r) => [r.name, r.roles])).toEqual([
+        [HOME.chauffeur, ['Chauffeur']],
+        [HOME.anoniem, ['Anoniem']],
+      ]);
+      expect(await phone.storage.get(CREDENTIAL_KEY)).toBe(token);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('RestartApp starts the app again; the new session decides the home flow', async () => {
     let busyDuringHome = false;
     const { client, ran, lifecycle, session } = await setup(['Anoniem'], {

@@ -92,7 +92,10 @@ export interface ClientOptions {
    * default asks the session service's `source` ("server" when it had to ask the server).
    */
   readonly needsStartupSync?: () => boolean | Promise<boolean>;
-  /** Ends the sign-in at the server for the sign-out actions. */
+  /**
+   * Ends the sign-in for the sign-out actions. By default the session service's own `signOut`,
+   * when it has one.
+   */
   readonly signOut?: () => Promise<void>;
   /** Written in the start-up log line. */
   readonly clientVersion?: string;
@@ -121,6 +124,11 @@ export function httpOtaCheck(baseUrl: string, fetchFn: typeof fetch = fetch): Ot
 
 const dropLog: LogService = { write: () => {} };
 
+function sessionSignOut(sessions: SessionService): (() => Promise<void>) | undefined {
+  const own = (sessions as Partial<{ signOut(): Promise<void> }>).signOut;
+  return typeof own === 'function' ? () => own.call(sessions) : undefined;
+}
+
 export class Client {
   readonly pages = new PageRegistry();
   readonly navigation = new Navigation(this.pages);
@@ -147,7 +155,7 @@ export class Client {
       deviceInfo: options.devices.deviceInfo,
       sessions: options.session,
       refresh: this.refresh,
-      signOut: options.signOut,
+      signOut: options.signOut ?? sessionSignOut(options.session),
       deviceInfoEntity: options.deviceInfoEntity,
     };
     this.runtime = new FlowRuntime({

@@ -1,5 +1,8 @@
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
+import { AppScreen } from '../platform/render/app';
 import { openTestApp, startServer, type TestApp } from '../startup/testing';
 import { appVariables } from './theme';
 
@@ -42,6 +45,10 @@ describe('page layouts', () => {
     await app.driver.whenIdle();
     expect(app.driver.page.popup).toBe(true);
     expect(app.driver.text('actionButtonTerug')).toBe('Sluiten');
+    // The frameless button draws its icon in its caption's colour, so it shows on the light pop-over.
+    const html = renderToString(createElement(AppScreen, { app: app.driver.app }));
+    const button = /data-testid="actionButtonTerug"[\s\S]*?<\/button>/.exec(html)?.[0] ?? '';
+    expect(button).toContain(`fill="${appVariables.font.colorTitle}"`);
 
     const first = app.driver.press('actionButtonTerug');
     const second = app.driver.press('actionButtonTerug');

@@ -135,7 +135,9 @@ describe('default synchronisation', () => {
     const phone = await phoneWith(2);
     await phone.storage.set('SyncHelper', '{"guid": "x", "LaatsteVlootSync": ');
     expect((await runDefault(phone)).outcome.status).toBe('completed');
-    expect(phone.warnings()).toEqual([expect.stringContaining('"SyncHelper" is onleesbaar')]);
+    expect(phone.warnings()).toEqual([
+      expect.stringMatching(/^SUB_SyncHelper_GetOrCreate is gefaald, het item "SyncHelper" is onleesbaar en wordt genegeerd\.\nlatestError: .+\n$/),
+    ]);
     expect(countArgs(phone)).toEqual(COUNTS.map((op) => [op, null]));
     expect((await phone.storedDates())?.LaatsteVlootSync).not.toBeNull();
   });

@@ -33,7 +33,7 @@ registerFlow('NativeMobile.SUB_SyncHelper_GetOrCreate', async (ctx): Promise<Syn
     () => ctx.actions.GetStorageItemObject(key, SyncHelper),
     async (latestError) => {
       ctx.log.warning(
-        `SUB_SyncHelper_GetOrCreate: het item "${key}" is onleesbaar en wordt genegeerd; alle synchronisatiedatums beginnen leeg.\nlatestError: ${latestError}\n`,
+        `SUB_SyncHelper_GetOrCreate is gefaald, het item "${key}" is onleesbaar en wordt genegeerd.\nlatestError: ${latestError}\n`,
       );
       return ctx.store.create(SyncHelper);
     },

@@ -69,6 +69,7 @@ describe('failure texts', () => {
 
   test.each([
     ['not JSON at all', '{guid: 1'],
+    ['a plain text, not quoted back', 'sEcReT-70k3n-value'],
     ['JSON that is no object', '[1,2]'],
     ['a date field that is no date', '{"guid":"1","LaatsteVlootSync":"yesterday"}'],
   ])('GetStorageItemObject fails on %s and keeps the stored value', async (_, stored) => {
@@ -76,6 +77,7 @@ describe('failure texts', () => {
     const h = await createHarness({ entities, storage });
     const { error } = await inFlow(h, (c) => c.actions.GetStorageItemObject('SyncHelper', 'NativeMobile.SyncHelper'));
     expect(error).toMatch(/Storage item 'SyncHelper'|Field 'LaatsteVlootSync'/);
+    expect(error).not.toContain('sEcReT');
     expect(await storage.get('SyncHelper')).toBe(stored);
   });
 });

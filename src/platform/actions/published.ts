@@ -21,8 +21,8 @@ export interface ActionDeps {
   readonly sessions: SessionService;
   readonly refresh: RefreshBus;
   /**
-   * Ends the sign-in at the server. A ClientError of kind "connection" means the server was not
-   * reached. Absent: the server keeps no sign-in beyond the session.
+   * Ends the user's sign-in, so that later sessions are anonymous. A ClientError of kind
+   * "connection" means the server was not reached; the sign-out then still goes on.
    */
   readonly signOut?: () => Promise<void>;
   /** Entity of GetDeviceInfo; by default NativeResources.DeviceInfo of the model. */
@@ -101,8 +101,9 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
       let json: unknown;
       try {
         json = JSON.parse(text);
-      } catch (e) {
-        throw new ClientError(`Storage item '${key}' is not readable JSON: ${(e as Error).message}`);
+      } catch {
+        // The parser's message quotes the stored text, which may be a secret.
+        throw new ClientError(`Storage item '${key}' is not readable JSON`);
       }
       if (json === null || typeof json !== 'object' || Array.isArray(json)) {
         throw new ClientError(`Storage item '${key}' does not hold an object`);

@@ -22,6 +22,11 @@ import { CheckMark, GlyphIcon, Star } from './icons';
 import { ScannerView } from './scanner';
 import { num, str, textPart, textStyle, viewStyle } from './style';
 
+/** An element's style, with its disabled variant merged over it while the widget is read-only. */
+function stateStyle(editable: boolean, base: StyleObject | undefined, disabled: StyleObject | undefined): StyleObject | undefined {
+  return editable || !disabled ? base : { ...base, ...disabled };
+}
+
 export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
   return nodes.map((n) => <NodeView key={n.id} node={n} />);
 }
@@ -128,6 +133,8 @@ function TextView({ node }: { node: TextNode }) {
 function ImageView({ node }: { node: ImageNode }) {
   const s = node.styles;
   const hidden = node.accessibilityLabel === null;
+  // Without a height the image keeps its own proportions over the available width.
+  const [ratio, setRatio] = useState<number | null>(null);
   if (node.kind === 'backgroundImage') {
     return (
       <ImageBackground
@@ -142,11 +149,22 @@ function ImageView({ node }: { node: ImageNode }) {
       </ImageBackground>
     );
   }
-  const size = { width: node.width ?? '100%', height: node.height ?? '100%' };
+  const ownSize = node.width === undefined && node.height === undefined;
+  const size = ownSize
+    ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }) }
+    : { width: node.width ?? '100%', height: node.height ?? '100%' };
   const image = node.source ? (
     <Image
       source={{ uri: node.source }}
       resizeMode={node.resizeMode}
+      onLoad={
+        ownSize
+          ? (e: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
+              const { width, height } = e.nativeEvent?.source ?? {};
+              if (width && height) setRatio(width / height);
+            }
+          : undefined
+      }
       aria-label={node.accessibilityLabel ?? undefined}
       aria-hidden={hidden}
       style={{ ...size, opacity: node.opacity }}
@@ -229,13 +247,13 @@ function TextInputView({ node }: { node: TextInputNode }) {
   // The shown text follows the attribute unless the user is typing (then the node echoes it).
   useEffect(() => setText(node.value), [node.value]);
   const input = textStyle(
-    node.editable ? s.input : (s.inputDisabled ?? s.input),
+    stateStyle(node.editable, s.input, s.inputDisabled),
     node.validation ? s.inputError : undefined,
     focused && node.editable ? { borderColor: str(s.input?.color, '#14294B') } : undefined,
   );
   return (
     <View testID={node.name} style={frameStyle(node, s.container)}>
-      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <TextInput
         testID={`${node.name}-input`}
         aria-label={node.accessibilityLabel || node.name}
@@ -275,11 +293,11 @@ function TextInputView({ node }: { node: TextInputNode }) {
 
 function DatePickerView({ node }: { node: DatePickerNode }) {
   const s = node.styles;
-  const src: StyleObject = { ...(node.editable ? s.input : (s.inputDisabled ?? s.input)), ...(node.validation ? s.inputError : {}) };
+  const src: StyleObject = { ...stateStyle(node.editable, s.input, s.inputDisabled), ...(node.validation ? s.inputError : {}) };
   const shown = node.display || node.placeholder;
   return (
     <View testID={node.name} style={frameStyle(node, s.container)}>
-      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <View style={[viewStyle(src), { justifyContent: 'center', position: 'relative' }, node.labelOrientation === 'horizontal' ? { flex: 1 } : null]}>
         <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#8A94A3') }]}>{shown || ' '}</Text>
         {unstable_createElement('input', {
@@ -306,8 +324,8 @@ function DatePickerView({ node }: { node: DatePickerNode }) {
 
 function CheckBoxView({ node }: { node: CheckBoxNode }) {
   const s = node.styles;
-  const box = viewStyle(node.editable ? s.checkboxInput : (s.checkboxInputDisabled ?? s.checkboxInput));
-  const tickColor = str((node.editable ? s.checkboxInput : (s.checkboxInputDisabled ?? s.checkboxInput))?.color, '#14294B');
+  const box = viewStyle(stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled));
+  const tickColor = str(stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled)?.color, '#14294B');
   const control =
     node.renderMode === 'switch' ? (
       <Switch
@@ -341,8 +359,8 @@ function CheckBoxView({ node }: { node: CheckBoxNode }) {
           justifyContent: str(s.container?.justifyContent, 'flex-start'),
         }}
       >
-        <Label node={{ ...node, labelWidth: node.labelWidth }} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
-        <View style={viewStyle(node.editable ? s.input : (s.inputDisabled ?? s.input))}>{control}</View>
+        <Label node={{ ...node, labelWidth: node.labelWidth }} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
+        <View style={viewStyle(stateStyle(node.editable, s.input, s.inputDisabled))}>{control}</View>
       </View>
       <Validation text={node.validation} style={s.validationMessage} />
     </View>
@@ -351,10 +369,10 @@ function CheckBoxView({ node }: { node: CheckBoxNode }) {
 
 function DropDownView({ node }: { node: DropDownNode }) {
   const s = node.styles;
-  const input = textStyle(node.editable ? s.input : (s.inputDisabled ?? s.input), node.validation ? s.inputError : undefined);
+  const input = textStyle(stateStyle(node.editable, s.input, s.inputDisabled), node.validation ? s.inputError : undefined);
   return (
     <View testID={node.name} style={frameStyle(node, s.container)}>
-      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       {unstable_createElement(
         'select',
         {
@@ -496,7 +514,7 @@ function RatingView({ node }: { node: RatingNode }) {
   const stars = Array.from({ length: node.maximum }, (_, i) => i + 1);
   return (
     <View testID={node.name} style={viewStyle(s.container)}>
-      <Label node={node} style={node.editable ? s.label : (s.labelDisabled ?? s.label)} />
+      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <View role="radiogroup" aria-label={node.accessibilityLabel || node.name} style={{ flexDirection: 'row', columnGap: 6 }}>
         {stars.map((n) => (
           <Pressable

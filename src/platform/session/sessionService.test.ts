@@ -29,14 +29,17 @@ describe('session start', () => {
     expect(again.user.guid).toBe(session.user.guid);
   });
 
-  test('the stored device token gives a driver session; a refused token an anonymous one, never logged', async () => {
+  test('the stored device token gives a driver session; a refused token an anonymous one; neither token nor session id logged', async () => {
     const { token } = identifiedDevice(server);
     const driver = await openPhone(url, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token }) });
     expect((await driver.sessions.start()).hasRole('Chauffeur')).toBe(true);
     const restarted = await openPhone(url, { storage: driver.storage });
     await restarted.sessions.start();
-    restarted.log.write('Info', 'Client', `token ${token}`);
-    expect([restarted.sessions.source, restarted.log.lines[0].message]).toEqual(['cache', 'token [redacted]']);
+    restarted.log.write('Info', 'Client', `token ${token} session ${restarted.transport.sessionId}`);
+    expect([restarted.sessions.source, restarted.log.lines[0].message]).toEqual([
+      'cache',
+      'token [redacted] session [redacted]',
+    ]);
 
     const stale = 'not-a-token-0d41f7';
     const phone = await openPhone(url, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: stale }) });
@@ -103,6 +106,28 @@ describe('session language from the phone locale', () => {
     const session = await sessions.start();
     expect([session.language, session.hasRole('Chauffeur')]).toEqual([language, driver]);
   });
+});
+
+test('after a sign-out, also offline, sessions are anonymous while the token stays; a new token signs in again', async () => {
+  const { deviceGuid, token } = identifiedDevice(server);
+  const storage = createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token });
+  const network = new Network();
+  const phone = await openPhone(url, { storage, network });
+  expect((await phone.sessions.start()).roles).toEqual(['Chauffeur']);
+
+  network.offline = true;
+  await phone.sessions.signOut();
+  await phone.sessions.clearCachedSessionData();
+  network.offline = false;
+  const after = await openPhone(url, { storage });
+  expect((await after.sessions.start()).roles).toEqual(['Anoniem']);
+  expect(await storage.get(CREDENTIAL_KEY)).toBe(token);
+  expect(await storage.get('client.signedOut')).not.toContain(token);
+
+  const fresh = server.issueDeviceToken(deviceGuid);
+  await storage.set(CREDENTIAL_KEY, fresh);
+  await after.sessions.clearCachedSessionData();
+  expect((await (await openPhone(url, { storage })).sessions.start()).roles).toEqual(['Chauffeur']);
 });
 
 test('a token the app stores through the protected storage is redacted from the log', async () => {

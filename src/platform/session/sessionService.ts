@@ -1,6 +1,7 @@
 // Starts the user session. A session once started is cached on the phone and restored on later
 // starts without asking the server, so the app starts offline; only after the cache has been
-// dropped does a start ask the server, presenting the device token when the phone holds one.
+// dropped does a start ask the server, presenting the device token when the phone holds one,
+// unless the user signed out with that very token.
 import { TransportError, type HttpTransport } from '../remote/http';
 import { toClientError } from '../remote/errors';
 import type { ClientLogService } from '../remote/log';
@@ -19,7 +20,9 @@ export interface SessionServiceOptions {
   installationIdKey?: string;
   /** Storage key of the cached session. */
   sessionCacheKey?: string;
-  /** Told the token so that it never appears in a log line. */
+  /** Storage key of the mark left by a sign-out: a hash of the token signed out with. */
+  signedOutKey?: string;
+  /** Told the token and the session id so that neither ever appears in a log line. */
   log?: Pick<ClientLogService, 'protect' | 'write'>;
   newId?: () => string;
   /** The phone's locale (e.g. "nl-NL"), from which the server picks the language; default: the browser's. */
@@ -41,10 +44,12 @@ export class ClientSessionService implements SessionService {
   private origin: SessionSource = 'none';
   private readonly installationIdKey: string;
   private readonly sessionCacheKey: string;
+  private readonly signedOutKey: string;
 
   constructor(private readonly options: SessionServiceOptions) {
     this.installationIdKey = options.installationIdKey ?? 'client.installationId';
     this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
+    this.signedOutKey = options.signedOutKey ?? 'client.signedOut';
     // Until a session starts, texts are still needed (the start-up alert): the first language's.
     this.session = this.toSession(ANONYMOUS_BEFORE_START);
   }
@@ -64,13 +69,28 @@ export class ClientSessionService implements SessionService {
     if (token) this.options.log?.protect(token);
     const cached = await this.readCache();
     if (cached) return this.adopt(cached, 'cache');
-    const response = await this.requestSession(token);
+    const response = await this.requestSession(token && !(await this.signedOutWith(token)) ? token : null);
     await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
     return this.adopt(response, 'server');
   }
 
   async clearCachedSessionData(): Promise<void> {
     await this.options.storage.remove(this.sessionCacheKey);
+  }
+
+  /**
+   * Signs the user out on this phone: later sessions are anonymous although the device token
+   * stays stored, until identification stores a new one. Works offline. Only a hash of the token
+   * is kept for this.
+   */
+  async signOut(): Promise<void> {
+    const token = await this.options.storage.get(this.options.credentialKey);
+    if (token) await this.options.storage.set(this.signedOutKey, await tokenHash(token));
+  }
+
+  private async signedOutWith(token: string): Promise<boolean> {
+    const mark = await this.options.storage.get(this.signedOutKey);
+    return mark !== null && mark === (await tokenHash(token));
   }
 
   private async requestSession(token: string | null): Promise<SessionResponse> {
@@ -123,6 +143,7 @@ export class ClientSessionService implements SessionService {
   }
 
   private adopt(response: SessionResponse, origin: SessionSource): Session {
+    this.options.log?.protect(response.sessionId);
     this.options.transport.sessionId = response.sessionId;
     this.session = this.toSession(response);
     this.origin = origin;
@@ -135,6 +156,11 @@ export class ClientSessionService implements SessionService {
 }
 
 const browserLocale = (): string | undefined => globalThis.navigator?.language;
+
+async function tokenHash(token: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 function isSessionResponse(value: unknown): value is SessionResponse {
   if (typeof value !== 'object' || value === null) return false;

@@ -224,7 +224,9 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
         fontFamily: v.font.family,
         textAlign: 'center',
       },
-      icon: { color: v.button.primary.color, size: v.button.iconSize },
+      // No colour of its own: the icon takes the caption's colour unless a class sets one, so a
+      // class that recolours the caption (a frameless back button) recolours its icon too.
+      icon: { size: v.button.iconSize },
     },
     btnPrimary: buttonVariant(v, v.button.primary),
     btnSecondary: buttonVariant(v, v.button.secondary),

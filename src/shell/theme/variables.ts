@@ -92,7 +92,7 @@ const button = {
     size: 24,
     color: white,
     opacity: 1,
-    flex: 0,
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
