@@ -201,12 +201,12 @@ describe('bad input', () => {
     { name: 'an oversized body', path: '/api/session', raw: `{"installationId":"${big}"}`, type: 'application/json', status: 413, error: /larger than/ },
     { name: 'an ill-typed field', path: '/api/session', body: { installationId: 42 }, status: 400, error: /installationId/ },
     { name: 'an unknown field', path: '/api/session', body: { installationId: 'a', admin: true }, status: 400, error: /admin/ },
-    { name: 'an ill-typed log level', path: '/api/log', body: { lines: [{ level: 'Loud', node: 'n', message: 'm', time: 1 }] }, status: 400, error: /level/ },
-    { name: 'a screen view without a class', path: '/api/analytics/screen-view', body: { screen_name: 'x' }, status: 400, error: /screen_class/ },
+    { name: 'an ill-typed log level', path: '/api/log', body: { lines: [{ level: 'Loud', node: 'n', message: 'm', time: 1 }] }, auth: true, status: 400, error: /level/ },
+    { name: 'a screen view without a class', path: '/api/analytics/screen-view', body: { screen_name: 'x' }, auth: true, status: 400, error: /screen_class/ },
     { name: 'an unknown endpoint', path: '/api/nothing', body: {}, status: 404, error: /No such endpoint: POST \/api\/nothing/ },
     { name: 'an overlong file identifier', method: 'GET', path: `/api/files/${'a'.repeat(300)}`, status: 400, error: /Invalid file identifier/ },
-  ])('$name: $status with a clear message, and the server answers on', async ({ method, path, raw, type, body, status, error }) => {
-    const session = method ? (await t.driver('devries')).session.sessionId : undefined;
+  ])('$name: $status with a clear message, and the server answers on', async ({ method, path, raw, type, body, auth, status, error }) => {
+    const session = method || auth ? (await t.driver('devries')).session.sessionId : undefined;
     const before = snapshot(t.server);
     const r = await t.request(method ?? 'POST', path, { raw, type, body, session });
     expect(r.status).toBe(status);
@@ -440,6 +440,20 @@ describe('files', () => {
     const drawing = g('VoertuigInspectieConfiguratie.InspectieOnderdeelConfig', 'trekker-voorkant');
     expect((await t.request('PUT', `/api/files/${drawing}`, { session: session.sessionId, raw: Buffer.from('x') })).status).toBe(403);
   });
+
+  test('an empty body is refused and leaves the stored contents as they were', async () => {
+    const { session } = await t.driver('devries');
+    await t.request('POST', '/api/sync/upload', {
+      session: session.sessionId,
+      body: { objects: [inspection('insp-foto3', session), photo('foto-3', 'insp-foto3')], deleted: [] },
+    });
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9]);
+    expect((await t.request('PUT', '/api/files/foto-3', { session: session.sessionId, raw: bytes, type: 'image/jpeg' })).status).toBe(200);
+    const empty = await t.request('PUT', '/api/files/foto-3', { session: session.sessionId, raw: Buffer.alloc(0), type: 'image/jpeg' });
+    expect([empty.status, empty.body.error]).toEqual([400, 'No file contents for foto-3']);
+    expect(Buffer.compare(t.server.repo.getFile('foto-3')!.contents, bytes)).toBe(0);
+    expect(t.server.repo.get('foto-3')!.attributes).toMatchObject({ HasContents: true, Size: bytes.length });
+  });
 });
 
 describe('download', () => {
@@ -514,13 +528,30 @@ describe('log, analytics and updates', () => {
     expect((await t.request('GET', '/api/ota?deploymentId=1')).body).toEqual({ update: false });
   });
 
+  test('without a session, log lines and screen views are refused and nothing is stored', async () => {
+    const count = () => t.server.db.prepare(`SELECT (SELECT COUNT(*) FROM "$client_log") + (SELECT COUNT(*) FROM "$screen_view") AS n`).get();
+    const before = count();
+    const log = await t.request('POST', '/api/log', { body: { lines: [{ level: 'Info', node: 'N', message: 'm', time: 1 }] } });
+    const view = await t.request('POST', '/api/analytics/screen-view', { body: { screen_name: 'A', screen_class: 'M.A' } });
+    expect([log.status, view.status]).toEqual([401, 401]);
+    expect(count()).toEqual(before);
+  });
+
   test('log lines of level Warning and above are printed', async () => {
     const s = await startTestServer({ printClientWarnings: true });
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
+      const session = (await s.anonymous()).sessionId;
       const levels = ['Trace', 'Debug', 'Info', 'Warning', 'Error', 'Critical'];
-      await s.request('POST', '/api/log', { body: { lines: levels.map((level) => ({ level, node: 'N', message: `at ${level}`, time: 1 })) } });
-      expect(print.mock.calls.map((c) => c[0])).toEqual(['[client Warning] N: at Warning', '[client Error] N: at Error', '[client Critical] N: at Critical']);
+      const lines = levels.map((level) => ({ level, node: 'N', message: `at ${level}`, time: 1 }));
+      lines.push({ level: 'Warning', node: 'N', message: 'forged\n[client Error] X: y', time: 1 });
+      await s.request('POST', '/api/log', { session, body: { lines } });
+      expect(print.mock.calls.map((c) => c[0])).toEqual([
+        '[client Warning] N: at Warning',
+        '[client Error] N: at Error',
+        '[client Critical] N: at Critical',
+        '[client Warning] N: forged\\n[client Error] X: y',
+      ]);
     } finally {
       print.mockRestore();
       await s.close();

@@ -111,7 +111,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     logger: false,
     bodyLimit: MAX_JSON_BODY_BYTES,
     return503OnClosing: true,
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     frameworkErrors: (error, _req, reply: FastifyReply) => {
       reply.code(400).type('application/json').send({ error: `Bad request: ${error.message}` });
     },
@@ -135,8 +135,6 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     if (!s) throw new HttpError(401, 'The session is not valid (any more): start a new one with POST /api/session');
     return s;
   };
-  const optionalSession = (req: FastifyRequest): SessionInfo | null =>
-    req.headers[SESSION_HEADER] === undefined ? null : session(req);
 
   app.post(API.session, async (req) => {
     const body = parseBody(sessionRequestSchema, req.body, 'session request');
@@ -202,6 +200,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       const s = session(req);
       const guid = parseBody(guidSchema, req.params.guid, 'file identifier');
       const contents = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      // An empty body is a cut-off or mistaken request; it must not wipe stored contents.
+      if (contents.length === 0) throw badRequest(`No file contents for ${guid}`);
       return db.transaction(() => {
         const meta = repo.meta(guid);
         if (!meta) throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
@@ -231,29 +231,30 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   });
 
   app.post(API.log, async (req) => {
-    const s = optionalSession(req);
+    const s = session(req);
     const body = parseBody(logRequestSchema, req.body, 'log request');
     const now = Date.now();
     const insert = db.prepare(
       `INSERT INTO "$client_log" (received_date, user_guid, level, node, message, client_time) VALUES (?, ?, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
-      for (const l of body.lines) insert.run(now, s?.user.guid ?? null, l.level, l.node, l.message, l.time);
+      for (const l of body.lines) insert.run(now, s.user.guid, l.level, l.node, l.message, l.time);
     })();
     if (printWarnings) {
       for (const l of body.lines) {
-        if (WARNING_LEVELS.has(l.level)) console.log(`[client ${l.level}] ${l.node}: ${l.message}`);
+        // Escaped, so a client's text cannot forge lines of the server's own output.
+        if (WARNING_LEVELS.has(l.level)) console.log(`[client ${l.level}] ${escapeForConsole(l.node)}: ${escapeForConsole(l.message)}`);
       }
     }
     return { stored: body.lines.length };
   });
 
   app.post(API.screenView, async (req) => {
-    const s = optionalSession(req);
+    const s = session(req);
     const body = parseBody(screenViewSchema, req.body, 'screen view');
     db.prepare(`INSERT INTO "$screen_view" (received_date, user_guid, screen_name, screen_class) VALUES (?, ?, ?, ?)`).run(
       Date.now(),
-      s?.user.guid ?? null,
+      s.user.guid,
       body.screen_name,
       body.screen_class,
     );
@@ -335,4 +336,9 @@ function describeError(error: FastifyError, bodyLimit: number): { status: number
     return { status, message: error.message };
   }
   return { status: 500, message: 'Internal server error' };
+}
+
+/** Control characters and line breaks written as escapes. */
+function escapeForConsole(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
 }
