@@ -118,7 +118,7 @@ function ContainerView({ node }: { node: ContainerNode }) {
 function TextView({ node }: { node: TextNode }) {
   const s = node.styles;
   return (
-    <View testID={node.name} style={viewStyle(s.container)}>
+    <View testID={node.name} style={viewStyle(s.container)} aria-hidden={node.screenReaderHidden || undefined}>
       <Text
         role={node.heading ? 'heading' : undefined}
         aria-level={node.heading}

@@ -31,6 +31,7 @@ export interface TextNode extends NodeBase {
   readonly text: string;
   /** 1 to 6 for headings and the page title. */
   readonly heading?: number;
+  readonly screenReaderHidden?: boolean;
 }
 
 export interface ImageNode extends NodeBase {

@@ -142,6 +142,8 @@ export interface TextWidget extends WidgetBase {
   readonly text: TextValue;
   /** A heading level uses the default class TextHeadingN instead of the text's. */
   readonly heading?: 1 | 2 | 3 | 4 | 5 | 6;
+  /** Shown, but not read by screen readers (e.g. a name that an image beside it already says). */
+  readonly screenReaderHidden?: boolean;
 }
 
 /** Shows the page's title (default class PageTitle). */

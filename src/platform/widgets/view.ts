@@ -462,6 +462,7 @@ export class PageView {
             children: [],
             text: this.text(w.text, ctx, w.name),
             heading: w.heading,
+            screenReaderHidden: w.screenReaderHidden,
           },
         ];
       case 'pageTitle':

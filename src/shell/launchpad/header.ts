@@ -27,6 +27,7 @@ export const SNP_LaunchpadHeader = defineSnippet({
           name: 'textProductName',
           text: VEXLOR,
           classes: ['textWhite', 'textFontFamilyQuatroMedium', 'textSemiBold'],
+          screenReaderHidden: true,
         },
       ],
     },
