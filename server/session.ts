@@ -86,13 +86,17 @@ export function createDevice(repo: ObjectRepo, spec: NewDevice): { deviceGuid: s
   })();
 }
 
-/** Issues a device token; returns it once. Only its hash is stored; an earlier token of the device stops working. */
+/**
+ * Issues a device token; returns it once. Only its hash is stored. An earlier token of the device
+ * stops working, and so do the sessions started with it.
+ */
 export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Date.now()): string {
   const meta = repo.meta(deviceGuid);
   if (!meta || meta.entity !== DEVICE_ENTITY) throw new Error(`No device ${deviceGuid}`);
   const token = newSecret();
   repo.db.transaction(() => {
     repo.db.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
+    repo.db.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(deviceGuid);
     repo.db
       .prepare(`INSERT INTO "$device_token" (token_hash, device_guid, issued_date) VALUES (?, ?, ?)`)
       .run(hashSecret(token), deviceGuid, now);
@@ -178,7 +182,7 @@ export class Sessions {
 
   /** The session of a request's session header, or null when unknown. */
   resolve(sessionId: string): SessionInfo | null {
-    const row = this.repo.db
+    const row = this.repo
       .prepare(`SELECT installation_id, user_guid, device_guid, roles FROM "$session" WHERE id_hash = ?`)
       .get(hashSecret(sessionId)) as
       | { installation_id: string; user_guid: string; device_guid: string | null; roles: string }

@@ -1,6 +1,7 @@
 // Generic access to the stored objects of any model: upsert by guid, read back as wire objects,
 // equality queries over attributes and owned references. Values always travel as parameters;
 // table and column names come only from the model.
+import type { Statement } from 'better-sqlite3';
 import type { AttributeDef, EntityDef, ModelRegistry } from '../../src/platform/model/metadata';
 import type { WireObject, WireValue } from '../../src/platform/wire';
 import { type Db, ident, referenceColumns, tableName } from './schema';
@@ -38,11 +39,31 @@ export interface QueryOptions {
 
 type Row = Record<string, unknown>;
 
+/** Statements kept per repository; their texts come from the model, so they are few. */
+const MAX_STATEMENTS = 2000;
+
 export class ObjectRepo {
+  private readonly statements = new Map<string, Statement>();
+  private readonly rawStatements = new Map<string, Statement>();
+
   constructor(
     readonly db: Db,
     readonly model: ModelRegistry,
   ) {}
+
+  /**
+   * The prepared statement of a SQL text, prepared once: preparing costs more than running the
+   * small statements of a request. Not for `iterate`, `pluck` or `raw`, which would affect other
+   * users of the same statement.
+   */
+  prepare(sql: string): Statement {
+    return cached(this.statements, sql, () => this.db.prepare(sql));
+  }
+
+  /** Like `prepare`, for a statement whose rows come as arrays in the order of its columns. */
+  prepareRaw(sql: string): Statement {
+    return cached(this.rawStatements, sql, () => this.db.prepare(sql).raw(true));
+  }
 
   entity(name: string): EntityDef {
     const e = this.model.entities.get(name);
@@ -52,14 +73,14 @@ export class ObjectRepo {
   }
 
   meta(guid: string): StoredMeta | null {
-    const row = this.db
+    const row = this
       .prepare(`SELECT guid, entity, company, device, owner, fixture_key AS fixtureKey FROM "$object" WHERE guid = ?`)
       .get(guid) as StoredMeta | undefined;
     return row ?? null;
   }
 
   guidByFixtureKey(entity: string, key: string): string | null {
-    const row = this.db.prepare(`SELECT guid FROM "$object" WHERE entity = ? AND fixture_key = ?`).get(entity, key) as
+    const row = this.prepare(`SELECT guid FROM "$object" WHERE entity = ? AND fixture_key = ?`).get(entity, key) as
       | { guid: string }
       | undefined;
     return row?.guid ?? null;
@@ -69,7 +90,7 @@ export class ObjectRepo {
     const meta = this.meta(guid);
     if (!meta) return null;
     const entity = this.entity(meta.entity);
-    const row = this.db.prepare(`SELECT * FROM ${tableName(entity.name)} WHERE guid = ?`).get(guid) as Row | undefined;
+    const row = this.prepare(`SELECT * FROM ${tableName(entity.name)} WHERE guid = ?`).get(guid) as Row | undefined;
     return row ? this.toWire(entity, row) : null;
   }
 
@@ -106,11 +127,11 @@ export class ObjectRepo {
     if (existing) {
       const cols = [...values.keys()];
       const assignments = ['changed_date = ?', ...cols.map((c) => `${ident(c)} = ?`)];
-      this.db.prepare(`UPDATE ${t} SET ${assignments.join(', ')} WHERE guid = ?`).run(now, ...cols.map((c) => values.get(c)), obj.guid);
+      this.prepare(`UPDATE ${t} SET ${assignments.join(', ')} WHERE guid = ?`).run(now, ...cols.map((c) => values.get(c)), obj.guid);
       if (ownership) {
         const fields = (['company', 'device', 'owner'] as const).filter((k) => ownership[k] !== undefined);
         if (fields.length) {
-          this.db
+          this
             .prepare(`UPDATE "$object" SET ${fields.map((f) => `${f} = ?`).join(', ')} WHERE guid = ?`)
             .run(...fields.map((f) => ownership[f]), obj.guid);
         }
@@ -120,12 +141,12 @@ export class ObjectRepo {
         if (!values.has(name)) values.set(name, toDb(def, defaultValue(def)));
       }
       const cols = [...values.keys()];
-      this.db
+      this
         .prepare(
           `INSERT INTO ${t} (guid, created_date, changed_date${cols.map((c) => `, ${ident(c)}`).join('')}) VALUES (?, ?, ?${cols.map(() => ', ?').join('')})`,
         )
         .run(obj.guid, obj.createdDate ?? now, now, ...cols.map((c) => values.get(c)));
-      this.db
+      this
         .prepare(`INSERT INTO "$object" (guid, entity, company, device, owner, fixture_key) VALUES (?, ?, ?, ?, ?, ?)`)
         .run(
           obj.guid,
@@ -137,8 +158,8 @@ export class ObjectRepo {
         );
     }
     for (const [assoc, targets] of sets) {
-      this.db.prepare(`DELETE FROM "$refset" WHERE owner = ? AND association = ?`).run(obj.guid, assoc);
-      const insert = this.db.prepare(`INSERT OR IGNORE INTO "$refset" (owner, association, target, position) VALUES (?, ?, ?, ?)`);
+      this.prepare(`DELETE FROM "$refset" WHERE owner = ? AND association = ?`).run(obj.guid, assoc);
+      const insert = this.prepare(`INSERT OR IGNORE INTO "$refset" (owner, association, target, position) VALUES (?, ?, ?, ?)`);
       for (const [i, target] of targets.entries()) insert.run(obj.guid, assoc, target, i);
     }
   }
@@ -147,44 +168,44 @@ export class ObjectRepo {
   touch(guid: string, now = Date.now()): void {
     const meta = this.meta(guid);
     if (!meta) return;
-    this.db.prepare(`UPDATE ${tableName(meta.entity)} SET changed_date = ? WHERE guid = ?`).run(now, guid);
+    this.prepare(`UPDATE ${tableName(meta.entity)} SET changed_date = ? WHERE guid = ?`).run(now, guid);
   }
 
   delete(guid: string): boolean {
     const meta = this.meta(guid);
     if (!meta) return false;
-    this.db.prepare(`DELETE FROM ${tableName(meta.entity)} WHERE guid = ?`).run(guid);
-    this.db.prepare(`DELETE FROM "$object" WHERE guid = ?`).run(guid);
-    this.db.prepare(`DELETE FROM "$refset" WHERE owner = ?`).run(guid);
-    this.db.prepare(`DELETE FROM "$file" WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM ${tableName(meta.entity)} WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM "$object" WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM "$refset" WHERE owner = ?`).run(guid);
+    this.prepare(`DELETE FROM "$file" WHERE guid = ?`).run(guid);
     return true;
   }
 
   query(entityName: string, options: QueryOptions = {}): WireObject[] {
     const entity = this.entity(entityName);
     const { sql, params } = this.buildQuery(entity, options, 'o.*');
-    const rows = this.db.prepare(sql).all(...params) as Row[];
+    const rows = this.prepare(sql).all(...params) as Row[];
     return rows.map((r) => this.toWire(entity, r));
   }
 
   count(entityName: string, options: QueryOptions = {}): number {
     const entity = this.entity(entityName);
     const { sql, params } = this.buildQuery(entity, { ...options, orderBy: undefined, limit: undefined, offset: undefined }, 'COUNT(*) AS n');
-    return (this.db.prepare(sql).get(...params) as { n: number }).n;
+    return (this.prepare(sql).get(...params) as { n: number }).n;
   }
 
   /** Owners of an association that point at the given object (reverse retrieval). */
   referencing(associationName: string, target: string): WireObject[] {
     const assoc = this.model.association(associationName);
     if (assoc.type === 'Reference') return this.query(assoc.owner.name, { where: { [assoc.name]: target } });
-    const owners = this.db
+    const owners = this
       .prepare(`SELECT owner FROM "$refset" WHERE association = ? AND target = ? ORDER BY owner`)
       .all(assoc.name, target) as { owner: string }[];
     return owners.map((o) => this.get(o.owner)).filter((o): o is WireObject => o !== null);
   }
 
   putFile(guid: string, contents: Buffer, mime: string, now = Date.now()): void {
-    this.db
+    this
       .prepare(
         `INSERT INTO "$file" (guid, contents, mime, size, changed_date) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(guid) DO UPDATE SET contents = excluded.contents, mime = excluded.mime, size = excluded.size, changed_date = excluded.changed_date`,
@@ -193,7 +214,7 @@ export class ObjectRepo {
   }
 
   getFile(guid: string): { contents: Buffer; mime: string; size: number } | null {
-    const row = this.db.prepare(`SELECT contents, mime, size FROM "$file" WHERE guid = ?`).get(guid) as
+    const row = this.prepare(`SELECT contents, mime, size FROM "$file" WHERE guid = ?`).get(guid) as
       | { contents: Buffer; mime: string; size: number }
       | undefined;
     return row ?? null;
@@ -258,7 +279,7 @@ export class ObjectRepo {
     for (const assoc of this.model.ownedAssociations(entity.name)) {
       if (assoc.type === 'Reference') references[assoc.name] = (row[assoc.name] as string | null) ?? null;
       else {
-        const targets = this.db
+        const targets = this
           .prepare(`SELECT target FROM "$refset" WHERE owner = ? AND association = ? ORDER BY position`)
           .all(row.guid, assoc.name) as { target: string }[];
         references[assoc.name] = targets.map((t) => t.target);
@@ -273,6 +294,16 @@ export class ObjectRepo {
       changedDate: row.changed_date as number,
     };
   }
+}
+
+function cached(statements: Map<string, Statement>, sql: string, prepare: () => Statement): Statement {
+  let statement = statements.get(sql);
+  if (!statement) {
+    if (statements.size >= MAX_STATEMENTS) statements.clear();
+    statement = prepare();
+    statements.set(sql, statement);
+  }
+  return statement;
 }
 
 export function defaultValue(def: AttributeDef): WireValue {

@@ -135,6 +135,19 @@ describe('deltas', () => {
     for (const record of byOffset) expect(record).toEqual(t.server.repo.get(record.guid));
   });
 
+  test.each(KINDS)('%s: a page carries each record as the repository reads it', async (kind) => {
+    const d = await t.driver('devries');
+    if (kind === 'Inspectie') expect((await upload(d, inspectionOf(d, `read-${kind}`, 'Afgerond'))).status).toBe(200);
+    let seen = 0;
+    for (let Offset = 0; ; Offset += 5) {
+      const r = await call(d.session.sessionId, `${kind}_SyncDeltaPage`, { SyncDate: null, Offset, Limit: 5 });
+      for (const record of r.body.records) expect(record).toEqual(t.server.repo.get(record.guid));
+      seen += r.body.records.length;
+      if ((r.body.result as number) < 5) break;
+    }
+    expect(seen).toBeGreaterThan(0);
+  });
+
   test('only records changed at or after the from-date count', async () => {
     const d = await t.driver('devries');
     const from = Date.now() + 60_000;

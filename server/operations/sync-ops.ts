@@ -2,6 +2,7 @@
 // delta count and page of six kinds of records, and one vehicle's earlier damage reports.
 // Every one is a driver's and sees only the records of the device's company (plus the records
 // shared by all companies, for the configuration kinds).
+import type { Statement } from 'better-sqlite3';
 import { z } from 'zod';
 import type { WireObject, WireValue } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
@@ -115,40 +116,87 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
 
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
   const { body, params } = deltaQuery(source, scope, from);
-  return (repo.db.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+  return (repo.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+}
+
+/** How the columns of a page query map onto wire records. */
+interface RowLayout {
+  /** The number of columns it was worked out for. */
+  width: number;
+  position: number;
+  guid: number;
+  createdDate: number;
+  changedDate: number;
+  attributes: { name: string; index: number; boolean: boolean }[];
+  /** Owned associations in model order; a reference set (index -1) is read from its own table. */
+  references: { name: string; index: number; set: boolean }[];
+  hasSets: boolean;
+}
+
+const layouts = new WeakMap<Statement, RowLayout>();
+
+/**
+ * Worked out once per statement, and again when its rows have another number of columns: a
+ * column added to the table since then shows in `o.*`.
+ */
+function layoutOf(repo: ObjectRepo, entityName: string, statement: Statement, rows: unknown[][]): RowLayout {
+  const known = layouts.get(statement);
+  if (known && (rows.length === 0 || rows[0].length === known.width)) return known;
+  const columns = statement.columns().map((c) => c.name);
+  // A later column of the same name wins, as it would in a row object.
+  const at = (name: string) => columns.lastIndexOf(name);
+  const owned = repo.model.ownedAssociations(entityName);
+  const layout: RowLayout = {
+    width: columns.length,
+    position: at('$position'),
+    guid: at('guid'),
+    createdDate: at('created_date'),
+    changedDate: at('changed_date'),
+    attributes: Object.entries(repo.model.entity(entityName).attributes).map(([name, def]) => ({
+      name,
+      index: at(name),
+      boolean: def.type === 'Boolean',
+    })),
+    references: owned.map((a) => ({ name: a.name, index: a.type === 'Reference' ? at(a.name) : -1, set: a.type !== 'Reference' })),
+    hasSets: owned.some((a) => a.type !== 'Reference'),
+  };
+  layouts.set(statement, layout);
+  return layout;
 }
 
 /**
  * Stored rows of one entity as wire records, as the repository gives them one by one; a page
- * converts the rows its one query read instead of reading every record again.
+ * converts the rows its one query read instead of reading every record again. The rows come as
+ * arrays, which are cheaper to make than objects with a property per column.
  */
-function rowsToWire(repo: ObjectRepo, entityName: string, rows: Record<string, unknown>[]): WireObject[] {
-  const entity = repo.model.entity(entityName);
-  const attributes = Object.entries(entity.attributes);
-  const owned = repo.model.ownedAssociations(entityName);
-  const targets = repo.db.prepare(`SELECT target FROM "$refset" WHERE owner = ? AND association = ? ORDER BY position`);
-  return rows.map((row) => {
+function rowsToWire(repo: ObjectRepo, entityName: string, layout: RowLayout, rows: unknown[][]): WireObject[] {
+  const targets = layout.hasSets
+    ? repo.prepare(`SELECT target FROM "$refset" WHERE owner = ? AND association = ? ORDER BY position`)
+    : null;
+  const out: WireObject[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
     const values: WireObject['attributes'] = {};
-    for (const [name, def] of attributes) {
-      const v = row[name];
-      values[name] = def.type === 'Boolean' ? v === 1 || v === true : v === undefined || v === null ? null : (v as WireValue);
+    for (const { name, index, boolean } of layout.attributes) {
+      const v = row[index];
+      values[name] = boolean ? v === 1 || v === true : v === undefined || v === null ? null : (v as WireValue);
     }
     const references: WireObject['references'] = {};
-    for (const assoc of owned) {
-      references[assoc.name] =
-        assoc.type === 'Reference'
-          ? ((row[assoc.name] as string | null) ?? null)
-          : (targets.all(row.guid, assoc.name) as { target: string }[]).map((t) => t.target);
+    for (const { name, index, set } of layout.references) {
+      references[name] = set
+        ? (targets!.all(row[layout.guid], name) as { target: string }[]).map((t) => t.target)
+        : ((row[index] as string | null | undefined) ?? null);
     }
-    return {
-      guid: row.guid as string,
+    out[r] = {
+      guid: row[layout.guid] as string,
       entity: entityName,
       attributes: values,
       references,
-      createdDate: row.created_date as number,
-      changedDate: row.changed_date as number,
+      createdDate: row[layout.createdDate] as number,
+      changedDate: row[layout.changedDate] as number,
     };
-  });
+  }
+  return out;
 }
 
 /**
@@ -183,17 +231,18 @@ export function deltaPage(
   const known = cursorsOf(repo);
   const after = offset === 0 ? undefined : known.get(`${paging}\u0000${offset}`);
   const select = `SELECT o.rowid AS "$position", o.* ${body}`;
-  const rows = (
+  const statement =
     after === undefined
-      ? repo.db.prepare(`${select} ORDER BY o.rowid LIMIT ? OFFSET ?`).all(...params, limit, offset)
-      : repo.db.prepare(`${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`).all(...params, after, limit)
-  ) as Record<string, unknown>[];
+      ? repo.prepareRaw(`${select} ORDER BY o.rowid LIMIT ? OFFSET ?`)
+      : repo.prepareRaw(`${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`);
+  const rows = (after === undefined ? statement.all(...params, limit, offset) : statement.all(...params, after, limit)) as unknown[][];
+  const layout = layoutOf(repo, source.entity, statement, rows);
   known.delete(`${paging}\u0000${offset}`);
   if (rows.length === limit) {
-    known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1].$position as number);
+    known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1][layout.position] as number);
     if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
   }
-  return rowsToWire(repo, source.entity, rows);
+  return rowsToWire(repo, source.entity, layout, rows);
 }
 
 /** An empty from-date is the start of time. */
