@@ -130,15 +130,21 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
 
   const session = (req: FastifyRequest): SessionInfo => {
     const id = req.headers[SESSION_HEADER];
-    if (typeof id !== 'string' || id === '') throw new HttpError(401, 'No session: start one with POST /api/session');
+    if (typeof id !== 'string' || id === '') throw new HttpError(401, 'No session: restart the app.');
     const s = sessions.resolve(id);
-    if (!s) throw new HttpError(401, 'The session is not valid (any more): start a new one with POST /api/session');
+    if (!s) throw new HttpError(401, 'The session has ended: restart the app.');
     return s;
   };
 
   app.post(API.session, async (req) => {
     const body = parseBody(sessionRequestSchema, req.body, 'session request');
     return sessions.start(body).response;
+  });
+
+  app.post(API.sessionEnd, async (req) => {
+    const s = session(req);
+    sessions.end(req.headers[SESSION_HEADER] as string, s);
+    return { ended: true };
   });
 
   app.post<{ Params: { id: string } }>('/api/operation/:id', async (req, reply) => {

@@ -181,6 +181,18 @@ export class Sessions {
   }
 
   /** The session of a request's session header, or null when unknown. */
+  /** Ends a sign-in: the session, and for a driver the device token it was started with. */
+  end(sessionId: string, session: SessionInfo): void {
+    const { db } = this.repo;
+    db.transaction(() => {
+      this.repo.prepare(`DELETE FROM "$session" WHERE id_hash = ?`).run(hashSecret(sessionId));
+      if (session.deviceGuid) {
+        this.repo.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(session.deviceGuid);
+        this.repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(session.deviceGuid);
+      }
+    })();
+  }
+
   resolve(sessionId: string): SessionInfo | null {
     const row = this.repo
       .prepare(`SELECT installation_id, user_guid, device_guid, roles FROM "$session" WHERE id_hash = ?`)

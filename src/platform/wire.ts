@@ -29,6 +29,8 @@ export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
 export const API = {
   session: '/api/session',
+  /** POST with the session header: ends the sign-in (a driver's device token stops working). */
+  sessionEnd: '/api/session/end',
   operation: (id: string) => `/api/operation/${encodeURIComponent(id)}`,
   syncUpload: '/api/sync/upload',
   syncDownload: '/api/sync/download',

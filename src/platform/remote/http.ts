@@ -19,6 +19,10 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** The request outlives the page (log lines sent while the app restarts or goes away). */
   keepalive?: boolean;
+  /** Sent with this session instead of the current one. */
+  sessionId?: string;
+  /** A 401 for this request does not count as the current session being rejected. */
+  quietOnRejection?: boolean;
 }
 
 /**
@@ -43,6 +47,8 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export class HttpTransport {
   /** Sent in the session header once the session has started. */
   sessionId: string | null = null;
+  /** Told when the server refuses the session a request carried (it ended, or the server forgot it). */
+  onSessionRejected: (() => void) | null = null;
   private offset = 0;
   private readonly baseUrl: string;
   private readonly fetchFn: FetchLike;
@@ -110,7 +116,8 @@ export class HttpTransport {
     const timeoutMs = options?.timeoutMs ?? this.timeoutMs;
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
-    if (this.sessionId) headers[SESSION_HEADER] = this.sessionId;
+    const sessionId = options?.sessionId ?? this.sessionId;
+    if (sessionId) headers[SESSION_HEADER] = sessionId;
     const sentAt = this.now();
     try {
       let res: Response;
@@ -132,6 +139,7 @@ export class HttpTransport {
       }
       this.trackClock(res, sentAt);
       if (!res.ok) {
+        if (res.status === 401 && sessionId && !options?.quietOnRejection) this.onSessionRejected?.();
         const serverMessage = await readErrorText(res);
         throw new TransportError(`${method} ${path}: HTTP ${res.status}`, 'status', res.status, serverMessage);
       }

@@ -115,14 +115,25 @@ test('after a sign-out, also offline, sessions are anonymous while the token sta
   const phone = await openPhone(url, { storage, network });
   expect((await phone.sessions.start()).roles).toEqual(['Chauffeur']);
 
+  const driverSession = phone.transport.sessionId!;
   network.offline = true;
   await phone.sessions.signOut();
   await phone.sessions.clearCachedSessionData();
+  expect(await storage.get('client.pendingSignOut')).toBe(driverSession);
   network.offline = false;
   const after = await openPhone(url, { storage });
   expect((await after.sessions.start()).roles).toEqual(['Anoniem']);
   expect(await storage.get(CREDENTIAL_KEY)).toBe(token);
   expect(await storage.get('client.signedOut')).not.toContain(token);
+  // The sign-out noted offline reached the server with that start: session and token have ended.
+  expect(await storage.has('client.pendingSignOut')).toBe(false);
+  const old = await fetch(`${url}/api/sync/download`, { headers: { 'x-session': driverSession } });
+  const withToken = await fetch(`${url}/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ installationId: 'other', token }),
+  });
+  expect([old.status, withToken.status]).toEqual([401, 401]);
 
   const fresh = server.issueDeviceToken(deviceGuid);
   await storage.set(CREDENTIAL_KEY, fresh);
@@ -137,4 +148,21 @@ test('a token the app stores through the protected storage is redacted from the 
   phone.log.write('Warning', 'Client', 'stored fresh-token-77');
   expect(phone.log.lines[0].message).toBe('stored [redacted]');
   expect(await phone.storage.get(CREDENTIAL_KEY)).toBe('fresh-token-77');
+});
+
+test('a session the server refuses is dropped from the cache, so the next start asks for a new one', async () => {
+  const storage = createMemoryKeyValueStorage();
+  const phone = await openPhone(url, { storage });
+  await phone.sessions.start();
+  const ended = await fetch(`${url}/api/session/end`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session': phone.transport.sessionId! },
+    body: '{}',
+  });
+  expect(ended.status).toBe(200);
+  await expect(phone.server.call('App_GetMinimumBuildNumber')).rejects.toThrow(/session has ended/);
+  const next = await openPhone(url, { storage });
+  await next.sessions.start();
+  expect(next.sessions.source).toBe('server');
+  await expect(next.server.call('App_GetMinimumBuildNumber')).resolves.toSatisfy((v) => v === null || typeof v === 'number');
 });

@@ -22,6 +22,8 @@ export interface SessionServiceOptions {
   sessionCacheKey?: string;
   /** Storage key of the mark left by a sign-out: a hash of the token signed out with. */
   signedOutKey?: string;
+  /** Storage key of a session whose end could not reach the server yet. */
+  pendingSignOutKey?: string;
   /** Told the token and the session id so that neither ever appears in a log line. */
   log?: Pick<ClientLogService, 'protect' | 'write'>;
   newId?: () => string;
@@ -45,11 +47,15 @@ export class ClientSessionService implements SessionService {
   private readonly installationIdKey: string;
   private readonly sessionCacheKey: string;
   private readonly signedOutKey: string;
+  private readonly pendingSignOutKey: string;
 
   constructor(private readonly options: SessionServiceOptions) {
     this.installationIdKey = options.installationIdKey ?? 'client.installationId';
     this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
     this.signedOutKey = options.signedOutKey ?? 'client.signedOut';
+    this.pendingSignOutKey = options.pendingSignOutKey ?? 'client.pendingSignOut';
+    // A session the server no longer knows is of no use on later starts either.
+    options.transport.onSessionRejected = () => void this.clearCachedSessionData();
     // Until a session starts, texts are still needed (the start-up alert): the first language's.
     this.session = this.toSession(ANONYMOUS_BEFORE_START);
   }
@@ -69,6 +75,7 @@ export class ClientSessionService implements SessionService {
     if (token) this.options.log?.protect(token);
     const cached = await this.readCache();
     if (cached) return this.adopt(cached, 'cache');
+    await this.sendPendingSignOut();
     const response = await this.requestSession(token && !(await this.signedOutWith(token)) ? token : null);
     await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
     return this.adopt(response, 'server');
@@ -79,13 +86,48 @@ export class ClientSessionService implements SessionService {
   }
 
   /**
-   * Signs the user out on this phone: later sessions are anonymous although the device token
-   * stays stored, until identification stores a new one. Works offline. Only a hash of the token
-   * is kept for this.
+   * Signs the user out: later sessions are anonymous although the device token stays stored,
+   * until identification stores a new one (only a hash of the token is kept for this), and the
+   * server ends the sign-in. When the server cannot be reached, the end is sent at the next start
+   * that asks the server; any other failure is the caller's.
    */
   async signOut(): Promise<void> {
-    const token = await this.options.storage.get(this.options.credentialKey);
-    if (token) await this.options.storage.set(this.signedOutKey, await tokenHash(token));
+    const { storage, transport } = this.options;
+    const token = await storage.get(this.options.credentialKey);
+    if (token) await storage.set(this.signedOutKey, await tokenHash(token));
+    const sessionId = transport.sessionId;
+    if (!sessionId) return;
+    try {
+      await this.endAtServer(sessionId);
+    } catch (err) {
+      if (!(err instanceof TransportError && err.kind === 'connection')) throw toClientError(err, () => this.session);
+      await storage.set(this.pendingSignOutKey, sessionId);
+    }
+  }
+
+  private async sendPendingSignOut(): Promise<void> {
+    const { storage } = this.options;
+    const pending = await storage.get(this.pendingSignOutKey);
+    if (!pending) return;
+    this.options.log?.protect(pending);
+    try {
+      await this.endAtServer(pending);
+    } catch (err) {
+      // Still unreachable: try again at the next start. Refused: there is nothing left to end.
+      if (err instanceof TransportError && err.kind === 'connection') return;
+    }
+    await storage.remove(this.pendingSignOutKey);
+  }
+
+  /** Ends a session at the server; a session it no longer knows counts as ended. */
+  private async endAtServer(sessionId: string): Promise<void> {
+    const { transport } = this.options;
+    try {
+      await transport.postJson(API.sessionEnd, {}, { sessionId, quietOnRejection: true });
+    } catch (err) {
+      if (err instanceof TransportError && err.status === 401) return;
+      throw err;
+    }
   }
 
   private async signedOutWith(token: string): Promise<boolean> {
@@ -113,7 +155,8 @@ export class ClientSessionService implements SessionService {
   }
 
   private async post(request: SessionRequest): Promise<SessionResponse> {
-    const response = await this.options.transport.postJson<SessionResponse>(API.session, request);
+    // A refused token is not a refused session.
+    const response = await this.options.transport.postJson<SessionResponse>(API.session, request, { quietOnRejection: true });
     if (!isSessionResponse(response)) {
       throw new TransportError('POST /api/session: not a session', 'response');
     }
