@@ -4,12 +4,11 @@ import type { Device } from '../domain/DeviceManagement';
 import type { ClientText, FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import type { MxObject } from '../platform/store/types';
+import { SYNC_PROGRESS_TEXT } from '../sync/texts';
 
 type DeviceObject = MxObject<typeof Device>;
 
 export const DEVICE_TOKEN_KEY = 'VexlorDeviceToken';
-
-const SYNC_PROGRESS = 'Synchronisatie in uitvoering.\nEen moment geduld.';
 
 const DEVICE_MISSING: {
   title: ClientText;
@@ -63,7 +62,7 @@ async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceObject> {
       throw new Error('The app did not restart after signing out');
     }
     if ((await ctx.actions.IsConnected()) && !ctx.sync.isSyncing) {
-      const progress = ctx.progress.show(SYNC_PROGRESS, true);
+      const progress = ctx.progress.show(SYNC_PROGRESS_TEXT, true);
       try {
         await ctx.guard(
           () => ctx.sync.synchronize('all'),

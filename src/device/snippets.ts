@@ -1,6 +1,7 @@
 // Page fragments of the permission pages; the stripes are shared by most pages of the app.
-import { VexlorCommon_ImageCollection, VoertuigInspectie_VoertuigInspectieImages } from '../assets';
+import { VoertuigInspectie_VoertuigInspectieImages } from '../assets';
 import { defineSnippet } from '../platform/widgets/types';
+import { appIcon, PRODUCT_NAME } from '../shell/brand';
 
 /** App icon and product name, heading the permission pages. */
 export const SNP_Header_Default = defineSnippet({
@@ -20,17 +21,7 @@ export const SNP_Header_Default = defineSnippet({
               columns: [
                 {
                   width: 'col2',
-                  children: [
-                    {
-                      kind: 'image',
-                      name: 'imageAppIcon',
-                      source: VexlorCommon_ImageCollection.Vexlor_Icon_512x512,
-                      width: 32,
-                      height: 32,
-                      resizeMode: 'contain',
-                      opacity: 1,
-                    },
-                  ],
+                  children: [appIcon()],
                 },
                 {
                   width: 'col',
@@ -38,7 +29,7 @@ export const SNP_Header_Default = defineSnippet({
                     {
                       kind: 'text',
                       name: 'textProductName',
-                      text: ['Vexlor', 'Vexlor', 'Vexlor'],
+                      text: PRODUCT_NAME,
                       classes: ['textBold', 'textWhite'],
                     },
                   ],

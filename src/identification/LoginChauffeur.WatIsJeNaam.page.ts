@@ -1,12 +1,8 @@
 // Step 3 of identification, only when several drivers match: the driver's name.
-import { SNP_StripesDefault } from '../device/snippets';
-import { DeviceHelper } from '../domain/DeviceManagement';
-import { ChauffeurHelper, KentekenHelper } from '../domain/LoginChauffeur';
 import type { TranslatedText } from '../platform/model/metadata';
-import { definePage, type Widget } from '../platform/widgets/types';
-import { NativePhone_Default } from '../shell/layouts';
-import { SNP_AppEvent_OnResume_Anoniem } from '../sync/resumeSnippet';
-import { backButton, callFlow, continueBar, feedbackBox, pageArgs } from './widgets';
+import type { Widget } from '../platform/widgets/types';
+import { RUN_PARAMETERS, stepPage } from './stepPage';
+import { backButton, callFlow, continueBar, driverStepHeader, pageArgs } from './widgets';
 
 const STEP_ARGS = ['ChauffeurHelper', 'DeviceHelper', 'KentekenHelper'];
 
@@ -28,43 +24,25 @@ function nameBox(attribute: 'Voornaam' | 'Tussenvoegsel' | 'Achternaam', label: 
   };
 }
 
-export const WatIsJeNaam = definePage({
+export const WatIsJeNaam = stepPage({
   name: 'LoginChauffeur.WatIsJeNaam',
   title: ['What is your name?', 'Wat is je naam?', 'Wie ist Ihr Name?'],
-  layout: NativePhone_Default,
-  parameters: [
-    { name: 'DeviceHelper', entity: DeviceHelper },
-    { name: 'ChauffeurHelper', entity: ChauffeurHelper },
-    { name: 'KentekenHelper', entity: KentekenHelper },
+  parameters: RUN_PARAMETERS,
+  header: [driverStepHeader(backButton(callFlow('LoginChauffeur.ACT_WatisJeNaam_Terug', pageArgs(...STEP_ARGS)), ['Anoniem']))],
+  main: [
+    {
+      kind: 'dataView',
+      name: 'dataViewChauffeurHelper',
+      source: { kind: 'parameter', name: 'ChauffeurHelper' },
+      editable: true,
+      children: [
+        nameBox('Voornaam', ['First name', 'Voornaam', 'Vorname']),
+        nameBox('Tussenvoegsel', ['Surname prefixes', 'Tussenvoegsel', 'Namenszusätze']),
+        nameBox('Achternaam', ['Surname (Required)', 'Achternaam (verplicht)', 'Nachname (verpflichtet)']),
+      ],
+    },
   ],
-  placeholders: {
-    Header: [
-      { kind: 'snippetCall', name: 'snippetAppEventOnResume', snippet: SNP_AppEvent_OnResume_Anoniem },
-      {
-        kind: 'dataView',
-        name: 'dataViewHeader',
-        source: { kind: 'parameter', name: 'ChauffeurHelper' },
-        editable: false,
-        children: [backButton(callFlow('LoginChauffeur.ACT_WatisJeNaam_Terug', pageArgs(...STEP_ARGS)), ['Anoniem']), feedbackBox],
-      },
-    ],
-    Title: [{ kind: 'pageTitle', name: 'pageTitle1' }],
-    Main: [
-      {
-        kind: 'dataView',
-        name: 'dataViewChauffeurHelper',
-        source: { kind: 'parameter', name: 'ChauffeurHelper' },
-        editable: true,
-        children: [
-          nameBox('Voornaam', ['First name', 'Voornaam', 'Vorname']),
-          nameBox('Tussenvoegsel', ['Surname prefixes', 'Tussenvoegsel', 'Namenszusätze']),
-          nameBox('Achternaam', ['Surname (Required)', 'Achternaam (verplicht)', 'Nachname (verpflichtet)']),
-        ],
-      },
-    ],
-    Stripes: [{ kind: 'snippetCall', name: 'snippetStripesDefault', snippet: SNP_StripesDefault }],
-    Bottom: [continueBar(callFlow('LoginChauffeur.ACT_WatIsJeNaam_GaVerder', pageArgs(...STEP_ARGS)))],
-  },
+  bottom: [continueBar(callFlow('LoginChauffeur.ACT_WatIsJeNaam_GaVerder', pageArgs(...STEP_ARGS)))],
 });
 
 export default WatIsJeNaam;

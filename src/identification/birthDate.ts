@@ -1,9 +1,10 @@
-// The birth-date step: the ChauffeurHelper of the run, the date as text, and the first count of
-// matching drivers.
+// The birth-date step: the ChauffeurHelper of the run, the date as text, and the count of matching
+// drivers, which the name step asks again.
 import { ChauffeurHelper, ChauffeurHelper_DeviceHelper } from '../domain/LoginChauffeur';
+import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import type { MxObject } from '../platform/store/types';
-import type { DeviceHelperObject, KentekenHelperObject } from './entry';
+import { helperOfRun, openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 import { formatDateUtc } from './stringUtil';
 
 export type ChauffeurHelperObject = MxObject<typeof ChauffeurHelper>;
@@ -38,11 +39,7 @@ registerFlow<{ DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: Kentek
     const chauffeurHelper = await ctx.call<ChauffeurHelperObject>('LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF', {
       DeviceHelper: deviceHelper,
     });
-    await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-      ScreenName: 'WatIsJeGeboortedatum',
-      ScreenClass: 'LoginChauffeur.WatIsJeGeboortedatum',
-    });
-    await ctx.navigation.openPage('LoginChauffeur.WatIsJeGeboortedatum', {
+    await openLoggedPage(ctx, 'LoginChauffeur.WatIsJeGeboortedatum', {
       DeviceHelper: deviceHelper,
       ChauffeurHelper: chauffeurHelper,
       KentekenHelper: p.KentekenHelper ?? null,
@@ -52,16 +49,7 @@ registerFlow<{ DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: Kentek
 
 registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, ChauffeurHelperObject>(
   'LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF',
-  async (ctx, p) => {
-    const deviceHelper = p.DeviceHelper ?? null;
-    if (deviceHelper) {
-      const existing = await ctx.store.retrieveByAssociation(deviceHelper, ChauffeurHelper_DeviceHelper);
-      if (existing.length > 0) return existing[0] as ChauffeurHelperObject;
-    }
-    const helper = ctx.store.create(ChauffeurHelper);
-    helper.setReference(ChauffeurHelper_DeviceHelper, deviceHelper);
-    return helper;
-  },
+  (ctx, p) => helperOfRun(ctx, p.DeviceHelper ?? null, ChauffeurHelper, ChauffeurHelper_DeviceHelper),
 );
 
 registerFlow<{ ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
@@ -78,6 +66,39 @@ registerFlow<{ ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
   },
 );
 
+export const OFFLINE = Symbol('offline');
+
+/**
+ * Asks the server how many drivers match the details given so far and, on exactly one, moves on
+ * to the remember page. Offline, the user is warned and nothing is asked.
+ */
+export async function countMatchesOnline(
+  ctx: FlowContext,
+  helpers: {
+    chauffeurHelper: ChauffeurHelperObject | null;
+    deviceHelper: DeviceHelperObject | null;
+    kentekenHelper: KentekenHelperObject | null;
+  },
+): Promise<unknown> {
+  if (!(await ctx.actions.IsConnected())) {
+    await ctx.call('NativeMobile.SUB_Warning_OepsOffline');
+    return OFFLINE;
+  }
+  const count = await ctx.server.call('Chauffeur_CountMatches', {
+    ChauffeurHelper: helpers.chauffeurHelper,
+    DeviceHelper: helpers.deviceHelper,
+    KentekenHelper: helpers.kentekenHelper,
+  });
+  if (count === 1) {
+    await ctx.call('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', {
+      ChauffeurHelper: helpers.chauffeurHelper,
+      KentekenHelper: helpers.kentekenHelper,
+      DeviceHelper: helpers.deviceHelper,
+    });
+  }
+  return count;
+}
+
 registerFlow<StepParams, void>('LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder', async (ctx, p) => {
   const chauffeurHelper = p.ChauffeurHelper ?? null;
   const deviceHelper = p.DeviceHelper ?? null;
@@ -90,29 +111,10 @@ registerFlow<StepParams, void>('LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder
     if (chauffeurHelper) ctx.validation.add(chauffeurHelper, 'GeboortedatumDateTime', INVALID_DATE);
     return;
   }
-  if (!(await ctx.actions.IsConnected())) {
-    await ctx.call('NativeMobile.SUB_Warning_OepsOffline');
-    return;
-  }
-  const count = await ctx.server.call('Chauffeur_CountMatches', {
-    ChauffeurHelper: chauffeurHelper,
-    DeviceHelper: deviceHelper,
-    KentekenHelper: kentekenHelper,
-  });
-  if (count === 1) {
-    await ctx.call('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', {
-      ChauffeurHelper: chauffeurHelper,
-      KentekenHelper: kentekenHelper,
-      DeviceHelper: deviceHelper,
-    });
-    return;
-  }
+  const count = await countMatchesOnline(ctx, { chauffeurHelper, deviceHelper, kentekenHelper });
+  if (count === OFFLINE || count === 1) return;
   if (typeof count === 'number' && count > 1) {
-    await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-      ScreenName: 'WatIsJeNaam',
-      ScreenClass: 'LoginChauffeur.WatIsJeNaam',
-    });
-    await ctx.navigation.openPage('LoginChauffeur.WatIsJeNaam', {
+    await openLoggedPage(ctx, 'LoginChauffeur.WatIsJeNaam', {
       DeviceHelper: deviceHelper,
       ChauffeurHelper: chauffeurHelper,
       KentekenHelper: kentekenHelper,

@@ -2,11 +2,38 @@
 // with the KentekenHelper of that run.
 import { DeviceHelper } from '../domain/DeviceManagement';
 import { KentekenHelper, KentekenHelper_DeviceHelper } from '../domain/LoginChauffeur';
+import type { FlowContext, FlowParams } from '../platform/flow/context';
+import type { AssociationDef, EntityDef } from '../platform/model/metadata';
 import { registerFlow } from '../platform/flow/registry';
 import type { MxObject } from '../platform/store/types';
 
 export type DeviceHelperObject = MxObject<typeof DeviceHelper>;
 export type KentekenHelperObject = MxObject<typeof KentekenHelper>;
+
+/** The helper of this run linked to its DeviceHelper, or a new one linked to it (not committed). */
+export async function helperOfRun<E extends EntityDef>(
+  ctx: FlowContext,
+  deviceHelper: DeviceHelperObject | null,
+  entity: E,
+  link: AssociationDef<string, E, typeof DeviceHelper, 'Reference'>,
+): Promise<MxObject<E>> {
+  if (deviceHelper) {
+    const existing = await ctx.store.retrieveByAssociation(deviceHelper, link);
+    if (existing.length > 0) return existing[0] as MxObject<E>;
+  }
+  const helper = ctx.store.create(entity);
+  helper.setReference(link, deviceHelper);
+  return helper;
+}
+
+/** Logs the screen view of a page of this module, then opens it. */
+export async function openLoggedPage(ctx: FlowContext, page: `LoginChauffeur.${string}`, params: FlowParams): Promise<void> {
+  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
+    ScreenName: page.slice('LoginChauffeur.'.length),
+    ScreenClass: page,
+  });
+  await ctx.navigation.openPage(page, params);
+}
 
 registerFlow('Launchpad.ACT_Launchpad_Anoniem_Inloggen', async (ctx) => {
   // Never committed: the run's choices reach the server only with the token request.
@@ -23,23 +50,10 @@ registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, void>('LoginChauffeur
   const kentekenHelper = await ctx.call<KentekenHelperObject>('LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF', {
     DeviceHelper: deviceHelper,
   });
-  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-    ScreenName: 'WatIsJeKenteken',
-    ScreenClass: 'LoginChauffeur.WatIsJeKenteken',
-  });
-  await ctx.navigation.openPage('LoginChauffeur.WatIsJeKenteken', { KentekenHelper: kentekenHelper, DeviceHelper: deviceHelper });
+  await openLoggedPage(ctx, 'LoginChauffeur.WatIsJeKenteken', { KentekenHelper: kentekenHelper, DeviceHelper: deviceHelper });
 });
 
 registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, KentekenHelperObject>(
   'LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF',
-  async (ctx, p) => {
-    const deviceHelper = p.DeviceHelper ?? null;
-    if (deviceHelper) {
-      const existing = await ctx.store.retrieveByAssociation(deviceHelper, KentekenHelper_DeviceHelper);
-      if (existing.length > 0) return existing[0] as KentekenHelperObject;
-    }
-    const helper = ctx.store.create(KentekenHelper);
-    helper.setReference(KentekenHelper_DeviceHelper, deviceHelper);
-    return helper;
-  },
+  (ctx, p) => helperOfRun(ctx, p.DeviceHelper ?? null, KentekenHelper, KentekenHelper_DeviceHelper),
 );

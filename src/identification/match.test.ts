@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { newGuid } from '../../server/ids';
-import { startServer } from '../startup/testing';
+import { testServer } from '../startup/testing';
 import { anonymousApp, type IdentificationApp } from './testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: IdentificationApp;
 
-beforeAll(async () => {
-  server = await startServer();
+beforeAll(() => {
   // A second Jan de Vries of 17-05-1980 at Koeriers Noord: plate VN001N then matches two drivers
   // even with the names.
   const company = server.repo.guidByFixtureKey('CompanyManagement.Bedrijf', 'noord')!;
@@ -21,9 +19,6 @@ beforeAll(async () => {
     },
     { company },
   );
-});
-afterAll(async () => {
-  await server.close();
 });
 afterEach(() => app.dispose());
 

@@ -1,7 +1,7 @@
 // The name step: tidied names and the second count of matching drivers.
 import { registerFlow } from '../platform/flow/registry';
 import type { ChauffeurHelperObject } from './birthDate';
-import { DRIVER_NOT_FOUND } from './birthDate';
+import { countMatchesOnline, DRIVER_NOT_FOUND, OFFLINE } from './birthDate';
 import type { DeviceHelperObject, KentekenHelperObject } from './entry';
 
 export const SURNAME_REQUIRED = ['Enter a name please.\n', 'Vul een naam in.\n', 'Enter a name please.\n'] as const;
@@ -46,23 +46,8 @@ registerFlow<StepParams, void>('LoginChauffeur.ACT_WatIsJeNaam_GaVerder', async 
     if (chauffeurHelper) ctx.validation.add(chauffeurHelper, 'Achternaam', SURNAME_REQUIRED);
     return;
   }
-  if (!(await ctx.actions.IsConnected())) {
-    await ctx.call('NativeMobile.SUB_Warning_OepsOffline');
-    return;
-  }
-  const count = await ctx.server.call('Chauffeur_CountMatches', {
-    ChauffeurHelper: chauffeurHelper,
-    DeviceHelper: deviceHelper,
-    KentekenHelper: kentekenHelper,
-  });
-  if (count === 1) {
-    await ctx.call('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', {
-      ChauffeurHelper: chauffeurHelper,
-      KentekenHelper: kentekenHelper,
-      DeviceHelper: deviceHelper,
-    });
-    return;
-  }
+  const count = await countMatchesOnline(ctx, { chauffeurHelper, deviceHelper, kentekenHelper });
+  if (count === OFFLINE || count === 1) return;
   const many = typeof count === 'number' && count > 1;
   ctx.validation.add(chauffeurHelper, '_ValidationFeedback', many ? MULTIPLE_DRIVERS : DRIVER_NOT_FOUND);
 });

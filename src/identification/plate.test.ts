@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, describe, expect, test } from 'vitest';
 import { DeviceHelper } from '../domain/DeviceManagement';
-import { startServer } from '../startup/testing';
+import { testServer } from '../startup/testing';
 import { anonymousApp, type IdentificationApp } from './testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: IdentificationApp;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => app.dispose());
 
 const LAUNCHPAD = 'Launchpad.Native_Launchpad_Anoniem';

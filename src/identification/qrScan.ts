@@ -4,7 +4,7 @@ import { QRCodeParameters } from '../domain/QRCodeHandler';
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import type { MxObject } from '../platform/store/types';
-import type { DeviceHelperObject, KentekenHelperObject } from './entry';
+import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 import { escapeForLog } from './logText';
 
 const QR_NOT_FOUND = ['QRCode not found...', 'QRCode niet gevonden...', 'QRCode not found...'] as const;
@@ -23,11 +23,7 @@ registerFlow<Params, void>('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenV
     await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
     return;
   }
-  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-    ScreenName: 'KentekenHelper_KentekenToevoegenViaQR',
-    ScreenClass: 'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR',
-  });
-  await ctx.navigation.openPage('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR', {
+  await openLoggedPage(ctx, 'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR', {
     DeviceHelper: p.DeviceHelper ?? null,
     KentekenHelper: p.KentekenHelper ?? null,
   });

@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { OperationRegistry, operations } from '../../server/operations';
 import { CREDENTIAL_KEY } from '../platform/remote/testHarness';
-import { startServer } from '../startup/testing';
+import { startServer, testServer } from '../startup/testing';
 import { anonymousApp, type IdentificationApp } from './testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: IdentificationApp;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => app.dispose());
 
 const REMEMBER_PAGE = 'LoginChauffeur.HoeWilJeVexlorGebruiken';

@@ -2,7 +2,7 @@
 // driver's app.
 import { registerFlow } from '../platform/flow/registry';
 import type { ChauffeurHelperObject } from './birthDate';
-import type { DeviceHelperObject, KentekenHelperObject } from './entry';
+import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 
 export const INPUT_NOT_VALID = ['Input not valid.\n', 'Input niet juist.\n', 'Input not valid.\n'] as const;
 
@@ -19,11 +19,7 @@ type StepParams = {
 };
 
 registerFlow<StepParams, void>('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', async (ctx, p) => {
-  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-    ScreenName: 'HoeWilJeVexlorGebruiken',
-    ScreenClass: 'LoginChauffeur.HoeWilJeVexlorGebruiken',
-  });
-  await ctx.navigation.openPage('LoginChauffeur.HoeWilJeVexlorGebruiken', {
+  await openLoggedPage(ctx, 'LoginChauffeur.HoeWilJeVexlorGebruiken', {
     DeviceHelper: p.DeviceHelper ?? null,
     ChauffeurHelper: p.ChauffeurHelper ?? null,
     KentekenHelper: p.KentekenHelper ?? null,

@@ -46,7 +46,7 @@ export function backButton(action: ActionSpec, visibleForRoles?: readonly string
 }
 
 /** A read-only switch whose input the theme hides: only its validation message shows. */
-export const feedbackBox: Widget = {
+const feedbackBox: Widget = {
   kind: 'checkBox',
   name: 'checkBoxValidationFeedback',
   attribute: '_ValidationFeedback',
@@ -55,3 +55,14 @@ export const feedbackBox: Widget = {
   editable: () => false,
   classes: ['CheckBox', 'CheckBoxHorizontal', 'FeedbackOnly'],
 };
+
+/** The header of the driver steps: a back button and the feedback box, over the run's ChauffeurHelper. */
+export function driverStepHeader(back: Widget): Widget {
+  return {
+    kind: 'dataView',
+    name: 'dataViewHeader',
+    source: { kind: 'parameter', name: 'ChauffeurHelper' },
+    editable: false,
+    children: [back, feedbackBox],
+  };
+}

@@ -1,17 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, describe, expect, test } from 'vitest';
 import { API } from '../platform/wire';
-import { openTestApp, startServer, type TestApp } from '../startup/testing';
+import { openTestApp, testServer, type TestApp } from '../startup/testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: TestApp;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => app.dispose());
 
 const LOG_FLOW = 'VexlorCommon.SUB_FirebaseAnalytics_LogScreenView';

@@ -1,20 +1,12 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, describe, expect, test } from 'vitest';
 import { AppScreen } from '../platform/render/app';
-import { openTestApp, startServer, type TestApp } from '../startup/testing';
+import { openTestApp, startedTestApp, testServer, type TestApp } from '../startup/testing';
 import { appVariables } from './theme';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: TestApp;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => app.dispose());
 
 const { spacing } = appVariables;
@@ -38,9 +30,7 @@ describe('page layouts', () => {
   });
 
   test('two quick taps on the pop-over close button close the pop-over only', async () => {
-    app = await openTestApp(server);
-    app.setMinimumBuild(null);
-    await app.start();
+    app = await startedTestApp(server);
     await app.client.navigation.openPage('VoertuigInspectie.FeedbackPopOver');
     await app.driver.whenIdle();
     expect(app.driver.page.popup).toBe(true);

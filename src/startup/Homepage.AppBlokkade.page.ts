@@ -3,7 +3,7 @@ import { Device } from '../domain/DeviceManagement';
 import { DeviceInfo } from '../domain/NativeResources';
 import type { DataContext } from '../platform/widgets/types';
 import { definePage } from '../platform/widgets/types';
-import { driverFirstName } from '../shell/greeting';
+import { greeting } from '../shell/greeting';
 import { SNP_LaunchpadHeader } from '../shell/launchpad/header';
 import { NativePhone_Default } from '../shell/layouts';
 
@@ -63,12 +63,7 @@ export const AppBlokkade = definePage({
             name: 'textGreeting',
             heading: 1,
             classes: ['textWhite', 'textFontFamilyQuatroBook'],
-            text: (ctx) => {
-              const name = driverFirstName(ctx, ctx.params.Device);
-              return name === null
-                ? ctx.session.translate(['Hello,', 'Hallo,', 'Hello,'])
-                : ctx.session.translate(['Hello ', 'Hallo ', 'Hello ']) + name + ',';
-            },
+            text: (ctx) => greeting(ctx, ctx.params.Device, ','),
           },
           {
             kind: 'container',

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, describe, expect, test } from 'vitest';
 import { chooseHomeFlow } from '../platform/client';
 import { API } from '../platform/wire';
 import { startupConfiguration } from './config';
 import { UserRole } from '../domain/System';
-import { driverDevice, openTestApp, startServer, type TestApp } from './testing';
+import { driverDevice, openTestApp, startedTestApp, testServer, type TestApp } from './testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: TestApp | null = null;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => {
   app?.dispose();
   app = null;
@@ -32,9 +24,7 @@ describe('home flow by role', () => {
   });
 
   test('an anonymous start lands on the anonymous launchpad as the only page, with its screen view', async () => {
-    app = await openTestApp(server);
-    app.setMinimumBuild(null);
-    await app.start();
+    app = await startedTestApp(server);
     expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Anoniem']);
     // The demo server speaks Dutch to new installations.
     expect(app.driver.texts()).toEqual(['Vexlor', 'Welkom bij voertuigcontrole', 'Inloggen']);
@@ -59,9 +49,7 @@ describe('minimum-build check', () => {
     { title: 'build equal to the minimum', online: true, minimum: 100, build: '100', stack: PASSED, calls: 1 },
     { title: 'build one lower than the minimum', online: true, minimum: 101, build: '100', stack: BLOCKED, calls: 1 },
   ])('$title', async ({ online, minimum, build, stack, calls }) => {
-    app = await openTestApp(server);
-    app.setMinimumBuild(null);
-    await app.start();
+    app = await startedTestApp(server);
     // Something on top of the launchpad, so that a block has more than one page to close.
     await app.client.navigation.openPage('LoginChauffeur.WatIsJeKenteken');
     app.devices.deviceInfo.set({ BuildNumber: build });
@@ -84,9 +72,7 @@ describe('minimum-build check', () => {
   });
 
   test('an unanswered minimum-build call ends the home flow with the error dialog and opens nothing', async () => {
-    app = await openTestApp(server);
-    app.setMinimumBuild(null);
-    await app.start();
+    app = await startedTestApp(server);
     app.phone.network.dropResponse = (r) => r.url.endsWith(API.operation('App_GetMinimumBuildNumber'));
     const views = app.screenViews().length;
 
@@ -100,9 +86,7 @@ describe('minimum-build check', () => {
   });
 
   test('a resume on the anonymous launchpad with an outdated build blocks; on the block page it asks nothing', async () => {
-    app = await openTestApp(server, { buildNumber: '100' });
-    app.setMinimumBuild(null);
-    await app.start();
+    app = await startedTestApp(server, { buildNumber: '100' });
     app.setMinimumBuild(101);
 
     app.resume();
@@ -133,9 +117,7 @@ describe('minimum-build check', () => {
   });
 
   test("a driver's block page greets the driver by first name when the first stored role is Chauffeur", async () => {
-    app = await openTestApp(server, { buildNumber: '7', token: driverDevice(server, 'devries-jan').token });
-    app.setMinimumBuild(null);
-    await app.start();
+    app = await startedTestApp(server, { buildNumber: '7', token: driverDevice(server, 'devries-jan').token });
     // A driver's phone holds only its own role.
     const { objects } = await app.phone.store.retrieve(UserRole, { limit: 1, offset: 0 });
     expect(objects[0]?.get('Name')).toBe('Chauffeur');

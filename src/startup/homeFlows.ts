@@ -7,7 +7,7 @@ import type { MxObject } from '../platform/store/types';
 import type { WireValue } from '../platform/wire';
 
 /** A whole number written as digits (an optional minus first); anything else is no number. */
-export function parseWholeNumber(text: string | null | undefined): number | null {
+function parseWholeNumber(text: string | null | undefined): number | null {
   const t = (text ?? '').trim();
   if (!/^-?\d+$/.test(t)) return null;
   const n = Number(t);

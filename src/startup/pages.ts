@@ -21,7 +21,7 @@ function moduleKeyFor(name: string): string | undefined {
 }
 
 /** Stands in for a page that is registered but not built yet. */
-export function placeholderPage(entry: PageTableEntry): PageDef {
+function placeholderPage(entry: PageTableEntry): PageDef {
   return definePage({
     name: entry.name,
     title: ['Vexlor', 'Vexlor', 'Vexlor'],

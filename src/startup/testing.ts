@@ -1,6 +1,7 @@
 // Tests only: the whole app in Node — the real server over HTTP on in-memory SQLite, a phone of
 // the real client parts with test adapters for its hardware, the app's start-up configuration,
 // and the headless page driver over the resolved pages.
+import { afterAll } from 'vitest';
 import { createClient } from '../platform/client';
 import { TestClock, TestDeviceInfo, TestLifecycle, TestNetwork, TestUrlOpener } from '../platform/device';
 import { CREDENTIAL_KEY, openPhone, startServer } from '../platform/remote/testHarness';
@@ -87,6 +88,21 @@ export async function openTestApp(server: VexlorServer, options: { buildNumber?:
       setScreenViewSender(null);
     },
   };
+}
+
+/** A phone with the app started, the server asking for no minimum build. */
+export async function startedTestApp(server: VexlorServer, options: Parameters<typeof openTestApp>[1] = {}): Promise<TestApp> {
+  const app = await openTestApp(server, options);
+  app.setMinimumBuild(null);
+  await app.start();
+  return app;
+}
+
+/** The server of a test file's tests, closed after them. */
+export async function testServer(): Promise<VexlorServer> {
+  const server = await startServer();
+  afterAll(() => server.close());
+  return server;
 }
 
 export { startServer };

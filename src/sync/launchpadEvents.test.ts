@@ -1,27 +1,17 @@
 // The driver launchpad's app-events widget, in the whole app: the phone's resume and connection
 // events reach the app-event flows through it.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import type { VexlorServer } from '../../server/app';
+import { afterEach, expect, test } from 'vitest';
 import { Inspectie, Inspectie_Bedrijf, Inspectie_User } from '../domain/VoertuigInspectie';
-import { driverDevice, openTestApp, startServer, type TestApp } from '../startup/testing';
-// Stands in for the in-progress inspections of the inspection start while that area is not built.
-import './testPhone';
+import { driverDevice, startedTestApp, testServer, type TestApp } from '../startup/testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: TestApp;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
 afterEach(() => app.dispose());
 
 const requests = () => app.phone.network.sent.map((r) => new URL(r.url).pathname);
 
 test('on the driver launchpad a resume synchronises, going offline does nothing, coming online sends the changes', async () => {
-  app = await openTestApp(server, { token: driverDevice(server, 'devries-jan').token });
-  app.setMinimumBuild(null);
-  await app.start();
+  app = await startedTestApp(server, { token: driverDevice(server, 'devries-jan').token });
   expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
 
   let before = requests().length;

@@ -9,7 +9,7 @@ import type { ObjectStore } from '../platform/store/types';
 import { RESYNC_BUSY_MESSAGE, RESYNC_NOT_SENT_MESSAGE, RESYNC_OFFLINE_MESSAGE } from './texts';
 
 /** What re-synchronising removes from the phone, in this order. */
-export const CLEARED_ENTITIES: readonly EntityDef[] = [
+const CLEARED_ENTITIES: readonly EntityDef[] = [
   FleetManagement.Chauffeur,
   FleetManagement.Vloot,
   VoertuigInspectie.Foto,
@@ -24,7 +24,7 @@ export const CLEARED_ENTITIES: readonly EntityDef[] = [
 ];
 
 /** Whether the phone still holds changes to cleared records (or their files) that the server has not taken. */
-export async function hasUnsentClearedData(store: ObjectStore): Promise<boolean> {
+async function hasUnsentClearedData(store: ObjectStore): Promise<boolean> {
   const cleared = new Set(CLEARED_ENTITIES.map((e) => e.name));
   const pending = await store.pendingChanges();
   if (pending.objects.some((o) => cleared.has(o.entity))) return true;

@@ -6,9 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { VexlorServer } from '../../server/app';
 import { fixtureGuid } from '../../server/fixture/load';
 import '../../server/operations/sync-ops';
-import { type Device, Device_User } from '../domain/DeviceManagement';
 import { model } from '../domain/index';
-import { Inspectie, Inspectie_User } from '../domain/VoertuigInspectie';
 import { createPublishedActions } from '../platform/actions/published';
 import { TestClock } from '../platform/device/clock';
 import { TestDeviceInfo } from '../platform/device/deviceInfo';
@@ -17,7 +15,7 @@ import { TestUrlOpener } from '../platform/device/url';
 import type { FlowParams } from '../platform/flow/context';
 import { OverlayState } from '../platform/flow/overlay';
 import { RefreshBus } from '../platform/flow/refresh';
-import { flowRegistry, registerFlow } from '../platform/flow/registry';
+import { flowRegistry } from '../platform/flow/registry';
 import { FlowRuntime } from '../platform/flow/runtime';
 import { RecordingLog } from '../platform/flow/testHarness';
 import { ValidationState } from '../platform/flow/validation';
@@ -30,11 +28,11 @@ import { createMemoryKeyValueStorage } from '../platform/session/keyValueStorage
 import { createSessionService } from '../platform/session/sessionService';
 import { createObjectStore } from '../platform/store/object-store';
 import { openOfflineDatabase } from '../platform/store/offline-db';
-import type { MxObject } from '../platform/store/types';
 import { createSyncService } from '../platform/sync/syncService';
 import { systemTexts } from '../startup/systemTexts';
 import '../startup/homeFlows';
 import './index';
+import '../inspection/start/inProgress';
 
 export const COMPANY = 'acme';
 export const OTHER_COMPANY = 'other';
@@ -234,23 +232,3 @@ export async function openDriverPhone(server: VexlorServer, options: PhoneOption
 }
 
 export type DriverPhone = Awaited<ReturnType<typeof openDriverPhone>>;
-
-// The in-progress inspections of the device's user, as the inspection start's helper reads them;
-// registered here only while that module is not part of the build.
-const IN_PROGRESS = 'VoertuigInspectie.SUB_Device_InspectiesInUitvoering';
-if (!flowRegistry.has(IN_PROGRESS)) {
-  registerFlow<{ Device: MxObject<typeof Device> | null }>(IN_PROGRESS, async (ctx, { Device: device }) => {
-    const user = device?.getReference(Device_User) ?? null;
-    if (!user) return [];
-    const { objects } = await ctx.store.retrieve(Inspectie, {
-      where: {
-        kind: 'and',
-        items: [
-          { kind: 'compare', path: ['Status'], op: 'equals', value: 'In_uitvoering' },
-          { kind: 'references', path: [Inspectie_User.name], guid: user },
-        ],
-      },
-    });
-    return objects;
-  });
-}

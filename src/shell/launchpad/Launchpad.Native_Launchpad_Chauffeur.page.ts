@@ -3,7 +3,7 @@ import { Launchpad_Images } from '../../assets';
 import { Device } from '../../domain/DeviceManagement';
 import type { DataContext } from '../../platform/widgets/types';
 import { definePage } from '../../platform/widgets/types';
-import { driverFirstName } from '../greeting';
+import { greeting } from '../greeting';
 import { NativePhone_FullPage } from '../layouts';
 import { SNP_LaunchpadHeader } from './header';
 
@@ -90,12 +90,7 @@ export const Native_Launchpad_Chauffeur = definePage({
                 name: 'textGreeting',
                 heading: 1,
                 classes: ['textWhite', 'textFontFamilyQuatroBook', 'spacingOuterBottomMedium'],
-                text: (ctx) => {
-                  const name = driverFirstName(ctx, device(ctx));
-                  return name === null
-                    ? ctx.session.translate(['Hello', 'Hallo', 'Hello'])
-                    : ctx.session.translate(['Hello ', 'Hallo ', 'Hello ']) + name;
-                },
+                text: (ctx) => greeting(ctx, device(ctx)),
               },
               {
                 kind: 'container',

@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { VexlorServer } from '../../../server/app';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Device } from '../../domain/DeviceManagement';
-import { driverDevice, openTestApp, startServer, type TestApp } from '../../startup/testing';
+import { driverDevice, startedTestApp, testServer, type TestApp } from '../../startup/testing';
 
-let server: VexlorServer;
+const server = await testServer();
 let app: TestApp;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => app.dispose());
 
 /** A started driver's app and its device. */
 async function driverApp(driverKey?: string) {
-  app = await openTestApp(server, { token: driverDevice(server, driverKey).token });
-  app.setMinimumBuild(null);
-  await app.start();
+  app = await startedTestApp(server, { token: driverDevice(server, driverKey).token });
   // The driver's home flow ends on the launchpad.
   expect(app.driver.dialog).toBeNull();
   expect(app.client.session.roles).toContain('Chauffeur');
