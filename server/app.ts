@@ -81,7 +81,7 @@ export interface VexlorServer {
   listen(options?: { port?: number; host?: string }): Promise<string>;
   close(): Promise<void>;
   loadFixture(source: string | unknown, options?: LoadOptions): LoadSummary;
-  createDevice(spec: NewDevice): { deviceGuid: string; userGuid: string };
+  createDevice(device: NewDevice): { deviceGuid: string; userGuid: string };
   /** Issues a device token; returned once, stored only as a hash. */
   issueDeviceToken(deviceGuid: string): string;
 }
@@ -304,7 +304,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       if (db.open) db.close();
     },
     loadFixture: (source, opts) => loadFixture(repo, source, opts),
-    createDevice: (spec) => createDevice(repo, spec),
+    createDevice: (device) => createDevice(repo, device),
     issueDeviceToken: (deviceGuid) => issueDeviceToken(repo, deviceGuid),
   };
 }

@@ -68,20 +68,20 @@ export interface NewDevice {
 }
 
 /** Makes the record of an identified phone with its own driver's user account. */
-export function createDevice(repo: ObjectRepo, spec: NewDevice): { deviceGuid: string; userGuid: string } {
+export function createDevice(repo: ObjectRepo, device: NewDevice): { deviceGuid: string; userGuid: string } {
   return repo.db.transaction(() => {
     const deviceGuid = newGuid();
-    const userGuid = createUser(repo, spec.userName ?? 'Chauffeur', [ROLE_CHAUFFEUR], spec.company);
+    const userGuid = createUser(repo, device.userName ?? 'Chauffeur', [ROLE_CHAUFFEUR], device.company);
     const owned = new Set(repo.model.ownedAssociations(DEVICE_ENTITY).map((a) => a.name));
     const refs: Record<string, string | null> = {
       [DEVICE_USER]: userGuid,
-      [DEVICE_COMPANY]: spec.company,
-      [DEVICE_INSPECTION_COMPANY]: spec.inspectionCompany ?? null,
-      [DEVICE_DRIVER]: spec.driver ?? null,
-      [DEVICE_VEHICLE]: spec.vehicle ?? null,
+      [DEVICE_COMPANY]: device.company,
+      [DEVICE_INSPECTION_COMPANY]: device.inspectionCompany ?? null,
+      [DEVICE_DRIVER]: device.driver ?? null,
+      [DEVICE_VEHICLE]: device.vehicle ?? null,
     };
     const references = Object.fromEntries(Object.entries(refs).filter(([name]) => owned.has(name)));
-    repo.put({ guid: deviceGuid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: spec.company, device: deviceGuid, owner: userGuid });
+    repo.put({ guid: deviceGuid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: device.company, device: deviceGuid, owner: userGuid });
     return { deviceGuid, userGuid };
   })();
 }

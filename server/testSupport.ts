@@ -20,7 +20,7 @@ export interface TestServer {
   request<T = any>(method: string, path: string, options?: { body?: unknown; raw?: BodyInit; session?: string; type?: string }): Promise<Answer<T>>;
   anonymous(installationId?: string): Promise<SessionResponse>;
   /** A driver's phone of a fixture company: device, token and started session. */
-  driver(company: string, spec?: { driver?: string; vehicle?: string; inspectionCompany?: string }): Promise<{
+  driver(company: string, links?: { driver?: string; vehicle?: string; inspectionCompany?: string }): Promise<{
     session: SessionResponse;
     token: string;
     deviceGuid: string;
@@ -66,13 +66,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     url,
     request,
     anonymous: (installationId = `installation-${++installations}`) => startSession(installationId),
-    async driver(company, spec = {}) {
+    async driver(company, links = {}) {
       const key = (entity: string, k?: string) => (k ? fixtureGuid(entity, k) : null);
       const { deviceGuid } = server.createDevice({
         company: fixtureGuid('CompanyManagement.Bedrijf', company),
-        inspectionCompany: key('CompanyManagement.InspectieBedrijf', spec.inspectionCompany ?? `${company}-inspectie`),
-        driver: key('FleetManagement.Chauffeur', spec.driver),
-        vehicle: key('FleetManagement.Vloot', spec.vehicle),
+        inspectionCompany: key('CompanyManagement.InspectieBedrijf', links.inspectionCompany ?? `${company}-inspectie`),
+        driver: key('FleetManagement.Chauffeur', links.driver),
+        vehicle: key('FleetManagement.Vloot', links.vehicle),
       });
       const token = server.issueDeviceToken(deviceGuid);
       const session = await startSession(`installation-${++installations}`, token);

@@ -10,6 +10,7 @@ import { type FlowOutcome, FlowRuntime, latestErrorText } from './flow/runtime';
 import type { FlowParams } from './flow/context';
 import { ValidationState } from './flow/validation';
 import type { EntityDef, TranslatedText } from './model/metadata';
+import { Listeners } from './listeners';
 import { Navigation } from './navigation/navigation';
 import { PageRegistry } from './navigation/registry';
 import type {
@@ -103,7 +104,7 @@ export interface ClientOptions {
   readonly deviceInfoEntity?: EntityDef;
 }
 
-export const OTA_TIMEOUT_MS = 5000;
+const OTA_TIMEOUT_MS = 5000;
 const LOG_NODE = 'Client';
 
 /** The home flow for the session: the first role-based entry whose role the user has, else the default. */
@@ -139,7 +140,7 @@ export class Client {
   readonly log: LogService;
   private bottomBar: readonly BottomBarItem[] = [];
   private starting = 0;
-  private readonly sessionListeners = new Set<() => void>();
+  private readonly sessionListeners = new Listeners();
 
   constructor(
     readonly config: StartupConfig,
@@ -180,10 +181,7 @@ export class Client {
 
   /** Called after each start of a session (a restart brings a new one). */
   subscribeSession(listener: () => void): () => void {
-    this.sessionListeners.add(listener);
-    return () => {
-      this.sessionListeners.delete(listener);
-    };
+    return this.sessionListeners.add(listener);
   }
 
   /** True while the start-up sequence or the home flow runs. */
@@ -233,7 +231,7 @@ export class Client {
       );
       if (config.checkForOTAUpdates) await this.checkForUpdate();
       const session = await this.options.session.start();
-      for (const l of [...this.sessionListeners]) l();
+      this.sessionListeners.emit();
       if (await this.needsStartupSync()) await this.startupSync();
       this.bottomBar = config.getBottomBarItems();
       config.registerPages(this.pages);

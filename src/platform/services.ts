@@ -39,6 +39,11 @@ export class ClientError extends Error {
   }
 }
 
+/** The message of whatever was thrown. */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export type OperationArgument = WireValue | Date | MxObject;
 
 export interface ServerService {

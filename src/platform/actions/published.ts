@@ -5,7 +5,7 @@ import type { Confirmation, Progress } from '../flow/context';
 import type { RefreshBus } from '../flow/refresh';
 import { AppRestart } from '../flow/restart';
 import type { EntityDef } from '../model/metadata';
-import { ClientError, type KeyValueStorage, type NetworkService, type SessionService } from '../services';
+import { ClientError, errorMessage, type KeyValueStorage, type NetworkService, type SessionService } from '../services';
 import type { MxObject, ObjectStore } from '../store/types';
 import type { ClientText, PublishedActions } from './types';
 import { urlValueFor, urlValues } from './url';
@@ -40,6 +40,14 @@ export const DEVICE_INFO_ENTITY = 'NativeResources.DeviceInfo';
 
 const required = (name: string) => new ClientError(`Input parameter '${name}' is required`);
 const isEmpty = (s: string | null | undefined): boolean => s === null || s === undefined || s === '';
+const cannotCreate = (entity: string, reason?: unknown) =>
+  new ClientError(`Could not create an object of entity '${entity}'${reason === undefined ? '' : `: ${errorMessage(reason)}`}`);
+
+async function storedItem(kv: KeyValueStorage, key: string): Promise<string> {
+  const value = await kv.get(key);
+  if (value === null) throw new ClientError(`Storage item '${key}' does not exist`);
+  return value;
+}
 
 function setValue(obj: MxObject, attr: string, value: PlainValue): void {
   (obj as MxObject<EntityDef>).set(attr, value as never);
@@ -55,7 +63,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
   const entityOf = <E extends EntityDef>(entity: E | string): E => {
     if (typeof entity !== 'string') return entity;
     const found = deps.store.model.entities.get(entity);
-    if (!found) throw new ClientError(`Could not create an object of entity '${entity}'`);
+    if (!found) throw cannotCreate(entity);
     return found as E;
   };
 
@@ -64,7 +72,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
     try {
       return deps.store.create(def);
     } catch (e) {
-      throw new ClientError(`Could not create an object of entity '${def.name}': ${(e as Error).message}`);
+      throw cannotCreate(def.name, e);
     }
   };
 
@@ -82,9 +90,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
     },
 
     async GetStorageItemString(key) {
-      const value = await storage(key).get(key);
-      if (value === null) throw new ClientError(`Storage item '${key}' does not exist`);
-      return value;
+      return storedItem(storage(key), key);
     },
 
     async SetStorageItemString(key, value) {
@@ -96,8 +102,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
     async GetStorageItemObject<E extends EntityDef>(key: string, entity: E | string) {
       const kv = storage(key);
       const def = entityOf(entity);
-      const text = await kv.get(key);
-      if (text === null) throw new ClientError(`Storage item '${key}' does not exist`);
+      const text = await storedItem(kv, key);
       let json: unknown;
       try {
         json = JSON.parse(text);
@@ -158,7 +163,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
           setValue(obj, attr, valueFromText(attrDef, text, () => `The URL value for ${attr}`));
         }
       } catch (e) {
-        throw new ClientError(`Could not create an object of entity '${def.name}': ${(e as Error).message}`);
+        throw cannotCreate(def.name, e);
       }
       return obj;
     },

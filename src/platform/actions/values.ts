@@ -1,21 +1,13 @@
 // Attribute values to and from the texts and JSON that the storage and URL actions handle.
 import type { AttributeDef } from '../model/metadata';
 import { ClientError } from '../services';
+import { canonicalDecimal, isDecimalText } from '../store/decimal';
 
 export type PlainValue = string | number | boolean | Date | null;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-function canonicalDecimal(text: string): string | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  let [int, frac = ''] = t.replace(/^\+/, '').split('.');
-  const negative = int.startsWith('-');
-  if (negative) int = int.slice(1);
-  int = int.replace(/^0+(?=\d)/, '') || '0';
-  frac = frac.replace(/0+$/, '');
-  const body = frac ? `${int}.${frac}` : int;
-  return negative && body !== '0' ? `-${body}` : body;
+/** The canonical text of a decimal, or null when the text is not one. */
+function decimalOrNull(text: string): string | null {
+  return isDecimalText(text) ? canonicalDecimal(text) : null;
 }
 
 /** A value given as text (a URL value), for an attribute of this type. Throws when it does not fit. */
@@ -34,7 +26,7 @@ export function valueFromText(def: AttributeDef, text: string, describe: () => s
       return n;
     }
     case 'Decimal': {
-      const d = canonicalDecimal(text);
+      const d = decimalOrNull(text);
       if (d === null) throw new ClientError(`${describe()} is not a decimal number: ${text}`);
       return d;
     }
@@ -78,8 +70,8 @@ export function valueFromJson(def: AttributeDef, json: unknown, describe: () => 
     case 'AutoNumber':
       return typeof json === 'number' && Number.isSafeInteger(json) ? json : wrong();
     case 'Decimal':
-      if (typeof json === 'number' && Number.isFinite(json)) return canonicalDecimal(String(json)) ?? wrong();
-      return typeof json === 'string' ? (canonicalDecimal(json) ?? wrong()) : wrong();
+      if (typeof json === 'number' && Number.isFinite(json)) return canonicalDecimal(json);
+      return typeof json === 'string' ? (decimalOrNull(json) ?? wrong()) : wrong();
     case 'Boolean':
       return typeof json === 'boolean' ? json : wrong();
     case 'DateTime': {

@@ -13,14 +13,19 @@ let browser: Browser;
 let server: Server;
 let origin: string;
 
-// Both adapters import only types, so each runs as one module once they are stripped.
+// Once their types are stripped the adapters run as they are; their one value import, '../listeners'
+// seen from the root, is served as '/listeners'.
 const moduleOf = (file: string) =>
   ts.transpileModule(readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
 
 beforeAll(async () => {
-  const scripts: Record<string, string> = { '/lifecycle.js': moduleOf('./lifecycle.ts'), '/network.js': moduleOf('./network.ts') };
+  const scripts: Record<string, string> = {
+    '/lifecycle.js': moduleOf('./lifecycle.ts'),
+    '/network.js': moduleOf('./network.ts'),
+    '/listeners': moduleOf('../listeners.ts'),
+  };
   server = createServer((req, res) => {
     const script = scripts[req.url ?? ''];
     if (script) res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);

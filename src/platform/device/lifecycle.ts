@@ -1,9 +1,10 @@
 // Restart, close and resume of the app.
+import { Listeners } from '../listeners';
 import type { AppLifecycle } from '../services';
 
 /** In the browser a restart reloads the page, which starts the app from its configuration. */
 export class BrowserLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor() {
     document.addEventListener('visibilitychange', () => {
@@ -21,15 +22,12 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 
   subscribeResume(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** The app comes back to the foreground (also the test control's trigger). */
   resume(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
@@ -40,7 +38,7 @@ export class BrowserLifecycle implements AppLifecycle {
 export class TestLifecycle implements AppLifecycle {
   restarts = 0;
   closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   restart(): Promise<never> {
     this.restarts++;
@@ -52,13 +50,10 @@ export class TestLifecycle implements AppLifecycle {
   }
 
   subscribeResume(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   resume(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

@@ -1,11 +1,10 @@
 // The phone's network state.
+import { Listeners } from '../listeners';
 import type { NetworkService } from '../services';
-
-type Listener = (online: boolean) => void;
 
 /** navigator.onLine and the window's online/offline events; test builds can override the state. */
 export class BrowserNetwork implements NetworkService {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<[online: boolean]>();
   private override: boolean | null = null;
 
   constructor() {
@@ -22,11 +21,8 @@ export class BrowserNetwork implements NetworkService {
     return this.online;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: (online: boolean) => void): () => void {
+    return this.listeners.add(listener);
   }
 
   /** Test control: forces the state (null follows the browser again). */
@@ -37,13 +33,12 @@ export class BrowserNetwork implements NetworkService {
   }
 
   private notify(): void {
-    const online = this.online;
-    for (const l of [...this.listeners]) l(online);
+    this.listeners.emit(this.online);
   }
 }
 
 export class TestNetwork implements NetworkService {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<[online: boolean]>();
 
   constructor(private online = true) {}
 
@@ -51,17 +46,14 @@ export class TestNetwork implements NetworkService {
     return this.online;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: (online: boolean) => void): () => void {
+    return this.listeners.add(listener);
   }
 
   /** Goes on- or offline; listeners hear of a change only. */
   set(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    for (const l of [...this.listeners]) l(online);
+    this.listeners.emit(online);
   }
 }

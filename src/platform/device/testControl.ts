@@ -39,15 +39,18 @@ interface Saved {
 
 const KEY = '__vexlorTestControl';
 
+/** What a test build keeps under `key` across reloads; empty when nothing readable is kept. */
+export function loadTestState<T extends object>(key: string): T {
+  try {
+    return JSON.parse(sessionStorage.getItem(key) ?? '{}') as T;
+  } catch {
+    return {} as T;
+  }
+}
+
 export function installTestControl(t: TestControlTargets): TestControl | null {
   if (!__TEST_BUILD__) return null;
-  const load = (): Saved => {
-    try {
-      return JSON.parse(sessionStorage.getItem(KEY) ?? '{}') as Saved;
-    } catch {
-      return {};
-    }
-  };
+  const load = () => loadTestState<Saved>(KEY);
   const save = (change: Saved) => sessionStorage.setItem(KEY, JSON.stringify({ ...load(), ...change }));
   const saved = load();
   if (saved.online !== undefined) t.network.setOverride(saved.online);

@@ -1,6 +1,7 @@
 // Refresh requests from flows (RefreshObject, refresh of an entity): widgets bound to the object
 // draw again, and data sources that take it, or that list the entity, fetch again.
 import type { Guid } from '../store/types';
+import { Listeners } from '../listeners';
 import { Observable } from './observable';
 
 export type RefreshEvent =
@@ -9,7 +10,7 @@ export type RefreshEvent =
 
 /** The snapshot is a counter that grows with every refresh. */
 export class RefreshBus extends Observable<number> {
-  private readonly eventListeners = new Set<(e: RefreshEvent) => void>();
+  private readonly eventListeners = new Listeners<[e: RefreshEvent]>();
 
   constructor() {
     super(0);
@@ -25,14 +26,11 @@ export class RefreshBus extends Observable<number> {
 
   /** Every refresh request, as it happens. */
   listen(listener: (e: RefreshEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => {
-      this.eventListeners.delete(listener);
-    };
+    return this.eventListeners.add(listener);
   }
 
   private emit(e: RefreshEvent): void {
-    for (const l of [...this.eventListeners]) l(e);
+    this.eventListeners.emit(e);
     this.update(this.getSnapshot() + 1);
   }
 }

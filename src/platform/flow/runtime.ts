@@ -3,10 +3,10 @@
 import type { ActionFrame } from '../actions/published';
 import type { PublishedActions } from '../actions/types';
 import type { Navigator } from '../navigation/types';
-import { type Clock, ClientError, type LogService, type ServerService, type Session, type SyncService } from '../services';
+import { type Clock, ClientError, errorMessage, type LogService, type ServerService, type Session, type SyncService } from '../services';
 import type { ObjectStore } from '../store/types';
 import type { LogLevel } from '../wire';
-import type { ClientText, FlowContext, FlowLog, FlowParams, MessageType, Progress } from './context';
+import type { ClientText, ConfirmationRequest, FlowContext, FlowLog, FlowParams, MessageType, Progress } from './context';
 import type { OverlayState } from './overlay';
 import type { FlowRegistry } from './registry';
 import { AppRestart, isAppRestart } from './restart';
@@ -42,8 +42,7 @@ export interface RunOptions {
 
 /** The text a guard's handler gets. */
 export function latestErrorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
+  return errorMessage(e);
 }
 
 const LOG_NODE = 'Client';
@@ -111,12 +110,7 @@ export class FlowRuntime {
       },
     };
     const confirmation = {
-      ask: async (r: {
-        title: ClientText;
-        question: ClientText;
-        cancelCaption: ClientText;
-        proceedCaption: ClientText;
-      }) => {
+      ask: async (r: ConfirmationRequest) => {
         const question = this.translate(r.question);
         if (question === '') throw new ClientError("Input parameter 'Question' is required");
         return overlay.confirm(

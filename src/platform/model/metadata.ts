@@ -124,30 +124,30 @@ export function defineEntity<
   const N extends `${string}.${string}`,
   const A extends AttributeDefs,
   const G extends Generalization | undefined = undefined,
->(spec: {
+>(def: {
   name: N;
   persistent: boolean;
   generalization?: G;
   attributes: A;
 }): EntityDef<N, A & InheritedAttributes<G>> {
   const inherited =
-    spec.generalization === 'System.Image'
+    def.generalization === 'System.Image'
       ? IMAGE_ATTRIBUTES
-      : spec.generalization === 'System.FileDocument'
+      : def.generalization === 'System.FileDocument'
         ? FILE_DOCUMENT_ATTRIBUTES
         : {};
-  for (const [attr, def] of Object.entries(spec.attributes)) {
-    if (def.type === 'Enumeration' && !def.enumeration) {
-      throw new Error(`${spec.name}.${attr}: an Enumeration attribute names its enumeration`);
+  for (const [attr, a] of Object.entries(def.attributes)) {
+    if (a.type === 'Enumeration' && !a.enumeration) {
+      throw new Error(`${def.name}.${attr}: an Enumeration attribute names its enumeration`);
     }
   }
   const entity = {
     kind: 'entity',
-    name: spec.name,
-    module: spec.name.slice(0, spec.name.indexOf('.')),
-    persistent: spec.persistent,
-    generalization: spec.generalization,
-    attributes: { ...inherited, ...spec.attributes },
+    name: def.name,
+    module: def.name.slice(0, def.name.indexOf('.')),
+    persistent: def.persistent,
+    generalization: def.generalization,
+    attributes: { ...inherited, ...def.attributes },
   } as EntityDef<N, A & InheritedAttributes<G>>;
   return Object.freeze(entity);
 }
@@ -157,21 +157,21 @@ export function defineAssociation<
   O extends EntityDef,
   T extends EntityDef,
   const K extends AssociationType = 'Reference',
->(spec: { name: N; owner: O; target: T; type?: K }): AssociationDef<N, O, T, K> {
+>(def: { name: N; owner: O; target: T; type?: K }): AssociationDef<N, O, T, K> {
   return Object.freeze({
     kind: 'association',
-    name: spec.name,
-    owner: spec.owner,
-    target: spec.target,
-    type: (spec.type ?? 'Reference') as K,
+    name: def.name,
+    owner: def.owner,
+    target: def.target,
+    type: (def.type ?? 'Reference') as K,
   });
 }
 
-export function defineEnumeration<const N extends `${string}.${string}`, const V extends string>(spec: {
+export function defineEnumeration<const N extends `${string}.${string}`, const V extends string>(def: {
   name: N;
   values: readonly { name: V; caption: TranslatedText }[];
 }): EnumerationDef<N, V> {
-  return Object.freeze({ kind: 'enumeration', name: spec.name, values: Object.freeze([...spec.values]) });
+  return Object.freeze({ kind: 'enumeration', name: def.name, values: Object.freeze([...def.values]) });
 }
 
 /** Member of a module file's exports that the model registry collects. */

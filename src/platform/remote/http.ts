@@ -1,6 +1,7 @@
 // The one HTTP path to the app's server, shared by the session, server calls, synchronisation
 // and log shipping. It knows nothing of texts: failures come out as TransportError and each
 // service turns them into what the user sees.
+import { errorMessage } from '../services';
 import { SERVER_TIME_HEADER, SESSION_HEADER } from '../wire';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -133,7 +134,7 @@ export class HttpTransport {
         throw new TransportError(
           controller.signal.aborted
             ? `${method} ${path}: no answer within ${timeoutMs} ms`
-            : `${method} ${path}: ${describe(err)}`,
+            : `${method} ${path}: ${errorMessage(err)}`,
           'connection',
         );
       }
@@ -148,7 +149,7 @@ export class HttpTransport {
       } catch (err) {
         if (err instanceof TransportError) throw err;
         // The body was cut off: to the user this is the same as not reaching the server.
-        throw new TransportError(`${method} ${path}: ${describe(err)}`, 'connection');
+        throw new TransportError(`${method} ${path}: ${errorMessage(err)}`, 'connection');
       }
     } finally {
       clearTimeout(timer);
@@ -171,8 +172,4 @@ async function readErrorText(res: Response): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -1,5 +1,5 @@
-import type { ObjectStore, MxObject } from '../store/types';
-import type { LogService, OperationArgument, ServerService } from '../services';
+import { isMxObject, type ObjectStore } from '../store/types';
+import { errorMessage, type LogService, type OperationArgument, type ServerService } from '../services';
 import { API, type OperationRequest, type OperationResponse, type WireObject, type WireValue } from '../wire';
 import { ingestWithFiles } from './files';
 import type { HttpTransport } from './http';
@@ -14,15 +14,6 @@ export interface ServerServiceOptions {
   timeoutMs?: number;
 }
 
-export function isMxObject(value: unknown): value is MxObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !(value instanceof Date) &&
-    typeof (value as MxObject).toWire === 'function' &&
-    typeof (value as MxObject).guid === 'string'
-  );
-}
 
 /** Arguments by name, object arguments replaced by their guids and sent with their current values. */
 export function encodeArguments(args: Record<string, OperationArgument>): OperationRequest {
@@ -60,7 +51,7 @@ class HttpServerService implements ServerService {
       if (response.records?.length) await ingestWithFiles(transport, store, response.records, log);
       return response.result ?? null;
     } catch (err) {
-      log?.write('Error', 'Client', `Server operation ${operation} failed: ${err instanceof Error ? err.message : String(err)}`);
+      log?.write('Error', 'Client', `Server operation ${operation} failed: ${errorMessage(err)}`);
       throw toClientError(err, texts);
     }
   }

@@ -31,7 +31,7 @@ export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
   return nodes.map((n) => <NodeView key={n.id} node={n} />);
 }
 
-export function NodeView({ node }: { node: ViewNode }): ReactNode {
+function NodeView({ node }: { node: ViewNode }): ReactNode {
   switch (node.kind) {
     case 'safeAreaView':
     case 'dataView':

@@ -69,7 +69,8 @@ class EncryptedKeyValueStorage implements KeyValueStorage {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = (await this.run(KEYS, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+    const stored = async () => (await this.run(KEYS, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+    const existing = await stored();
     if (existing) return existing;
     const created = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -80,9 +81,9 @@ class EncryptedKeyValueStorage implements KeyValueStorage {
       await this.run(KEYS, 'readwrite', (s) => s.add(created, KEY_ID));
       return created;
     } catch {
-      const stored = (await this.run(KEYS, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
-      if (!stored) throw new Error('The storage key could not be kept');
-      return stored;
+      const winner = await stored();
+      if (!winner) throw new Error('The storage key could not be kept');
+      return winner;
     }
   }
 

@@ -87,7 +87,7 @@ function typeError(where: string, expected: string, value: unknown): Error {
 }
 
 /** Checks a value set in memory and brings it to the form the store keeps. */
-export function checkValue(model: ModelRegistry, where: string, def: AttributeDef, value: unknown): unknown {
+function checkValue(model: ModelRegistry, where: string, def: AttributeDef, value: unknown): unknown {
   if (def.type === 'Boolean') {
     if (typeof value !== 'boolean') throw typeError(where, 'true or false', value);
     return value;

@@ -148,3 +148,14 @@ export interface ObjectStore {
   subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
   subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;
 }
+
+/** True for an object of the store (and not a plain value or a Date). */
+export function isMxObject(value: unknown): value is MxObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Date) &&
+    typeof (value as MxObject).toWire === 'function' &&
+    typeof (value as MxObject).guid === 'string'
+  );
+}

@@ -4,7 +4,7 @@
 import { type TextSource, toClientError } from '../remote/errors';
 import { ingestWithFiles } from '../remote/files';
 import type { HttpTransport } from '../remote/http';
-import { ClientError, type LogService, type SyncService, type SyncType } from '../services';
+import { ClientError, errorMessage, type LogService, type SyncService, type SyncType } from '../services';
 import type { MxObject, ObjectStore, PendingChanges } from '../store/types';
 import {
   API,
@@ -46,7 +46,7 @@ class ClientSyncService implements SyncService {
       await this.send(type === 'objects' ? objects.map((o) => o.guid) : undefined);
       if (type === 'all') await this.receive();
     } catch (err) {
-      log?.write('Error', 'Client', `Synchronisation (${type}) failed: ${err instanceof Error ? err.message : String(err)}`);
+      log?.write('Error', 'Client', `Synchronisation (${type}) failed: ${errorMessage(err)}`);
       throw toClientError(err, texts);
     } finally {
       this.running = false;

@@ -1,5 +1,6 @@
 // All page instances on the navigation stack as live views, plus the overlays: the app's whole
 // screen as one observable tree, for the renderer and the headless driver alike.
+import { BatchedSignal } from '../listeners';
 import type { PageInstance } from '../navigation/types';
 import type { Unsubscribe } from '../store/types';
 import type { WidgetHost } from './host';
@@ -13,10 +14,9 @@ function isPageDef(d: unknown): d is PageDef {
 
 export class AppView {
   private readonly views = new Map<number, { view: PageView; unsub: Unsubscribe }>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new BatchedSignal();
   private readonly subs: Unsubscribe[] = [];
   private cached: AppNode | null = null;
-  private scheduled = false;
   private disposed = false;
 
   constructor(readonly host: WidgetHost) {
@@ -77,8 +77,7 @@ export class AppView {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** The live view of a page instance on the stack. */
@@ -94,7 +93,7 @@ export class AppView {
 
   /** True while nothing runs or loads, or when a dialog waits for the user. */
   get idle(): boolean {
-    if (this.scheduled) return false;
+    if (this.changes.pending) return false;
     if (this.snapshot.dialogs.length > 0) return true;
     if (this.host.busy?.()) return false;
     for (const { view } of this.views.values()) {
@@ -124,7 +123,7 @@ export class AppView {
       view.dispose();
     }
     this.views.clear();
-    this.listeners.clear();
+    this.changes.close();
   }
 
   private syncPages(): void {
@@ -161,12 +160,6 @@ export class AppView {
   private invalidate(): void {
     if (this.disposed) return;
     this.cached = null;
-    if (this.scheduled) return;
-    this.scheduled = true;
-    queueMicrotask(() => {
-      this.scheduled = false;
-      if (this.disposed) return;
-      for (const l of [...this.listeners]) l();
-    });
+    this.changes.signal();
   }
 }

@@ -3,6 +3,7 @@
 import type { FlowParams } from '../flow/context';
 import type { OverlaySnapshot } from '../flow/overlay';
 import type { RefreshEvent } from '../flow/refresh';
+import { Listeners } from '../listeners';
 import type { Navigator } from '../navigation/types';
 import type { Session } from '../services';
 import type { Guid, MxObject, ObjectStore, Unsubscribe } from '../store/types';
@@ -69,12 +70,12 @@ export interface ScannedTextSource {
 
 /** Test adapter of the barcode scanner: injected texts reach every scanner on screen. */
 export class InjectedScanner implements ScannedTextSource {
-  private readonly listeners = new Set<(text: string) => void>();
+  private readonly listeners = new Listeners<[text: string]>();
 
   /** Delivers a scanned text; false when no scanner is on screen to take it. */
   inject(text: string): boolean {
-    for (const l of [...this.listeners]) l(text);
-    return this.listeners.size > 0;
+    this.listeners.emit(text);
+    return this.active;
   }
 
   get active(): boolean {
@@ -82,7 +83,6 @@ export class InjectedScanner implements ScannedTextSource {
   }
 
   subscribe(listener: (text: string) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

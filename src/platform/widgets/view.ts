@@ -1,8 +1,10 @@
 // The widget layer: one page instance resolved into a live view tree. The tree is rebuilt when
 // an object it shows changes, when a data source delivers, when validation feedback or the
 // session changes, and when widget state (typing, running actions) changes.
+import { BatchedSignal } from '../listeners';
 import type { AssociationDef, AttributeType, EntityDef } from '../model/metadata';
 import type { PageInstance } from '../navigation/types';
+import { isMxObject } from '../store/types';
 import type { Session } from '../services';
 import type { ChangeEvent, Guid, MxObject, Unsubscribe } from '../store/types';
 import type { ElementStyles } from '../theme/types';
@@ -76,10 +78,6 @@ interface AppEventsEntry {
   timer?: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>;
 }
 
-function isMxObject(v: unknown): v is MxObject {
-  return typeof v === 'object' && v !== null && 'guid' in v && 'entity' in v && typeof (v as MxObject).get === 'function';
-}
-
 function getAttr(obj: MxObject, attr: string): unknown {
   return obj.get(attr as never);
 }
@@ -124,6 +122,17 @@ function parseAttr(text: string, type: AttributeType | undefined): unknown {
   }
 }
 
+/** Ends the subscriptions to keys no longer wanted and starts one to each newly wanted key. */
+function keepSubscribed<K>(subs: Map<K, Unsubscribe>, wanted: ReadonlySet<K>, subscribe: (key: K) => Unsubscribe): void {
+  for (const [key, unsub] of subs) {
+    if (!wanted.has(key)) {
+      unsub();
+      subs.delete(key);
+    }
+  }
+  for (const key of wanted) if (!subs.has(key)) subs.set(key, subscribe(key));
+}
+
 function argKey(values: Record<string, unknown>): string {
   return JSON.stringify(values, (_k, v) => (isMxObject(v) ? `#${v.guid}` : v instanceof Date ? v.toISOString() : v));
 }
@@ -132,10 +141,9 @@ export class PageView {
   readonly id: number;
   readonly definition: PageDef;
   private cached: PageNode | null = null;
-  private scheduled = false;
   private disposed = false;
   private visibleOnScreen = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new BatchedSignal();
 
   private readonly running = new Set<string>();
   private readonly drafts = new Map<string, Draft>();
@@ -183,13 +191,12 @@ export class PageView {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** True while no action runs, no data source loads and no typed text waits to be written. */
   get idle(): boolean {
-    return this.pending === 0 && !this.scheduled;
+    return this.pending === 0 && !this.changes.pending;
   }
 
   get isDisposed(): boolean {
@@ -222,19 +229,13 @@ export class PageView {
     this.scannerSub = null;
     for (const d of this.drafts.values()) if (d.timer) clearTimeout(d.timer);
     this.drafts.clear();
-    this.listeners.clear();
+    this.changes.close();
   }
 
   invalidate(): void {
     if (this.disposed) return;
     this.cached = null;
-    if (this.scheduled) return;
-    this.scheduled = true;
-    queueMicrotask(() => {
-      this.scheduled = false;
-      if (this.disposed) return;
-      for (const l of [...this.listeners]) l();
-    });
+    this.changes.signal();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -271,38 +272,16 @@ export class PageView {
   }
 
   private afterBuild(): void {
-    for (const [guid, unsub] of this.objectSubs) {
-      if (!this.trackedObjects.has(guid)) {
-        unsub();
-        this.objectSubs.delete(guid);
-      }
-    }
-    for (const guid of this.trackedObjects) {
-      if (!this.objectSubs.has(guid)) {
-        this.objectSubs.set(
-          guid,
-          this.host.store.subscribeObject(guid, (e) => this.onObjectChange(e)),
-        );
-      }
-    }
+    keepSubscribed(this.objectSubs, this.trackedObjects, (guid) =>
+      this.host.store.subscribeObject(guid, (e) => this.onObjectChange(e)),
+    );
     for (const [slotId, slot] of this.slots) {
       if (!this.touchedSlots.has(slotId)) this.slots.delete(slotId);
       else if (slot.mode !== 'refresh') for (const e of slot.entities) this.trackedEntities.add(e);
     }
-    for (const [entity, unsub] of this.entitySubs) {
-      if (!this.trackedEntities.has(entity)) {
-        unsub();
-        this.entitySubs.delete(entity);
-      }
-    }
-    for (const entity of this.trackedEntities) {
-      if (!this.entitySubs.has(entity)) {
-        this.entitySubs.set(
-          entity,
-          this.host.store.subscribeEntity(entity, (e) => this.onEntityChange(e)),
-        );
-      }
-    }
+    keepSubscribed(this.entitySubs, this.trackedEntities, (entity) =>
+      this.host.store.subscribeEntity(entity, (e) => this.onEntityChange(e)),
+    );
     // App events come and go with the widget.
     for (const [id, entry] of this.appEvents) {
       if (!this.seenAppEvents.has(id)) {
@@ -693,10 +672,7 @@ export class PageView {
               if (!editable || !obj || this.disposed) return;
               const v = Math.max(0, Math.min(maximum, Math.round(next)));
               if (v === value) return;
-              this.host.validation.clear(obj.guid, w.attribute);
-              setAttr(obj, w.attribute, attrType(obj, w.attribute) === 'Decimal' ? String(v) : v);
-              this.invalidate();
-              await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+              await this.commitInput(id, obj, w.attribute, attrType(obj, w.attribute) === 'Decimal' ? String(v) : v, w.onChange, ctx);
             },
           },
         ];
@@ -846,11 +822,22 @@ export class PageView {
       this.host.validation.add(d.obj.guid, d.attr, this.session.translate(INVALID_VALUE));
       return;
     }
-    this.host.validation.clear(d.obj.guid, d.attr);
-    setAttr(d.obj, d.attr, value);
+    await this.commitInput(id, d.obj, d.attr, value, d.widget.onChange, d.ctx);
+  }
+
+  /** Writes a value entered in an input to its attribute, then runs the input's on-change action. */
+  private async commitInput(
+    id: string,
+    obj: MxObject,
+    attr: string,
+    value: unknown,
+    onChange: ActionSpec | undefined,
+    ctx: DataContext,
+  ): Promise<void> {
+    this.host.validation.clear(obj.guid, attr);
+    setAttr(obj, attr, value);
     this.invalidate();
-    const run = this.handler(`${id}:change`, d.widget.onChange, d.ctx, false);
-    if (run) await run();
+    await this.handler(`${id}:change`, onChange, ctx, false)?.();
   }
 
   private datePicker(w: Extract<Widget, { kind: 'datePicker' }>, id: string, scope: Scope): DatePickerNode {
@@ -867,10 +854,7 @@ export class PageView {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);
         if (dateToIso(next) === dateToIso(value)) return;
-        this.host.validation.clear(obj.guid, w.attribute);
-        setAttr(obj, w.attribute, next);
-        this.invalidate();
-        await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+        await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
       },
     };
   }
@@ -886,10 +870,7 @@ export class PageView {
       renderMode: w.renderMode ?? 'checkbox',
       onChange: async (next) => {
         if (!editable || !obj || this.disposed || next === value) return;
-        this.host.validation.clear(obj.guid, w.attribute);
-        setAttr(obj, w.attribute, next);
-        this.invalidate();
-        await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
+        await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
       },
     };
   }
@@ -935,12 +916,11 @@ export class PageView {
         if (assoc) {
           this.host.validation.clear(obj.guid, assoc.name);
           (obj.setReference as (a: AssociationDef, t: Guid | null) => void)(assoc, key || null);
+          this.invalidate();
+          await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
         } else {
-          this.host.validation.clear(obj.guid, w.attribute);
-          setAttr(obj, w.attribute, key || null);
+          await this.commitInput(id, obj, w.attribute, key || null, w.onChange, ctx);
         }
-        this.invalidate();
-        await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
       },
     };
   }
@@ -1001,6 +981,18 @@ export class PageView {
     return values;
   }
 
+  /** What a data source's flow returns; it runs again when its arguments change or on a refresh of an argument. */
+  private flowResult(
+    id: string,
+    flow: string,
+    argSpecs: Readonly<Record<string, (ctx: DataContext) => unknown>> | undefined,
+    ctx: DataContext,
+  ): unknown {
+    const args = this.evalArgs(argSpecs, ctx, flow);
+    const objects = Object.values(args).filter(isMxObject).map((o) => o.guid);
+    return this.load(id, `${flow}:${argKey(args)}`, () => this.host.runFlow(flow, args), { mode: 'refresh', objects });
+  }
+
   private dataViewObject(id: string, source: DataViewSource, ctx: DataContext): MxObject | null {
     switch (source.kind) {
       case 'parameter':
@@ -1011,12 +1003,7 @@ export class PageView {
         return this.follow(ctx.object, source.assoc);
       case 'flow': {
         if (!this.allowed(source.allowedRoles)) return null;
-        const args = this.evalArgs(source.args, ctx, source.flow);
-        const objects = Object.values(args).filter(isMxObject).map((o) => o.guid);
-        const v = this.load(id, `${source.flow}:${argKey(args)}`, () => this.host.runFlow(source.flow, args), {
-          mode: 'refresh',
-          objects,
-        });
+        const v = this.flowResult(id, source.flow, source.args, ctx);
         return isMxObject(v) ? v : null;
       }
     }
@@ -1033,12 +1020,9 @@ export class PageView {
         });
         break;
       }
-      case 'flow': {
-        const args = this.evalArgs(source.args, ctx, source.flow);
-        const objects = Object.values(args).filter(isMxObject).map((o) => o.guid);
-        v = this.load(id, `${source.flow}:${argKey(args)}`, () => this.host.runFlow(source.flow, args), { mode: 'refresh', objects });
+      case 'flow':
+        v = this.flowResult(id, source.flow, source.args, ctx);
         break;
-      }
       case 'association': {
         const from = ctx.object;
         if (!from) return [];

@@ -1,6 +1,7 @@
 // Test builds script the phone's hardware through window.__vexlorHardware: the running system,
 // permission statuses and answers, and the phone's position. Settings survive a restart of the
 // app (a reload) within the same tab.
+import { loadTestState } from '../testControl';
 import type { PhonePlatform, Position } from './types';
 import { TestHardware } from './testing';
 
@@ -69,13 +70,7 @@ function apply(hw: TestHardware, saved: Saved): void {
 /** Scriptable hardware for a test build, with the control installed on the window. */
 export function createTestBuildHardware(): TestHardware {
   const hw = new TestHardware();
-  const load = (): Saved => {
-    try {
-      return JSON.parse(sessionStorage.getItem(KEY) ?? '{}') as Saved;
-    } catch {
-      return {};
-    }
-  };
+  const load = () => loadTestState<Saved>(KEY);
   const save = (change: (s: Saved) => Saved) => {
     const next = change(load());
     sessionStorage.setItem(KEY, JSON.stringify(next));
