@@ -25,8 +25,12 @@ async function main(root: HTMLElement): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void log.flush();
   });
+  const [plainStorage, db] = await Promise.all([
+    openEncryptedKeyValueStorage({ name: 'vexlor-storage' }),
+    openOfflineDatabase({ name: 'vexlor-offline' }),
+  ]);
   // The device token is redacted from every log line from the moment it is read or stored.
-  const storage = protectCredential(await openEncryptedKeyValueStorage({ name: 'vexlor-storage' }), DEVICE_TOKEN_KEY, log);
+  const storage = protectCredential(plainStorage, DEVICE_TOKEN_KEY, log);
   const sessions = createSessionService({
     transport,
     storage,
@@ -35,7 +39,6 @@ async function main(root: HTMLElement): Promise<void> {
     credentialKey: DEVICE_TOKEN_KEY,
     log,
   });
-  const db = await openOfflineDatabase({ name: 'vexlor-offline' });
   const store = createObjectStore({ model, db, clock: devices.clock });
   const texts = () => sessions.current;
 
