@@ -3,7 +3,7 @@
 // then it receives a device token that makes its next session a driver's.
 //
 // Object arguments are given by guid in `args` and travel with their current values in `objects`
-// (the client's encodeArguments does this for MxObjects). Roles: `Anoniem` only, except
+// (the client's encodeArguments does this for ModelObjects). Roles: `Anoniem` only, except
 // ChauffeurHelper_SendGeboortedatum, which the driver-choice page of an inspection (role
 // `Chauffeur`) calls as well.
 //

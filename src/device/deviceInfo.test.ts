@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DEVICE_INFO_ATTRIBUTES, DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
 import { canonicalDecimal } from '../platform/store/decimal';
-import type { ChangeKind, MxObject } from '../platform/store/types';
+import type { ChangeKind, ModelObject } from '../platform/store/types';
 import { deviceHarness } from './testing';
 
 async function withDevice() {
@@ -15,9 +15,9 @@ async function withDevice() {
     if (outcome.status !== 'completed') throw new Error(`${flow} ${outcome.status}`);
     return outcome.result;
   };
-  const device = (await run<MxObject>('AccountManagement.SUB_Device_GetFirstFromDatabase'))!;
-  const fetchOrCreate = () => run<MxObject<typeof DeviceInfo>>('DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo', { Device: device });
-  const refresh = (info: MxObject) => h.runtime.run('DeviceManagement.SUB_Device_SetChanged_DeviceInfo', { DeviceInfo: info });
+  const device = (await run<ModelObject>('AccountManagement.SUB_Device_GetFirstFromDatabase'))!;
+  const fetchOrCreate = () => run<ModelObject<typeof DeviceInfo>>('DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo', { Device: device });
+  const refresh = (info: ModelObject) => h.runtime.run('DeviceManagement.SUB_Device_SetChanged_DeviceInfo', { DeviceInfo: info });
   return { h, device, fetchOrCreate, refresh };
 }
 

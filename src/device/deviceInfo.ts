@@ -3,10 +3,10 @@ import { DEVICE_INFO_ATTRIBUTES, Device, DeviceInfo, DeviceInfo_Device } from '.
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 
-type DeviceObject = MxObject<typeof Device>;
-type DeviceInfoObject = MxObject<typeof DeviceInfo>;
+type DeviceObject = ModelObject<typeof Device>;
+type DeviceInfoObject = ModelObject<typeof DeviceInfo>;
 
 const sameValue = (a: unknown, b: unknown): boolean =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
 import { identifiedDevice, startServer } from '../platform/remote/testHarness';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { DEVICE_TOKEN_KEY } from './driverStart';
 import { deviceHarness, nextDialog, phoneHarness } from './testing';
 
@@ -51,7 +51,7 @@ describe('driver start', () => {
   test('with token and device: information committed, synchronised with the device, launchpad as the only page', async () => {
     const { phone, deviceGuid } = await identifiedPhone();
     await phone.sync.synchronize('all');
-    const outcome = await phone.runtime.run<MxObject>('DeviceManagement.DS_HandleDevice_Chauffeur');
+    const outcome = await phone.runtime.run<ModelObject>('DeviceManagement.DS_HandleDevice_Chauffeur');
     expect(outcome.status).toBe('completed');
     expect(outcome.status === 'completed' && outcome.result.guid).toBe(deviceGuid);
     expect(phone.syncRuns.map((d) => d?.guid)).toEqual([deviceGuid]);
@@ -63,7 +63,7 @@ describe('driver start', () => {
 
   test('with token but no device record: says so; trying again synchronises, finds the device and goes on', async () => {
     const { phone, deviceGuid } = await identifiedPhone();
-    const running = phone.runtime.run<MxObject>('DeviceManagement.DS_HandleDevice_Chauffeur');
+    const running = phone.runtime.run<ModelObject>('DeviceManagement.DS_HandleDevice_Chauffeur');
     const dialog = await nextDialog(phone.overlay);
     expect(dialog).toMatchObject({ kind: 'confirmation', title: 'Toestel niet gevonden', proceedCaption: 'Probeer opnieuw', cancelCaption: 'Uitloggen' });
     expect(phone.navigation.snapshot.stack).toEqual([]);

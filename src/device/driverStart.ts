@@ -3,10 +3,10 @@
 import type { Device } from '../domain/DeviceManagement';
 import type { ClientText, FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { SYNC_PROGRESS_TEXT } from '../sync/texts';
 
-type DeviceObject = MxObject<typeof Device>;
+type DeviceObject = ModelObject<typeof Device>;
 
 export const DEVICE_TOKEN_KEY = 'VexlorDeviceToken';
 

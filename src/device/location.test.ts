@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ClientError } from '../platform/services';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { JS_ParseDecimal, JS_RequestLocationPermission } from './location';
 import { type Position, TestBasicLocation, TestFusedLocation } from '../platform/device';
 import { deviceHarness } from './testing';
@@ -24,7 +24,7 @@ describe('location fix', () => {
     const script = h.hw.location!.script;
     for (let i = 1; i < k; i++) script.push(new Error(`attempt ${i} failed`));
     script.push(position(52.12345678));
-    const outcome = await h.runtime.run<MxObject | null>('VoertuigInspectie.SUB_LocatieBepaling');
+    const outcome = await h.runtime.run<ModelObject | null>('VoertuigInspectie.SUB_LocatieBepaling');
     expect(outcome.status).toBe('completed');
     const geo = outcome.status === 'completed' ? outcome.result : null;
     expect(geo?.get('Latitude' as never)).toBe('52.12345678');

@@ -5,7 +5,7 @@ import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
 import { canonicalDecimal } from '../platform/store/decimal';
-import type { MxObject, ObjectStore } from '../platform/store/types';
+import type { ModelObject, ObjectStore } from '../platform/store/types';
 import { type DeviceHardware, getDeviceHardware } from '../platform/device';
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
@@ -69,7 +69,7 @@ export async function getCurrentLocation(
   maximumAgeMs: number | null,
   highAccuracy: boolean | null,
   hw: DeviceHardware = getDeviceHardware(),
-): Promise<MxObject<typeof Geolocation>> {
+): Promise<ModelObject<typeof Geolocation>> {
   const service = hw.location;
   if (!service) throw new ClientError('Geolocation module could not be found');
   const bound = timeoutMs !== null && timeoutMs > 0 ? timeoutMs : hw.positionTimeoutMs;
@@ -110,9 +110,9 @@ const ATTEMPTS = [
   { result: 'LowAccuracy_MaxAge15Minutes', maximumAgeMs: FIFTEEN_MINUTES_MS, highAccuracy: false },
 ] as const;
 
-registerFlow('VoertuigInspectie.SUB_LocatieBepaling', async (ctx: FlowContext): Promise<MxObject | null> => {
+registerFlow('VoertuigInspectie.SUB_LocatieBepaling', async (ctx: FlowContext): Promise<ModelObject | null> => {
   for (const attempt of ATTEMPTS) {
-    const position = await ctx.guard<MxObject | null>(
+    const position = await ctx.guard<ModelObject | null>(
       () => getCurrentLocation(ctx.store, null, attempt.maximumAgeMs, attempt.highAccuracy),
       async () => null,
     );

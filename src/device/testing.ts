@@ -17,7 +17,7 @@ import type { EntityDef } from '../platform/model/metadata';
 import { Navigation } from '../platform/navigation/navigation';
 import { PageRegistry } from '../platform/navigation/registry';
 import { openPhone } from '../platform/remote/testHarness';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import '../shell/analytics';
 import '../shell/launchpad/flows';
 import CameraPage from './DeviceManagement.Permissions_GeenCameraToegang.page';
@@ -35,10 +35,10 @@ function registerPages(pages: PageRegistry): void {
 }
 
 /** The app's flows, with a recording stand-in for the synchronisation flow, which lives in the synchronisation area. */
-function appFlows(flows: FlowRegistry, syncRuns: (MxObject | null)[]): void {
+function appFlows(flows: FlowRegistry, syncRuns: (ModelObject | null)[]): void {
   for (const name of flowRegistry.names) flows.register(name, flowRegistry.get(name)!);
   if (!flows.has('NativeMobile.SUB_Synchronize_Default')) {
-    flows.register<{ Device?: MxObject | null }, void>('NativeMobile.SUB_Synchronize_Default', async (_ctx, p) => {
+    flows.register<{ Device?: ModelObject | null }, void>('NativeMobile.SUB_Synchronize_Default', async (_ctx, p) => {
       syncRuns.push(p.Device ?? null);
     });
   }
@@ -47,14 +47,14 @@ function appFlows(flows: FlowRegistry, syncRuns: (MxObject | null)[]): void {
 export interface DeviceHarness extends Harness {
   hw: TestHardware;
   /** Devices passed to the synchronisation flow, one entry per run. */
-  syncRuns: (MxObject | null)[];
+  syncRuns: (ModelObject | null)[];
 }
 
 /** A client without a server. */
 export async function deviceHarness(options: { language?: string } = {}): Promise<DeviceHarness> {
   const elements = [...model.entities.values(), ...model.associations.values(), ...model.enumerations.values()];
   const h = await createHarness({ entities: elements as unknown as EntityDef[], language: options.language });
-  const syncRuns: (MxObject | null)[] = [];
+  const syncRuns: (ModelObject | null)[] = [];
   appFlows(h.flows, syncRuns);
   registerPages(h.pages);
   const hw = new TestHardware();
@@ -78,7 +78,7 @@ export async function phoneHarness(url: string) {
   const log = new RecordingLog();
   const restarts: string[] = [];
   const flows = new FlowRegistry();
-  const syncRuns: (MxObject | null)[] = [];
+  const syncRuns: (ModelObject | null)[] = [];
   appFlows(flows, syncRuns);
   const runtime = new FlowRuntime({
     flows,

@@ -3,11 +3,11 @@
 import { ChauffeurHelper, ChauffeurHelper_DeviceHelper } from '../domain/LoginChauffeur';
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { helperOfRun, openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 import { formatDateUtc } from './stringUtil';
 
-export type ChauffeurHelperObject = MxObject<typeof ChauffeurHelper>;
+export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
 
 export const BIRTH_DATE_FORMAT = 'dd-MM-yyyy';
 

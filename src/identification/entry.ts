@@ -5,10 +5,10 @@ import { KentekenHelper, KentekenHelper_DeviceHelper } from '../domain/LoginChau
 import type { FlowContext, FlowParams } from '../platform/flow/context';
 import type { AssociationDef, EntityDef } from '../platform/model/metadata';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 
-export type DeviceHelperObject = MxObject<typeof DeviceHelper>;
-export type KentekenHelperObject = MxObject<typeof KentekenHelper>;
+export type DeviceHelperObject = ModelObject<typeof DeviceHelper>;
+export type KentekenHelperObject = ModelObject<typeof KentekenHelper>;
 
 /** The helper of this run linked to its DeviceHelper, or a new one linked to it (not committed). */
 export async function helperOfRun<E extends EntityDef>(
@@ -16,10 +16,10 @@ export async function helperOfRun<E extends EntityDef>(
   deviceHelper: DeviceHelperObject | null,
   entity: E,
   link: AssociationDef<string, E, typeof DeviceHelper, 'Reference'>,
-): Promise<MxObject<E>> {
+): Promise<ModelObject<E>> {
   if (deviceHelper) {
     const existing = await ctx.store.retrieveByAssociation(deviceHelper, link);
-    if (existing.length > 0) return existing[0] as MxObject<E>;
+    if (existing.length > 0) return existing[0] as ModelObject<E>;
   }
   const helper = ctx.store.create(entity);
   helper.setReference(link, deviceHelper);

@@ -3,7 +3,7 @@
 import { QRCodeParameters } from '../domain/QRCodeHandler';
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 import { escapeForLog } from './logText';
 
@@ -31,7 +31,7 @@ registerFlow<Params, void>('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenV
 
 async function handleScan(
   ctx: FlowContext,
-  parameters: MxObject<typeof QRCodeParameters>,
+  parameters: ModelObject<typeof QRCodeParameters>,
   kentekenHelper: KentekenHelperObject | null,
   deviceHelper: DeviceHelperObject | null,
   barcode: string,

@@ -3,7 +3,7 @@
 import './index';
 import type { VexlorServer } from '../../server/app';
 import { setDeviceHardware, TestHardware } from '../platform/device';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { openTestApp } from '../startup/testing';
 
 export type IdentificationApp = Awaited<ReturnType<typeof anonymousApp>>;
@@ -18,7 +18,7 @@ export async function anonymousApp(server: VexlorServer) {
   await app.start();
   const { driver } = app;
   const top = () => app.client.navigation.snapshot.top!;
-  const param = (name: string) => top().params[name] as MxObject;
+  const param = (name: string) => top().params[name] as ModelObject;
   return {
     ...app,
     hw,

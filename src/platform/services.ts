@@ -1,7 +1,7 @@
 // The client's services as the flow runtime, the published actions and the widget layer see
 // them. Each is implemented in its own folder; the client (client.ts) wires them together.
 import type { TranslatedText } from './model/metadata';
-import type { MxObject } from './store/types';
+import type { ModelObject } from './store/types';
 import type { LogLevel, WireValue } from './wire';
 
 /** System texts: key -> triple in the order of the configured languages. */
@@ -44,7 +44,7 @@ export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export type OperationArgument = WireValue | Date | MxObject;
+export type OperationArgument = WireValue | Date | ModelObject;
 
 export interface ServerService {
   /**
@@ -65,7 +65,7 @@ export interface SyncService {
    * "all": send changes and files, then receive the device's data. "unsynchronized": send only.
    * "objects": send the given objects. Refused with simultaneous_sync_error while one runs.
    */
-  synchronize(type: SyncType, objects?: MxObject[]): Promise<void>;
+  synchronize(type: SyncType, objects?: ModelObject[]): Promise<void>;
 }
 
 export interface LogService {

@@ -3,7 +3,7 @@
 import { UserRole } from '../domain/System';
 import { registerFlow } from '../platform/flow/registry';
 import { CLOSE_ALL } from '../platform/navigation/types';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import type { WireValue } from '../platform/wire';
 
 /** A whole number written as digits (an optional minus first); anything else is no number. */
@@ -31,9 +31,9 @@ registerFlow('Homepage.SUB_ControleerAppVersie', async (ctx): Promise<boolean> =
   if (build === null || build >= minimum) return true;
 
   const { objects: roles } = await ctx.store.retrieve(UserRole, { limit: 1, offset: 0 });
-  let device: MxObject | null = null;
+  let device: ModelObject | null = null;
   if (roles[0]?.get('Name') === 'Chauffeur') {
-    device = (await ctx.call<MxObject | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
+    device = (await ctx.call<ModelObject | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
   }
   await ctx.navigation.openPage('Homepage.AppBlokkade', { DeviceInfo: deviceInfo, Device: device }, CLOSE_ALL);
   return false;
@@ -53,7 +53,7 @@ registerFlow('Homepage.NAV_HomePage_Native_Default', async (ctx) => {
   await ctx.call('Homepage.NAV_HomePage_Native_Anoniem');
 });
 
-registerFlow('DeviceManagement.DS_HandleDevice_Anoniem', async (ctx): Promise<MxObject | null> => {
+registerFlow('DeviceManagement.DS_HandleDevice_Anoniem', async (ctx): Promise<ModelObject | null> => {
   await ctx.call('Launchpad.ACT_Launchpad_Anoniem_Open');
   return null;
 });

@@ -3,14 +3,14 @@ import type { VexlorServer } from '../../server/app';
 import type { Device } from '../domain/DeviceManagement';
 import { Vloot } from '../domain/FleetManagement';
 import { Inspectie, Inspectie_Bedrijf, Inspectie_User } from '../domain/VoertuigInspectie';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { companyGuid, type DriverPhone, openDriverPhone, startFleetServer } from './testPhone';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
 
 /** A synchronised driver's phone and its device record. */
-async function syncedPhone(): Promise<{ phone: DriverPhone; device: MxObject<typeof Device> }> {
+async function syncedPhone(): Promise<{ phone: DriverPhone; device: ModelObject<typeof Device> }> {
   server = await startFleetServer(2);
   const phone = await openDriverPhone(server);
   expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');

@@ -4,13 +4,13 @@
 import type { Device } from '../domain/DeviceManagement';
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { countAllArgs, GetOfflineBasicCount } from './offlineCount';
 
-type DeviceParams = { Device: MxObject<typeof Device> | null };
+type DeviceParams = { Device: ModelObject<typeof Device> | null };
 
 async function inspectionInProgress(ctx: FlowContext, device: DeviceParams['Device']): Promise<boolean> {
-  const inspections = await ctx.call<readonly MxObject[] | null>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', {
+  const inspections = await ctx.call<readonly ModelObject[] | null>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', {
     Device: device,
   });
   return (inspections?.length ?? 0) > 0;

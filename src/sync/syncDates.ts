@@ -2,9 +2,9 @@
 // phone's key-value storage, read at the start of a synchronising run and written at its end.
 import { type SyncDate, SyncHelper } from '../domain/NativeMobile';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 
-export type SyncHelperObject = MxObject<typeof SyncHelper>;
+export type SyncHelperObject = ModelObject<typeof SyncHelper>;
 
 /** Every date, in the order the default synchronisation empties them. */
 export const SYNC_DATE_FIELDS: readonly SyncDate[] = [

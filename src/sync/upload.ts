@@ -2,7 +2,7 @@
 // Both do nothing offline or while a synchronisation runs, and both keep their failures to themselves.
 import type { Vloot } from '../domain/FleetManagement';
 import { registerFlow } from '../platform/flow/registry';
-import type { MxObject } from '../platform/store/types';
+import type { ModelObject } from '../platform/store/types';
 import { SYNC_PROGRESS_TEXT, UPLOAD_PROGRESS_TEXT } from './texts';
 
 registerFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects', async (ctx) => {
@@ -20,7 +20,7 @@ registerFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects', async (ctx) =
   }
 });
 
-registerFlow<{ Vloot: MxObject<typeof Vloot> | null }>('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', async (ctx, { Vloot }) => {
+registerFlow<{ Vloot: ModelObject<typeof Vloot> | null }>('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', async (ctx, { Vloot }) => {
   if (!(await ctx.actions.IsConnected())) return;
   if (ctx.sync.isSyncing) return;
   const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);

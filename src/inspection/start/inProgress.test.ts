@@ -3,7 +3,7 @@ import { Device, Device_User } from '../../domain/DeviceManagement';
 import { User } from '../../domain/System';
 import { Inspectie, Inspectie_User } from '../../domain/VoertuigInspectie';
 import { createHarness } from '../../platform/flow/testHarness';
-import type { MxObject } from '../../platform/store/types';
+import type { ModelObject } from '../../platform/store/types';
 import { SUB_Device_InspectiesInUitvoering } from './inProgress';
 
 describe('inspections in progress of the device user', () => {
@@ -15,7 +15,7 @@ describe('inspections in progress of the device user', () => {
     const device = h.store.create(Device);
     device.setReference(Device_User, user);
     await h.store.commit([user, other, device]);
-    const inspection = async (owner: MxObject, status: string) => {
+    const inspection = async (owner: ModelObject, status: string) => {
       const i = h.store.create(Inspectie);
       i.set('Status', status);
       i.setReference(Inspectie_User, owner.guid);
@@ -30,7 +30,7 @@ describe('inspections in progress of the device user', () => {
       h.runtime.run('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', params);
     const found = await run({ Device: device });
     expect(found.status).toBe('completed');
-    const guids = (found.status === 'completed' ? (found.result as MxObject[]) : []).map((i) => i.guid).sort();
+    const guids = (found.status === 'completed' ? (found.result as ModelObject[]) : []).map((i) => i.guid).sort();
     expect(guids).toEqual([running.guid]);
 
     const empty = await run({ Device: null });

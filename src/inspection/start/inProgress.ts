@@ -4,11 +4,11 @@ import { Device_User, type Device } from '../../domain/DeviceManagement';
 import { Inspectie_User } from '../../domain/VoertuigInspectie';
 import type { FlowFn } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
-import type { MxObject } from '../../platform/store/types';
+import type { ModelObject } from '../../platform/store/types';
 
-type Params = { Device: MxObject<typeof Device> | null };
+type Params = { Device: ModelObject<typeof Device> | null };
 
-export const SUB_Device_InspectiesInUitvoering: FlowFn<Params, MxObject[]> = async (ctx, { Device }) => {
+export const SUB_Device_InspectiesInUitvoering: FlowFn<Params, ModelObject[]> = async (ctx, { Device }) => {
   const userGuid = Device?.getReference(Device_User) ?? null;
   const user = userGuid ? await ctx.store.get(userGuid) : null;
   if (!user) return [];

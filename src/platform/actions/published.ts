@@ -6,7 +6,7 @@ import type { RefreshBus } from '../flow/refresh';
 import { AppRestart } from '../flow/restart';
 import type { EntityDef } from '../model/metadata';
 import { ClientError, errorMessage, type KeyValueStorage, type NetworkService, type SessionService } from '../services';
-import type { MxObject, ObjectStore } from '../store/types';
+import type { ModelObject, ObjectStore } from '../store/types';
 import type { ClientText, PublishedActions } from './types';
 import { urlValueFor, urlValues } from './url';
 import { type PlainValue, valueFromJson, valueFromText, valueToJson } from './values';
@@ -49,8 +49,8 @@ async function storedItem(kv: KeyValueStorage, key: string): Promise<string> {
   return value;
 }
 
-function setValue(obj: MxObject, attr: string, value: PlainValue): void {
-  (obj as MxObject<EntityDef>).set(attr, value as never);
+function setValue(obj: ModelObject, attr: string, value: PlainValue): void {
+  (obj as ModelObject<EntityDef>).set(attr, value as never);
 }
 
 export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): PublishedActions {
@@ -67,7 +67,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
     return found as E;
   };
 
-  const create = <E extends EntityDef>(entity: E | string): MxObject<E> => {
+  const create = <E extends EntityDef>(entity: E | string): ModelObject<E> => {
     const def = entityOf(entity);
     try {
       return deps.store.create(def);
@@ -76,7 +76,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
     }
   };
 
-  const objectJson = (obj: MxObject): string => {
+  const objectJson = (obj: ModelObject): string => {
     const json: Record<string, unknown> = { guid: obj.guid };
     for (const attr of Object.keys(obj.entity.attributes)) json[attr] = valueToJson(obj.get(attr as never));
     return JSON.stringify(json);

@@ -1,6 +1,6 @@
 // The client's published actions as flows call them: `ctx.actions.IsConnected()` and so on.
 import type { EntityDef } from '../model/metadata';
-import type { Guid, MxObject } from '../store/types';
+import type { Guid, ModelObject } from '../store/types';
 
 /** A text given to the client: plain, or a translated triple shown in the session's language. */
 export type ClientText = string | readonly [string, string, string];
@@ -19,9 +19,9 @@ export interface PublishedActions {
    * A new non-persistent object built from the item's JSON fields; the item is written again under
    * the new object's guid. Fails on a missing key or unreadable JSON.
    */
-  GetStorageItemObject<E extends EntityDef>(key: string, entity: E | string): Promise<MxObject<E>>;
+  GetStorageItemObject<E extends EntityDef>(key: string, entity: E | string): Promise<ModelObject<E>>;
   /** Writes {guid, attribute: value, ...}, replacing an earlier value. */
-  SetStorageItemObject(key: string, object: MxObject): Promise<void>;
+  SetStorageItemObject(key: string, object: ModelObject): Promise<void>;
 
   /** Shows the progress overlay; no message shows an activity indicator only. Returns its id. */
   ShowProgress(message?: ClientText | null, blocking?: boolean): number;
@@ -35,9 +35,9 @@ export interface PublishedActions {
     proceedCaption: ClientText,
   ): Promise<boolean>;
 
-  GetGuid(object: MxObject): Guid;
+  GetGuid(object: ModelObject): Guid;
   /** Redraws the widgets bound to the object and re-runs data sources that take it. */
-  RefreshObject(object: MxObject): void;
+  RefreshObject(object: ModelObject): void;
   /** Re-runs the data sources over the entity's records. */
   RefreshEntity(entity: EntityDef | string): void;
 
@@ -45,7 +45,7 @@ export interface PublishedActions {
    * A new object of the entity whose attributes are set from the URL's values under the attribute
    * name in lower case, where not empty. Query keys are matched in lower case.
    */
-  ParseUrlToObject<E extends EntityDef>(url: string, entity: E | string): Promise<MxObject<E>>;
+  ParseUrlToObject<E extends EntityDef>(url: string, entity: E | string): Promise<ModelObject<E>>;
   /** False when the phone cannot open the URL. Fails on an empty URL. */
   OpenURL(url: string): Promise<boolean>;
 
@@ -61,5 +61,5 @@ export interface PublishedActions {
   NativeLogout(): Promise<void>;
 
   /** A new non-persistent `NativeResources.DeviceInfo` filled from the phone. */
-  GetDeviceInfo(): Promise<MxObject>;
+  GetDeviceInfo(): Promise<ModelObject>;
 }

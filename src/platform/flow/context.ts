@@ -3,7 +3,7 @@
 import type { ClientText, PublishedActions } from '../actions/types';
 import type { Navigator } from '../navigation/types';
 import type { Clock, ServerService, Session, SyncService } from '../services';
-import type { Guid, MxObject, ObjectStore } from '../store/types';
+import type { Guid, ModelObject, ObjectStore } from '../store/types';
 import type { LogLevel } from '../wire';
 
 export type { ClientText } from '../actions/types';
@@ -44,7 +44,7 @@ export interface Confirmation {
 /** Validation feedback shown at the widget bound to the member. Flows only add it. */
 export interface ValidationFeedback {
   /** `member` is an attribute name or a qualified association name. An empty text shows nothing. */
-  add(object: MxObject | Guid, member: string, text: ClientText): void;
+  add(object: ModelObject | Guid, member: string, text: ClientText): void;
 }
 
 /** Log lines of the session, shipped to the server. */

@@ -1,6 +1,6 @@
 export { CONNECTION_ERROR, INTERNAL_ERROR, type TextSource, toClientError } from './errors';
 export { DEFAULT_TIMEOUT_MS, type FetchLike, HttpTransport, type HttpTransportOptions, TransportError } from './http';
 export { ClientLogService, createLogService, type LogServiceOptions, REDACTED } from './log';
-export { isMxObject } from '../store/types';
+export { isModelObject } from '../store/types';
 export { createServerService, encodeArguments, type ServerServiceOptions } from './serverService';
 export { ingestWithFiles } from './files';

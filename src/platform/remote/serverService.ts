@@ -1,4 +1,4 @@
-import { isMxObject, type ObjectStore } from '../store/types';
+import { isModelObject, type ObjectStore } from '../store/types';
 import { errorMessage, type LogService, type OperationArgument, type ServerService } from '../services';
 import { API, type OperationRequest, type OperationResponse, type WireObject, type WireValue } from '../wire';
 import { ingestWithFiles } from './files';
@@ -21,7 +21,7 @@ export function encodeArguments(args: Record<string, OperationArgument>): Operat
   const objects = new Map<string, WireObject>();
   for (const [name, value] of Object.entries(args)) {
     if (value === undefined) continue;
-    if (isMxObject(value)) {
+    if (isModelObject(value)) {
       wireArgs[name] = value.guid;
       objects.set(value.guid, value.toWire());
     } else if (value instanceof Date) {

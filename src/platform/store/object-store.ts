@@ -24,7 +24,7 @@ import type {
   ChangeEvent,
   ChangeKind,
   Guid,
-  MxObject,
+  ModelObject,
   ObjectStore,
   PendingChanges,
   RetrieveOptions,
@@ -143,7 +143,7 @@ class Store implements ObjectStore, ObjectHost {
     return obj;
   }
 
-  private own(obj: MxObject): StoreObject {
+  private own(obj: ModelObject): StoreObject {
     if (!(obj instanceof StoreObject) || this.objects.get(obj.guid) !== obj) {
       if (obj instanceof StoreObject && obj.deleted) return obj;
       throw new Error(`${obj.entity.name} ${obj.guid} does not belong to this store`);
@@ -190,7 +190,7 @@ class Store implements ObjectStore, ObjectHost {
 
   // ---- create, get
 
-  create<E extends EntityDef>(entity: E): MxObject<E> {
+  create<E extends EntityDef>(entity: E): ModelObject<E> {
     const def = this.entityDef(entity.name);
     const now = this.clock.now();
     const obj = new StoreObject(
@@ -210,27 +210,27 @@ class Store implements ObjectStore, ObjectHost {
     }
     set.add(obj);
     this.emit('created', obj);
-    return obj as unknown as MxObject<E>;
+    return obj as unknown as ModelObject<E>;
   }
 
-  async get<E extends EntityDef = EntityDef>(guid: Guid): Promise<MxObject<E> | null> {
+  async get<E extends EntityDef = EntityDef>(guid: Guid): Promise<ModelObject<E> | null> {
     const held = this.objects.get(guid);
-    if (held) return held as unknown as MxObject<E>;
+    if (held) return held as unknown as ModelObject<E>;
     for (const map of this.records.values()) {
       const r = map.get(guid);
-      if (r) return this.instanceFor(r) as unknown as MxObject<E> | null;
+      if (r) return this.instanceFor(r) as unknown as ModelObject<E> | null;
     }
     const stored = await this.db.getObject(guid);
     if (!stored) return null;
     // Deleted or loaded while the read ran: memory holds the truth.
     const cache = this.records.get(stored.entity);
-    if (cache && !cache.has(guid)) return (this.objects.get(guid) as unknown as MxObject<E>) ?? null;
-    return this.instanceFor(stored) as unknown as MxObject<E> | null;
+    if (cache && !cache.has(guid)) return (this.objects.get(guid) as unknown as ModelObject<E>) ?? null;
+    return this.instanceFor(stored) as unknown as ModelObject<E> | null;
   }
 
   // ---- commit, rollback, delete
 
-  commit(objects: MxObject | MxObject[]): Promise<void> {
+  commit(objects: ModelObject | ModelObject[]): Promise<void> {
     return this.commitWith(list(objects).map((o) => this.own(o)), new Map());
   }
 
@@ -283,7 +283,7 @@ class Store implements ObjectStore, ObjectHost {
     }
   }
 
-  async rollback(objects: MxObject | MxObject[]): Promise<void> {
+  async rollback(objects: ModelObject | ModelObject[]): Promise<void> {
     for (const o of list(objects).map((x) => this.own(x))) {
       if (o.deleted) continue;
       if (o.committed) {
@@ -297,11 +297,11 @@ class Store implements ObjectStore, ObjectHost {
     }
   }
 
-  delete(objects: MxObject | MxObject[]): Promise<void> {
+  delete(objects: ModelObject | ModelObject[]): Promise<void> {
     return this.serial(() => this.deleteNow(objects));
   }
 
-  private async deleteNow(objects: MxObject | MxObject[]): Promise<void> {
+  private async deleteNow(objects: ModelObject | ModelObject[]): Promise<void> {
     const objs = list(objects)
       .map((o) => this.own(o))
       .filter((o) => !o.deleted);
@@ -336,9 +336,9 @@ class Store implements ObjectStore, ObjectHost {
   // ---- retrieval
 
   async retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
-    from: MxObject,
+    from: ModelObject,
     assoc: AssociationDef<string, O, T>,
-  ): Promise<MxObject[]> {
+  ): Promise<ModelObject[]> {
     const source = this.own(from);
     if (source.entity.name === assoc.owner.name) {
       const ref = source.state.refs[assoc.name] as RefValue | undefined;
@@ -346,7 +346,7 @@ class Store implements ObjectStore, ObjectHost {
       // One read of the target entity instead of one per target.
       if (assoc.target.persistent && guids.length) await this.ensureLoaded([assoc.target.name]);
       const cache = this.records.get(assoc.target.name);
-      const found: MxObject[] = [];
+      const found: ModelObject[] = [];
       for (const g of guids) {
         const held = this.objects.get(g);
         const record = held ? undefined : cache?.get(g);
@@ -359,7 +359,7 @@ class Store implements ObjectStore, ObjectHost {
       throw new Error(`${assoc.name} does not connect ${source.entity.name}`);
     }
     const owner = assoc.owner;
-    const result: MxObject[] = [];
+    const result: ModelObject[] = [];
     const target = source.guid;
     if (owner.persistent) {
       await this.ensureLoaded([owner.name]);
@@ -401,17 +401,17 @@ class Store implements ObjectStore, ObjectHost {
     }
     if (query.compare) matches.sort(query.compare);
     const page = matches.slice(offset, limit === undefined ? undefined : offset + limit);
-    const objects: MxObject<E>[] = [];
+    const objects: ModelObject<E>[] = [];
     for (const r of page) {
       const o = this.instanceFor(r);
-      if (o) objects.push(o as unknown as MxObject<E>);
+      if (o) objects.push(o as unknown as ModelObject<E>);
     }
     return { objects, count: matches.length };
   }
 
   // ---- files
 
-  async getFile(obj: MxObject | Guid): Promise<Blob | null> {
+  async getFile(obj: ModelObject | Guid): Promise<Blob | null> {
     const guid = typeof obj === 'string' ? obj : obj.guid;
     const held = this.memoryFiles.get(guid);
     if (held) return held;
@@ -419,7 +419,7 @@ class Store implements ObjectStore, ObjectHost {
     return file ? new Blob([file.data], { type: file.type }) : null;
   }
 
-  async storeFile(obj: MxObject, contents: Blob, name?: string): Promise<void> {
+  async storeFile(obj: ModelObject, contents: Blob, name?: string): Promise<void> {
     const o = this.own(obj);
     if (!isFileDocument(o.entity)) throw new Error(`${o.entity.name} is not a file document`);
     if (o.deleted) throw new Error(`${o.entity.name} ${o.guid} has been deleted`);

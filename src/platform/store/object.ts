@@ -4,7 +4,7 @@ import type { AssociationDef, AttributeDef, EntityDef, ModelRegistry } from '../
 import type { WireObject, WireValue } from '../wire';
 import { canonicalDecimal, isCanonicalDecimal, isDecimalText } from './decimal';
 import type { StoredObject } from './offline-db';
-import type { ChangeKind, Guid, MxObject } from './types';
+import type { ChangeKind, Guid, ModelObject } from './types';
 
 export type RefValue = string | string[] | null;
 
@@ -159,7 +159,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-function guidOf(target: MxObject | Guid | null, assoc: AssociationDef, where: string): Guid | null {
+function guidOf(target: ModelObject | Guid | null, assoc: AssociationDef, where: string): Guid | null {
   if (target === null) return null;
   if (typeof target === 'string') return target;
   if (target.entity.name !== assoc.target.name) {
@@ -168,7 +168,7 @@ function guidOf(target: MxObject | Guid | null, assoc: AssociationDef, where: st
   return target.guid;
 }
 
-export class StoreObject implements MxObject {
+export class StoreObject implements ModelObject {
   /** Last committed values; null while never committed. */
   committed: ObjectState | null = null;
   inDb = false;
@@ -214,7 +214,7 @@ export class StoreObject implements MxObject {
     if (assoc.type !== type) throw new Error(`${assoc.name} is a ${assoc.type}`);
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: the typed signature comes from MxObject
+  // biome-ignore lint/suspicious/noExplicitAny: the typed signature comes from ModelObject
   get(attr: string): any {
     this.attrDef(attr);
     const v = this.state.attrs[attr];
@@ -235,7 +235,7 @@ export class StoreObject implements MxObject {
     return (this.state.refs[assoc.name] as Guid | null) ?? null;
   }
 
-  setReference(assoc: AssociationDef, target: MxObject | Guid | null): void {
+  setReference(assoc: AssociationDef, target: ModelObject | Guid | null): void {
     this.ownAssoc(assoc, 'Reference');
     const guid = guidOf(target, assoc, assoc.name);
     this.assertLive();
@@ -249,7 +249,7 @@ export class StoreObject implements MxObject {
     return [...((this.state.refs[assoc.name] as Guid[] | undefined) ?? [])];
   }
 
-  setReferenceSet(assoc: AssociationDef, targets: (MxObject | Guid)[]): void {
+  setReferenceSet(assoc: AssociationDef, targets: (ModelObject | Guid)[]): void {
     this.ownAssoc(assoc, 'ReferenceSet');
     const guids = [...new Set(targets.map((t) => guidOf(t, assoc, assoc.name) as Guid))];
     this.assertLive();

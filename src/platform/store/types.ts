@@ -12,7 +12,7 @@ import type { WireDeletion, WireObject } from '../wire';
 export type Guid = string;
 
 /** One in-memory instance per object (identity map). */
-export interface MxObject<E extends EntityDef = EntityDef> {
+export interface ModelObject<E extends EntityDef = EntityDef> {
   readonly guid: Guid;
   readonly entity: E;
   readonly createdDate: Date | null;
@@ -27,12 +27,12 @@ export interface MxObject<E extends EntityDef = EntityDef> {
   getReference(assoc: AssociationDef<string, E, EntityDef, 'Reference'>): Guid | null;
   setReference<T extends EntityDef>(
     assoc: AssociationDef<string, E, T, 'Reference'>,
-    target: MxObject<T> | Guid | null,
+    target: ModelObject<T> | Guid | null,
   ): void;
   getReferenceSet(assoc: AssociationDef<string, E, EntityDef, 'ReferenceSet'>): Guid[];
   setReferenceSet<T extends EntityDef>(
     assoc: AssociationDef<string, E, T, 'ReferenceSet'>,
-    targets: (MxObject<T> | Guid)[],
+    targets: (ModelObject<T> | Guid)[],
   ): void;
   /** Current values as sent to the server. */
   toWire(): WireObject;
@@ -73,7 +73,7 @@ export interface RetrieveOptions {
 }
 
 export interface RetrieveResult<E extends EntityDef> {
-  objects: MxObject<E>[];
+  objects: ModelObject<E>[];
   /** Number of all matching objects, regardless of limit and offset. */
   count: number;
 }
@@ -108,25 +108,25 @@ export interface PendingChanges {
 export interface ObjectStore {
   readonly model: ModelRegistry;
   /** Creates an object. Persistent entities take their defaults and the creation date. */
-  create<E extends EntityDef>(entity: E): MxObject<E>;
+  create<E extends EntityDef>(entity: E): ModelObject<E>;
   /** An object held in memory or in the offline database, by guid. */
-  get<E extends EntityDef = EntityDef>(guid: Guid): Promise<MxObject<E> | null>;
-  commit(objects: MxObject | MxObject[]): Promise<void>;
-  rollback(objects: MxObject | MxObject[]): Promise<void>;
-  delete(objects: MxObject | MxObject[]): Promise<void>;
+  get<E extends EntityDef = EntityDef>(guid: Guid): Promise<ModelObject<E> | null>;
+  commit(objects: ModelObject | ModelObject[]): Promise<void>;
+  rollback(objects: ModelObject | ModelObject[]): Promise<void>;
+  delete(objects: ModelObject | ModelObject[]): Promise<void>;
   /**
    * Over an association. From the owner: the target(s). From the target (reverse): the owners,
    * including uncommitted and non-persistent objects held in memory with their current values.
    */
   retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
-    from: MxObject,
+    from: ModelObject,
     assoc: AssociationDef<string, O, T>,
-  ): Promise<MxObject[]>;
+  ): Promise<ModelObject[]>;
   retrieve<E extends EntityDef>(entity: E, options?: RetrieveOptions): Promise<RetrieveResult<E>>;
   /** File contents of a file document. */
-  getFile(obj: MxObject | Guid): Promise<Blob | null>;
+  getFile(obj: ModelObject | Guid): Promise<Blob | null>;
   /** Stores file contents; the document is marked changed and committed with its contents. */
-  storeFile(obj: MxObject, contents: Blob, name?: string): Promise<void>;
+  storeFile(obj: ModelObject, contents: Blob, name?: string): Promise<void>;
   /** Removes every object of an entity, with its files, from memory and the database; sends nothing. */
   clearEntity(entity: EntityDef): Promise<void>;
   /** Writes file contents that came from the server for a stored file document; marks nothing. */
@@ -150,12 +150,12 @@ export interface ObjectStore {
 }
 
 /** True for an object of the store (and not a plain value or a Date). */
-export function isMxObject(value: unknown): value is MxObject {
+export function isModelObject(value: unknown): value is ModelObject {
   return (
     typeof value === 'object' &&
     value !== null &&
     !(value instanceof Date) &&
-    typeof (value as MxObject).toWire === 'function' &&
-    typeof (value as MxObject).guid === 'string'
+    typeof (value as ModelObject).toWire === 'function' &&
+    typeof (value as ModelObject).guid === 'string'
   );
 }

@@ -5,7 +5,7 @@ import { type TextSource, toClientError } from '../remote/errors';
 import { ingestWithFiles } from '../remote/files';
 import type { HttpTransport } from '../remote/http';
 import { ClientError, errorMessage, type LogService, type SyncService, type SyncType } from '../services';
-import type { MxObject, ObjectStore, PendingChanges } from '../store/types';
+import type { ModelObject, ObjectStore, PendingChanges } from '../store/types';
 import {
   API,
   type DownloadResponse,
@@ -38,7 +38,7 @@ class ClientSyncService implements SyncService {
     return this.running;
   }
 
-  async synchronize(type: SyncType, objects: MxObject[] = []): Promise<void> {
+  async synchronize(type: SyncType, objects: ModelObject[] = []): Promise<void> {
     const { texts, log } = this.options;
     if (this.running) throw new ClientError(texts().systemText(SIMULTANEOUS_SYNC_ERROR), 'refused');
     this.running = true;

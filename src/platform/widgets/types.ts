@@ -3,7 +3,7 @@
 // a live view tree that the React renderer draws and the headless driver acts on.
 import type { AssociationDef, EntityDef, TranslatedText } from '../model/metadata';
 import type { Session } from '../services';
-import type { MxObject, RetrieveOptions } from '../store/types';
+import type { ModelObject, RetrieveOptions } from '../store/types';
 
 // ---------------------------------------------------------------------------------------------
 // Expressions
@@ -12,16 +12,16 @@ import type { MxObject, RetrieveOptions } from '../store/types';
 export interface DataContext {
   readonly session: Session;
   /** The innermost data view's object (a list row's object inside a list); null when none or empty. */
-  readonly object: MxObject | null;
+  readonly object: ModelObject | null;
   /** The page's (or snippet's) parameters by name. */
-  readonly params: Readonly<Record<string, MxObject | null>>;
+  readonly params: Readonly<Record<string, ModelObject | null>>;
   /** Objects of the enclosing data views by widget name, outermost first. */
-  readonly views: Readonly<Record<string, MxObject | null>>;
+  readonly views: Readonly<Record<string, ModelObject | null>>;
   /**
    * Follows a Reference owned by `obj`. Synchronous: null while the target is still loading (the
    * view re-resolves once it has arrived) and when the reference is empty.
    */
-  ref(obj: MxObject | null | undefined, assoc: AssociationDef): MxObject | null;
+  ref(obj: ModelObject | null | undefined, assoc: AssociationDef): ModelObject | null;
   /** Caption of an enumeration value in the session's language; "" for an empty value. */
   enumCaption(enumeration: string, value: string | null | undefined): string;
 }
@@ -65,7 +65,7 @@ export type ActionSpec = ActionOptions &
         readonly kind: 'openPage';
         readonly page: string;
         /** Page parameters by name. */
-        readonly params?: Readonly<Record<string, Expr<MxObject | null>>>;
+        readonly params?: Readonly<Record<string, Expr<ModelObject | null>>>;
         /** Earlier pages to close first; 2147483647 closes all. */
         readonly closeCount?: number;
       }
@@ -157,7 +157,7 @@ export interface StaticImageWidget extends WidgetBase {
    * An image collection asset (an imported asset URL), or an image document from the data
    * context whose contents are shown.
    */
-  readonly source: string | Expr<MxObject | null>;
+  readonly source: string | Expr<ModelObject | null>;
   /** Points; absent means the image's own size (or the available width). */
   readonly width?: number | string;
   readonly height?: number | string;
@@ -170,7 +170,7 @@ export interface StaticImageWidget extends WidgetBase {
 
 export interface BackgroundImageWidget extends WidgetBase {
   readonly kind: 'backgroundImage';
-  readonly source: string | Expr<MxObject | null>;
+  readonly source: string | Expr<ModelObject | null>;
   readonly resizeMode?: ResizeMode;
   readonly opacity?: number;
   readonly children: readonly Widget[];
@@ -190,7 +190,7 @@ export interface ActionButtonWidget extends WidgetBase {
 export type DataViewSource =
   | { readonly kind: 'parameter'; readonly name: string }
   /** An object from the data context, e.g. one reached over an association with ctx.ref. */
-  | { readonly kind: 'object'; readonly object: Expr<MxObject | null> }
+  | { readonly kind: 'object'; readonly object: Expr<ModelObject | null> }
   /** A Reference of the enclosing object; loaded, and reloaded when the owner changes. */
   | { readonly kind: 'association'; readonly assoc: AssociationDef }
   /** A data-source flow run once when the view is built; its result is the object. */
@@ -382,7 +382,7 @@ export interface RatingWidget extends InputBase {
 export interface SnippetCallWidget extends WidgetBase {
   readonly kind: 'snippetCall';
   readonly snippet: SnippetDef;
-  readonly params?: Readonly<Record<string, Expr<MxObject | null>>>;
+  readonly params?: Readonly<Record<string, Expr<ModelObject | null>>>;
 }
 
 /** An app-supplied widget drawn by a registered renderer (see registerCustomWidget). */

@@ -4,9 +4,9 @@
 import { BatchedSignal } from '../listeners';
 import type { AssociationDef, AttributeType, EntityDef } from '../model/metadata';
 import type { PageInstance } from '../navigation/types';
-import { isMxObject } from '../store/types';
+import { isModelObject } from '../store/types';
 import type { Session } from '../services';
-import type { ChangeEvent, Guid, MxObject, Unsubscribe } from '../store/types';
+import type { ChangeEvent, Guid, ModelObject, Unsubscribe } from '../store/types';
 import type { ElementStyles } from '../theme/types';
 import { customResolver } from './custom';
 import { dateToIso, formatPickedDate, isoToDate, resolveText } from './format';
@@ -52,7 +52,7 @@ interface Draft {
   text: string;
   /** The attribute's shown value when typing started; a different value now means a flow wrote it. */
   base: string;
-  obj: MxObject;
+  obj: ModelObject;
   attr: string;
   widget: InputBase & { submit?: 'endEditing' | { debounceMs: number } };
   ctx: DataContext;
@@ -78,15 +78,15 @@ interface AppEventsEntry {
   timer?: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>;
 }
 
-function getAttr(obj: MxObject, attr: string): unknown {
+function getAttr(obj: ModelObject, attr: string): unknown {
   return obj.get(attr as never);
 }
 
-function setAttr(obj: MxObject, attr: string, value: unknown): void {
+function setAttr(obj: ModelObject, attr: string, value: unknown): void {
   obj.set(attr as never, value as never);
 }
 
-function attrType(obj: MxObject, attr: string): AttributeType | undefined {
+function attrType(obj: ModelObject, attr: string): AttributeType | undefined {
   return obj.entity.attributes[attr]?.type;
 }
 
@@ -134,7 +134,7 @@ function keepSubscribed<K>(subs: Map<K, Unsubscribe>, wanted: ReadonlySet<K>, su
 }
 
 function argKey(values: Record<string, unknown>): string {
-  return JSON.stringify(values, (_k, v) => (isMxObject(v) ? `#${v.guid}` : v instanceof Date ? v.toISOString() : v));
+  return JSON.stringify(values, (_k, v) => (isModelObject(v) ? `#${v.guid}` : v instanceof Date ? v.toISOString() : v));
 }
 
 export class PageView {
@@ -148,7 +148,7 @@ export class PageView {
   private readonly running = new Set<string>();
   private readonly drafts = new Map<string, Draft>();
   private readonly slots = new Map<string, Slot>();
-  private readonly fetched = new Map<Guid, { obj: MxObject | null; ready: boolean }>();
+  private readonly fetched = new Map<Guid, { obj: ModelObject | null; ready: boolean }>();
   private pending = 0;
 
   private objectSubs = new Map<Guid, Unsubscribe>();
@@ -249,10 +249,10 @@ export class PageView {
     this.seenAppEvents = new Map();
     this.seenScanners = new Map();
 
-    const params: Record<string, MxObject | null> = {};
+    const params: Record<string, ModelObject | null> = {};
     for (const [k, v] of Object.entries(this.instance.params ?? {})) {
-      params[k] = isMxObject(v) ? v : null;
-      if (isMxObject(v)) this.track(v);
+      params[k] = isModelObject(v) ? v : null;
+      if (isModelObject(v)) this.track(v);
     }
     const def = this.definition;
     const ctx = this.makeCtx(null, params, {});
@@ -301,14 +301,14 @@ export class PageView {
     this.updateScannerSubscription();
   }
 
-  private track(obj: MxObject | null | undefined): void {
+  private track(obj: ModelObject | null | undefined): void {
     if (obj) this.trackedObjects.add(obj.guid);
   }
 
   private makeCtx(
-    object: MxObject | null,
-    params: Readonly<Record<string, MxObject | null>>,
-    views: Readonly<Record<string, MxObject | null>>,
+    object: ModelObject | null,
+    params: Readonly<Record<string, ModelObject | null>>,
+    views: Readonly<Record<string, ModelObject | null>>,
   ): DataContext {
     const session = this.session;
     const model = this.host.store.model;
@@ -326,7 +326,7 @@ export class PageView {
     };
   }
 
-  private follow(obj: MxObject | null | undefined, assoc: AssociationDef): MxObject | null {
+  private follow(obj: ModelObject | null | undefined, assoc: AssociationDef): ModelObject | null {
     if (!obj) return null;
     this.track(obj);
     const guid = (obj.getReference as (a: AssociationDef) => Guid | null)(assoc);
@@ -334,7 +334,7 @@ export class PageView {
     this.trackedObjects.add(guid);
     const hit = this.fetched.get(guid);
     if (hit) return hit.obj;
-    const entry: { obj: MxObject | null; ready: boolean } = { obj: null, ready: false };
+    const entry: { obj: ModelObject | null; ready: boolean } = { obj: null, ready: false };
     this.fetched.set(guid, entry);
     this.pending++;
     this.host.store
@@ -680,7 +680,7 @@ export class PageView {
       case 'snippetCall': {
         let inner = ctx;
         if (w.params) {
-          const params: Record<string, MxObject | null> = {};
+          const params: Record<string, ModelObject | null> = {};
           for (const [k, fn] of Object.entries(w.params)) {
             params[k] = this.evaluate(fn, ctx, null, `parameter ${k} of ${w.name}`);
             this.track(params[k]);
@@ -828,7 +828,7 @@ export class PageView {
   /** Writes a value entered in an input to its attribute, then runs the input's on-change action. */
   private async commitInput(
     id: string,
-    obj: MxObject,
+    obj: ModelObject,
     attr: string,
     value: unknown,
     onChange: ActionSpec | undefined,
@@ -957,8 +957,8 @@ export class PageView {
           if (this.slots.get(slotId) !== current || current.stale) return;
           current.value = value;
           current.ready = true;
-          if (Array.isArray(value)) for (const v of value) if (isMxObject(v)) current.entities.add(v.entity.name);
-          if (isMxObject(value)) current.entities.add(value.entity.name);
+          if (Array.isArray(value)) for (const v of value) if (isModelObject(v)) current.entities.add(v.entity.name);
+          if (isModelObject(value)) current.entities.add(value.entity.name);
         },
         (e) => {
           if (this.slots.get(slotId) === current) {
@@ -989,11 +989,11 @@ export class PageView {
     ctx: DataContext,
   ): unknown {
     const args = this.evalArgs(argSpecs, ctx, flow);
-    const objects = Object.values(args).filter(isMxObject).map((o) => o.guid);
+    const objects = Object.values(args).filter(isModelObject).map((o) => o.guid);
     return this.load(id, `${flow}:${argKey(args)}`, () => this.host.runFlow(flow, args), { mode: 'refresh', objects });
   }
 
-  private dataViewObject(id: string, source: DataViewSource, ctx: DataContext): MxObject | null {
+  private dataViewObject(id: string, source: DataViewSource, ctx: DataContext): ModelObject | null {
     switch (source.kind) {
       case 'parameter':
         return ctx.params[source.name] ?? null;
@@ -1004,12 +1004,12 @@ export class PageView {
       case 'flow': {
         if (!this.allowed(source.allowedRoles)) return null;
         const v = this.flowResult(id, source.flow, source.args, ctx);
-        return isMxObject(v) ? v : null;
+        return isModelObject(v) ? v : null;
       }
     }
   }
 
-  private listObjects(id: string, source: ListViewSource, ctx: DataContext): MxObject[] | undefined {
+  private listObjects(id: string, source: ListViewSource, ctx: DataContext): ModelObject[] | undefined {
     let v: unknown;
     switch (source.kind) {
       case 'database': {
@@ -1037,10 +1037,10 @@ export class PageView {
         break;
       }
     }
-    return Array.isArray(v) ? v.filter(isMxObject) : undefined;
+    return Array.isArray(v) ? v.filter(isModelObject) : undefined;
   }
 
-  private imageSource(id: string, source: string | ((ctx: DataContext) => MxObject | null), ctx: DataContext): string | null {
+  private imageSource(id: string, source: string | ((ctx: DataContext) => ModelObject | null), ctx: DataContext): string | null {
     if (typeof source === 'string') return source;
     const doc = this.evaluate(source, ctx, null, `image of ${id}`);
     if (!doc) return null;
@@ -1050,7 +1050,7 @@ export class PageView {
     return typeof v === 'string' ? v : null;
   }
 
-  private async documentUrl(doc: MxObject): Promise<string | null> {
+  private async documentUrl(doc: ModelObject): Promise<string | null> {
     if (this.host.imageUrl) return this.host.imageUrl(doc);
     const blob = await this.host.store.getFile(doc);
     return blob ? URL.createObjectURL(blob) : null;
@@ -1122,7 +1122,7 @@ export class PageView {
   private clearFeedbackFor(args: Readonly<Record<string, (ctx: DataContext) => unknown>> | undefined, ctx: DataContext): void {
     const guids = new Set<Guid>();
     if (ctx.object) guids.add(ctx.object.guid);
-    for (const v of Object.values(this.evalArgs(args, ctx, 'feedback'))) if (isMxObject(v)) guids.add(v.guid);
+    for (const v of Object.values(this.evalArgs(args, ctx, 'feedback'))) if (isModelObject(v)) guids.add(v.guid);
     for (const g of guids) this.host.validation.clear(g);
   }
 
@@ -1132,7 +1132,7 @@ export class PageView {
         await this.host.runFlow(spec.flow, this.evalArgs(spec.args, ctx, spec.flow));
         return;
       case 'openPage': {
-        const params: Record<string, MxObject | null> = {};
+        const params: Record<string, ModelObject | null> = {};
         for (const [k, fn] of Object.entries(spec.params ?? {})) params[k] = this.evaluate(fn, ctx, null, `parameter ${k} of ${spec.page}`);
         await this.host.navigation.openPage(spec.page, params, spec.closeCount ?? 0);
         return;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createHarness, type Harness, testSession } from '../flow/testHarness';
 import { defineAssociation, defineEntity } from '../model/metadata';
-import type { MxObject } from '../store/types';
+import type { ModelObject } from '../store/types';
 import { defaultTheme } from '../theme/theme';
 import { AppView } from './app';
 import { PageDriver } from './driver';
@@ -69,7 +69,7 @@ interface Setup {
   app: AppView;
   driver: PageDriver;
   scanner: InjectedScanner;
-  device: MxObject<typeof Device>;
+  device: ModelObject<typeof Device>;
   resume: () => void;
 }
 

@@ -2,7 +2,7 @@
 // the root of the navigation.
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
-import type { MxObject } from '../../platform/store/types';
+import type { ModelObject } from '../../platform/store/types';
 
 registerFlow('Launchpad.ACT_Launchpad_Anoniem_Open', async (ctx) => {
   await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
@@ -12,7 +12,7 @@ registerFlow('Launchpad.ACT_Launchpad_Anoniem_Open', async (ctx) => {
   await ctx.navigation.openPage('Launchpad.Native_Launchpad_Anoniem', {}, CLOSE_ALL);
 });
 
-registerFlow<{ Device?: MxObject | null }>('Launchpad.ACT_Launchpad_Chauffeur_Open', async (ctx, params) => {
+registerFlow<{ Device?: ModelObject | null }>('Launchpad.ACT_Launchpad_Chauffeur_Open', async (ctx, params) => {
   await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
     ScreenName: 'Native_Launchpad_Chauffeur',
     ScreenClass: 'Launchpad.Native_Launchpad_Chauffeur',
