@@ -16,6 +16,12 @@ export interface Session {
   hasRole(role: string): boolean;
   /** The entry of the session's language; English for an unknown code; an empty entry stays empty. */
   translate(text: TranslatedText): string;
+  /**
+   * For a text that is the only thing telling the user what happened, what an element is or what
+   * a value is (a message, dialog, validation message, button, tappable row, input label, a
+   * template with values): an entry empty in the session's language shows the Dutch one.
+   */
+  translateMessage(text: TranslatedText): string;
   /** A system text with {1} {2} {3} filled in order; "[No translation]" for a missing key. */
   systemText(key: string, ...params: string[]): string;
 }

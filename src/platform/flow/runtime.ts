@@ -77,11 +77,11 @@ export class FlowRuntime {
     return this.deps.session().systemText('ui.sys.UI.internal_error');
   }
 
-  /** Text of the session's language. */
+  /** Text of a message, dialog or validation message in the session's language (empty: Dutch). */
   translate(text: ClientText | null | undefined): string {
     if (text === null || text === undefined) return '';
     if (typeof text === 'string') return text;
-    return this.deps.session().translate(text);
+    return this.deps.session().translateMessage(text);
   }
 
   private async invoke(name: string, params: FlowParams): Promise<unknown> {

@@ -26,6 +26,24 @@ describe('session language', () => {
   });
 });
 
+describe('the empty-text rule', () => {
+  const message: TranslatedText = ['', 'Niet gevonden', ''];
+  test.each([
+    ['en_US', '', 'Niet gevonden'],
+    ['de_DE', '', 'Niet gevonden'],
+    ['nl_NL', 'Niet gevonden', 'Niet gevonden'],
+  ])('%s: plain %j, message %j', (language, plain, shown) => {
+    const s = session(language);
+    expect(s.translate(message)).toBe(plain);
+    expect(s.translateMessage(message)).toBe(shown);
+  });
+
+  test('a text of the language itself wins; all empty stays empty', () => {
+    expect(session('de_DE').translateMessage(['A', 'B', 'C'])).toBe('C');
+    expect(session('de_DE').translateMessage(['', '', ''])).toBe('');
+  });
+});
+
 describe('system texts', () => {
   test.each([
     [['Kenteken', 'te lang'], 'Kenteken heeft een probleem: te lang'],

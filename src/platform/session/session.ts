@@ -3,6 +3,9 @@ import type { Session, SystemTexts } from '../services';
 
 export const NO_TRANSLATION = '[No translation]';
 
+/** The language the app's own texts are written in; it stands in for an empty message text. */
+export const WORKING_LANGUAGE = 'nl_NL';
+
 export interface SessionData {
   user: { guid: string; name: string };
   roles: readonly string[];
@@ -26,6 +29,9 @@ export function createSession(data: SessionData, texts: SessionTexts): Session {
   // A language the app has no texts for gets the first, English.
   const index = Math.max(found, 0);
   const translate = (text: TranslatedText): string => text[index] ?? '';
+  const dutch = texts.languages.indexOf(WORKING_LANGUAGE);
+  const translateMessage = (text: TranslatedText): string =>
+    translate(text) || (dutch >= 0 ? (text[dutch] ?? '') : '');
   const roles = Object.freeze([...data.roles]);
   return Object.freeze({
     user: Object.freeze({ ...data.user }),
@@ -34,9 +40,10 @@ export function createSession(data: SessionData, texts: SessionTexts): Session {
     constants: Object.freeze({ ...data.constants }),
     hasRole: (role: string) => roles.includes(role),
     translate,
+    translateMessage,
     systemText(key: string, ...params: string[]): string {
       const text = Object.hasOwn(texts.systemTexts, key) ? texts.systemTexts[key] : undefined;
-      return text ? fillPlaceholders(translate(text), params) : NO_TRANSLATION;
+      return text ? fillPlaceholders(translateMessage(text), params) : NO_TRANSLATION;
     },
   });
 }

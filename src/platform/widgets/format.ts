@@ -7,16 +7,20 @@ export function fillTemplate(template: string, values: readonly string[]): strin
   return template.replace(/\{(\d+)\}/g, (match, n: string) => values[Number(n) - 1] ?? match);
 }
 
-export function resolveText(text: TextValue | undefined, ctx: DataContext): string {
+/** `informative`: the text tells the user something, so the empty-text rule applies. */
+export function resolveText(text: TextValue | undefined, ctx: DataContext, informative = false): string {
   if (text === undefined) return '';
   if (typeof text === 'function') return text(ctx) ?? '';
-  if (Array.isArray(text)) return ctx.session.translate(text as readonly [string, string, string]);
+  const pick = (t: readonly [string, string, string]) =>
+    informative ? ctx.session.translateMessage(t) : ctx.session.translate(t);
+  if (Array.isArray(text)) return pick(text as readonly [string, string, string]);
   const t = text as Extract<TextValue, { template: unknown }>;
   const values = t.params.map((p) => {
     const v = p(ctx);
     return v === null || v === undefined ? '' : String(v);
   });
-  return fillTemplate(ctx.session.translate(t.template), values);
+  // A template that carries values always tells the user what a value is.
+  return fillTemplate(ctx.session.translateMessage(t.template), values);
 }
 
 const DATE_FORMATS: Record<string, string> = {

@@ -140,6 +140,11 @@ export interface ScrollContainerWidget extends WidgetBase {
 export interface TextWidget extends WidgetBase {
   readonly kind: 'text';
   readonly text: TextValue;
+  /**
+   * The text tells the user what happened, what an element is or what a value is (a message, a
+   * tappable row's caption): where it is empty in the user's language, the Dutch text shows.
+   */
+  readonly informative?: boolean;
   /** A heading level uses the default class TextHeadingN instead of the text's. */
   readonly heading?: 1 | 2 | 3 | 4 | 5 | 6;
   /** Shown, but not read by screen readers (e.g. a name that an image beside it already says). */

@@ -363,9 +363,9 @@ export class PageView {
     }
   }
 
-  private text(value: TextValue | undefined, ctx: DataContext, what: string): string {
+  private text(value: TextValue | undefined, ctx: DataContext, what: string, informative = false): string {
     try {
-      return resolveText(value, ctx);
+      return resolveText(value, ctx, informative);
     } catch (e) {
       console.error(`${this.definition.name}: text of ${what} failed`, e);
       return '';
@@ -426,8 +426,8 @@ export class PageView {
           children: this.resolveList(w.children, { ...child(), fill: scope.fill }),
           onPress,
           enabled: !this.running.has(key),
-          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : undefined,
-          accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : undefined,
+          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : undefined,
+          accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : undefined,
         };
         return [node];
       }
@@ -439,7 +439,7 @@ export class PageView {
             name: w.name,
             styles: this.styles([w.heading ? `TextHeading${w.heading}` : 'Text'], w, ctx),
             children: [],
-            text: this.text(w.text, ctx, w.name),
+            text: this.text(w.text, ctx, w.name, w.informative),
             heading: w.heading,
             screenReaderHidden: w.screenReaderHidden,
           },
@@ -473,13 +473,13 @@ export class PageView {
           opacity: w.opacity ?? 1,
           onPress,
           enabled: !this.running.has(id),
-          accessibilityLabel: w.kind === 'image' && w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : null,
+          accessibilityLabel: w.kind === 'image' && w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : null,
         };
         return [node];
       }
       case 'actionButton': {
         if (w.action && !this.allowed(w.action.allowedRoles)) return [];
-        const caption = this.text(w.caption, ctx, w.name);
+        const caption = this.text(w.caption, ctx, w.name, true);
         const node: ButtonNode = {
           kind: 'button',
           id,
@@ -490,8 +490,8 @@ export class PageView {
           icon: w.icon,
           enabled: !this.running.has(id),
           onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
-          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) || caption : caption,
-          accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : '',
+          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) || caption : caption,
+          accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
         };
         return [node];
       }
@@ -651,8 +651,8 @@ export class PageView {
             position: w.position ?? 'topRight',
             enabled: !this.running.has(id),
             onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
-            accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : '',
-            accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : '',
+            accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '',
+            accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
           },
         ];
       }
@@ -728,7 +728,7 @@ export class PageView {
     const known = obj ? attrType(obj, w.attribute) !== undefined || w.attribute.includes('.') : false;
     if (obj && !known) console.error(`${this.definition.name}: ${obj.entity.name} has no attribute ${w.attribute} (${w.name})`);
     const editable = !!obj && known && scope.editable && this.evaluate(w.editable, ctx, true, `editability of ${w.name}`);
-    const label = this.text(w.label, ctx, w.name);
+    const label = this.text(w.label, ctx, w.name, true);
     return {
       obj: known ? obj : null,
       editable,
@@ -742,8 +742,8 @@ export class PageView {
         labelWidth: w.labelWidth,
         editable,
         validation: obj ? this.host.validation.get(obj.guid, w.attribute) : null,
-        accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name) : label,
-        accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name) : '',
+        accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : label,
+        accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
       },
     };
   }
@@ -766,7 +766,7 @@ export class PageView {
       ...base,
       kind: w.kind,
       value: draft ? draft.text : shown,
-      placeholder: w.placeholder ? this.session.translate(w.placeholder) : '',
+      placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
       maxLength,
       keyboardType: w.kind === 'textBox' ? (w.keyboardType ?? 'default') : 'default',
       secure: w.kind === 'textBox' ? !!w.password : false,
@@ -819,7 +819,7 @@ export class PageView {
     if (value === undefined) {
       // Not a valid value for the attribute: keep the text and say so.
       this.drafts.set(id, d);
-      this.host.validation.add(d.obj.guid, d.attr, this.session.translate(INVALID_VALUE));
+      this.host.validation.add(d.obj.guid, d.attr, this.session.translateMessage(INVALID_VALUE));
       return;
     }
     await this.commitInput(id, d.obj, d.attr, value, d.widget.onChange, d.ctx);
@@ -849,7 +849,7 @@ export class PageView {
       kind: 'datePicker',
       value: dateToIso(value),
       display: formatPickedDate(value, this.session),
-      placeholder: w.placeholder ? this.session.translate(w.placeholder) : '',
+      placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
       onChange: async (iso) => {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);

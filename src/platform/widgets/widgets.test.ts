@@ -175,6 +175,17 @@ describe('resolving a page into its layout', () => {
     expect(s.driver.text('greeting')).toBe(greeting.replace('Jan', 'Piet'));
   });
 
+  test('an empty text that tells the user something shows the Dutch text; decoration stays empty', async () => {
+    const def = page('T.P', [
+      { kind: 'text', name: 'decor', text: ['', 'Versiering', ''] },
+      { kind: 'text', name: 'notice', text: ['', 'Let op', ''], informative: true },
+      { kind: 'text', name: 'valued', text: { template: ['', 'Stoel {1}', ''], params: [() => 3] } },
+      { kind: 'actionButton', name: 'go', caption: ['', 'Verder', ''], action: { kind: 'callFlow', flow: 'T.Go' } },
+    ]);
+    const { driver } = await setup(def, { language: 'de_DE' });
+    expect(['decor', 'notice', 'valued', 'go'].map((n) => driver.text(n))).toEqual(['', 'Let op', 'Stoel 3', 'Verder']);
+  });
+
   test('visibility expressions see the data view object; hidden widgets are not built', async () => {
     const def = page('T.P', [
       {
