@@ -162,12 +162,12 @@ export class FlowRuntime {
         return actions;
       },
       call: <R>(name: string, params: FlowParams = {}) => this.invoke(name, params) as Promise<R>,
-      guard: async <T>(body: () => Promise<T>, handler: (latestError: string) => Promise<T>): Promise<T> => {
+      guard: async <T>(body: () => Promise<T>, handler: (latestError: string, error: unknown) => Promise<T>): Promise<T> => {
         try {
           return await body();
         } catch (e) {
           if (e instanceof AppRestart) throw e;
-          return handler(latestErrorText(e));
+          return handler(latestErrorText(e), e);
         }
       },
     };
