@@ -26,15 +26,14 @@ export interface MountedApp {
 }
 
 /**
- * The browser's back button stands in for the phone's hardware back: it closes the page on top
- * (never the root page), and the browser stays on the app.
+ * The browser's back button stands in for the phone's hardware back (see AppView.back), and the
+ * browser stays on the app.
  */
 function trapBackButton(app: AppView): () => void {
   const marker = { appBack: true };
   history.pushState(marker, '');
   const onPop = () => {
-    // A dialog waits for its own answer; back does not reach the pages beneath it.
-    if (app.snapshot.dialogs.length === 0) app.host.navigation.back();
+    app.back();
     history.pushState(marker, '');
   };
   window.addEventListener('popstate', onPop);

@@ -158,6 +158,8 @@ export class PageView {
   private touchedSlots = new Set<string>();
   private appEvents = new Map<string, AppEventsEntry>();
   private seenAppEvents = new Map<string, AppEventsEntry>();
+  /** For each validation message an input shows: the value the input showed with it. */
+  private readonly flaggedValues = new Map<string, string>();
   private scanners = new Map<string, (text: string) => Promise<void>>();
   private seenScanners = new Map<string, (text: string) => Promise<void>>();
   private readonly hostSubs: Unsubscribe[] = [];
@@ -748,6 +750,29 @@ export class PageView {
     };
   }
 
+  /**
+   * The input's validation message, while the value it was given for is still shown: once the
+   * value changes (typed, picked or written by a flow), the message no longer applies and goes.
+   */
+  private validationOf(obj: ModelObject | null, member: string, shownValue: string): string | null {
+    if (!obj) return null;
+    const key = `${obj.guid}\u0000${member}`;
+    const message = this.host.validation.get(obj.guid, member);
+    const seen = this.flaggedValues.get(key);
+    if (message === null) {
+      this.flaggedValues.delete(key);
+      return null;
+    }
+    if (seen === undefined) this.flaggedValues.set(key, shownValue);
+    else if (seen !== shownValue) {
+      this.flaggedValues.delete(key);
+      // Not while building: the clearing rebuilds the page.
+      queueMicrotask(() => this.host.validation.clear(obj.guid, member));
+      return null;
+    }
+    return message;
+  }
+
   private textInput(w: Extract<Widget, { kind: 'textBox' | 'textArea' }>, id: string, scope: Scope): TextInputNode {
     const { obj, editable, base } = this.inputCommon(w, id, scope, w.kind === 'textBox' ? 'TextBox' : 'TextArea', 'vertical');
     const type = obj ? attrType(obj, w.attribute) : undefined;
@@ -762,10 +787,12 @@ export class PageView {
     const attrLength = obj?.entity.attributes[w.attribute]?.length;
     const maxLength = w.maxLength ?? attrLength;
     const ctx = scope.ctx;
+    const value = draft ? draft.text : shown;
     return {
       ...base,
+      validation: this.validationOf(obj, w.attribute, value),
       kind: w.kind,
-      value: draft ? draft.text : shown,
+      value,
       placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
       maxLength,
       keyboardType: w.kind === 'textBox' ? (w.keyboardType ?? 'default') : 'default',
@@ -846,6 +873,7 @@ export class PageView {
     const ctx = scope.ctx;
     return {
       ...base,
+      validation: this.validationOf(obj, w.attribute, dateToIso(value) ?? ''),
       kind: 'datePicker',
       value: dateToIso(value),
       display: formatPickedDate(value, this.session),
@@ -853,8 +881,10 @@ export class PageView {
       onChange: async (iso) => {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);
-        if (dateToIso(next) === dateToIso(value)) return;
-        await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
+        const invalid = next === null && iso !== null && iso !== '';
+        if (dateToIso(next) !== dateToIso(value)) await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
+        // Not a date: the picker is empty, as for a date not typed in full, and says so.
+        if (invalid) this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(INVALID_VALUE));
       },
     };
   }
@@ -865,6 +895,7 @@ export class PageView {
     const ctx = scope.ctx;
     return {
       ...base,
+      validation: this.validationOf(obj, w.attribute, String(value)),
       kind: 'checkBox',
       value,
       renderMode: w.renderMode ?? 'checkbox',
@@ -906,7 +937,7 @@ export class PageView {
     const assoc = w.assoc;
     return {
       ...base,
-      validation: obj ? this.host.validation.get(obj.guid, assoc ? assoc.name : w.attribute) : null,
+      validation: this.validationOf(obj, assoc ? assoc.name : w.attribute, selected),
       kind: 'dropDown',
       options,
       selected,
@@ -1171,7 +1202,9 @@ export class PageView {
     void this.runAppEvent(id, 'onUnload', entry.widget.onUnload, entry.ctx);
   }
 
+  /** Only a page on screen answers the app's events: pages beneath it wait until they are back. */
   private fireAppEvent(event: 'onResume' | 'onOnline' | 'onOffline'): void {
+    if (!this.visibleOnScreen) return;
     for (const [id, entry] of this.appEvents) void this.runAppEvent(id, event, entry.widget[event], entry.ctx);
   }
 
