@@ -114,4 +114,40 @@ describe('the first start of a new phone', () => {
       await context.close();
     }
   });
+
+  test('a QR pop-up closed before the camera starts leaves the camera off', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'en-US' });
+    await context.grantPermissions(['camera'], { origin: server.url });
+    // The scanner's camera (asked with a facing mode) arrives only when the test lets it.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const w = window as unknown as { releaseCamera?: () => void; cameraTracks: MediaStreamTrack[] };
+      w.cameraTracks = [];
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        w.cameraTracks.push(...stream.getTracks());
+        if (typeof constraints?.video === 'object') {
+          await new Promise<void>((release) => {
+            w.releaseCamera = release;
+          });
+        }
+        return stream;
+      };
+    });
+    try {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByTestId('actionButtonQR').click();
+      await page.waitForFunction(() => typeof (window as unknown as { releaseCamera?: unknown }).releaseCamera === 'function');
+      await page.getByTestId('actionButtonTerug').last().click();
+      await page.getByTestId('barcodeScannerKenteken').waitFor({ state: 'detached' });
+      await page.evaluate(() => (window as unknown as { releaseCamera: () => void }).releaseCamera());
+      const states = () => page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState));
+      await expect.poll(states, { timeout: 10_000 }).toContain('ended');
+      expect(new Set(await states())).toEqual(new Set(['ended']));
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -27,6 +27,16 @@ function stateStyle(editable: boolean, base: StyleObject | undefined, disabled: 
   return editable || !disabled ? base : { ...base, ...disabled };
 }
 
+/** Marks a control whose tap area the global style widens to at least 44 px. */
+const HIT_AREA = { hitArea: 'true' };
+
+/** Clear of the phone's notch and rounded corners. */
+const SAFE_AREA = {
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+};
+
 export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
   return nodes.map((n) => <NodeView key={n.id} node={n} />);
 }
@@ -34,6 +44,11 @@ export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
 function NodeView({ node }: { node: ViewNode }): ReactNode {
   switch (node.kind) {
     case 'safeAreaView':
+      return (
+        <View testID={node.name} style={[viewStyle(node.styles.container), SAFE_AREA]}>
+          <NodeList nodes={node.children} />
+        </View>
+      );
     case 'dataView':
     case 'listView':
     case 'layoutGrid':
@@ -108,7 +123,7 @@ function ContainerView({ node }: { node: ContainerNode }) {
       aria-disabled={!node.enabled}
       disabled={!node.enabled}
       onPress={() => void press()}
-      style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), pressed ? { opacity: 0.8 } : null]}
+      style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), node.enabled && pressed ? { opacity: 0.8 } : null]}
     >
       {children}
     </Pressable>
@@ -196,6 +211,7 @@ function ButtonView({ node }: { node: ButtonNode }) {
   return (
     <Pressable
       testID={node.name}
+      dataSet={HIT_AREA}
       role="button"
       aria-label={node.accessibilityLabel || undefined}
       accessibilityHint={node.accessibilityHint || undefined}
@@ -206,7 +222,8 @@ function ButtonView({ node }: { node: ButtonNode }) {
         container,
         node.icon && node.caption ? { columnGap: 8 } : null,
         { cursor: node.enabled ? 'pointer' : 'default', userSelect: 'none' },
-        pressed ? { opacity: 0.75 } : hovered ? { opacity: 0.92 } : null,
+        // A disabled button keeps its disabled look under the pointer.
+        node.enabled && pressed ? viewStyle(s.containerPressed) : node.enabled && hovered ? { opacity: 0.92 } : null,
       ]}
     >
       {node.icon ? (
@@ -256,7 +273,7 @@ function TextInputView({ node }: { node: TextInputNode }) {
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <TextInput
         testID={`${node.name}-input`}
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         accessibilityHint={node.accessibilityHint || undefined}
         value={text}
         placeholder={node.placeholder}
@@ -303,7 +320,7 @@ function DatePickerView({ node }: { node: DatePickerNode }) {
         {unstable_createElement('input', {
           type: 'date',
           'data-testid': `${node.name}-input`,
-          'aria-label': node.accessibilityLabel || node.name,
+          'aria-label': node.accessibilityLabel || undefined,
           value: node.value ?? '',
           disabled: !node.editable,
           onClick: (e: { currentTarget: HTMLInputElement }) => {
@@ -324,28 +341,32 @@ function DatePickerView({ node }: { node: DatePickerNode }) {
 
 function CheckBoxView({ node }: { node: CheckBoxNode }) {
   const s = node.styles;
-  const box = viewStyle(stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled));
-  const tickColor = str(stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled)?.color, '#14294B');
+  const state = stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled);
+  const look = node.value ? { ...state, ...s.checkboxInputChecked } : state;
+  const box = viewStyle(look);
+  const tickColor = str(look?.color, '#14294B');
+  const onColor = str(s.checkboxInputChecked?.backgroundColor, tickColor);
   const control =
     node.renderMode === 'switch' ? (
       <Switch
         testID={`${node.name}-input`}
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         value={node.value}
         disabled={!node.editable}
         onValueChange={(v) => void node.onChange(v)}
-        trackColor={{ true: tickColor }}
+        trackColor={{ true: onColor }}
       />
     ) : (
       <Pressable
         testID={`${node.name}-input`}
+        dataSet={HIT_AREA}
         role="checkbox"
         aria-checked={node.value}
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         aria-disabled={!node.editable}
         disabled={!node.editable}
         onPress={() => void node.onChange(!node.value)}
-        style={[{ alignItems: 'center', justifyContent: 'center' }, box, node.value && !s.checkboxInput?.backgroundColor ? { borderColor: tickColor } : null]}
+        style={[{ alignItems: 'center', justifyContent: 'center' }, box]}
       >
         {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
       </Pressable>
@@ -377,7 +398,7 @@ function DropDownView({ node }: { node: DropDownNode }) {
         'select',
         {
           'data-testid': `${node.name}-input`,
-          'aria-label': node.accessibilityLabel || node.name,
+          'aria-label': node.accessibilityLabel || undefined,
           value: node.selected,
           disabled: !node.editable,
           onChange: (e: { currentTarget: HTMLSelectElement }) => void node.onSelect(e.currentTarget.value),
@@ -490,7 +511,7 @@ function FloatingButtonView({ node }: { node: FloatingButtonNode }) {
     <View testID={node.name} style={[{ position: 'absolute', zIndex: 2 }, CORNERS[node.position], viewStyle(s.container)]}>
       <Pressable
         role="button"
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         accessibilityHint={node.accessibilityHint || undefined}
         aria-disabled={!node.enabled}
         disabled={!node.enabled}
@@ -515,7 +536,7 @@ function RatingView({ node }: { node: RatingNode }) {
   return (
     <View testID={node.name} style={viewStyle(s.container)}>
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-      <View role="radiogroup" aria-label={node.accessibilityLabel || node.name} style={{ flexDirection: 'row', columnGap: 6 }}>
+      <View role="radiogroup" aria-label={node.accessibilityLabel || undefined} style={{ flexDirection: 'row', columnGap: 6 }}>
         {stars.map((n) => (
           <Pressable
             key={n}

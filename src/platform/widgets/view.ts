@@ -2,7 +2,7 @@
 // an object it shows changes, when a data source delivers, when validation feedback or the
 // session changes, and when widget state (typing, running actions) changes.
 import { BatchedSignal } from '../listeners';
-import type { AssociationDef, AttributeType, EntityDef } from '../model/metadata';
+import type { AssociationDef, AttributeType, EntityDef, TranslatedText } from '../model/metadata';
 import type { PageInstance } from '../navigation/types';
 import { isModelObject } from '../store/types';
 import type { Session } from '../services';
@@ -10,6 +10,7 @@ import type { ChangeEvent, Guid, ModelObject, Unsubscribe } from '../store/types
 import type { ElementStyles } from '../theme/types';
 import { customResolver } from './custom';
 import { dateToIso, formatPickedDate, isoToDate, resolveText } from './format';
+import { ICON_NAMES } from './iconNames';
 import type { RefreshEvent } from '../flow/refresh';
 import type { WidgetHost } from './host';
 import type {
@@ -374,6 +375,16 @@ export class PageView {
     }
   }
 
+  private placeholderOf(w: InputBase & { placeholder?: TranslatedText }): string {
+    return w.placeholder ? this.session.translateMessage(w.placeholder) : '';
+  }
+
+  /** What a button's icon stands for, for a button that shows no caption. */
+  private iconName(icon: string | undefined): string {
+    const name = icon ? ICON_NAMES[icon] : undefined;
+    return name ? this.session.translateMessage(name) : '';
+  }
+
   private styles(defaults: readonly string[], w: WidgetBase, ctx: DataContext): ElementStyles {
     const dynamic = w.dynamicClasses ? this.evaluate(w.dynamicClasses, ctx, '', `classes of ${w.name}`) : '';
     const resolved = this.host.theme.resolve(defaults, w.classes ?? [], dynamic);
@@ -492,7 +503,8 @@ export class PageView {
           icon: w.icon,
           enabled: !this.running.has(id),
           onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
-          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) || caption : caption,
+          accessibilityLabel:
+            (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') || caption || this.iconName(w.icon),
           accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
         };
         return [node];
@@ -653,7 +665,7 @@ export class PageView {
             position: w.position ?? 'topRight',
             enabled: !this.running.has(id),
             onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
-            accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '',
+            accessibilityLabel: (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') || this.iconName(w.icon),
             accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
           },
         ];
@@ -744,7 +756,11 @@ export class PageView {
         labelWidth: w.labelWidth,
         editable,
         validation: obj ? this.host.validation.get(obj.guid, w.attribute) : null,
-        accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : label,
+        // Named by what the user reads at it: the label, else the placeholder.
+        accessibilityLabel:
+          (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') ||
+          label ||
+          this.placeholderOf(w),
         accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
       },
     };
@@ -793,7 +809,7 @@ export class PageView {
       validation: this.validationOf(obj, w.attribute, value),
       kind: w.kind,
       value,
-      placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
+      placeholder: this.placeholderOf(w),
       maxLength,
       keyboardType: w.kind === 'textBox' ? (w.keyboardType ?? 'default') : 'default',
       secure: w.kind === 'textBox' ? !!w.password : false,
@@ -877,7 +893,7 @@ export class PageView {
       kind: 'datePicker',
       value: dateToIso(value),
       display: formatPickedDate(value, this.session),
-      placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
+      placeholder: this.placeholderOf(w),
       onChange: async (iso) => {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);

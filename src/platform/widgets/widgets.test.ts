@@ -186,6 +186,25 @@ describe('resolving a page into its layout', () => {
     expect(['decor', 'notice', 'valued', 'go'].map((n) => driver.text(n))).toEqual(['', 'Let op', 'Stoel 3', 'Verder']);
   });
 
+  test('a screen reader names inputs by label, else placeholder, and icon-only buttons by their icon', async () => {
+    const def = page('T.P', [
+      {
+        kind: 'dataView',
+        name: 'dv',
+        source: { kind: 'parameter', name: 'Device' },
+        children: [
+          { kind: 'textBox', name: 'plate', attribute: 'Name', labelWidth: 0, placeholder: ['Licence plate', 'Kenteken', ''] },
+          { kind: 'textBox', name: 'named', attribute: 'Name', label: ['Name', 'Naam', 'Name'], placeholder: ['e.g. Jan', 'bijv. Jan', ''] },
+          { kind: 'actionButton', name: 'qr', caption: ['', '', ''], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: 'T.Go' } },
+          { kind: 'actionButton', name: 'go', caption: ['Go', 'Ga', 'Los'], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: 'T.Go' } },
+        ],
+      },
+    ]);
+    const { driver } = await setup(def, { language: 'en_US' });
+    const label = (n: string) => (driver.find(n) as { accessibilityLabel: string }).accessibilityLabel;
+    expect(['plate', 'named', 'qr', 'go'].map(label)).toEqual(['Licence plate', 'Name', 'Scan QR code', 'Go']);
+  });
+
   test('visibility expressions see the data view object; hidden widgets are not built', async () => {
     const def = page('T.P', [
       {
