@@ -1,5 +1,5 @@
 // Draws the resolved view tree with react-native-web components, one component per node kind.
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createElement } from 'react-native-web';
 import type { StyleObject } from '../theme/types';
 import type {
@@ -114,21 +114,27 @@ function ContainerView({ node }: { node: ContainerNode }) {
     );
   }
   const press = node.onPress;
+  // A tappable tile around a read-only check box is itself the check box to a screen reader.
+  const box = node.children.find((c): c is CheckBoxNode => c.kind === 'checkBox' && !c.editable);
   return (
     <Pressable
       testID={node.name}
-      role="button"
-      aria-label={node.accessibilityLabel}
+      role={box ? 'checkbox' : 'button'}
+      aria-checked={box ? box.value : undefined}
+      aria-label={node.accessibilityLabel || box?.accessibilityLabel || undefined}
       accessibilityHint={node.accessibilityHint}
       aria-disabled={!node.enabled}
       disabled={!node.enabled}
       onPress={() => void press()}
       style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), node.enabled && pressed ? { opacity: 0.8 } : null]}
     >
-      {children}
+      <InToggle.Provider value={!!box}>{children}</InToggle.Provider>
     </Pressable>
   );
 }
+
+/** Inside a tile that is itself the check box: the box inside only shows the state. */
+const InToggle = createContext(false);
 
 function TextView({ node }: { node: TextNode }) {
   const s = node.styles;
@@ -277,7 +283,7 @@ function TextInputView({ node }: { node: TextInputNode }) {
         accessibilityHint={node.accessibilityHint || undefined}
         value={text}
         placeholder={node.placeholder}
-        placeholderTextColor={str(s.placeholder?.color, '#8A94A3')}
+        placeholderTextColor={str(s.placeholder?.color, '#687385')}
         maxLength={node.maxLength}
         editable={node.editable}
         secureTextEntry={node.secure}
@@ -316,7 +322,7 @@ function DatePickerView({ node }: { node: DatePickerNode }) {
     <View testID={node.name} style={frameStyle(node, s.container)}>
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <View style={[viewStyle(src), { justifyContent: 'center', position: 'relative' }, node.labelOrientation === 'horizontal' ? { flex: 1 } : null]}>
-        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#8A94A3') }]}>{shown || ' '}</Text>
+        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#687385') }]}>{shown || ' '}</Text>
         {unstable_createElement('input', {
           type: 'date',
           'data-testid': `${node.name}-input`,
@@ -346,16 +352,25 @@ function CheckBoxView({ node }: { node: CheckBoxNode }) {
   const box = viewStyle(look);
   const tickColor = str(look?.color, '#14294B');
   const onColor = str(s.checkboxInputChecked?.backgroundColor, tickColor);
+  // A read-only box without a name tells a screen reader nothing (its message is read on its own),
+  // nor does one whose tile already says its state.
+  const inToggle = useContext(InToggle);
+  const unnamedReadOnly = (!node.editable && !node.accessibilityLabel) || inToggle;
   const control =
     node.renderMode === 'switch' ? (
       <Switch
         testID={`${node.name}-input`}
         aria-label={node.accessibilityLabel || undefined}
+        aria-hidden={unnamedReadOnly || undefined}
         value={node.value}
         disabled={!node.editable}
         onValueChange={(v) => void node.onChange(v)}
         trackColor={{ true: onColor }}
       />
+    ) : inToggle ? (
+      <View testID={`${node.name}-input`} aria-hidden style={[{ alignItems: 'center', justifyContent: 'center' }, box]}>
+        {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
+      </View>
     ) : (
       <Pressable
         testID={`${node.name}-input`}

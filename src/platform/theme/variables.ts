@@ -116,8 +116,8 @@ export const baseVariables = {
     minHeight: 46,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    placeholderColor: '#8A94A3',
-    errorColor: '#D64545',
+    placeholderColor: '#687385',
+    errorColor: '#B3261E',
   },
 };
 
