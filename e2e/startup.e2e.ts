@@ -55,6 +55,8 @@ describe('an app build below the server minimum', () => {
       await expect.poll(() => outdated.count(), { timeout: 15_000 }).toBe(1);
       expect(await outdated.innerText()).toContain(store);
       expect(await page.getByText(/Welcome|Welkom/).count()).toBe(0);
+      // The button's text exists in Dutch only; a button must say what it does.
+      expect(await page.getByRole('button', { name: 'Update' }).count()).toBe(1);
       expect(await seriousFindings(page)).toEqual([]);
       await screenshot(page, shot);
     } finally {
