@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { launchBrowser, newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
 import { seriousFindings } from './accessibility';
 import { writeQrVideo } from './qrVideo';
 
@@ -48,9 +48,21 @@ async function firstStart(page: Page, url: string, plate: (page: Page) => Promis
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByTestId('textBoxKenteken-input').waitFor();
   expect(await seriousFindings(page)).toEqual([]);
+  // The stripes keep the page's insets, on both sides.
+  const [left, right] = await sideGaps(page, 'backgroundImageStripes');
+  expect([left, right]).toEqual([left, left]);
+  expect(left).toBeGreaterThan(0);
   await plate(page);
   await screenshot(page, `${shots}-plate`);
   await continueTo(page, /birth/i);
+  // The back button is drawn smaller than a fingertip and keeps that size, but takes taps over 44 px.
+  const back = await page.getByTestId('actionButtonTerug').first().boundingBox();
+  expect(back && back.height).toBeLessThan(44);
+  const above = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="actionButtonTerug"]') !== null,
+    [back!.x + back!.width / 2, back!.y + back!.height / 2 - 21],
+  );
+  expect(above).toBe(true);
   await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
   await continueTo(page, /name/i);
   await page.getByTestId('textBoxVoornaam-input').fill('jan');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ANDROID_UA, IPHONE_UA, launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { ANDROID_UA, IPHONE_UA, launchBrowser, newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
 import type { Browser } from 'playwright-core';
 import { seriousFindings } from './accessibility';
 
@@ -29,6 +29,9 @@ describe('a fresh phone', () => {
       await expect.poll(() => page.getByText(heading, { exact: true }).count(), { timeout: 15_000 }).toBe(1);
       expect(await page.getByRole('button', { name: login }).count()).toBe(1);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      const [left, right] = await sideGaps(page, 'actionButtonInloggen');
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBe(right);
       expect(await seriousFindings(page)).toEqual([]);
       await screenshot(page, shot);
     } finally {
