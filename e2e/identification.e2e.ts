@@ -57,10 +57,11 @@ async function firstStart(page: Page, url: string, plate: (page: Page) => Promis
   await continueTo(page, /birth/i);
   // The back button is drawn smaller than a fingertip and keeps that size, but takes taps over 44 px.
   const back = await page.getByTestId('actionButtonTerug').first().boundingBox();
-  expect(back && back.height).toBeLessThan(44);
+  if (!back) throw new Error('no back button on the birth-date page');
+  expect(back.height).toBeLessThan(44);
   const above = await page.evaluate(
     ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="actionButtonTerug"]') !== null,
-    [back!.x + back!.width / 2, back!.y + back!.height / 2 - 21],
+    [back.x + back.width / 2, back.y + back.height / 2 - 21],
   );
   expect(above).toBe(true);
   await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
