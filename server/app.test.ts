@@ -564,6 +564,13 @@ describe('static app', () => {
     const page = await t.request('GET', '/');
     expect(page.status).toBe(503);
     expect(page.body.toString()).toMatch(/npm run build/);
+    for (const path of ['/api/unknown', '/api/operation/Nope']) {
+      const api = await t.request('GET', path);
+      expect(api.status).toBe(404);
+      expect(api.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(api.body.error).toEqual(expect.any(String));
+      expect(JSON.stringify(api.body)).not.toMatch(/npm run build/);
+    }
   });
 
   test('with a built app, unknown non-/api paths fall back to index.html', async () => {

@@ -52,13 +52,25 @@ async function main(): Promise<void> {
   if (!existsSync(join(DEFAULT_STATIC_DIR, 'index.html'))) {
     console.log('The browser app is not built (dist/app is missing): run `npm run build`, or start with `npm start`');
   }
-  const url = await server.listen({ port, host: values.host ?? '127.0.0.1' });
-  console.log(`Vexlor server listening on ${url}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      server.close().finally(() => process.exit(0));
-    });
+  let url: string;
+  try {
+    url = await server.listen({ port, host: values.host ?? '127.0.0.1' });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') fail(`Port ${port} is already in use: start with --port N (or PORT=N) for another, or --port 0 for a free one`);
+    if (code === 'EACCES') fail(`Port ${port} may not be used by this user: start with --port N above 1023`);
+    throw e;
   }
+  console.log(`Vexlor server listening on ${url}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().finally(() => process.exit(0));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  // Started by the start script: its end is the server's end.
+  if (process.send) process.once('disconnect', stop);
 }
 
 process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));

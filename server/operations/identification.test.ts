@@ -3,7 +3,7 @@ import type { DownloadResponse, OperationResponse, SessionResponse, WireObject }
 import { fixtureGuid } from '../fixture/load';
 import { newGuid } from '../ids';
 import { snapshot, startTestServer, type TestServer } from '../testSupport';
-import { LOCKOUT_MESSAGES } from './identification';
+import { lockoutMessage } from './identification';
 
 const g = fixtureGuid;
 const DEVRIES = g('CompanyManagement.Bedrijf', 'devries');
@@ -219,9 +219,11 @@ describe('lock-out', () => {
     const other = await anonymous();
     expect((await count(other.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe(1);
 
-    vi.setSystemTime(Date.now() + 14 * 60_000);
-    expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).status).toBe(429);
-    vi.setSystemTime(Date.now() + 2 * 60_000);
+    vi.setSystemTime(Date.now() + 14 * 60_000 + 30_000);
+    const late = await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' });
+    expect(late.status).toBe(429);
+    expect(late.body.error).toBe('Te veel pogingen. Probeer het over 1 minuut opnieuw.');
+    vi.setSystemTime(Date.now() + 60_000);
     expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe(1);
   });
 
@@ -230,7 +232,7 @@ describe('lock-out', () => {
     const s = await anonymous('en-GB');
     const locked = await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' });
     expect(locked.status).toBe(429);
-    expect(locked.body.error).toBe(LOCKOUT_MESSAGES.en_US);
+    expect(locked.body.error).toBe(lockoutMessage('en_US', 15 * 60_000));
     expect((await count(s.sessionId, { plate: 'OP456Q', date: '03-11-1992' })).body.result).toBe(1);
   });
 

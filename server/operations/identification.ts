@@ -37,7 +37,7 @@
 // no vehicle are failures. After 5 failures within 15 minutes for an installation, or for a
 // plate, every Vloot_GetKentekenFromQRCode / Chauffeur_CountMatches / Device_RequestToken of that
 // installation (or with that plate) is refused for 15 minutes, also with correct data, with
-// HTTP 429 and the text of the session's language:
+// HTTP 429 and the text of the session's language with the minutes left (rounded up):
 //   nl_NL "Te veel pogingen. Probeer het over 15 minuten opnieuw."
 //   en_US "Too many attempts. Please try again in 15 minutes."
 //   de_DE "Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut."
@@ -75,11 +75,17 @@ export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const LOCKOUT_MS = 15 * 60_000;
 
-export const LOCKOUT_MESSAGES: Readonly<Record<string, string>> = {
-  nl_NL: 'Te veel pogingen. Probeer het over 15 minuten opnieuw.',
-  en_US: 'Too many attempts. Please try again in 15 minutes.',
-  de_DE: 'Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut.',
+const LOCKOUT_MESSAGES: Readonly<Record<string, (minutes: number) => string>> = {
+  nl_NL: (n) => `Te veel pogingen. Probeer het over ${n} ${n === 1 ? 'minuut' : 'minuten'} opnieuw.`,
+  en_US: (n) => `Too many attempts. Please try again in ${n} ${n === 1 ? 'minute' : 'minutes'}.`,
+  de_DE: (n) => `Zu viele Versuche. Bitte versuchen Sie es in ${n} ${n === 1 ? 'Minute' : 'Minuten'} erneut.`,
 };
+
+/** The refusal of a locked-out attempt in the user's language, with the whole minutes left. */
+export function lockoutMessage(language: string, msLeft: number): string {
+  const say = LOCKOUT_MESSAGES[language] ?? LOCKOUT_MESSAGES.en_US;
+  return say(Math.max(1, Math.ceil(msLeft / 60_000)));
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -132,9 +138,10 @@ function lockedUntil(repo: ObjectRepo, subject: string, now: number): number | n
 }
 
 function refuseWhenLocked(ctx: OperationContext, subjects: string[]): void {
-  if (!subjects.some((s) => lockedUntil(ctx.repo, s, ctx.now) !== null)) return;
+  const until = Math.max(...subjects.map((s) => lockedUntil(ctx.repo, s, ctx.now) ?? 0));
+  if (until <= ctx.now) return;
   const language = userLanguage(ctx.repo, ctx.session.user.guid) ?? 'nl_NL';
-  throw new OperationError(LOCKOUT_MESSAGES[language] ?? LOCKOUT_MESSAGES.en_US, 429);
+  throw new OperationError(lockoutMessage(language, until - ctx.now), 429);
 }
 
 /** A failed attempt; old ones are dropped on the way, as they no longer count. */

@@ -218,16 +218,16 @@ describe('messages, confirmation and validation feedback', () => {
     const h = await createHarness({ language: 'en_US' });
     h.flows.register('M.F', async (ctx) => {
       await ctx.messages.error('');
+      await ctx.messages.information(['', '', '']);
       await ctx.messages.information(['', 'Alleen Nederlands', '']);
       return 'went on';
     });
     const run = h.runtime.run('M.F');
     await new Promise((r) => setTimeout(r, 0));
-    const [dialog] = h.overlay.getSnapshot().dialogs;
-    expect(dialog).toMatchObject({ kind: 'message', text: 'Alleen Nederlands' });
-    h.overlay.dismiss(dialog.id);
+    const dialogs = h.overlay.getSnapshot().dialogs;
+    expect(dialogs).toMatchObject([{ kind: 'message', type: 'information', text: 'Alleen Nederlands' }]);
+    h.overlay.dismiss(dialogs[0].id);
     expect(await run).toEqual({ status: 'completed', result: 'went on' });
-    expect(h.overlay.getSnapshot().dialogs).toEqual([]);
   });
 
   test.each([
