@@ -185,7 +185,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = describeError(error, req.routeOptions.bodyLimit ?? MAX_JSON_BODY_BYTES);
-    if (status >= 500) console.error(`Error in ${req.method} ${req.routeOptions.url ?? 'request'}: ${error.stack ?? error.message}`);
+    if (status >= 500 && !(error instanceof HttpError)) console.error(`Error in ${req.method} ${req.routeOptions.url ?? 'request'}: ${error.stack ?? error.message}`);
     const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
     if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
     reply.code(status).type('application/json').send({ error: message });
