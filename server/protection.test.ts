@@ -297,6 +297,31 @@ describe('stored files', () => {
   });
 });
 
+describe('oracles', () => {
+  test("an upload naming another company's record is refused alike whatever the record's kind", async () => {
+    const t = await startTestServer();
+    const mine = await t.driver('devries');
+    const theirs = await t.driver('noord');
+    const noordInspection = {
+      ...inspectionOf('insp-noord', theirs),
+      references: {
+        'VoertuigInspectie.Inspectie_User': theirs.session.user.guid,
+        'VoertuigInspectie.Inspectie_Bedrijf': g('CompanyManagement.Bedrijf', 'noord'),
+        'VoertuigInspectie.Inspectie_InspectieBedrijf': g('CompanyManagement.InspectieBedrijf', 'noord-inspectie'),
+      },
+    };
+    expect((await send(t.url, 'POST', '/api/sync/upload', { session: theirs.session.sessionId, body: { objects: [noordInspection], deleted: [] } })).status).toBe(200);
+    const attempt = async (guid: string) => {
+      const r = await send(t.url, 'POST', '/api/sync/upload', { session: mine.session.sessionId, body: { objects: [{ ...inspectionOf(guid, mine) }], deleted: [] } });
+      return [r.status, String(r.body.error).replace(guid, 'GUID')];
+    };
+    const sameKind = await attempt('insp-noord');
+    expect(sameKind[0]).toBe(403);
+    expect(await attempt(theirs.deviceGuid)).toEqual(sameKind);
+    await t.close();
+  });
+});
+
 describe('malformed requests', () => {
   let t: TestServer;
   beforeAll(async () => {
