@@ -127,6 +127,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const uploadBytesQuota = new SessionQuota(limits.fileUploadBytes, clock);
   const screenViewQuota = new SessionQuota(limits.screenViews, clock);
   const printed = new PeriodCounter(60_000, clock);
+  const newInstallations = new PeriodCounter(limits.newInstallations.periodMs, clock);
   const bodies = new BodyGate(limits);
 
   const app = Fastify({
@@ -157,11 +158,13 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   };
   const address = (req: FastifyRequest) => addressKey(req.ip);
   const sessionKey = (req: FastifyRequest) => String(req.headers[SESSION_HEADER]);
+  const tooMany = (what: string, renewed: number) => {
+    const seconds = Math.max(1, Math.ceil((renewed - clock()) / 1000));
+    return new HttpError(429, `Too many ${what}: try again in ${Math.ceil(seconds / 60)} minutes.`, seconds);
+  };
   const withinQuota = (quota: SessionQuota, req: FastifyRequest, amount: number, what: string) => {
     const renewed = quota.take(sessionKey(req), address(req), amount);
-    if (renewed === null) return;
-    const seconds = Math.max(1, Math.ceil((renewed - clock()) / 1000));
-    throw new HttpError(429, `Too many ${what}: try again in ${Math.ceil(seconds / 60)} minutes.`, seconds);
+    if (renewed !== null) throw tooMany(what, renewed);
   };
 
   app.addHook('onRequest', async (req, reply) => {
@@ -170,15 +173,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     if (!hasBody(req)) return;
     // A body is read only for a known endpoint and, but for starting a session, a known session;
     // and only so many at once, so that stalled senders cannot hold the server's memory.
-    try {
-      const route = req.routeOptions.url;
-      if (route === undefined) throw new HttpError(404, `No such endpoint: ${req.method} ${req.url.split('?')[0]}`);
-      if (route !== API.session && !route.startsWith('/api/test/')) session(req);
-      bodies.admit(req, address(req));
-    } catch (e) {
-      reply.header('connection', 'close');
-      throw e;
-    }
+    const route = req.routeOptions.url;
+    if (route === undefined) throw new HttpError(404, `No such endpoint: ${req.method} ${req.url.split('?')[0]}`);
+    if (route !== API.session && !route.startsWith('/api/test/')) session(req);
+    bodies.admit(req, address(req));
   });
   app.addHook('onResponse', async (req) => bodies.release(req));
   app.addHook('onRequestAbort', async (req) => bodies.release(req));
@@ -188,11 +186,17 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     if (status >= 500 && !(error instanceof HttpError)) console.error(`Error in ${req.method} ${req.routeOptions.url ?? 'request'}: ${error.stack ?? error.message}`);
     const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
     if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
+    // What is left of a refused body is not waited for.
+    if (hasBody(req) && !req.raw.complete) reply.header('connection', 'close');
     reply.code(status).type('application/json').send({ error: message });
   });
 
   app.post(API.session, { bodyLimit: limits.sessionBodyBytes }, async (req) => {
     const body = parseBody(sessionRequestSchema, req.body, 'session request');
+    if (body.token === undefined && !repo.prepare(`SELECT 1 FROM "$installation" WHERE installation_id = ?`).get(body.installationId)) {
+      const from = address(req);
+      if (!newInstallations.take(from, 1, limits.newInstallations.perAddress)) throw tooMany('new installations from this address', newInstallations.resetsAt(from));
+    }
     return sessions.start(body, clock()).response;
   });
 

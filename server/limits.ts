@@ -42,6 +42,8 @@ export interface Limits {
   fileUploads: Quota;
   fileUploadBytes: Quota;
   screenViews: Quota;
+  /** Installations a source address may make known per period. */
+  newInstallations: { perAddress: number; periodMs: number };
   /** Client log lines printed on the console per minute, and the length printed of each. */
   printedLinesPerMinute: number;
   printedLineLength: number;
@@ -80,6 +82,7 @@ export const DEFAULT_LIMITS: Limits = {
   fileUploads: { perSession: 1_000, perAddress: 5_000, periodMs: HOUR },
   fileUploadBytes: { perSession: 2 * 1024 ** 3, perAddress: 8 * 1024 ** 3, periodMs: HOUR },
   screenViews: { perSession: 5_000, perAddress: 20_000, periodMs: HOUR },
+  newInstallations: { perAddress: 300, periodMs: HOUR },
   printedLinesPerMinute: 60,
   printedLineLength: 500,
   anonymousSessionIdleMs: DAY,

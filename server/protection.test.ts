@@ -194,6 +194,18 @@ describe('quotas', () => {
     await t.close();
   });
 
+  test('an address makes only so many new installations an hour; known ones and tokens still start', async () => {
+    const { t, advance } = await serverWithClock();
+    const start = (installationId: string) => send(t.url, 'POST', '/api/session', { body: { installationId }, from: '127.9.9.9' });
+    for (let i = 0; i < 300; i++) expect((await start(`new-${i}`)).status).toBe(200);
+    const refused = await start('new-300');
+    expect([refused.status, refused.body.error]).toEqual([429, 'Too many new installations from this address: try again in 60 minutes.']);
+    expect((await start('new-7')).status).toBe(200);
+    advance(60 * MINUTE);
+    expect((await start('new-300')).status).toBe(200);
+    await t.close();
+  });
+
   test('log lines: the default quota takes a busy day of a phone and refuses a flood', async () => {
     const t = await startTestServer();
     const s = await t.anonymous();

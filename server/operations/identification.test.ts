@@ -211,8 +211,8 @@ describe('lock-out', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const s = await anonymous();
     await fail(s.sessionId, 5);
-    // Installation, address and plate (an unknown plate opens no company).
-    expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM "$ident_attempt"`).get()).toEqual({ n: 15 });
+    // Installation, address, plate, and the plate's company (an unknown plate stands for its own).
+    expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM "$ident_attempt"`).get()).toEqual({ n: 20 });
     for (const r of [
       await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' }),
       await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' }),

@@ -183,7 +183,9 @@ function claimSubjects(ctx: OperationContext, claim: Claim, lookup: Lookup): Sub
   const out = callerSubjects(ctx);
   if (!claim.plate) return out;
   out.push(subject('plate', claim.plate));
-  for (const company of lookup.companies) {
+  // An unknown plate stands in for a company of its own (its plate lock comes first), so that
+  // its answer takes the known plate's path.
+  for (const company of lookup.companies.length ? lookup.companies : [`unknown ${claim.plate}`]) {
     if (knownInstallation(ctx, company)) continue;
     out.push(subject('company', company));
     if (claim.firstName || claim.prefix || claim.surname) {
