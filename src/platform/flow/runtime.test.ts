@@ -214,14 +214,19 @@ describe('messages, confirmation and validation feedback', () => {
     expect(steps).toEqual(['dismissed']);
   });
 
-  test('a message whose text is empty in the session language shows nothing', async () => {
+  test('a message whose text is empty in the session language shows the Dutch text; one empty in every language shows nothing', async () => {
     const h = await createHarness({ language: 'en_US' });
     h.flows.register('M.F', async (ctx) => {
       await ctx.messages.information(['', 'Alleen Nederlands', '']);
       await ctx.messages.error('');
       return 'went on';
     });
-    expect(await h.runtime.run('M.F')).toEqual({ status: 'completed', result: 'went on' });
+    const run = h.runtime.run('M.F');
+    await new Promise((r) => setTimeout(r, 0));
+    const [dialog] = h.overlay.getSnapshot().dialogs;
+    expect(dialog).toMatchObject({ kind: 'message', text: 'Alleen Nederlands' });
+    h.overlay.dismiss(dialog.id);
+    expect(await run).toEqual({ status: 'completed', result: 'went on' });
     expect(h.overlay.getSnapshot().dialogs).toEqual([]);
   });
 
