@@ -3,7 +3,7 @@ import type { DownloadResponse, OperationResponse, SessionResponse, WireObject }
 import { fixtureGuid } from '../fixture/load';
 import { newGuid } from '../ids';
 import { snapshot, startTestServer, type TestServer } from '../testSupport';
-import { lockoutMessage } from './identification';
+import { LOCKOUT_MESSAGES } from './identification';
 
 const g = fixtureGuid;
 const DEVRIES = g('CompanyManagement.Bedrijf', 'devries');
@@ -235,7 +235,7 @@ describe('lock-out', () => {
     const s = await anonymous('en-GB');
     const locked = await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' });
     expect(locked.status).toBe(429);
-    expect(locked.body.error).toBe(lockoutMessage('en_US', 15));
+    expect(locked.body.error).toBe(LOCKOUT_MESSAGES.en_US);
     expect((await count(s.sessionId, { plate: 'OP456Q', date: '03-11-1992' })).body.result).toBe(1);
   });
 
