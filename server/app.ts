@@ -160,7 +160,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const sessionKey = (req: FastifyRequest) => String(req.headers[SESSION_HEADER]);
   const tooMany = (what: string, renewed: number) => {
     const seconds = Math.max(1, Math.ceil((renewed - clock()) / 1000));
-    return new HttpError(429, `Too many ${what}: try again in ${Math.ceil(seconds / 60)} minutes.`, seconds);
+    const minutes = Math.ceil(seconds / 60);
+    return new HttpError(429, `Too many ${what}: try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, seconds);
   };
   const withinQuota = (quota: SessionQuota, req: FastifyRequest, amount: number, what: string) => {
     const renewed = quota.take(sessionKey(req), address(req), amount);

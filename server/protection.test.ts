@@ -184,7 +184,7 @@ describe('quotas', () => {
     for (let i = 80; i < 100; i++) await put(`foto-q${i}`, d.session.sessionId);
     const over = await put('foto-q100', d.session.sessionId);
     expect(over.status).toBe(429);
-    expect(over.body.error).toMatch(/^Too many file uploads: try again in \d+ minutes\.$/);
+    expect(over.body.error).toMatch(/^Too many file uploads: try again in \d+ minutes?\.$/);
     // A second session of the same phone's address has its own quota up to the address's.
     const other = await t.driver('devries');
     await send(t.url, 'POST', '/api/sync/upload', { session: other.session.sessionId, body: { objects: [inspectionOf('insp-q2', other), ...Array.from({ length: 60 }, (_, i) => photoOf(`foto-r${i}`, 'insp-q2'))], deleted: [] } });
