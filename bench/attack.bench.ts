@@ -87,20 +87,36 @@ async function bruteForce() {
 async function slowBodies() {
   const s = await start();
   const session = await driverSession(s);
+  // A photo the driver may fill, so that the half with a session meets the limit on bodies.
+  const user = (await send(s.url, 'GET', '/api/sync/download', { session })).body.objects.find((o: { entity: string }) => o.entity === 'System.User').guid;
+  const company = fixtureGuid('CompanyManagement.Bedrijf', 'devries');
+  const inspection = {
+    guid: 'insp-slow',
+    entity: 'VoertuigInspectie.Inspectie',
+    attributes: { Status: 'In_uitvoering' },
+    references: {
+      'VoertuigInspectie.Inspectie_User': user,
+      'VoertuigInspectie.Inspectie_Bedrijf': company,
+      'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+    },
+  };
+  const photo = { guid: 'foto-slow', entity: 'VoertuigInspectie.Foto', attributes: {}, references: { 'VoertuigInspectie.Foto_Inspectie': 'insp-slow' } };
+  const up = await send(s.url, 'POST', '/api/sync/upload', { session, body: { objects: [inspection, photo], deleted: [] } });
+  if (up.status !== 200) throw new Error(`upload refused: ${JSON.stringify(up.body)}`);
   const rss = () => process.memoryUsage().rss / 2 ** 20;
   global.gc?.();
   const before = rss();
   const sockets = [];
   let refusedEarly = 0;
   for (let i = 0; i < 100; i++) {
-    const stalled = await stalledBody(s.url, '/api/files/foto-x', { length: 20 * 1024 ** 2, sent: 4 * 1024 ** 2, session: i % 2 ? session : undefined });
+    const stalled = await stalledBody(s.url, '/api/files/foto-slow', { length: 20 * 1024 ** 2, sent: 19 * 1024 ** 2, session: i % 2 ? session : undefined });
     sockets.push(stalled);
     stalled.answer.then((a) => {
-      if (a && /^HTTP\/1\.1 (401|404|503)/.test(a)) refusedEarly++;
+      if (a && /^HTTP\/1\.1 (401|503)/.test(a)) refusedEarly++;
     });
   }
-  await new Promise((r) => setTimeout(r, 1000));
-  console.log(`slow bodies: 100 sockets sent 4 MB of a 20 MB upload each (half with a session) and stalled; ${refusedEarly} refused before their body was read; server memory +${(rss() - before).toFixed(0)} MB`);
+  await new Promise((r) => setTimeout(r, 3000));
+  console.log(`slow bodies: 100 sockets sent 19 MB of a 20 MB upload each (half with a session) and stalled; ${refusedEarly} refused before their body was read; server memory +${(rss() - before).toFixed(0)} MB`);
   for (const x of sockets) x.socket.destroy();
   await s.server.close();
 }

@@ -87,6 +87,13 @@ export function nthDate(n: number): string {
   return `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
 }
 
+let filling = Buffer.alloc(0);
+/** Body bytes shared by every stalled sender, so that the senders themselves hold little memory. */
+function filler(size: number): Buffer {
+  if (filling.length < size) filling = Buffer.alloc(size, 0x61);
+  return filling.subarray(0, size);
+}
+
 /**
  * Opens a request announcing `length` bytes, sends `sent` of them and stalls. Resolves with the
  * socket and, once the server answers or drops it, what it answered (null for a dropped socket).
@@ -109,7 +116,7 @@ export function stalledBody(
         '',
       ].join('\r\n');
       socket.write(head);
-      socket.write(Buffer.alloc(options.sent, 0x61));
+      socket.write(filler(options.sent));
       let received = '';
       const answer = new Promise<string | null>((done) => {
         socket.on('data', (c: Buffer) => {

@@ -71,7 +71,7 @@ export const DEFAULT_LIMITS: Limits = {
     driver: { failures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
     company: { failures: 10, windowMs: 15 * MINUTE, lockMs: MINUTE },
   },
-  concurrentBodies: 32,
+  concurrentBodies: 16,
   concurrentBodiesPerAddress: 8,
   requestTimeoutMs: 5 * MINUTE,
   idleTimeoutMs: 30_000,
