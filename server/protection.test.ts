@@ -50,7 +50,7 @@ describe('identification guessing', () => {
     expect(refused).toBeLessThanOrEqual(20);
     expect(answers.slice(refused).every((a) => a.status === 429)).toBe(true);
     // The message says when to try again, and so does the header.
-    expect(answers[refused].body.error).toMatch(/^Te veel pogingen\. Probeer het over \d+ minuut|minuten opnieuw\.$/);
+    expect(answers[refused].body.error).toMatch(/^Te veel pogingen\. Probeer het over \d+ (minuut|minuten) opnieuw\.$/);
     expect(Number(answers[refused].headers['retry-after'])).toBeGreaterThan(0);
     await t.close();
   });
