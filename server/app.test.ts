@@ -412,7 +412,11 @@ describe('files', () => {
 
     const other = await t.driver('noord');
     expect((await t.request('GET', '/api/files/foto-1', { session: other.session.sessionId })).status).toBe(404);
-    expect((await t.request('PUT', '/api/files/foto-1', { session: other.session.sessionId, raw: bytes })).status).toBe(403);
+    // Another company's record is refused as if it were not there.
+    const foreign = await t.request('PUT', '/api/files/foto-1', { session: other.session.sessionId, raw: bytes });
+    const missing = await t.request('PUT', '/api/files/foto-nope', { session: other.session.sessionId, raw: bytes });
+    expect([foreign.status, foreign.body.error.replace('foto-1', 'X')]).toEqual([missing.status, missing.body.error.replace('foto-nope', 'X')]);
+    expect(foreign.status).toBe(404);
     const anon = await t.anonymous();
     expect((await t.request('GET', '/api/files/foto-1', { session: anon.sessionId })).status).toBe(404);
   });
@@ -438,7 +442,7 @@ describe('files', () => {
     expect(huge.status).toBe(413);
     expect(t.server.repo.getFile('foto-2')).toBeNull();
     const drawing = g('VoertuigInspectieConfiguratie.InspectieOnderdeelConfig', 'trekker-voorkant');
-    expect((await t.request('PUT', `/api/files/${drawing}`, { session: session.sessionId, raw: Buffer.from('x') })).status).toBe(403);
+    expect((await t.request('PUT', `/api/files/${drawing}`, { session: session.sessionId, raw: Buffer.from('x') })).status).toBe(404);
   });
 
   test('an empty body is refused and leaves the stored contents as they were', async () => {

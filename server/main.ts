@@ -1,10 +1,12 @@
 // Starts the server: `npx tsx server/main.ts [--fixture FILE] [--port N] [--db FILE|:memory:]
-// [--host 127.0.0.1] [--reset]`. VEXLOR_FIXTURE and PORT work as well.
+// [--host 127.0.0.1] [--reset]`. VEXLOR_FIXTURE and PORT work as well; VEXLOR_LIMITS may hold
+// protection settings as JSON laid over the defaults of server/limits.ts, e.g. for a test run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer, DEFAULT_DB_PATH, DEFAULT_FIXTURE_PATH, DEFAULT_STATIC_DIR } from './app';
 import { FixtureError } from './fixture/load';
+import { type LimitSettings, resolveLimits } from './limits';
 
 function fail(message: string): never {
   console.error(message);
@@ -31,12 +33,22 @@ async function main(): Promise<void> {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port number: ${portText}`);
 
+  let limits: LimitSettings | undefined;
+  if (process.env.VEXLOR_LIMITS) {
+    try {
+      limits = JSON.parse(process.env.VEXLOR_LIMITS) as LimitSettings;
+      resolveLimits(limits);
+    } catch (e) {
+      fail(`VEXLOR_LIMITS: ${(e as Error).message}`);
+    }
+  }
   let server: Awaited<ReturnType<typeof createServer>>;
   try {
     server = await createServer({
       dbPath: values.db ?? DEFAULT_DB_PATH,
       fixturePath: values.fixture ?? process.env.VEXLOR_FIXTURE ?? DEFAULT_FIXTURE_PATH,
       resetFixture: values.reset === true,
+      limits,
     });
   } catch (e) {
     if (e instanceof FixtureError) fail(e.message);
