@@ -214,11 +214,13 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         const entity = model.entity(meta.entity);
         if (!entity.generalization) throw badRequest(`${meta.entity} is not a file document`);
         const rule = writeRule(s, meta.entity);
-        if (!rule || !mayChange(s, rule, meta)) throw new HttpError(403, `You may not change the contents of ${guid}`);
+        if (!rule || !mayChange(s, rule, meta, repo)) throw new HttpError(403, `You may not change the contents of ${guid}`);
         const mime = contentTypeOf(req.headers['content-type']);
-        repo.putFile(guid, contents, mime);
-        repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} });
-        return { guid, size: contents.length };
+        const now = Date.now();
+        repo.putFile(guid, contents, mime, now);
+        repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
+        // The phone keeps this change date, so its own contents do not come back to it.
+        return { guid, size: contents.length, changedDate: now };
       })();
     });
   });

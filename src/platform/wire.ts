@@ -80,6 +80,10 @@ export interface UploadRequest {
 export interface UploadResponse {
   /** Guids of the objects and deletions the server has taken. */
   accepted: string[];
+  /** Objects and deletions the server refused, each with its reason; the rest was taken. */
+  refused?: { guid: string; reason: string }[];
+  /** The server's change date of each object taken. */
+  changed?: Record<string, number>;
 }
 
 /** GET /api/sync/download: the device's data. */
