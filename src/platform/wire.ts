@@ -69,6 +69,8 @@ export interface OperationResponse {
   result: WireValue;
   /** Records the phone must hold after the call; written to the offline database first. */
   records: WireObject[];
+  /** Records the server removed that the phone must remove too (absent: none). */
+  deleted?: WireDeletion[];
 }
 
 /** POST /api/sync/upload. Idempotent by object guid: a retried upload never duplicates. */

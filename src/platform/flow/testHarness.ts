@@ -81,6 +81,15 @@ export class FakeSync implements SyncService {
   isSyncing = false;
   readonly calls: string[] = [];
   failure: Error | null = null;
+  pending = 0;
+  beginRun() {
+    if (this.isSyncing) return null;
+    this.isSyncing = true;
+    return { end: () => { this.isSyncing = false; } };
+  }
+  async pendingUploadCount(): Promise<number> {
+    return this.pending;
+  }
   async synchronize(type: 'all' | 'unsynchronized' | 'objects'): Promise<void> {
     this.calls.push(type);
     if (this.failure) throw this.failure;
