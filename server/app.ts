@@ -14,6 +14,7 @@ import {
   type OperationResponse,
   SERVER_TIME_HEADER,
   SESSION_HEADER,
+  type WireDeletion,
   type WireObject,
 } from '../src/platform/wire';
 import { ObjectRepo } from './db/repo';
@@ -178,10 +179,15 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       returnRecords(r) {
         records.push(...(Array.isArray(r) ? r : [r]));
       },
+      returnDeleted(d) {
+        deleted.push(...d);
+      },
     };
+    const deleted: WireDeletion[] = [];
     const result: unknown = db.transaction(() => op.handler(ctx, args.data))();
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
     const response: OperationResponse = { result: (result as OperationResponse['result'] | undefined) ?? null, records };
+    if (deleted.length) response.deleted = deleted;
     return response;
   });
 

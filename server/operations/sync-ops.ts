@@ -4,7 +4,7 @@
 // shared by all companies, for the configuration kinds).
 import type { Statement } from 'better-sqlite3';
 import { z } from 'zod';
-import type { WireObject, WireValue } from '../../src/platform/wire';
+import type { WireDeletion, WireObject, WireValue } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import { ident, tableName } from '../db/schema';
 import { ROLE_CHAUFFEUR } from '../session';
@@ -36,6 +36,8 @@ interface DeltaSource {
   where(scope: Scope): { sql: string; params: unknown[] };
   /** Records that travel with each record of a page. */
   related?(repo: ObjectRepo, record: WireObject, scope: Scope): WireObject[];
+  /** The server's own records: their removals since the from-date travel with the first page. */
+  removals?: 'ofCompany' | 'sharedOrOfCompany';
 }
 
 const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company] });
@@ -78,10 +80,15 @@ function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Sco
 }
 
 export const DELTA_SOURCES: readonly DeltaSource[] = [
-  { kind: 'Vloot', entity: 'FleetManagement.Vloot', where: ofCompany },
-  { kind: 'ConfigMateriaal', entity: 'VoertuigInspectieConfiguratie.Materiaal', where: sharedOrOfCompany },
-  { kind: 'CoreMateriaal', entity: 'VoertuigInspectie.Materiaal', where: sharedOrOfCompany },
-  { kind: 'InspectieOnderdeelConfig', entity: 'VoertuigInspectieConfiguratie.InspectieOnderdeelConfig', where: sharedOrOfCompany },
+  { kind: 'Vloot', entity: 'FleetManagement.Vloot', where: ofCompany, removals: 'ofCompany' },
+  { kind: 'ConfigMateriaal', entity: 'VoertuigInspectieConfiguratie.Materiaal', where: sharedOrOfCompany, removals: 'sharedOrOfCompany' },
+  { kind: 'CoreMateriaal', entity: 'VoertuigInspectie.Materiaal', where: sharedOrOfCompany, removals: 'sharedOrOfCompany' },
+  {
+    kind: 'InspectieOnderdeelConfig',
+    entity: 'VoertuigInspectieConfiguratie.InspectieOnderdeelConfig',
+    where: sharedOrOfCompany,
+    removals: 'sharedOrOfCompany',
+  },
   {
     kind: 'Inspectie',
     entity: INSPECTIE,
@@ -92,8 +99,17 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
     }),
     related: inspectionContents,
   },
-  { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany },
+  { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany, removals: 'ofCompany' },
 ];
+
+/** The kind's records the server removed at or after `from`; none for a first delta (empty from-date). */
+export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
+  if (!source.removals || from === null) return [];
+  const company = source.removals === 'ofCompany' ? 'company = ?' : '(company IS NULL OR company = ?)';
+  return repo
+    .prepare(`SELECT guid, entity FROM "$deleted" WHERE entity = ? AND deleted_date >= ? AND ${company} ORDER BY deleted_date`)
+    .all(source.entity, from, scope.company) as WireDeletion[];
+}
 
 /**
  * The records of a kind changed at or after `from` (all of them for an empty from-date), in the
@@ -114,9 +130,11 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
   return { body, params };
 }
 
+/** Changed records plus removals, so that a kind with only removals is paged too. */
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
   const { body, params } = deltaQuery(source, scope, from);
-  return (repo.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+  const changed = (repo.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+  return changed + deltaRemovals(repo, source, scope, from).length;
 }
 
 /** How the columns of a page query map onto wire records. */
@@ -274,6 +292,7 @@ for (const source of DELTA_SOURCES) {
         for (const r of source.related?.(ctx.repo, record, scope) ?? []) records.set(r.guid, r);
       }
       ctx.returnRecords([...records.values()]);
+      if (args.Offset === 0) ctx.returnDeleted(deltaRemovals(ctx.repo, source, scope, args.SyncDate));
       return page.length;
     },
   });

@@ -108,21 +108,25 @@ describe('tracking for synchronisation', () => {
 
   test.each([
     ['never sent: nothing goes to the server', 'none', []],
-    ['read by a running synchronisation', 'read', ['x']],
+    ['only looked at, not sent', 'looked', []],
+    ['read for sending (the answer may be lost)', 'read', ['x']],
+    ['read for sending, then the phone restarted', 'restart', ['x']],
     ['an older version taken by the server', 'taken', ['x']],
   ])('deleting a new object %s', async (_name, history, deletions) => {
-    const { store } = await openTestStore();
+    const opened = await openTestStore();
+    let store = opened.store;
     const v = store.create(Vehicle);
     await store.commit(v);
     if (history !== 'none') {
-      const sent = await store.pendingChanges();
+      const sent = await store.pendingChanges(undefined, { sending: history !== 'looked' });
       if (history === 'taken') {
         v.set('Plate', 'newer');
         await store.commit(v);
         await store.markSynchronised(sent);
       }
     }
-    await store.delete(v);
+    if (history === 'restart') store = (await opened.reopen()).store;
+    await store.delete((await store.get(v.guid))!);
     const pending = await store.pendingChanges();
     expect(pending.objects).toEqual([]);
     expect(pending.deleted.map(() => 'x')).toEqual(deletions);

@@ -66,7 +66,7 @@ describe('synchronisation', () => {
 
   test.each([
     ['offline', 'Er is een verbindingsfout opgetreden, probeert u het later nog eens.'],
-    ['refused', 'Your role may not write VoertuigInspectie.Inspectie'],
+    ['refused', 'Only an identified driver phone may upload'],
   ])('a failed upload (%s) leaves every change unsynchronised', async (failure, message) => {
     const { phone, guids, foto } = await driverPhoneWithChanges();
     if (failure === 'offline') {

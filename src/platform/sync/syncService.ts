@@ -218,16 +218,13 @@ class ClientSyncService implements SyncService {
   }
 }
 
-/** The server refused the request for what it carries; sending it again would change nothing. */
+/**
+ * The server refused the request for what it carries (unreadable, too large), so sending it
+ * again would change nothing. A refusal of the session itself (not signed in, not a driver) is
+ * none: the same changes go once a driver's session holds.
+ */
 function isRefusal(err: unknown): err is TransportError & { status: number } {
-  return (
-    err instanceof TransportError &&
-    err.kind === 'status' &&
-    err.status !== null &&
-    err.status >= 400 &&
-    err.status < 500 &&
-    ![401, 408, 429].includes(err.status)
-  );
+  return err instanceof TransportError && err.kind === 'status' && (err.status === 400 || err.status === 413 || err.status === 422);
 }
 
 export function createSyncService(options: SyncServiceOptions): SyncService {
