@@ -329,6 +329,10 @@ describe('upload', () => {
         { ...inspection(otherCompanyInspection, other.session), references: { 'VoertuigInspectie.Inspectie_User': other.session.user.guid } },
       ]);
       expect(r.status).toBe(200);
+      // A colleague's phone of the same company, with its own inspection and inspection vehicle.
+      const colleague = await t.driver('devries');
+      const made = await upload(colleague.session.sessionId, [inspection('insp-colleague', colleague.session), vehicleOf('insp-colleague', 'io-colleague')]);
+      expect(made.body.accepted).toEqual(['insp-colleague', 'io-colleague']);
       const anonymous = await t.anonymous();
       anonymousSession = anonymous.sessionId;
       anonymousUser = anonymous.user.guid;
@@ -348,6 +352,8 @@ describe('upload', () => {
       { name: 'a server record', reason: /may not write FleetManagement.Vloot/,
         bad: () => ({ guid: g('FleetManagement.Vloot', 'devries-bus'), entity: 'FleetManagement.Vloot', attributes: { Kenteken: 'XX' }, references: {} }) },
       { name: "another company's inspection", reason: /^This phone may not write this object$/, bad: () => inspection('insp-noord', me()) },
+      { name: "another phone's inspection of the same company", reason: /^This phone may not write this object$/, bad: () => inspection('insp-colleague', me()) },
+      { name: "a vehicle of another phone's inspection", reason: /^This phone may not write this object$/, bad: () => vehicleOf('insp-colleague', 'io-colleague') },
       { name: "another company's vehicle linked", reason: /may not use/, bad: () => vehicleOf('insp-r3', 'io-r3', g('FleetManagement.Vloot', 'noord-bus-1')) },
       { name: 'another user claimed', reason: /Inspectie_User points at an object this phone may not use/,
         bad: () => inspection('insp-r4', { user: { guid: anonymousUser } }) },
@@ -372,6 +378,18 @@ describe('upload', () => {
       expect(r.body.refused).toEqual([{ guid: refusedObject.guid, reason: expect.stringMatching(reason) }]);
       expect(JSON.stringify(t.server.repo.get(refusedObject.guid))).toBe(before);
       for (const o of ok) expect(countOf('VoertuigInspectie.Inspectie', o.guid)).toBe(1);
+    });
+
+    test("a deletion of another phone's record is refused; one of the phone's own inspection goes", async () => {
+      const r = await upload(driverSession, [], [{ entity: 'VoertuigInspectie.InspectieObject', guid: 'io-colleague' }]);
+      expect(r.body.refused).toEqual([{ guid: 'io-colleague', reason: 'This phone may not write this object' }]);
+      expect(t.server.repo.meta('io-colleague')).not.toBeNull();
+      // A record the server made in the phone's own inspection belongs to that inspection.
+      await upload(driverSession, [inspection('insp-own', me())]);
+      t.server.repo.put(vehicleOf('insp-own', 'io-by-server'), { company: DEVRIES, device: null, owner: null });
+      const own = await upload(driverSession, [], [{ entity: 'VoertuigInspectie.InspectieObject', guid: 'io-by-server' }]);
+      expect(own.body.accepted).toEqual(['io-by-server']);
+      expect(t.server.repo.meta('io-by-server')).toBeNull();
     });
 
     test("a deletion of another company's record is refused with the reason of any foreign record", async () => {

@@ -50,6 +50,8 @@ export interface Request {
 export class Network {
   offline = false;
   dropResponse: ((r: Request) => boolean) | null = null;
+  /** Awaited after the server answered and before the phone reads the answer. */
+  delayResponse: ((r: Request) => Promise<void> | undefined) | null = null;
   hold: Promise<void> | null = null;
   readonly sent: Request[] = [];
 
@@ -59,6 +61,7 @@ export class Network {
     if (this.offline) throw new TypeError('fetch failed');
     this.sent.push(request);
     const response = await globalThis.fetch(url, init);
+    await this.delayResponse?.(request);
     if (this.dropResponse?.(request)) {
       await response.arrayBuffer();
       throw new TypeError('network connection lost');
@@ -69,7 +72,16 @@ export class Network {
 
 let phones = 0;
 
-export async function openPhone(url: string, options: { storage?: KeyValueStorage; network?: Network; timeoutMs?: number } = {},) {
+export interface PhoneOptions {
+  storage?: KeyValueStorage;
+  network?: Network;
+  timeoutMs?: number;
+  /** The phone's IndexedDB and database name, to open the same database again (a restart). */
+  indexedDB?: IDBFactory;
+  dbName?: string;
+}
+
+export async function openPhone(url: string, options: PhoneOptions = {}) {
   const network = options.network ?? new Network();
   const storage = options.storage ?? createMemoryKeyValueStorage();
   const transport = new HttpTransport({ baseUrl: url, fetch: network.fetch, timeoutMs: options.timeoutMs ?? 5000 });
@@ -82,10 +94,19 @@ export async function openPhone(url: string, options: { storage?: KeyValueStorag
     credentialKey: CREDENTIAL_KEY,
     log,
   });
-  const db = await openOfflineDatabase({ name: `phone-${++phones}`, indexedDB: new IDBFactory() });
+  const indexedDB = options.indexedDB ?? new IDBFactory();
+  const dbName = options.dbName ?? `phone-${++phones}`;
+  const db = await openOfflineDatabase({ name: dbName, indexedDB });
   const store = createObjectStore({ model, db });
   const texts = () => sessions.current;
   return {
+    /** The same phone started again: what it held in memory is gone, its databases stay. */
+    async restart() {
+      db.close();
+      const again = await openPhone(url, { ...options, storage, network, indexedDB, dbName });
+      await again.sessions.start();
+      return again;
+    },
     network,
     storage,
     transport,

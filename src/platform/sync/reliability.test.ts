@@ -1,0 +1,272 @@
+// The synchronisation under refusals, lost answers, restarts, overlapping calls and a second
+// driver, against the real server over HTTP and the real offline database.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../../server/app';
+import { fixtureGuid } from '../../../server/fixture/load';
+import { assignDevice, DEVICE_DRIVER, DEVICE_USER, issueDeviceToken } from '../../../server/session';
+import { Device } from '../../domain/DeviceManagement';
+import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
+import { CREDENTIAL_KEY, openPhone, startServer } from '../remote/testHarness';
+import { SystemTextError } from '../services';
+import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
+import type { ModelObject } from '../store/types';
+import { MAX_FILE_BYTES, type WireObject } from '../wire';
+import '../../../server/operations/sync-ops';
+
+let server: VexlorServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const DEVRIES = () => fixtureGuid('CompanyManagement.Bedrijf', 'devries');
+const driver = (key: string) => fixtureGuid('FleetManagement.Chauffeur', key);
+type Phone = Awaited<ReturnType<typeof openPhone>>;
+
+/** A phone whose installation the server handed its device to `driverKey`, signed in and synchronised. */
+async function identify(phone: Phone, driverKey: string): Promise<{ deviceGuid: string }> {
+  const installationId = (await phone.storage.get('client.installationId'))!;
+  const deviceGuid = assignDevice(server.repo, {
+    installationId,
+    driverGuid: driver(driverKey),
+    company: DEVRIES(),
+    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+    driver: driver(driverKey),
+    vehicle: null,
+    language: null,
+  });
+  await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
+  await phone.sessions.clearCachedSessionData();
+  await phone.sessions.start();
+  await phone.sync.synchronize('all');
+  return { deviceGuid };
+}
+
+async function driverPhone(driverKey = 'devries-jan') {
+  const phone = await openPhone(server.url!, { storage: createMemoryKeyValueStorage() });
+  await phone.sessions.start();
+  const { deviceGuid } = await identify(phone, driverKey);
+  return { phone, deviceGuid };
+}
+
+async function newInspection(phone: Phone, note = 'Alles goed'): Promise<ModelObject<typeof Inspectie>> {
+  const inspectie = phone.store.create(Inspectie);
+  inspectie.set('Toelichting', note);
+  await phone.store.commit(inspectie);
+  return inspectie;
+}
+
+const onServer = (guid: string) => server.repo.get(guid);
+const warnings = (phone: Phone, guid: string) => phone.log.lines.filter((l) => l.level === 'Warning' && l.message.includes(guid));
+
+/** An inspection another phone of the company made, as this phone would hold it. */
+async function colleaguesInspection(phone: Phone): Promise<WireObject> {
+  const colleague = await driverPhone('devries-piet');
+  const theirs = await newInspection(colleague.phone, 'van een collega');
+  await colleague.phone.sync.synchronize('unsynchronized');
+  const record = onServer(theirs.guid)!;
+  await phone.store.ingest([record]);
+  return record;
+}
+
+describe('a refused change never holds back the others', () => {
+  test.each([
+    {
+      name: 'a text longer than the model allows',
+      bad: async (phone: Phone) => {
+        const i = phone.store.create(Inspectie);
+        i.set('Toelichting', 'x'.repeat(551));
+        await expect(phone.store.commit(i)).rejects.toMatchObject({ key: 'lib.Validations.value_too_long' });
+        return { guid: i.guid, stored: false };
+      },
+    },
+    {
+      name: 'a whole number out of range',
+      bad: async (phone: Phone) => {
+        const o = phone.store.create(InspectieObject);
+        o.set('Volgorde', 2 ** 31);
+        const refusal = await phone.store.commit(o).catch((e: unknown) => e);
+        expect(refusal).toBeInstanceOf(SystemTextError);
+        expect(refusal).toMatchObject({ key: 'lib.Validations.range_integer', params: ['-2147483648', '2147483647'] });
+        return { guid: o.guid, stored: false };
+      },
+    },
+    {
+      name: "a change of another phone's record",
+      bad: async (phone: Phone) => {
+        const record = await colleaguesInspection(phone);
+        const held = (await phone.store.get<typeof Inspectie>(record.guid))!;
+        held.set('Toelichting', 'overschreven');
+        await phone.store.commit(held);
+        return { guid: record.guid, stored: true, serverKeeps: 'van een collega' };
+      },
+    },
+    {
+      name: "a deletion of another phone's record",
+      bad: async (phone: Phone) => {
+        const record = await colleaguesInspection(phone);
+        await phone.store.delete((await phone.store.get(record.guid))!);
+        return { guid: record.guid, stored: false, serverKeeps: 'van een collega' };
+      },
+    },
+    {
+      name: 'file contents larger than the server takes',
+      bad: async (phone: Phone) => {
+        const foto = phone.store.create(Foto);
+        await phone.store.storeFile(foto, new Blob([new Uint8Array(MAX_FILE_BYTES + 1)], { type: 'image/jpeg' }), 'groot.jpg');
+        return { guid: foto.guid, stored: true };
+      },
+    },
+  ])('$name', async ({ bad }) => {
+    const { phone } = await driverPhone();
+    const before = await newInspection(phone, 'ervoor');
+    const refused = await bad(phone);
+    const after = await newInspection(phone, 'erna');
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, after);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'klein.jpg');
+
+    // Twice: the refused change is set aside once, with one warning, and not sent in a loop.
+    for (let run = 0; run < 2; run++) await phone.sync.synchronize('all').catch(() => undefined);
+
+    expect(onServer(before.guid)?.attributes.Toelichting).toBe('ervoor');
+    expect(onServer(after.guid)?.attributes.Toelichting).toBe('erna');
+    expect(server.repo.getFile(foto.guid)?.size).toBe(3);
+    const pending = await phone.store.pendingChanges();
+    const left = [...pending.objects.map((o) => o.guid), ...pending.deleted.map((d) => d.guid), ...pending.files];
+    expect(left).toEqual(refused.stored || 'serverKeeps' in refused ? [refused.guid] : []);
+    expect(await phone.sync.pendingUploadCount()).toBe(left.length);
+    expect(warnings(phone, refused.guid)).toHaveLength(left.length);
+    if (refused.stored) expect(await phone.store.get(refused.guid)).not.toBeNull();
+    if ('serverKeeps' in refused) expect(onServer(refused.guid)?.attributes.Toelichting).toBe(refused.serverKeeps);
+    expect((await phone.store.pendingChanges(undefined, { sending: true })).objects).toEqual([]);
+  });
+
+  test('a refused change goes again once it changes, and is taken when it is sound', async () => {
+    const { phone } = await driverPhone();
+    const foto = phone.store.create(Foto);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array(MAX_FILE_BYTES + 1)]), 'groot.jpg');
+    await phone.sync.synchronize('unsynchronized');
+    expect(server.repo.getFile(foto.guid)).toBeNull();
+    await phone.store.storeFile(foto, new Blob([new Uint8Array(10)]), 'kleiner.jpg');
+    await phone.sync.synchronize('unsynchronized');
+    expect(server.repo.getFile(foto.guid)?.size).toBe(10);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+});
+
+describe('lost answers, restarts and overlapping calls', () => {
+  test('a deletion after the upload answer was lost and the phone restarted still reaches the server', async () => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone);
+    phone.network.dropResponse = (r) => r.url.endsWith('/api/sync/upload');
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'connection' });
+    expect(onServer(inspectie.guid)).not.toBeNull();
+    phone.network.dropResponse = null;
+
+    const restarted = await phone.restart();
+    await restarted.store.delete((await restarted.store.get(inspectie.guid))!);
+    await restarted.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)).toBeNull();
+    expect(await restarted.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test('an upload between the building and the arrival of a delta page: the older copy does not come back', async () => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone, 'eerste');
+    await phone.sync.synchronize('unsynchronized');
+    inspectie.set('Toelichting', 'tweede');
+    await phone.store.commit(inspectie);
+
+    // The page is built with the server's first copy; its answer waits while the upload runs.
+    let release!: () => void;
+    const arrived = new Promise<void>((r) => {
+      release = r;
+    });
+    let built!: () => void;
+    const pageBuilt = new Promise<void>((r) => {
+      built = r;
+    });
+    phone.network.delayResponse = (r) => {
+      if (!r.url.includes('Inspectie_SyncDeltaPage')) return undefined;
+      built();
+      return arrived;
+    };
+    const page = phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+    await pageBuilt;
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)?.attributes.Toelichting).toBe('tweede');
+    release();
+    await page;
+
+    const held = (await phone.restart()).store;
+    expect((await held.get<typeof Inspectie>(inspectie.guid))?.get('Toelichting')).toBe('tweede');
+  });
+
+  test('a synchronising run holds the lock until it ends; a run asked for meanwhile gets none', async () => {
+    const { phone } = await driverPhone();
+    const run = phone.sync.beginRun()!;
+    expect(phone.sync.isSyncing).toBe(true);
+    expect(phone.sync.beginRun()).toBeNull();
+    // The run's own synchronisation goes; a second one at the same time is refused.
+    const own = phone.sync.synchronize('all');
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'refused' });
+    await own;
+    expect(phone.sync.isSyncing).toBe(true);
+    run.end();
+    expect(phone.sync.isSyncing).toBe(false);
+    expect(phone.sync.beginRun()).not.toBeNull();
+  });
+
+  test('the phone keeps the change dates the server gave its records and photos, so they do not come back', async () => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone);
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array([9, 9])]), 'f.jpg');
+    await phone.sync.synchronize('unsynchronized');
+    for (const guid of [inspectie.guid, foto.guid]) {
+      expect((await phone.store.get(guid))?.changedDate?.getTime()).toBe(onServer(guid)?.changedDate);
+    }
+    const fileGets = () => phone.network.sent.filter((r) => r.method === 'GET' && r.url.includes(`/api/files/${foto.guid}`)).length;
+    await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+    expect(fileGets()).toBe(0);
+  });
+});
+
+describe('a second driver on the same phone', () => {
+  test("gets the phone's one device; the first driver's unsent work still goes up", async () => {
+    const { phone, deviceGuid } = await driverPhone('devries-jan');
+    const firstUser = phone.sessions.current.user.guid;
+    const unsent = await newInspection(phone, 'van Jan');
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, unsent);
+    await phone.store.commit(vehicle);
+
+    // Jan signs out without sending; Anna identifies on the same phone.
+    await phone.storage.remove(CREDENTIAL_KEY);
+    await phone.sessions.clearCachedSessionData();
+    await phone.sessions.start();
+    const second = await identify(phone, 'devries-anna');
+
+    expect(second.deviceGuid).toBe(deviceGuid);
+    expect(phone.sessions.current.user.guid).not.toBe(firstUser);
+    const devices = await phone.store.retrieve(Device);
+    expect(devices.count).toBe(1);
+    const device = devices.objects[0];
+    expect(device.toWire().references[DEVICE_DRIVER]).toBe(driver('devries-anna'));
+    expect(device.toWire().references[DEVICE_USER]).toBe(phone.sessions.current.user.guid);
+    expect(onServer(unsent.guid)?.attributes.Toelichting).toBe('van Jan');
+    expect(onServer(vehicle.guid)).not.toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+
+    // Her own changes go up too.
+    const hers = await newInspection(phone, 'van Anna');
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(hers.guid)?.attributes.Toelichting).toBe('van Anna');
+
+    // Jan on the same phone again: the same device, and his own user account back.
+    await identify(phone, 'devries-jan');
+    expect(phone.sessions.current.user.guid).toBe(firstUser);
+  });
+});
