@@ -50,6 +50,11 @@ export interface Request {
 export class Network {
   offline = false;
   dropResponse: ((r: Request) => boolean) | null = null;
+  /**
+   * Cuts a request: before it leaves, after the server took it (the answer is lost), or half-way
+   * through its body (the server gets half of it, the phone no answer).
+   */
+  cut: ((r: Request) => 'before' | 'after' | 'mid-body' | null) | null = null;
   /** Awaited after the server answered and before the phone reads the answer. */
   delayResponse: ((r: Request) => Promise<void> | undefined) | null = null;
   hold: Promise<void> | null = null;
@@ -59,8 +64,19 @@ export class Network {
     const request = { method: init.method ?? 'GET', url };
     if (this.hold) await this.hold;
     if (this.offline) throw new TypeError('fetch failed');
+    const cut = this.cut?.(request) ?? null;
+    if (cut === 'before') throw new TypeError('network connection lost');
     this.sent.push(request);
+    if (cut === 'mid-body' && init.body instanceof Blob) {
+      const half = init.body.slice(0, Math.ceil(init.body.size / 2), init.body.type);
+      await (await globalThis.fetch(url, { ...init, body: half })).arrayBuffer();
+      throw new TypeError('network connection lost');
+    }
     const response = await globalThis.fetch(url, init);
+    if (cut === 'after') {
+      await response.arrayBuffer();
+      throw new TypeError('network connection lost');
+    }
     await this.delayResponse?.(request);
     if (this.dropResponse?.(request)) {
       await response.arrayBuffer();

@@ -270,3 +270,100 @@ describe('a second driver on the same phone', () => {
     expect(phone.sessions.current.user.guid).toBe(firstUser);
   });
 });
+
+describe('fault injection', () => {
+  /** A small deterministic generator, so a failing sequence can be run again by its number. */
+  const random = (seed: number) => {
+    let x = seed * 2654435761 + 1;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x / 2147483648;
+    };
+  };
+
+  test('200 random sequences of edits, deletions, photos, restarts and cut requests end with the same records on both sides', async () => {
+    const SEQUENCES = 200;
+    const figures = { steps: 0, cuts: { before: 0, after: 0, 'mid-body': 0 }, restarts: 0, failedRuns: 0 };
+    for (let seq = 0; seq < SEQUENCES; seq++) {
+      const next = random(seq + 1);
+      const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)];
+      let { phone, deviceGuid } = await driverPhone(pick(['devries-jan', 'devries-piet', 'devries-anna']));
+      const network = phone.network;
+      // What the driver did, kept apart from the phone: the last text of each inspection, the
+      // last contents of each photo.
+      const notes = new Map<string, string>();
+      const photos = new Map<string, { inspection: string; bytes: number[] }>();
+
+      const steps = 6 + Math.floor(next() * 8);
+      for (let step = 0; step < steps; step++) {
+        figures.steps++;
+        const action = pick(['edit', 'edit', 'delete', 'photo', 'restart', 'sync', 'sync', 'page']);
+        if (action === 'edit') {
+          const guid = notes.size && next() < 0.5 ? pick([...notes.keys()]) : null;
+          const note = `s${seq}-${step}`;
+          const inspectie = guid ? (await phone.store.get<typeof Inspectie>(guid))! : phone.store.create(Inspectie);
+          inspectie.set('Toelichting', note);
+          await phone.store.commit(inspectie);
+          notes.set(inspectie.guid, note);
+        } else if (action === 'delete' && (notes.size || photos.size)) {
+          const guid = pick([...notes.keys(), ...photos.keys()]);
+          await phone.store.delete((await phone.store.get(guid))!);
+          notes.delete(guid);
+          photos.delete(guid);
+        } else if (action === 'photo' && notes.size) {
+          const existing = photos.size && next() < 0.4 ? pick([...photos.keys()]) : null;
+          const inspection = existing ? photos.get(existing)!.inspection : pick([...notes.keys()]);
+          const foto = existing ? (await phone.store.get<typeof Foto>(existing))! : phone.store.create(Foto);
+          if (!existing) foto.setReference(Foto_Inspectie, inspection);
+          const bytes = Array.from({ length: 4 + Math.floor(next() * 40) }, () => Math.floor(next() * 256));
+          await phone.store.storeFile(foto, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'f.jpg');
+          photos.set(foto.guid, { inspection, bytes });
+        } else if (action === 'restart') {
+          figures.restarts++;
+          phone = await phone.restart();
+        } else if (action === 'sync' || action === 'page') {
+          // One request of the run is cut at a random point; the rest go through.
+          let n = 0;
+          const victim = Math.floor(next() * 4);
+          const how = pick(['before', 'after', 'mid-body'] as const);
+          // A file is cut half-way through its body: the first file upload of the run.
+          network.cut = (r) => {
+            if (how === 'mid-body' ? r.method !== 'PUT' || n++ > 0 : n++ !== victim) return null;
+            figures.cuts[how]++;
+            return how;
+          };
+          try {
+            if (action === 'sync') await phone.sync.synchronize(pick(['all', 'unsynchronized'] as const));
+            else await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+          } catch {
+            figures.failedRuns++;
+          }
+          network.cut = null;
+        }
+      }
+
+      // A last run on a sound network sends what is left.
+      phone = await phone.restart();
+      await phone.sync.synchronize('all');
+      const where = `sequence ${seq}`;
+      expect(await phone.sync.pendingUploadCount(), where).toBe(0);
+
+      const deviceRecords = (entity: string) =>
+        (server.db.prepare(`SELECT guid FROM "$object" WHERE entity = ? AND device = ?`).all(entity, deviceGuid) as { guid: string }[])
+          .map((r) => r.guid)
+          .sort();
+      expect(deviceRecords('VoertuigInspectie.Inspectie'), where).toEqual([...notes.keys()].sort());
+      expect(deviceRecords('VoertuigInspectie.Foto'), where).toEqual([...photos.keys()].sort());
+      for (const [guid, note] of notes) {
+        expect(onServer(guid)?.attributes.Toelichting, where).toBe(note);
+        expect((await phone.store.get<typeof Inspectie>(guid))?.get('Toelichting'), where).toBe(note);
+      }
+      for (const [guid, { bytes }] of photos) {
+        expect([...(server.repo.getFile(guid)?.contents ?? [])], where).toEqual(bytes);
+        expect([...new Uint8Array(await (await phone.store.getFile(guid))!.arrayBuffer())], where).toEqual(bytes);
+      }
+    }
+    console.info(`fault injection: ${SEQUENCES} sequences, ${JSON.stringify(figures)}`);
+  }, 240_000);
+});
+
