@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ClientError } from '../services';
+import { ClientError, SystemTextError } from '../services';
 import type { FlowContext } from './context';
 import { createHarness } from './testHarness';
 
@@ -9,6 +9,11 @@ const errorDialogs = (h: Awaited<ReturnType<typeof createHarness>>) =>
 describe('uncaught errors', () => {
   test.each([
     ['a ClientError shows its own text', new ClientError('Geen verbinding', 'connection'), 'Geen verbinding'],
+    [
+      'a broken model rule shows its system text',
+      new SystemTextError('Seats out of range', 'lib.Validations.range_integer', ['-2147483648', '2147483647']),
+      'The value must be a whole number between -2147483648 and 2147483647.',
+    ],
     [
       'any other error shows the internal error text',
       new TypeError('x is undefined'),
@@ -214,14 +219,19 @@ describe('messages, confirmation and validation feedback', () => {
     expect(steps).toEqual(['dismissed']);
   });
 
-  test('a message whose text is empty in the session language shows nothing', async () => {
+  test('a message whose text is empty in the session language shows the Dutch text; one empty in every language shows nothing', async () => {
     const h = await createHarness({ language: 'en_US' });
     h.flows.register('M.F', async (ctx) => {
       await ctx.messages.information(['', 'Alleen Nederlands', '']);
       await ctx.messages.error('');
       return 'went on';
     });
-    expect(await h.runtime.run('M.F')).toEqual({ status: 'completed', result: 'went on' });
+    const run = h.runtime.run('M.F');
+    await new Promise((r) => setTimeout(r, 0));
+    const [dialog] = h.overlay.getSnapshot().dialogs;
+    expect(dialog).toMatchObject({ kind: 'message', text: 'Alleen Nederlands' });
+    h.overlay.dismiss(dialog.id);
+    expect(await run).toEqual({ status: 'completed', result: 'went on' });
     expect(h.overlay.getSnapshot().dialogs).toEqual([]);
   });
 

@@ -34,6 +34,7 @@ export const TEST_SYSTEM_TEXTS: Record<string, TranslatedText> = {
   'ui.sys.UI.connection_error': t('A connection error occurred, please try again later.', 'Er is een verbindingsfout opgetreden.'),
   'ui.widget.native.Navigation.restartApp': t('Restart app', 'Herstart app'),
   'ui.widget.native.Navigation.closeApp': t('Close app', 'Sluit app'),
+  'lib.Validations.range_integer': t('The value must be a whole number between {1} and {2}.', 'De waarde moet een geheel getal tussen {1} en {2} zijn.'),
 };
 
 export const LANGUAGES = ['en_US', 'nl_NL', 'de_DE'] as const;

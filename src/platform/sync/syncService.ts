@@ -105,7 +105,16 @@ class ClientSyncService implements SyncService {
     const refusals: Refusal[] = [];
 
     for (const batch of this.batches(pending.objects, pending.deleted)) {
-      const response = await this.upload(batch);
+      let response: UploadResponse;
+      try {
+        response = await this.upload(batch);
+      } catch (err) {
+        if (!(err instanceof TransportError && err.status === 403)) throw err;
+        // This session may send nothing (signed out, anonymous): everything waits, untouched,
+        // for a driver's session, and the rest of the synchronisation goes on.
+        this.options.log?.write('Warning', 'Client', `The server takes no changes from this session: ${pending.objects.length + pending.deleted.length} changes stay on the phone`);
+        return;
+      }
       const accepted = new Set(response.accepted);
       const taken: PendingChanges = {
         objects: batch.objects.filter((o) => accepted.has(o.guid)),
