@@ -529,14 +529,15 @@ class Store implements ObjectStore, ObjectHost {
     return new Set(this.db.marks.keys());
   }
 
-  /** The records of other entities under the guids of these, in memory or already in this batch. */
-  private clashes(incoming: StoredObject[]): Set<Guid> {
+  /** Records under a guid that memory or an earlier record of this batch holds as another entity. */
+  private clashes(incoming: StoredObject[]): Set<StoredObject> {
+    const out = new Set<StoredObject>();
+    if (incoming.length < 2 && this.objects.size === 0) return out;
     const seen = new Map<Guid, string>();
-    const out = new Set<Guid>();
     for (const s of incoming) {
       const before = seen.get(s.guid) ?? this.objects.get(s.guid)?.entity.name;
-      if (before !== undefined && before !== s.entity) out.add(s.guid);
-      seen.set(s.guid, s.entity);
+      if (before !== undefined && before !== s.entity) out.add(s);
+      else seen.set(s.guid, s.entity);
     }
     return out;
   }
@@ -564,7 +565,7 @@ class Store implements ObjectStore, ObjectHost {
     const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
     const kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
     let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
-    const refused = this.clashes(kept);
+    const clashing = this.clashes(kept);
     if (deleted.length && options.retain) {
       const retained = await options.retain(deleted);
       if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
@@ -576,11 +577,18 @@ class Store implements ObjectStore, ObjectHost {
     deleted = deleted.filter((d) => this.records.get(d.entity)?.has(d.guid));
     const putObjects: StoredObject[] = [];
     const addObjects: StoredObject[] = [];
+    const added = new Map<Guid, number>();
     for (const s of kept) {
-      if (refused.has(s.guid)) continue;
+      if (clashing.has(s)) continue;
       const known = this.records.get(s.entity)?.get(s.guid);
-      s.seq = known?.seq ?? this.db.nextSeq();
-      (known ? putObjects : addObjects).push(s);
+      const again = added.get(s.guid);
+      s.seq = known?.seq ?? again ?? this.db.nextSeq();
+      // A second copy of a new record in one answer overwrites the first one.
+      if (known || again !== undefined) putObjects.push(s);
+      else {
+        added.set(s.guid, s.seq);
+        addObjects.push(s);
+      }
     }
     const gone = deleted.map((d) => d.guid);
     const taken = await this.db.write({
@@ -589,8 +597,10 @@ class Store implements ObjectStore, ObjectHost {
       deleteObjects: gone,
       deleteMarks: gone.filter((g) => this.db.marks.has(g)),
     });
-    for (const g of taken) refused.add(g);
-    const stored = refused.size ? [...putObjects, ...addObjects].filter((s) => !refused.has(s.guid)) : [...putObjects, ...addObjects];
+    const refused = new Set(taken);
+    for (const s of clashing) refused.add(s.guid);
+    const written = taken.length ? addObjects.filter((s) => !taken.includes(s.guid)) : addObjects;
+    const stored = putObjects.length ? [...written, ...putObjects.filter((s) => !taken.includes(s.guid))] : written;
     // Bulk path: look up per entity once, and skip events nobody listens to.
     let entity = '';
     let cache: Map<Guid, StoredObject> | undefined;

@@ -148,6 +148,26 @@ describe('tracking for synchronisation', () => {
 });
 
 describe('server records', () => {
+  test.each([
+    ['held in memory', false],
+    ['only in the database after a restart', true],
+  ])('a record whose identifier the phone holds under another entity (%s) is refused; the rest is written', async (_name, restart) => {
+    const opened = await openTestStore();
+    await opened.store.ingest([vehicleRecord('shared', 'KEEP-1')]);
+    const store = restart ? (await opened.reopen()).store : opened.store;
+    const label = (guid: string): WireObject => ({ guid, entity: 'Fleet.Tag', attributes: { Label: guid }, references: {} });
+    const second = { ...label('fresh'), attributes: { Label: 'second copy' } };
+    const result = await store.ingest([label('shared'), label('fresh'), vehicleRecord('other', 'O-1'), label('other'), second]);
+    expect(result.refused.sort()).toEqual(['other', 'shared']);
+    expect((await store.get('fresh'))?.entity.name).toBe('Fleet.Tag');
+    expect((await store.get('shared'))?.entity.name).toBe(Vehicle.name);
+    expect((await store.get('other'))?.entity.name).toBe(Vehicle.name);
+    const { store: after } = await opened.reopen();
+    expect((await after.get<typeof Vehicle>('shared'))?.get('Plate')).toBe('KEEP-1');
+    // Two copies of one new record in an answer: the later one holds.
+    expect((await after.get('fresh'))?.toWire().attributes.Label).toBe('second copy');
+  });
+
   test('ingest writes records without marking them, and refreshes clean instances only', async () => {
     const { store, reopen } = await openTestStore();
     await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);

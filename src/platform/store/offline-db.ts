@@ -167,7 +167,6 @@ export class OfflineDatabase {
         objects.delete(guid);
         files.delete(guid);
       }
-      for (const o of batch.putObjects ?? []) objects.put(o);
       for (const o of batch.addObjects ?? []) {
         const request = objects.add(o);
         request.onerror = (event) => {
@@ -177,6 +176,7 @@ export class OfflineDatabase {
           taken.push(o.guid);
         };
       }
+      for (const o of batch.putObjects ?? []) objects.put(o);
       for (const f of batch.putFiles ?? []) files.put(f);
       for (const guid of batch.deleteMarks ?? []) pending.delete(guid);
       for (const m of batch.putMarks ?? []) pending.put(m);
