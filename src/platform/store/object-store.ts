@@ -529,19 +529,6 @@ class Store implements ObjectStore, ObjectHost {
     return new Set(this.db.marks.keys());
   }
 
-  /** Records under a guid that memory or an earlier record of this batch holds as another entity. */
-  private clashes(incoming: StoredObject[]): Set<StoredObject> {
-    const out = new Set<StoredObject>();
-    if (incoming.length < 2 && this.objects.size === 0) return out;
-    const seen = new Map<Guid, string>();
-    for (const s of incoming) {
-      const before = seen.get(s.guid) ?? this.objects.get(s.guid)?.entity.name;
-      if (before !== undefined && before !== s.entity) out.add(s);
-      else seen.set(s.guid, s.entity);
-    }
-    return out;
-  }
-
   /** Brings an instance in memory onto a record the server sent. */
   private refresh(held: StoreObject, s: StoredObject): void {
     const fresh = stateFromStored(this.meta(held.entity), s);
@@ -565,7 +552,6 @@ class Store implements ObjectStore, ObjectHost {
     const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
     const kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
     let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
-    const clashing = this.clashes(kept);
     if (deleted.length && options.retain) {
       const retained = await options.retain(deleted);
       if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
@@ -577,16 +563,20 @@ class Store implements ObjectStore, ObjectHost {
     deleted = deleted.filter((d) => this.records.get(d.entity)?.has(d.guid));
     const putObjects: StoredObject[] = [];
     const addObjects: StoredObject[] = [];
-    const added = new Map<Guid, number>();
+    const added = new Map<Guid, StoredObject>();
+    const clashing: StoredObject[] = [];
     for (const s of kept) {
-      if (clashing.has(s)) continue;
       const known = this.records.get(s.entity)?.get(s.guid);
       const again = added.get(s.guid);
-      s.seq = known?.seq ?? again ?? this.db.nextSeq();
+      if (again && again.entity !== s.entity) {
+        clashing.push(s);
+        continue;
+      }
+      s.seq = known?.seq ?? again?.seq ?? this.db.nextSeq();
       // A second copy of a new record in one answer overwrites the first one.
-      if (known || again !== undefined) putObjects.push(s);
+      if (known || again) putObjects.push(s);
       else {
-        added.set(s.guid, s.seq);
+        added.set(s.guid, s);
         addObjects.push(s);
       }
     }
@@ -597,10 +587,10 @@ class Store implements ObjectStore, ObjectHost {
       deleteObjects: gone,
       deleteMarks: gone.filter((g) => this.db.marks.has(g)),
     });
-    const refused = new Set(taken);
-    for (const s of clashing) refused.add(s.guid);
-    const written = taken.length ? addObjects.filter((s) => !taken.includes(s.guid)) : addObjects;
-    const stored = putObjects.length ? [...written, ...putObjects.filter((s) => !taken.includes(s.guid))] : written;
+    // A record whose guid the database holds under another entity was not written.
+    const refused = new Set([...taken, ...clashing].map((s) => s.guid));
+    const written = taken.length ? addObjects.filter((s) => !taken.includes(s)) : addObjects;
+    const stored = putObjects.length ? [...written, ...putObjects.filter((s) => !refused.has(s.guid))] : written;
     // Bulk path: look up per entity once, and skip events nobody listens to.
     let entity = '';
     let cache: Map<Guid, StoredObject> | undefined;

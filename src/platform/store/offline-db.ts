@@ -151,16 +151,16 @@ export class OfflineDatabase {
 
   /**
    * Applies a batch in one transaction; the mark mirror follows only once it has committed.
-   * Returns the guids of `addObjects` that were stored already and so were left out.
+   * Returns those of `addObjects` whose guid was stored already, and so were left out.
    */
-  async write(batch: WriteBatch): Promise<string[]> {
+  async write(batch: WriteBatch): Promise<StoredObject[]> {
     const tx = this.db.transaction(STORES, 'readwrite');
     const done = tx.done;
     // Raw requests: the wrapper's promise per request costs more than the put itself in bulk.
     const objects = unwrap(tx.objectStore('objects'));
     const files = unwrap(tx.objectStore('files'));
     const pending = unwrap(tx.objectStore('pending'));
-    const taken: string[] = [];
+    const taken: StoredObject[] = [];
     try {
       if (batch.clearEntities?.length) await clearEntities(tx, batch.clearEntities);
       for (const guid of batch.deleteObjects ?? []) {
@@ -173,7 +173,7 @@ export class OfflineDatabase {
           // The guid is taken: this one record is left out, the transaction goes on.
           event.preventDefault();
           event.stopPropagation();
-          taken.push(o.guid);
+          taken.push(o);
         };
       }
       for (const o of batch.putObjects ?? []) objects.put(o);
