@@ -618,17 +618,19 @@ class Store implements ObjectStore, ObjectHost {
   // ---- synchronisation marks
 
   pendingChanges(only?: Guid[], options: PendingOptions = {}): Promise<PendingChanges> {
-    return this.serial(() => this.readPending(only, options.sending === true));
+    const sending = options.sending === true;
+    return this.serial(() => this.readPending(only, sending, sending || options.withoutSetAside === true));
   }
 
-  private async readPending(only: Guid[] | undefined, sending: boolean): Promise<PendingChanges> {
+  private async readPending(only: Guid[] | undefined, sending: boolean, withoutSetAside: boolean): Promise<PendingChanges> {
     const filter = only ? new Set(only) : null;
     const marks = [...this.db.marks.values()]
       .filter((m) => !filter || filter.has(m.guid))
       .sort((a, b) => (a.version ?? a.fileVersion ?? 0) - (b.version ?? b.fileVersion ?? 0));
     // What the server refused stays set aside until it changes again.
-    const objectDue = (m: PendingMark) => m.version !== null && !(sending && m.refusedVersion === m.version);
-    const fileDue = (m: PendingMark) => m.fileVersion !== null && !m.deleted && !(sending && m.refusedFileVersion === m.fileVersion);
+    const objectDue = (m: PendingMark) => m.version !== null && !(withoutSetAside && m.refusedVersion === m.version);
+    const fileDue = (m: PendingMark) =>
+      m.fileVersion !== null && !m.deleted && !(withoutSetAside && m.refusedFileVersion === m.fileVersion);
     const changed = marks.filter((m) => objectDue(m) && !m.deleted);
     const unloaded = changed.filter((m) => !this.records.has(m.entity)).map((m) => m.guid);
     const read = new Map((await this.db.getObjects(unloaded)).map((r) => [r.guid, r]));

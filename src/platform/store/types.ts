@@ -113,6 +113,8 @@ export interface PendingOptions {
    * object's mark is stored as "may have been sent" before this returns.
    */
   sending?: boolean;
+  /** Leaves out what the server refused and has not changed since (implied by `sending`). */
+  withoutSetAside?: boolean;
 }
 
 /** An object change or file contents the server refused, with its reason. */
