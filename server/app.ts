@@ -16,6 +16,7 @@ import {
   SESSION_HEADER,
   type WireDeletion,
   type WireObject,
+  type WireTable,
 } from '../src/platform/wire';
 import { ObjectRepo } from './db/repo';
 import { type Db, ensureSchema } from './db/schema';
@@ -179,14 +180,19 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       returnRecords(r) {
         records.push(...(Array.isArray(r) ? r : [r]));
       },
+      returnTable(table) {
+        tables.push(table);
+      },
       returnDeleted(d) {
         deleted.push(...d);
       },
     };
     const deleted: WireDeletion[] = [];
+    const tables: WireTable[] = [];
     const result: unknown = db.transaction(() => op.handler(ctx, args.data))();
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
     const response: OperationResponse = { result: (result as OperationResponse['result'] | undefined) ?? null, records };
+    if (tables.length) response.tables = tables;
     if (deleted.length) response.deleted = deleted;
     return response;
   });

@@ -4,6 +4,7 @@ import { API, type OperationRequest, type OperationResponse, type WireObject, ty
 import { ingestWithFiles } from './files';
 import type { HttpTransport } from './http';
 import { type TextSource, toClientError } from './errors';
+import { answerRecords } from './tables';
 
 export interface ServerServiceOptions {
   transport: HttpTransport;
@@ -53,8 +54,9 @@ class HttpServerService implements ServerService {
         throw new Error(`operation ${operation}: the answer has no result`);
       }
       const deleted = Array.isArray(response.deleted) ? response.deleted : [];
-      if (response.records?.length || deleted.length) {
-        await ingestWithFiles(transport, store, response.records ?? [], log, { deleted, keep, retain: this.options.retain });
+      const records = answerRecords(response);
+      if (records.length || deleted.length) {
+        await ingestWithFiles(transport, store, records, log, { deleted, keep, retain: this.options.retain });
       }
       return response.result ?? null;
     } catch (err) {
