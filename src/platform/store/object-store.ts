@@ -703,6 +703,14 @@ class Store implements ObjectStore, ObjectHost {
         putMarks.push(m);
       }
     }
+    if (sent.changed) {
+      const entities = new Set<string>();
+      for (const guid in sent.changed) {
+        const entity = this.db.marks.get(guid)?.entity;
+        if (entity) entities.add(entity);
+      }
+      await this.ensureLoaded(entities);
+    }
     const putObjects = this.takeServerDates(sent.changed, allowed);
     if (putMarks.length || deleteMarks.length || putObjects.length) await this.db.write({ putMarks, deleteMarks, putObjects });
   }

@@ -219,11 +219,13 @@ describe('lost answers, restarts and overlapping calls', () => {
   });
 
   test('the phone keeps the change dates the server gave its records and photos, so they do not come back', async () => {
-    const { phone } = await driverPhone();
-    const inspectie = await newInspection(phone);
-    const foto = phone.store.create(Foto);
+    const first = await driverPhone();
+    const inspectie = await newInspection(first.phone);
+    const foto = first.phone.store.create(Foto);
     foto.setReference(Foto_Inspectie, inspectie);
-    await phone.store.storeFile(foto, new Blob([new Uint8Array([9, 9])]), 'f.jpg');
+    await first.phone.store.storeFile(foto, new Blob([new Uint8Array([9, 9])]), 'f.jpg');
+    // After a restart the phone has read none of these records yet.
+    const phone = await first.phone.restart();
     await phone.sync.synchronize('unsynchronized');
     for (const guid of [inspectie.guid, foto.guid]) {
       expect((await phone.store.get(guid))?.changedDate?.getTime()).toBe(onServer(guid)?.changedDate);
