@@ -155,6 +155,35 @@ describe('a refused change never holds back the others', () => {
   });
 });
 
+describe('a signed-out phone', () => {
+  test('keeps the changes and photo contents it could not send, and its anonymous synchronisation still completes', async () => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone, 'voor het afmelden');
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array([4, 4, 4])]), 'f.jpg');
+    // The records went up, the contents did not.
+    phone.network.cut = (r) => (r.method === 'PUT' ? 'before' : null);
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'connection' });
+    phone.network.cut = null;
+    const later = await newInspection(phone, 'na het afmelden');
+
+    await phone.storage.remove(CREDENTIAL_KEY);
+    await phone.sessions.clearCachedSessionData();
+    await phone.sessions.start();
+    await phone.sync.synchronize('all');
+    expect(onServer(later.guid)).toBeNull();
+    expect(server.repo.getFile(foto.guid)).toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(2);
+
+    // The next driver on this phone sends them.
+    await identify(phone, 'devries-sanne');
+    expect(onServer(later.guid)?.attributes.Toelichting).toBe('na het afmelden');
+    expect(server.repo.getFile(foto.guid)?.size).toBe(3);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+});
+
 describe('lost answers, restarts and overlapping calls', () => {
   test('a deletion after the upload answer was lost and the phone restarted still reaches the server', async () => {
     const { phone } = await driverPhone();

@@ -25,7 +25,6 @@ import {
 } from '../wire';
 
 export const SIMULTANEOUS_SYNC_ERROR = 'ui.sys.UI.simultaneous_sync_error';
-export const SYNC_ERROR = 'ui.sys.UI.sync_error';
 const MAX_OBJECTS_PER_UPLOAD = 1000;
 
 /** A file upload may take this long before its body counts, and then this long per byte. */
@@ -75,7 +74,7 @@ class ClientSyncService implements SyncService {
 
   async synchronize(type: SyncType, objects: ModelObject[] = []): Promise<void> {
     const { texts, log } = this.options;
-    // Inside a run the synchronisation is the run's own; anything else waits for no one.
+    // Within a run this is the run's own step; a second synchronisation at the same time is refused.
     if (this.running) throw new ClientError(texts().systemText(SIMULTANEOUS_SYNC_ERROR), 'refused');
     this.running = true;
     try {
@@ -147,9 +146,12 @@ class ClientSyncService implements SyncService {
         const changed = typeof answer?.changedDate === 'number' ? { [guid]: answer.changedDate } : undefined;
         await store.markSynchronised({ objects: [], deleted: [], files: [guid], versions: pending.versions, changed });
       } catch (err) {
-        // Refused for what it is (too large, not this phone's): set aside. Otherwise: next run.
+        // Refused for what it is (too large, unreadable): set aside. Not for this session: kept
+        // for a session that may send it. Otherwise: the next run sends it again.
         if (isRefusal(err)) {
           refusals.push({ guid, part: 'file', reason: err.serverMessage ?? `HTTP ${err.status}` });
+        } else if (err instanceof TransportError && err.status === 403) {
+          this.options.log?.write('Warning', 'Client', `The server takes no contents of ${guid} from this session; they stay on the phone`);
         } else {
           fileFailure ??= err;
         }
