@@ -156,7 +156,10 @@ describe('a refused change never holds back the others', () => {
 });
 
 describe('a signed-out phone', () => {
-  test('keeps the changes and photo contents it could not send, and its anonymous synchronisation still completes', async () => {
+  test.each([
+    ['with a later change', true],
+    ['with photo contents only', false],
+  ])('keeps what it could not send (%s), and its anonymous synchronisation still completes', async (_name, laterChange) => {
     const { phone } = await driverPhone();
     const inspectie = await newInspection(phone, 'voor het afmelden');
     const foto = phone.store.create(Foto);
@@ -166,19 +169,19 @@ describe('a signed-out phone', () => {
     phone.network.cut = (r) => (r.method === 'PUT' ? 'before' : null);
     await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'connection' });
     phone.network.cut = null;
-    const later = await newInspection(phone, 'na het afmelden');
+    const later = laterChange ? await newInspection(phone, 'na het afmelden') : null;
 
     await phone.storage.remove(CREDENTIAL_KEY);
     await phone.sessions.clearCachedSessionData();
     await phone.sessions.start();
     await phone.sync.synchronize('all');
-    expect(onServer(later.guid)).toBeNull();
+    if (later) expect(onServer(later.guid)).toBeNull();
     expect(server.repo.getFile(foto.guid)).toBeNull();
-    expect(await phone.sync.pendingUploadCount()).toBe(2);
+    expect(await phone.sync.pendingUploadCount()).toBe(later ? 2 : 1);
 
     // The next driver on this phone sends them.
     await identify(phone, 'devries-sanne');
-    expect(onServer(later.guid)?.attributes.Toelichting).toBe('na het afmelden');
+    if (later) expect(onServer(later.guid)?.attributes.Toelichting).toBe('na het afmelden');
     expect(server.repo.getFile(foto.guid)?.size).toBe(3);
     expect(await phone.sync.pendingUploadCount()).toBe(0);
   });
