@@ -8,6 +8,7 @@ import { createLogService, createServerService, HttpTransport } from './platform
 import { mountApp } from './platform/render';
 import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
 import { createObjectStore, openOfflineDatabase } from './platform/store';
+import { retainedByInspectionsInProgress } from './sync/retained';
 import { createSyncService } from './platform/sync';
 import { AppView, InjectedScanner } from './platform/widgets';
 import { httpScreenViewSender, setScreenViewSender } from './shell/analytics';
@@ -49,7 +50,7 @@ async function main(root: HTMLElement): Promise<void> {
   const client = createClient(startupConfiguration, {
     store,
     session: sessions,
-    server: createServerService({ transport, store, texts, log }),
+    server: createServerService({ transport, store, texts, log, retain: retainedByInspectionsInProgress(store) }),
     sync: createSyncService({ transport, store, texts, log }),
     log,
     storage,
