@@ -1,0 +1,3 @@
+// The summary, its confirmation, the feedback and the past inspections; importing registers their flows.
+import './opener';
+import './confirm';
