@@ -1,0 +1,8 @@
+// Part inspection, damage and photos; importing this registers the flows.
+import './bookkeeping';
+import './photoRoad';
+import './preview';
+
+export { TakePictureAdvanced, storeLocalFile } from './takePicture';
+export { JS_NativeStoreFile } from './preview';
+export { CAMERA_PAGE, PHOTO_SAVE_FAILED, PREVIEW_PAGE, isStored, settleUnstoredPhoto } from './photoRoad';
