@@ -2,6 +2,7 @@
 import './app';
 import './identification';
 import './sync-ops';
+import './pastInspections';
 
 export { operations, registerOperation, OperationError, OperationRegistry } from './registry';
 export type { OperationContext, OperationDef } from './registry';
