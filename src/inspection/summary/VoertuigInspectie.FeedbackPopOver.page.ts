@@ -3,14 +3,12 @@ import { Device } from '../../domain/DeviceManagement';
 import { Feedback } from '../../domain/Feedback';
 import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
-import { definePage, type DataContext, type Expr, type Widget } from '../../platform/widgets/types';
+import { definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
 import { isDelivered } from './feedback';
+import { nl, ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
 import { driverFlow, pageArgs } from './widgets';
 
-const nl = (text: string): TranslatedText => ['', text, ''];
-const sent: Expr<boolean> = (ctx) => ctx.object?.get('Ingediend') === true;
-const unsent: Expr<boolean> = (ctx) => !sent(ctx);
 
 export const SENT_TEXT = nl('Reeds verstuurd');
 export const SAVED_TEXT: TranslatedText = [
@@ -18,60 +16,6 @@ export const SAVED_TEXT: TranslatedText = [
   'Opgeslagen, wordt verstuurd zodra je online bent.',
   'Gespeichert, wird gesendet, sobald du online bist.',
 ];
-
-/** A row whose tap flips its attribute; its check box is editable only before sending. */
-export function toggleRow(name: string, attribute: 'MagContactOpnemen' | 'Vastgelopen', flow: string, text: TranslatedText, visible?: Expr<boolean>): Widget {
-  return {
-    kind: 'container',
-    name,
-    visible,
-    classes: ['flexRow', 'alignChildrenCenter', 'spacingOuterBottomMedium'],
-    onClick: driverFlow(flow, { Feedback: (ctx: DataContext) => ctx.object }),
-    children: [
-      {
-        kind: 'checkBox',
-        name: `checkBox${attribute}`,
-        attribute,
-        renderMode: 'checkbox',
-        labelOrientation: 'horizontal',
-        labelWidth: 0,
-        screenReaderCaption: text,
-        editable: unsent,
-      },
-      { kind: 'text', name: `text${attribute}`, text, informative: true, classes: ['flexMain'] },
-    ],
-  };
-}
-
-export const remarkArea: Widget = {
-  kind: 'textArea',
-  name: 'textAreaOpmerking',
-  attribute: 'Opmerking',
-  maxLength: 550,
-  lines: 5,
-  autocomplete: true,
-  placeholder: ['', '', ''],
-  screenReaderCaption: ['Remark', 'Opmerking', 'Bemerkung'],
-  editable: unsent,
-};
-
-export function ratingBlock(readOnlyTwin: boolean): Widget[] {
-  const rating = (name: string, editable: boolean, visible?: Expr<boolean>): Widget => ({
-    kind: 'rating',
-    name,
-    attribute: 'Score',
-    maximum: 5,
-    animation: 'pulse',
-    screenReaderCaption: nl('Hoe tevreden ben je met Vexlor?'),
-    editable: () => editable,
-    visible,
-  });
-  return [
-    { kind: 'text', name: 'textHoeTevreden', text: nl('Hoe tevreden ben je met Vexlor?'), informative: true },
-    readOnlyTwin ? rating('ratingScore', true, unsent) : rating('ratingScore', true),
-    ...(readOnlyTwin ? [rating('ratingScoreVerstuurd', false, sent)] : []),
-  ];
-}
 
 export const FeedbackPopOver = definePage({
   name: 'VoertuigInspectie.FeedbackPopOver',
