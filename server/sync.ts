@@ -24,14 +24,16 @@ interface WriteRule {
 }
 
 const APP_RECORD: WriteRule = { create: true, delete: true, scope: 'company' };
+const DEVICE_RECORD: WriteRule = { create: true, delete: true, scope: 'device' };
 
 /** Records a driver's phone makes or changes. Everything else is the server's. */
 export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
   'DeviceManagement.DeviceInfo': { create: true, delete: false, scope: 'device' },
   'DeviceManagement.Device': { create: false, delete: false, scope: 'self', attributes: ['ChauffeurHint', 'VlootHint'] },
-  'VoertuigInspectie.Inspectie': APP_RECORD,
-  'VoertuigInspectie.TrailAfgerond': APP_RECORD,
-  'VoertuigInspectie.InspectieObject': APP_RECORD,
+  // An inspection, its trail and its vehicles are the device's that made them.
+  'VoertuigInspectie.Inspectie': DEVICE_RECORD,
+  'VoertuigInspectie.TrailAfgerond': DEVICE_RECORD,
+  'VoertuigInspectie.InspectieObject': DEVICE_RECORD,
   'VoertuigInspectie.MissendMateriaal': APP_RECORD,
   'VoertuigInspectie.InspectieOnderdeel': APP_RECORD,
   'VoertuigInspectie.Probleem': APP_RECORD,

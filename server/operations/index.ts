@@ -1,6 +1,7 @@
 // Every operation module, imported for its registrations.
 import './app';
 import './identification';
+import './inspection';
 import './sync-ops';
 import './pastInspections';
 

@@ -1,4 +1,3 @@
 // The inspection areas; importing this registers their flows.
-import './start/inProgress';
-import './start/startStandIn';
+import './start';
 import './summary';
