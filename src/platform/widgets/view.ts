@@ -699,6 +699,8 @@ export class PageView {
               action: (spec, key = '', defaultDisabled = true) => this.handler(`${id}:${key}`, spec, ctx, defaultDisabled),
               isRunning: (key = '') => this.running.has(`${id}:${key}`),
               load: <T>(key: string, loader: () => Promise<T>) => this.load(`${id}:${key}`, key, loader, { mode: 'refresh' }) as T | undefined,
+              list: (key, source) => this.listObjects(`${id}:${key}`, source, ctx),
+              image: (doc) => (doc ? this.imageSource(id, () => doc, ctx) : null),
               invalidate: () => this.invalidate(),
             })
           : w.props;
