@@ -1,7 +1,10 @@
 // Part inspection, damage and photos; importing this registers the flows.
 import './bookkeeping';
+import './drawing';
 import './photoRoad';
 import './preview';
+import './reports';
+import './walks';
 
 export { TakePictureAdvanced, storeLocalFile } from './takePicture';
 export { JS_NativeStoreFile } from './preview';
