@@ -2,7 +2,7 @@
 import { Device, Device_Chauffeur } from '../../domain/DeviceManagement';
 import { definePage } from '../../platform/widgets/types';
 import { NativePhone_Default } from '../../shell/layouts';
-import { formatDateTime } from './format';
+import { formatDateAndTime } from './format';
 import { backRow, CHAUFFEUR, driverFlow } from './widgets';
 
 const nl = (text: string) => ['', text, ''] as const;
@@ -78,7 +78,7 @@ export const OverzichtControles = definePage({
                                 kind: 'text',
                                 name: 'textAangemaakt',
                                 classes: ['textWhite', 'spacingOuterRightMedium'],
-                                text: { template: nl('{1}'), params: [(ctx) => formatDateTime(ctx.object?.get('Aangemaakt') as Date | null, ctx.session)] },
+                                text: { template: nl('{1}'), params: [(ctx) => formatDateAndTime(ctx.object?.get('Aangemaakt') as Date | null, ctx.session)] },
                               },
                               {
                                 kind: 'text',

@@ -18,6 +18,7 @@ import { defineSnippet, definePage, type DataContext, type Expr, type Widget } f
 import type { ModelObject, RetrieveOptions } from '../../platform/store/types';
 import { NativePhone_Default_FullWidth } from '../../shell/layouts';
 import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
+import { SNP_TopBar_Licht } from '../common/topBars';
 import { formatDate, formatTime } from './format';
 import { block, blockTitle, CHAUFFEUR, driverFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
 
@@ -55,16 +56,6 @@ export const SNP_SmallStripes = defineSnippet({
   ],
 });
 
-const feedbackButton: Widget = {
-  kind: 'actionButton',
-  name: 'actionButtonFeedback',
-  caption: ['?', '?', '?'],
-  classes: ['ActionButton', 'feedbackbuttonLight', 'alignSelfEnd'],
-  screenReaderCaption: ['Feedback', 'Feedback', 'Feedback'],
-  visibleForRoles: CHAUFFEUR,
-  action: driverFlow('VoertuigInspectie.ACT_OpenFeedback', pageArgs('Device', 'Inspectie')),
-};
-
 const header: Widget = {
   kind: 'dataView',
   name: 'dataViewHeaderDevice',
@@ -80,9 +71,15 @@ const header: Widget = {
         {
           kind: 'container',
           name: 'containerTopBar',
-          classes: ['flexRow', 'alignChildrenStretch', 'justifyContentSpaceBetween'],
           visible: inProgress,
-          children: [{ kind: 'snippetCall', name: 'snippetTerugKnop', snippet: SNP_TerugKnop_ClosePage }, feedbackButton],
+          children: [
+            {
+              kind: 'snippetCall',
+              name: 'snippetTopBar',
+              snippet: SNP_TopBar_Licht,
+              params: { Device: (ctx) => ctx.views.dataViewHeaderDevice ?? null, Inspectie: (ctx) => ctx.views.dataViewHeaderInspectie ?? null },
+            },
+          ],
         },
         {
           kind: 'container',
@@ -142,7 +139,7 @@ const details: Widget[] = [
     children: [
       blockTitle('textTijdstipLocatieTitel', ['Time & location', 'Tijdstip & locatie', 'Time & location']),
       { kind: 'text', name: 'textDatum', text: (ctx) => formatDate(inspectie(ctx)?.get('Aangemaakt') as Date | null, ctx.session) },
-      { kind: 'text', name: 'textTijd', text: (ctx) => formatTime(inspectie(ctx)?.get('Aangemaakt') as Date | null) },
+      { kind: 'text', name: 'textTijd', text: (ctx) => formatTime(inspectie(ctx)?.get('Aangemaakt') as Date | null, ctx.session) },
       {
         kind: 'text',
         name: 'textLocatie',

@@ -1,33 +1,14 @@
-// Dates and times as the client shows them in the user's language, in the phone's time zone.
+// The date and the time of a moment as the client shows them in the user's language.
 import type { Session } from '../../platform/services';
-import { dateFormatOf } from '../../platform/widgets/format';
+import { formatDateAndTime } from '../common/format';
 
-function parts(d: Date, timeZone?: string): Record<string, string> {
-  const f = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return Object.fromEntries(f.formatToParts(d).map((p) => [p.type, p.value]));
+/** "date time" of the client's default form, split at its one blank. */
+function split(d: Date | null, session: Session, timeZone?: string): [string, string] {
+  const text = formatDateAndTime(d, session, timeZone);
+  const at = text.lastIndexOf(' ');
+  return at < 0 ? ['', ''] : [text.slice(0, at), text.slice(at + 1)];
 }
 
-export function formatDate(d: Date | null, session: Session, timeZone?: string): string {
-  if (!d) return '';
-  const p = parts(d, timeZone);
-  return dateFormatOf(session).replace('yyyy', p.year).replace('MM', p.month).replace('dd', p.day);
-}
-
-export function formatTime(d: Date | null, timeZone?: string): string {
-  if (!d) return '';
-  const p = parts(d, timeZone);
-  return `${p.hour}:${p.minute}`;
-}
-
-/** The client's default date-and-time form. */
-export function formatDateTime(d: Date | null, session: Session, timeZone?: string): string {
-  return d ? `${formatDate(d, session, timeZone)} ${formatTime(d, timeZone)}` : '';
-}
+export const formatDate = (d: Date | null, session: Session, timeZone?: string) => split(d, session, timeZone)[0];
+export const formatTime = (d: Date | null, session: Session, timeZone?: string) => split(d, session, timeZone)[1];
+export { formatDateAndTime };

@@ -1,17 +1,9 @@
 // Widgets the summary, the feedback pop-over and the overview of past inspections share.
 import type { TranslatedText } from '../../platform/model/metadata';
-import type { ActionSpec, DataContext, Expr, ListViewSource, Widget } from '../../platform/widgets/types';
+import type { ActionSpec, Expr, ListViewSource, Widget } from '../../platform/widgets/types';
+import { CHAUFFEUR, chauffeurFlow } from '../common/widgets';
 
-export const CHAUFFEUR = ['Chauffeur'] as const;
-
-/** Passes the page's parameters on by name. */
-export function pageArgs(...names: string[]): Record<string, Expr<unknown>> {
-  return Object.fromEntries(names.map((n) => [n, (ctx: DataContext) => ctx.params[n] ?? null]));
-}
-
-export function driverFlow(flow: string, args: Record<string, Expr<unknown>>, disabled = true): ActionSpec {
-  return { kind: 'callFlow', flow, args, allowedRoles: CHAUFFEUR, disabledDuringExecution: disabled };
-}
+export { CHAUFFEUR, chauffeurFlow as driverFlow, pageArgs } from '../common/widgets';
 
 /** The back button of a page: closes it; `btnBack` on light pages, `btnBackLight` on dark ones. */
 export function backButton(dark = false): Widget {
@@ -98,7 +90,7 @@ export function photoCarousel(name: string, source: ListViewSource, visible?: Ex
         resizeMode: 'contain',
         classes: imageClasses,
         screenReaderCaption: ['Photo', 'Foto', 'Foto'],
-        onClick: driverFlow('VoertuigInspectie.ACT_Foto_View_Open', { Foto: (ctx) => ctx.object }, false),
+        onClick: chauffeurFlow('VoertuigInspectie.ACT_Foto_View_Open', { Foto: (ctx) => ctx.object }, false),
       },
     ],
   };
