@@ -3,6 +3,7 @@
 // permission service of the phone.
 import { fixtureGuid } from '../../../server/fixture/load';
 import type { VexlorServer } from '../../../server/app';
+import { setUserLanguage } from '../../../server/session';
 import { Device } from '../../domain/DeviceManagement';
 import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
 import { setDeviceHardware, TestHardware } from '../../platform/device';
@@ -20,8 +21,14 @@ export const TRUCK = 'devries-trekker-12';
 export const TRAILER = 'devries-oplegger-7';
 
 /** A driver's started app on the launchpad, its phone system and an inspection of `vehicles`. */
-export async function checksApp(server: VexlorServer, options: { vehicles?: string[]; system?: 'iOS' | 'Android' } = {}) {
-  const app = await startedTestApp(server, { token: driverDevice(server, 'devries-jan').token });
+export async function checksApp(
+  server: VexlorServer,
+  options: { vehicles?: string[]; system?: 'iOS' | 'Android'; language?: string; driver?: string } = {},
+) {
+  const { deviceGuid, token } = driverDevice(server, options.driver ?? 'devries-jan');
+  const user = server.repo.get(deviceGuid)?.references['DeviceManagement.Device_User'];
+  if (options.language && typeof user === 'string') setUserLanguage(server.repo, user, options.language);
+  const app = await startedTestApp(server, { token });
   const hw = new TestHardware();
   hw.platform = { os: options.system === 'iOS' ? 'ios' : 'android', apiLevel: 34 };
   hw.permissions.setStatus('android:CAMERA', 'granted');
