@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { ImageMarkerHelper } from '../../domain/VoertuigInspectie';
+import type { ImageMarkerHelper } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../startup/testing';
 import { buildInspection, type DriverApp, driverApp, type InspectionSpec } from './testing';

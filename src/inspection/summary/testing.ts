@@ -33,6 +33,11 @@ export async function driverApp(server: VexlorServer, options: DriverAppOptions 
   const capture = new TestScreenCapture();
   setScreenCapture(capture);
   const app = await startedTestApp(server, { token: server.issueDeviceToken(deviceGuid) });
+  const progressShown: string[] = [];
+  const seen = new Set<number>();
+  app.client.overlay.subscribe(() => {
+    for (const p of app.client.overlay.getSnapshot().progress) if (!seen.has(p.id) && seen.add(p.id)) progressShown.push(p.message);
+  });
   const device = (await app.phone.store.get(deviceGuid)) as ModelObject<typeof Device> | null;
   if (!device) throw new Error('The driver start brought no device record');
   return {
@@ -41,6 +46,8 @@ export async function driverApp(server: VexlorServer, options: DriverAppOptions 
     deviceGuid,
     userGuid,
     capture,
+    /** Every progress text shown since the start, in order. */
+    progressShown,
     /** Rows of one entity on the server. */
     serverRows: (entity: string) => server.repo.query(entity),
     /** The message on screen, dismissed. */
