@@ -21,6 +21,8 @@ interface WriteRule {
   attributes?: readonly string[];
   /** Whose objects may be changed: the session's company's, or only the session's own device's. */
   scope: 'company' | 'device' | 'self';
+  /** References that may point only at objects the session's own device made (its inspection and what hangs on it). */
+  ownInspection?: readonly string[];
 }
 
 const APP_RECORD: WriteRule = { create: true, delete: true, scope: 'company' };
@@ -34,10 +36,15 @@ export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
   'VoertuigInspectie.Inspectie': DEVICE_RECORD,
   'VoertuigInspectie.TrailAfgerond': DEVICE_RECORD,
   'VoertuigInspectie.InspectieObject': DEVICE_RECORD,
-  'VoertuigInspectie.MissendMateriaal': APP_RECORD,
+  // Missing items and cabin and fuel photos belong to the device's own inspection; a photo and its
+  // contents are changed only by the phone that took it.
+  'VoertuigInspectie.MissendMateriaal': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.MissendMateriaal_Inspectie'] },
   'VoertuigInspectie.InspectieOnderdeel': APP_RECORD,
   'VoertuigInspectie.Probleem': APP_RECORD,
-  'VoertuigInspectie.Foto': APP_RECORD,
+  'VoertuigInspectie.Foto': {
+    ...DEVICE_RECORD,
+    ownInspection: ['VoertuigInspectie.Foto_Inspectie_Cabine', 'VoertuigInspectie.Foto_Inspectie_Tankmeter'],
+  },
   'Feedback.Feedback': { create: true, delete: false, scope: 'company' },
 };
 
@@ -97,6 +104,9 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
             throw badRequest(`${name} of ${obj.guid} must point at a ${assoc.target.name}, not a ${meta.entity}`);
           }
           if (!mayReference(meta)) throw new HttpError(403, `${name} of ${obj.guid} points at an object you may not use`);
+          if (rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid) {
+            throw new HttpError(403, `${name} of ${obj.guid} points at an object of another device`);
+          }
         }
       }
       repo.put(
