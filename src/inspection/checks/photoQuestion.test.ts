@@ -58,7 +58,9 @@ describe.each(QUESTIONS)('%s question', (_name, q, kind) => {
     expect(app.inspection.isDirty).toBe(false);
     expect(await app.phone.store.retrieveByAssociation(app.inspection, kind)).toHaveLength(0);
     expect(app.stack()).not.toContain(q.page);
-    expect(doneThrough(await app.trail())).toBeGreaterThanOrEqual(q.stepDone);
+    // Both questions are skipped, and the parts phase opens.
+    expect(doneThrough(await app.trail())).toBe(FUEL.stepDone);
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.WaarZieJeSchade');
   });
 
   test('reached from the summary without a towing unit, the page opens as it is: no answer buttons', async () => {
@@ -76,9 +78,8 @@ describe.each(QUESTIONS)('%s question', (_name, q, kind) => {
     await app.run(q.flows.openPage);
     await app.driver.tap('actionButtonJa');
     expect(app.inspection.get(q.answer)).toBe('Ja');
-    expect(doneThrough(await app.trail())).toBeGreaterThanOrEqual(q.stepDone);
-    expect(app.stack()).toContain(q.page);
-    expect(app.stack().at(-1)).not.toBe(q.page);
+    expect(doneThrough(await app.trail())).toBe(q.stepDone);
+    expect(app.stack().slice(-2)).toEqual([q.page, q === CABIN ? FUEL.page : 'VoertuigInspectie.WaarZieJeSchade']);
   });
 
   test.each([
@@ -209,6 +210,7 @@ describe('towing unit', () => {
     app = await checksApp(server, { vehicles: [TRAILER] });
     await app.run(CABIN.flows.open);
     expect([app.inspection.get('IsDeCabineNetjes'), app.inspection.get('IsErVoldoendeBrandstof')]).toEqual(['Nvt', 'Nvt']);
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.WaarZieJeSchade');
     app.client.navigation.closePage(app.stack().length - 1);
     await app.addVehicle(TRUCK, 0);
     await app.run(CABIN.flows.open);
