@@ -25,13 +25,11 @@ export const OverzichtControles = definePage({
         kind: 'dataView',
         name: 'dataViewDevice',
         source: { kind: 'parameter', name: 'Device' },
-        editable: false,
         children: [
           {
             kind: 'dataView',
             name: 'dataViewChauffeur',
             source: { kind: 'association', assoc: Device_Chauffeur },
-            editable: false,
             children: [
               {
                 kind: 'dataView',
