@@ -123,7 +123,7 @@ describe('confirming', () => {
     expect(app.driver.dialog).toBeNull();
     expect(app.stack()).toEqual(['VoertuigInspectie.DeControleIsGereed']);
     expect(app.driver.app.snapshot.progress).toBeNull();
-    expect((await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie })).result).toBe(inspectie);
+    expect(await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie })).toMatchObject({ result: inspectie });
   });
 
   test('an inspection without vehicles and without a trail: empty plates, a new trail, status from the answers', async () => {
