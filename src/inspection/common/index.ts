@@ -1,7 +1,7 @@
-// What the inspection wizard's steps share: the top bars, the trail's writing conventions, the
+// What the inspection wizard's steps share: the light top bar, the trail's writing conventions, the
 // return-to-summary rule, the step openers by name and the page frame.
 export { createRecord, openLoggedPage, STEP_OPENERS } from './steps';
-export { SNP_TopBar_Dark, SNP_TopBar_Licht, topBar } from './topBars';
+export { SNP_TopBar_Licht, topBar } from './topBars';
 export {
   markStepsFinished,
   returnedToSummary,

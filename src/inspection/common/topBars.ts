@@ -1,6 +1,6 @@
-// The top bars of the inspection pages: back at the start of the row, the round "?" feedback
-// button at its end. Hosts put a bar in their header slot with `topBar(...)`, inside data views
-// of their `Device` and `Inspectie`, which become the bar's parameters.
+// The light top bar of the inspection pages: back at the start of the row, the round "?" feedback
+// button at its end. Hosts put a bar (this one or a dark twin) in their header slot with
+// `topBar(...)`, inside data views of their `Device` and `Inspectie`, the bar's parameters.
 import { Device } from '../../domain/DeviceManagement';
 import { Inspectie } from '../../domain/VoertuigInspectie';
 import { SNP_TerugKnop_ClosePage } from '../../identification';
@@ -12,56 +12,33 @@ const PARAMETERS = [
   { name: 'Inspectie', entity: Inspectie },
 ] as const;
 
-function feedbackButton(themeClass: 'feedbackbuttonLight' | 'feedbackbuttonDark'): Widget {
-  return {
-    kind: 'actionButton',
-    name: 'actionButton1',
-    caption: ['?', '?', '?'],
-    screenReaderCaption: ['Feedback', 'Feedback', 'Feedback'],
-    classes: ['ActionButton', themeClass],
-    visibleForRoles: CHAUFFEUR,
-    action: chauffeurFlow('VoertuigInspectie.ACT_OpenFeedback', {
-      Device: (ctx) => ctx.params.Device ?? null,
-      Inspectie: (ctx) => ctx.params.Inspectie ?? null,
-    }),
-  };
-}
-
-function bar(name: string, back: Widget, feedback: Widget): SnippetDef {
-  return defineSnippet({
-    name,
-    parameters: PARAMETERS,
-    widgets: [
-      {
-        kind: 'container',
-        name: 'containerTopBar',
-        classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter'],
-        children: [back, feedback],
-      },
-    ],
-  });
-}
-
 /** The bar of the light pages. */
-export const SNP_TopBar_Licht = bar(
-  'VoertuigInspectie.SNP_TopBar_Licht',
-  { kind: 'snippetCall', name: 'snippetTerugKnop', snippet: SNP_TerugKnop_ClosePage },
-  feedbackButton('feedbackbuttonLight'),
-);
-
-/** The bar of the dark pages: its own back button with a light caption. */
-export const SNP_TopBar_Dark = bar(
-  'VoertuigInspectie.SNP_TopBar_Dark',
-  {
-    kind: 'actionButton',
-    name: 'actionButtonTerug',
-    caption: ['Back', 'Terug', 'Back'],
-    icon: 'glyphicon-triangle-left',
-    classes: ['ActionButton', 'btnBackLight'],
-    action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
-  },
-  feedbackButton('feedbackbuttonDark'),
-);
+export const SNP_TopBar_Licht: SnippetDef = defineSnippet({
+  name: 'VoertuigInspectie.SNP_TopBar_Licht',
+  parameters: PARAMETERS,
+  widgets: [
+    {
+      kind: 'container',
+      name: 'containerTopBar',
+      classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter'],
+      children: [
+        { kind: 'snippetCall', name: 'snippetTerugKnop', snippet: SNP_TerugKnop_ClosePage },
+        {
+          kind: 'actionButton',
+          name: 'actionButton1',
+          caption: ['?', '?', '?'],
+          screenReaderCaption: ['Feedback', 'Feedback', 'Feedback'],
+          classes: ['ActionButton', 'feedbackbuttonLight'],
+          visibleForRoles: CHAUFFEUR,
+          action: chauffeurFlow('VoertuigInspectie.ACT_OpenFeedback', {
+            Device: (ctx) => ctx.params.Device ?? null,
+            Inspectie: (ctx) => ctx.params.Inspectie ?? null,
+          }),
+        },
+      ],
+    },
+  ],
+});
 
 /** A top bar placed in a header slot: data views of the page's `Device` and `Inspectie` around it. */
 export function topBar(snippet: SnippetDef = SNP_TopBar_Licht): Widget {
