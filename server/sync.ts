@@ -45,7 +45,8 @@ export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
     ...DEVICE_RECORD,
     ownInspection: ['VoertuigInspectie.Foto_Inspectie_Cabine', 'VoertuigInspectie.Foto_Inspectie_Tankmeter'],
   },
-  'Feedback.Feedback': { create: true, delete: false, scope: 'company' },
+  // Feedback is the device's that gave it; a resent copy updates the same record, never a second.
+  'Feedback.Feedback': { create: true, delete: false, scope: 'device' },
 };
 
 export function writeRule(session: SessionInfo, entity: string): WriteRule | null {
