@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from '../domain/Feedback';
 import { DeviceInfo_Device } from '../domain/DeviceManagement';
 import type { ModelObject } from '../platform/store/types';
+import { API } from '../platform/wire';
 import { getSetting, setSetting } from '../../server/session';
 import { testServer } from '../startup/testing';
 import { type DriverApp, driverApp, fixtureGuidOf } from '../inspection/summary/testing';
@@ -183,6 +184,17 @@ describe('feedback form', () => {
     const onServer = app.serverRows('Feedback.Feedback').filter((r) => r.guid === fb.guid);
     expect(onServer).toHaveLength(1);
     expect(onServer[0].attributes).toMatchObject({ Opmerking: 'Prima app', Score: 4, Ingediend: true });
+
+    // Another phone of the company cannot change it.
+    const wire = fb.toWire();
+    const other = await driverApp(server, { driver: 'devries-piet' });
+    try {
+      const upload = { objects: [{ ...wire, attributes: { ...wire.attributes, Opmerking: 'overschreven' } }], deleted: [] };
+      await expect(other.phone.transport.postJson(API.syncUpload, upload)).rejects.toThrow();
+    } finally {
+      other.dispose();
+    }
+    expect(server.repo.get(fb.guid)?.attributes.Opmerking).toBe('Prima app');
   });
 
   test('closing without sending stores nothing, and the next form starts on a new record', async () => {
