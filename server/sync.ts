@@ -25,7 +25,6 @@ interface WriteRule {
   ownInspection?: readonly string[];
 }
 
-const APP_RECORD: WriteRule = { create: true, delete: true, scope: 'company' };
 const DEVICE_RECORD: WriteRule = { create: true, delete: true, scope: 'device' };
 
 /** Records a driver's phone makes or changes. Everything else is the server's. */
@@ -39,11 +38,17 @@ export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
   // Missing items and cabin and fuel photos belong to the device's own inspection; a photo and its
   // contents are changed only by the phone that took it.
   'VoertuigInspectie.MissendMateriaal': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.MissendMateriaal_Inspectie'] },
-  'VoertuigInspectie.InspectieOnderdeel': APP_RECORD,
-  'VoertuigInspectie.Probleem': APP_RECORD,
+  // Parts and damage reports are made only on the device's own inspection vehicles and parts.
+  'VoertuigInspectie.InspectieOnderdeel': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.InspectieOnderdeel_InspectieObject'] },
+  'VoertuigInspectie.Probleem': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.Probleem_InspectieOnderdeel'] },
   'VoertuigInspectie.Foto': {
     ...DEVICE_RECORD,
-    ownInspection: ['VoertuigInspectie.Foto_Inspectie_Cabine', 'VoertuigInspectie.Foto_Inspectie_Tankmeter'],
+    ownInspection: [
+      'VoertuigInspectie.Foto_Inspectie_Cabine',
+      'VoertuigInspectie.Foto_Inspectie_Tankmeter',
+      'VoertuigInspectie.Foto_Inspectie',
+      'VoertuigInspectie.Foto_Probleem',
+    ],
   },
   // Feedback is the device's that gave it; a resent copy updates the same record, never a second.
   'Feedback.Feedback': { create: true, delete: false, scope: 'device' },

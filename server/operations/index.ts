@@ -3,6 +3,7 @@ import './app';
 import './identification';
 import './inspection';
 import './sync-ops';
+import './parts';
 import './pastInspections';
 
 export { operations, registerOperation, OperationError, OperationRegistry } from './registry';
