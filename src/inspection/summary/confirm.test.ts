@@ -124,6 +124,11 @@ describe('confirming', () => {
     expect(app.stack()).toEqual(['VoertuigInspectie.DeControleIsGereed']);
     expect(app.driver.app.snapshot.progress).toBeNull();
     expect(await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie })).toMatchObject({ result: inspectie });
+    // The server took the upload whose answer was lost; the next upload sends it again, and it is still one record of each.
+    await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+    expect(server.repo.query('VoertuigInspectie.Inspectie').filter((r) => r.guid === inspectie.guid)).toHaveLength(1);
+    expect(onServer(inspectie.guid)).toMatchObject({ vehicles: 2, parts: 3, photos: 4, photoFiles: 4, items: 6 });
+    expect(await app.phone.store.hasPendingChanges()).toBe(false);
   });
 
   test('an inspection without vehicles and without a trail: empty plates, a new trail, status from the answers', async () => {
