@@ -14,3 +14,4 @@ export {
 } from './trail';
 export { bottomBar, bottomButton, CHAUFFEUR, CONTINUE, chauffeurFlow, lightPage, pageArgs } from './widgets';
 export { formatDateAndTime } from './format';
+export { LINE_BREAK_MARK, plateLines, platesWithoutMarks } from './plateText';

@@ -3,8 +3,7 @@ import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import type { DataContext, Widget } from '../../platform/widgets/types';
-import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, lightPage, pageArgs, topBar } from '../common';
-import { platesWithoutMarks } from './plates';
+import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, lightPage, pageArgs, platesWithoutMarks, topBar } from '../common';
 import type { InspectieRecord } from './records';
 
 const inspectionOf = (ctx: DataContext) => ctx.object as InspectieRecord | null;

@@ -4,7 +4,7 @@ import { Chauffeur } from '../../domain/FleetManagement';
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
-import { type ChauffeurHelperObject, driversBornOn } from './driverChoice';
+import { type ChauffeurHelperObject, driversBornOn, INVALID_DATE } from './driverChoice';
 
 const helperOf = (params: Readonly<Record<string, unknown>>) => (params.ChauffeurHelper ?? null) as ChauffeurHelperObject | null;
 
@@ -33,6 +33,7 @@ export const WieBenJe = lightPage({
           labelOrientation: 'vertical',
           placeholder: ['12/31/1980', '', '12/31/1980'],
           classes: ['DatePicker', 'DatePickerVertical'],
+          validation: { isValid: (picked) => picked.getTime() < Date.now(), message: INVALID_DATE },
           onChange: {
             kind: 'callFlow',
             flow: 'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF',

@@ -31,6 +31,15 @@ describe('the names offered', () => {
     expect(app.driver.exists('referenceSelector1')).toBe(false);
   });
 
+  test('a date that is not in the past is refused at the picker and not taken', async () => {
+    const { helper } = await driverPage();
+    await app.driver.pickDate('datePickerGeboortedatum1', '2999-01-01');
+    expect(app.driver.validation('datePickerGeboortedatum1')).toBe('Vul een geldige datum in.');
+    expect(helper.get('GeboortedatumDateTime' as never)).toBeNull();
+    expect(app.driver.exists('referenceSelector1')).toBe(false);
+    expect(sends()).toBe(0);
+  });
+
   test('a driver matches by the text of the birth date or by its date value', async () => {
     await driverPage();
     const dateOnly = app.phone.store.create(Chauffeur);

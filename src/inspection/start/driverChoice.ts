@@ -9,6 +9,8 @@ import { type ChauffeurObject, type DeviceObject, follow, type InspectieRecord }
 
 export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
 
+export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.', 'Enter a valid date.'] as const;
+
 /** Dutch only; shown in Dutch to every user, as the only word on what is missing. */
 export const CHOOSE_DATE = ['', 'Kies een datum', ''] as const;
 export const CHOOSE_NAME = ['', 'Kies een naam', ''] as const;

@@ -1,9 +1,9 @@
 // The licence-plate text of an inspection: "PLATE [fleet]" entries joined by ", <br>". The mark
-// stays in the stored text; pages turn it into a line break or drop it.
+// stays in the stored text; pages turn it into a line break or drop it (see common/plateText).
 import { registerFlow } from '../../platform/flow/registry';
+import { LINE_BREAK_MARK } from '../common';
 import { type InspectieRecord, objectsOf, type VlootObject, vehicleOf } from './records';
 
-export const LINE_BREAK_MARK = '<br>';
 const SEPARATOR = `, ${LINE_BREAK_MARK}`;
 
 /** One entry: the plate, then " [fleet number]" when the fleet number is not blank (kept as stored). */
@@ -15,16 +15,6 @@ export function plateEntry(vehicle: VlootObject | null): string {
 
 export function plateText(vehicles: readonly (VlootObject | null)[]): string {
   return vehicles.map(plateEntry).join(SEPARATOR);
-}
-
-/** The text as lines: each line-break mark ends a line. For drawing as separate text nodes. */
-export function plateLines(text: string | null | undefined): string[] {
-  return (text ?? '').split(LINE_BREAK_MARK);
-}
-
-/** The text without its line-break marks, read as a comma-separated list. */
-export function platesWithoutMarks(text: string | null | undefined): string {
-  return (text ?? '').replaceAll(LINE_BREAK_MARK, '');
 }
 
 registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_SetKentekens', async (ctx, p) => {

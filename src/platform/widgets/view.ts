@@ -856,6 +856,11 @@ export class PageView {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);
         if (dateToIso(next) === dateToIso(value)) return;
+        if (next && w.validation && !w.validation.isValid(next)) {
+          this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(w.validation.message));
+          this.invalidate();
+          return;
+        }
         await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
       },
     };
