@@ -25,6 +25,7 @@ export function toggleRow(name: string, attribute: 'MagContactOpnemen' | 'Vastge
         renderMode: 'checkbox',
         labelOrientation: 'horizontal',
         labelWidth: 0,
+        classes: ['spacingOuterRightSmall'],
         screenReaderCaption: text,
         editable: unsent,
       },
