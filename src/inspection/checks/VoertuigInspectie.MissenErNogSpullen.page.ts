@@ -27,25 +27,25 @@ export default checkPage({
         {
           kind: 'container',
           name: 'containerMissendMateriaal',
-          classes: ['containerBordered', 'borderColorGrey20'],
+          classes: ['containerBordered', 'borderColorGrey20', 'spacingOuterBottomSmall'],
           dynamicClasses: (ctx) => (ticked(ctx) ? 'backgroundLightBlue' : ''),
           children: [
             // Only the check box and the name toggle: a tap into the remark box must not untick.
             {
               kind: 'container',
               name: 'containerToggle',
-              classes: ['flexRow', 'alignChildrenCenter'],
+              classes: ['flexRow', 'alignChildrenCenter', 'spacingInnerMedium'],
               onClick: chauffeurFlow('VoertuigInspectie.ACT_MissendMateriaal_Toggle', { MissendMateriaal: (ctx) => ctx.object }),
               screenReaderCaption: (ctx) => itemName(ctx),
               children: [
                 rowCheckBox(itemName),
-                { kind: 'text', name: 'textMateriaal', text: itemName, style: { flex: 1 } },
+                { kind: 'text', name: 'textMateriaal', text: itemName, classes: ['spacingOuterLeftSmall'], style: { flex: 1 } },
               ],
             },
             {
               kind: 'container',
               name: 'containerToelichting',
-              classes: ['borderTop'],
+              classes: ['borderTop', 'spacingInnerMedium'],
               visible: ticked,
               children: [
                 {

@@ -28,13 +28,13 @@ export default checkPage({
         {
           kind: 'container',
           name: 'containerOnderdeel',
-          classes: ['containerBordered', 'borderColorGrey20', 'flexRow', 'alignChildrenCenter'],
+          classes: ['containerBordered', 'borderColorGrey20', 'flexRow', 'alignChildrenCenter', 'spacingInnerMedium', 'spacingOuterBottomSmall'],
           dynamicClasses: (ctx) => (ticked(ctx) ? 'backgroundLightBlue' : ''),
           onClick: chauffeurFlow('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox', rowArgs),
           screenReaderCaption: rowText,
           children: [
             rowCheckBox(rowText, chauffeurFlow('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', rowArgs, false)),
-            { kind: 'text', name: 'textOnderdeel', text: rowText, classes: ['textFontFamilyDINAlternateBold'], style: { flex: 1 } },
+            { kind: 'text', name: 'textOnderdeel', text: rowText, classes: ['textFontFamilyDINAlternateBold', 'spacingOuterLeftSmall'], style: { flex: 1 } },
           ],
         },
       ],
