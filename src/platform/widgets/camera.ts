@@ -56,20 +56,22 @@ export interface CameraView {
 }
 
 const FPS = 30;
-const states = new Map<string, CameraState>();
+/** Per use of the camera: the data view's object, which lives as long as the camera page. */
+const states = new WeakMap<object, CameraState>();
+const orphans = new Map<string, object>();
 
-function stateOf(id: string): CameraState {
-  let s = states.get(id);
+function stateOf(owner: object | null, id: string): CameraState {
+  let key = owner;
+  if (!key) {
+    key = orphans.get(id) ?? {};
+    orphans.set(id, key);
+  }
+  let s = states.get(key);
   if (!s) {
     s = { position: 'back', hdr: false, flash: false, night: false, appActive: true, initialized: false, busy: false, sorted: new WeakMap() };
-    states.set(id, s);
+    states.set(key, s);
   }
   return s;
-}
-
-/** Forgets a widget's state once its page has gone. */
-export function forgetCameraState(id: string): void {
-  states.delete(id);
 }
 
 const log = (...args: unknown[]) => console.info(...args);
@@ -78,7 +80,7 @@ registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, u
   const props = widget.props as CameraWidgetProps;
   const hardware = getCameraHardware();
   const camera = hardware.camera;
-  const s = stateOf(api.id);
+  const s = stateOf(api.ctx.object, api.id);
   const cameraStatus = api.load('cameraStatus', () => camera.cameraPermissionStatus()) ?? null;
   const microphoneStatus = api.load('microphoneStatus', () => camera.microphonePermissionStatus()) ?? null;
   const ready = cameraStatus !== null && microphoneStatus !== null;
