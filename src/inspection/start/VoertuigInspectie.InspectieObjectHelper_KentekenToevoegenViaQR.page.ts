@@ -3,6 +3,7 @@ import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
 import { definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithHeader } from '../../shell/layouts';
+import { vehicleQrScan } from '../../identification/widgets';
 import { chauffeurFlow, topBar } from '../common';
 
 export const InspectieObjectHelper_KentekenToevoegenViaQR = definePage({
@@ -18,35 +19,16 @@ export const InspectieObjectHelper_KentekenToevoegenViaQR = definePage({
   placeholders: {
     BackButton: [topBar()],
     Main: [
-      {
-        kind: 'dataView',
-        name: 'dataViewInspectieObjectHelper',
-        source: { kind: 'parameter', name: 'InspectieObjectHelper' },
-        editable: true,
-        children: [
-          {
-            kind: 'text',
-            name: 'textScanQR',
-            text: ["Scan your vehicle's QRCode.", 'Scan de QRCode van je voertuig.', "Scan your vehicle's QRCode."],
-            classes: ['textParagraph'],
-          },
-          {
-            kind: 'barcodeScanner',
-            name: 'barcodeScannerVloot',
-            attribute: 'Barcode',
-            showMask: true,
-            showAnimatedLine: true,
-            onDetect: chauffeurFlow(
-              'VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan',
-              {
-                InspectieObjectHelper: (ctx) => ctx.object,
-                Inspectie: (ctx) => ctx.params.Inspectie ?? null,
-              },
-              false,
-            ),
-          },
-        ],
-      },
+      vehicleQrScan(
+        'dataViewInspectieObjectHelper',
+        'InspectieObjectHelper',
+        'barcodeScannerVloot',
+        chauffeurFlow(
+          'VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan',
+          { InspectieObjectHelper: (ctx) => ctx.object, Inspectie: (ctx) => ctx.params.Inspectie ?? null },
+          false,
+        ),
+      ),
     ],
   },
 });

@@ -3,6 +3,7 @@ import { Device } from '../../domain/DeviceManagement';
 import { Chauffeur } from '../../domain/FleetManagement';
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import { birthDatePicker } from '../../identification/widgets';
 import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
 import { type ChauffeurHelperObject, driversBornOn, INVALID_DATE } from './driverChoice';
 
@@ -24,24 +25,10 @@ export const WieBenJe = lightPage({
       source: { kind: 'parameter', name: 'ChauffeurHelper' },
       editable: true,
       children: [
-        {
-          kind: 'datePicker',
-          name: 'datePickerGeboortedatum1',
-          attribute: 'GeboortedatumDateTime',
-          mode: 'date',
-          label: ['Date of birth', 'Geboortedatum', 'Date of birth'],
-          labelOrientation: 'vertical',
-          placeholder: ['12/31/1980', '', '12/31/1980'],
-          classes: ['DatePicker', 'DatePickerVertical'],
-          validation: { isValid: (picked) => picked.getTime() < Date.now(), message: INVALID_DATE },
-          onChange: {
-            kind: 'callFlow',
-            flow: 'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF',
-            args: { ChauffeurHelper: (ctx) => ctx.object },
-            allowedRoles: ['Anoniem', 'Chauffeur'],
-            disabledDuringExecution: false,
-          },
-        },
+        birthDatePicker('datePickerGeboortedatum1', ['Date of birth', 'Geboortedatum', 'Date of birth'], {
+          isValid: (picked) => picked.getTime() < Date.now(),
+          message: INVALID_DATE,
+        }),
         {
           kind: 'dataView',
           name: 'dataViewInspectie',
