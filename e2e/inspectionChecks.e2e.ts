@@ -92,7 +92,10 @@ describe('the checks of an inspection', () => {
 
       await page.getByText('Are there still items missing?').last().waitFor();
       await page.getByTestId('containerToggle').filter({ hasText: 'Fire extinguisher' }).click();
-      await byId(page, 'textBoxToelichting-input').fill('Leeg, vervangen');
+      // A tap into the remark box keeps the item ticked.
+      await byId(page, 'textBoxToelichting-input').click();
+      await byId(page, 'textBoxToelichting-input').pressSequentially('Leeg, vervangen');
+      expect(await page.getByRole('checkbox', { name: 'Fire extinguisher' }).getAttribute('aria-checked')).toBe('true');
       await screenshot(page, 'checks-missing-items');
       await tap(page, 'actionButtonGaVerder');
 
