@@ -1,10 +1,8 @@
 // The settings menu of the driver launchpad: the driver card, three menu rows and sign-out.
-import { Device, Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
+import { Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
 import { SNP_StripesDefault } from '../device/snippets';
-import { backRow, CHAUFFEUR, chevron, driverFlow, menuRow } from '../inspection/summary/widgets';
+import { CHAUFFEUR, chevron, devicePage, driverFlow, menuRow } from '../inspection/summary/widgets';
 import type { DataContext } from '../platform/widgets/types';
-import { definePage } from '../platform/widgets/types';
-import { NativePhone_Default } from '../shell/layouts';
 import { initials } from './initials';
 
 const device = (ctx: DataContext) => ctx.params.Device ?? null;
@@ -26,109 +24,97 @@ export function cardText(ctx: DataContext): string {
   return ctx.session.language === 'nl_NL' ? company : `${company}\r\n`;
 }
 
-export const Settings = definePage({
+export const Settings = devicePage({
   name: 'Launchpad.Settings',
   title: ['Vexlor', 'Vexlor', 'Vexlor'],
-  layout: NativePhone_Default,
-  classes: ['backgroundDark'],
-  parameters: [{ name: 'Device', entity: Device }],
-  placeholders: {
-    Header: [backRow(true)],
-    Main: [
-      {
-        kind: 'dataView',
-        name: 'dataViewDevice',
-        source: { kind: 'parameter', name: 'Device' },
-        editable: false,
-        children: [
-          {
-            kind: 'container',
-            name: 'containerKaart',
-            classes: ['backgroundBrandGrey80', 'spacingInnerMedium', 'spacingOuterBottomMedium'],
-            screenReaderCaption: ['Personal data', 'Gegevens', 'Personal data'],
-            onClick: {
-              kind: 'openPage',
-              page: 'Launchpad.Gegevens',
-              params: deviceArgs,
-              closeCount: 0,
-              allowedRoles: CHAUFFEUR,
-              disabledDuringExecution: true,
-            },
-            children: [
-              {
-                kind: 'layoutGrid',
-                name: 'layoutGridKaart',
-                gutters: false,
-                rows: [
-                  {
-                    verticalAlignment: 'center',
-                    columns: [
-                      {
-                        width: 'colFitToContent',
-                        children: [
-                          {
-                            kind: 'container',
-                            name: 'containerAvatar',
-                            classes: ['avatar', 'containerBordered', 'borderColorWhite', 'spacingOuterRightMedium'],
-                            visible: hasDriver,
-                            children: [
-                              {
-                                kind: 'text',
-                                name: 'textInitialen',
-                                classes: ['textLarge', 'textWhite'],
-                                text: (ctx) => {
-                                  const driver = ctx.ref(device(ctx), Device_Chauffeur);
-                                  return initials(driver?.get('Voornaam') as string | null, driver?.get('Achternaam') as string | null);
-                                },
-                              },
-                            ],
+  dark: true,
+  titleSlot: [],
+  main: [
+    {
+      kind: 'container',
+      name: 'containerKaart',
+      classes: ['backgroundBrandGrey80', 'spacingInnerMedium', 'spacingOuterBottomMedium'],
+      screenReaderCaption: ['Personal data', 'Gegevens', 'Personal data'],
+      onClick: {
+        kind: 'openPage',
+        page: 'Launchpad.Gegevens',
+        params: deviceArgs,
+        closeCount: 0,
+        allowedRoles: CHAUFFEUR,
+        disabledDuringExecution: true,
+      },
+      children: [
+        {
+          kind: 'layoutGrid',
+          name: 'layoutGridKaart',
+          gutters: false,
+          rows: [
+            {
+              verticalAlignment: 'center',
+              columns: [
+                {
+                  width: 'colFitToContent',
+                  children: [
+                    {
+                      kind: 'container',
+                      name: 'containerAvatar',
+                      classes: ['avatar', 'containerBordered', 'borderColorWhite', 'spacingOuterRightMedium'],
+                      visible: hasDriver,
+                      children: [
+                        {
+                          kind: 'text',
+                          name: 'textInitialen',
+                          classes: ['textLarge', 'textWhite'],
+                          text: (ctx) => {
+                            const driver = ctx.ref(device(ctx), Device_Chauffeur);
+                            return initials(driver?.get('Voornaam') as string | null, driver?.get('Achternaam') as string | null);
                           },
-                        ],
-                      },
-                      { width: 'col', children: [{ kind: 'text', name: 'textKaart', classes: ['textWhite'], text: cardText }] },
-                      { width: 'colFitToContent', children: [chevron('actionButtonKaartChevron')] },
-                    ],
-                  },
-                ],
-              },
-            ],
-          },
-          menuRow('containerOverDezeApp', ['', 'Over deze app', ''], driverFlow('Launchpad.ACT_Device_OpenOverDezeApp', deviceArgs)),
-          menuRow('containerFeedback', ['', 'Feedback', ''], driverFlow('Launchpad.ACT_Device_OpenFeedback', deviceArgs)),
-          menuRow(
-            'containerMijnVoertuigcontroles',
-            ['', 'Mijn voertuigcontroles', ''],
-            driverFlow('VoertuigInspectie.ACT_OverzichtControles_Open', deviceArgs),
-            hasDriver,
-          ),
-        ],
-      },
-    ],
-    Stripes: [{ kind: 'snippetCall', name: 'snippetStripes', snippet: SNP_StripesDefault }],
-    Bottom: [
-      {
-        kind: 'container',
-        name: 'containerLogUit',
-        classes: ['backgroundBrandPrimary'],
-        children: [
-          {
-            kind: 'actionButton',
-            name: 'actionButtonLogUit',
-            caption: ['', 'Log uit', ''],
-            icon: 'glyphicon-log-out',
-            classes: ['ActionButton', 'btnBottomLight'],
-            visibleForRoles: ['Anoniem', 'Chauffeur'],
-            action: {
-              kind: 'callFlow',
-              flow: 'Launchpad.ACT_Uitloggen',
-              allowedRoles: ['Anoniem', 'Chauffeur'],
-              disabledDuringExecution: true,
+                        },
+                      ],
+                    },
+                  ],
+                },
+                { width: 'col', children: [{ kind: 'text', name: 'textKaart', classes: ['textWhite'], text: cardText }] },
+                { width: 'colFitToContent', children: [chevron('actionButtonKaartChevron')] },
+              ],
             },
+          ],
+        },
+      ],
+    },
+    menuRow('containerOverDezeApp', ['', 'Over deze app', ''], driverFlow('Launchpad.ACT_Device_OpenOverDezeApp', deviceArgs)),
+    menuRow('containerFeedback', ['', 'Feedback', ''], driverFlow('Launchpad.ACT_Device_OpenFeedback', deviceArgs)),
+    menuRow(
+      'containerMijnVoertuigcontroles',
+      ['', 'Mijn voertuigcontroles', ''],
+      driverFlow('VoertuigInspectie.ACT_OverzichtControles_Open', deviceArgs),
+      hasDriver,
+    ),
+  ],
+  stripes: [{ kind: 'snippetCall', name: 'snippetStripes', snippet: SNP_StripesDefault }],
+  bottom: [
+    {
+      kind: 'container',
+      name: 'containerLogUit',
+      classes: ['backgroundBrandPrimary'],
+      children: [
+        {
+          kind: 'actionButton',
+          name: 'actionButtonLogUit',
+          caption: ['', 'Log uit', ''],
+          icon: 'glyphicon-log-out',
+          classes: ['ActionButton', 'btnBottomLight'],
+          visibleForRoles: ['Anoniem', 'Chauffeur'],
+          action: {
+            kind: 'callFlow',
+            flow: 'Launchpad.ACT_Uitloggen',
+            allowedRoles: ['Anoniem', 'Chauffeur'],
+            disabledDuringExecution: true,
           },
-        ],
-      },
-    ],
-  },
+        },
+      ],
+    },
+  ],
 });
 
 export default Settings;

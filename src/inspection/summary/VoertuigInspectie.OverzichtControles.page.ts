@@ -1,9 +1,7 @@
 // The driver's past inspections, newest first, narrowed by a part of a plate or fleet number.
-import { Device, Device_Chauffeur } from '../../domain/DeviceManagement';
-import { definePage } from '../../platform/widgets/types';
-import { NativePhone_Default } from '../../shell/layouts';
+import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { formatDateAndTime } from './format';
-import { backRow, CHAUFFEUR, driverFlow } from './widgets';
+import { CHAUFFEUR, devicePage, driverFlow } from './widgets';
 
 const nl = (text: string) => ['', text, ''] as const;
 const openInspection = driverFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
@@ -11,103 +9,91 @@ const openInspection = driverFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
   Device: (ctx) => ctx.params.Device ?? null,
 });
 
-export const OverzichtControles = definePage({
+export const OverzichtControles = devicePage({
   name: 'VoertuigInspectie.OverzichtControles',
   title: ['Overview inspections', 'Overzicht controles', 'Overview inspections'],
-  layout: NativePhone_Default,
-  classes: ['backgroundDark'],
-  parameters: [{ name: 'Device', entity: Device }],
-  placeholders: {
-    Header: [backRow(true)],
-    Title: [{ kind: 'pageTitle', name: 'pageTitle', classes: ['textWhite'] }],
-    Main: [
-      {
-        kind: 'dataView',
-        name: 'dataViewDevice',
-        source: { kind: 'parameter', name: 'Device' },
-        children: [
-          {
-            kind: 'dataView',
-            name: 'dataViewChauffeur',
-            source: { kind: 'association', assoc: Device_Chauffeur },
-            children: [
-              {
-                kind: 'dataView',
-                name: 'dataViewZoekHelper',
-                source: { kind: 'flow', flow: 'VoertuigInspectie.DS_InspectieZoekHelper_Create', allowedRoles: CHAUFFEUR },
-                editable: true,
-                children: [
-                  {
-                    kind: 'textBox',
-                    name: 'textBoxZoekveld',
-                    attribute: 'Zoekveld',
-                    label: nl('Zoek op kenteken of vlootnummer'),
-                    labelOrientation: 'vertical',
-                    placeholder: ['', '', ''],
-                    maxLength: 200,
-                    keyboardType: 'default',
-                    autocomplete: false,
-                    autoFocus: false,
-                    submit: { debounceMs: 300 },
-                    classes: ['TextBoxVertical', 'onDarkBackground'],
-                    onChange: driverFlow('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', { InspectieZoekHelper: (ctx) => ctx.object }, false),
-                  },
-                  {
-                    kind: 'listView',
-                    name: 'listViewInspecties',
-                    source: {
-                      kind: 'flow',
-                      flow: 'VoertuigInspectie.DS_Inspectie_Zoekresultaten',
-                      args: { InspectieZoekHelper: (ctx) => ctx.object, Chauffeur: (ctx) => ctx.views.dataViewChauffeur ?? null },
-                    },
-                    onClick: openInspection,
-                    item: [
-                      {
-                        kind: 'container',
-                        name: 'containerInspectie',
-                        classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter', 'spacingInnerMedium', 'containerBorderedBottom', 'borderColorWhite'],
-                        children: [
-                          {
-                            kind: 'container',
-                            name: 'containerInspectieTeksten',
-                            classes: ['flexRow', 'flexMain'],
-                            children: [
-                              {
-                                kind: 'text',
-                                name: 'textAangemaakt',
-                                classes: ['textWhite', 'spacingOuterRightMedium'],
-                                text: { template: nl('{1}'), params: [(ctx) => formatDateAndTime(ctx.object?.get('Aangemaakt') as Date | null, ctx.session)] },
-                              },
-                              {
-                                kind: 'text',
-                                name: 'textKentekens',
-                                classes: ['textWhite', 'flexMain'],
-                                text: { template: nl('{1}'), params: [(ctx) => ((ctx.object?.get('Kentekens') as string | null) ?? '').replaceAll('<br>', '\n')] },
-                              },
-                            ],
-                          },
-                          {
-                            kind: 'actionButton',
-                            name: 'actionButtonInzien',
-                            caption: ['', '', ''],
-                            icon: 'glyphicon-triangle-right',
-                            classes: ['ActionButton', 'btnTransparentOnDark'],
-                            screenReaderCaption: ['Open', 'Bekijken', 'Öffnen'],
-                            visibleForRoles: CHAUFFEUR,
-                            action: openInspection,
-                          },
-                        ],
-                      },
-                    ],
-                  },
-                ],
+  dark: true,
+  editable: true,
+  main: [
+    {
+      kind: 'dataView',
+      name: 'dataViewChauffeur',
+      source: { kind: 'association', assoc: Device_Chauffeur },
+      children: [
+        {
+          kind: 'dataView',
+          name: 'dataViewZoekHelper',
+          source: { kind: 'flow', flow: 'VoertuigInspectie.DS_InspectieZoekHelper_Create', allowedRoles: CHAUFFEUR },
+          editable: true,
+          children: [
+            {
+              kind: 'textBox',
+              name: 'textBoxZoekveld',
+              attribute: 'Zoekveld',
+              label: nl('Zoek op kenteken of vlootnummer'),
+              labelOrientation: 'vertical',
+              placeholder: ['', '', ''],
+              maxLength: 200,
+              keyboardType: 'default',
+              autocomplete: false,
+              autoFocus: false,
+              submit: { debounceMs: 300 },
+              classes: ['TextBoxVertical', 'onDarkBackground'],
+              onChange: driverFlow('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', { InspectieZoekHelper: (ctx) => ctx.object }, false),
+            },
+            {
+              kind: 'listView',
+              name: 'listViewInspecties',
+              source: {
+                kind: 'flow',
+                flow: 'VoertuigInspectie.DS_Inspectie_Zoekresultaten',
+                args: { InspectieZoekHelper: (ctx) => ctx.object, Chauffeur: (ctx) => ctx.views.dataViewChauffeur ?? null },
               },
-            ],
-          },
-        ],
-      },
-    ],
-  },
+              onClick: openInspection,
+              item: [
+                {
+                  kind: 'container',
+                  name: 'containerInspectie',
+                  classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter', 'spacingInnerMedium', 'containerBorderedBottom', 'borderColorWhite'],
+                  children: [
+                    {
+                      kind: 'container',
+                      name: 'containerInspectieTeksten',
+                      classes: ['flexRow', 'flexMain'],
+                      children: [
+                        {
+                          kind: 'text',
+                          name: 'textAangemaakt',
+                          classes: ['textWhite', 'spacingOuterRightMedium'],
+                          text: { template: nl('{1}'), params: [(ctx) => formatDateAndTime(ctx.object?.get('Aangemaakt') as Date | null, ctx.session)] },
+                        },
+                        {
+                          kind: 'text',
+                          name: 'textKentekens',
+                          classes: ['textWhite', 'flexMain'],
+                          text: { template: nl('{1}'), params: [(ctx) => ((ctx.object?.get('Kentekens') as string | null) ?? '').replaceAll('<br>', '\n')] },
+                        },
+                      ],
+                    },
+                    {
+                      kind: 'actionButton',
+                      name: 'actionButtonInzien',
+                      caption: ['', '', ''],
+                      icon: 'glyphicon-triangle-right',
+                      classes: ['ActionButton', 'btnTransparentOnDark'],
+                      screenReaderCaption: ['Open', 'Bekijken', 'Öffnen'],
+                      visibleForRoles: CHAUFFEUR,
+                      action: openInspection,
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
 });
 
 export default OverzichtControles;

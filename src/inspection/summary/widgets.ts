@@ -1,6 +1,8 @@
 // Widgets the summary, the feedback pop-over and the overview of past inspections share.
 import type { TranslatedText } from '../../platform/model/metadata';
-import type { ActionSpec, Expr, ListViewSource, Widget } from '../../platform/widgets/types';
+import { Device } from '../../domain/DeviceManagement';
+import { type ActionSpec, definePage, type Expr, type ListViewSource, type Widget } from '../../platform/widgets/types';
+import { NativePhone_Default } from '../../shell/layouts';
 import { CHAUFFEUR, chauffeurFlow } from '../common/widgets';
 
 export { CHAUFFEUR, chauffeurFlow as driverFlow, pageArgs } from '../common/widgets';
@@ -119,4 +121,44 @@ export function chevron(name: string): Widget {
     icon: 'glyphicon-triangle-right',
     classes: ['ActionButton', 'btnTransparentOnDark'],
   };
+}
+
+/**
+ * A page of the settings menu over the phone's `Device`: back button in the header, the page
+ * title (white on a dark page) unless `title` says otherwise, the content in a data view of the
+ * device.
+ */
+export function devicePage(page: {
+  name: string;
+  title: TranslatedText;
+  dark: boolean;
+  titleSlot?: readonly Widget[];
+  main: readonly Widget[];
+  /** The device's data view is read-only unless this is true. */
+  editable?: boolean;
+  stripes?: readonly Widget[];
+  bottom?: readonly Widget[];
+}) {
+  return definePage({
+    name: page.name,
+    title: page.title,
+    layout: NativePhone_Default,
+    classes: page.dark ? ['backgroundDark'] : [],
+    parameters: [{ name: 'Device', entity: Device }],
+    placeholders: {
+      Header: [backRow(page.dark)],
+      Title: page.titleSlot ?? [{ kind: 'pageTitle', name: 'pageTitle', classes: page.dark ? ['textWhite'] : [] }],
+      Main: [
+        {
+          kind: 'dataView',
+          name: 'dataViewDevice',
+          source: { kind: 'parameter', name: 'Device' },
+          editable: page.editable ?? false,
+          children: page.main,
+        },
+      ],
+      Stripes: page.stripes ?? [],
+      Bottom: page.bottom ?? [],
+    },
+  });
 }
