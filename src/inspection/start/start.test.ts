@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { fixtureGuid } from '../../../server/fixture/load';
 import { Device } from '../../domain/DeviceManagement';
+import { Vloot } from '../../domain/FleetManagement';
 import {
   Inspectie,
   Inspectie_Chauffeur,
@@ -43,6 +44,42 @@ describe('company access', () => {
     await app.startInspection();
     expect(await app.dismiss()).toBe('Je bedrijf heeft op dit moment deze functie niet actief.\n');
     expect(await all(Inspectie)).toEqual([]);
+  });
+});
+
+describe.each(['en_US', 'de_DE'] as const)('for a %s driver', (language) => {
+  test('the Dutch-only messages and validations show their Dutch text; the search hint is Dutch', async () => {
+    app = await inspectionApp(server, { company: 'zuid', language });
+    expect(app.client.session.language).toBe(language);
+    await app.startInspection();
+    expect(await app.dismiss()).toBe('Je bedrijf heeft op dit moment geen toegang tot deze functie.\n');
+    app.dispose();
+
+    app = await inspectionApp(server, { language });
+    await app.startInspection();
+    expect(app.driver.text('pageTitle1')).toBe(language === 'en_US' ? 'Who are you?' : 'Wer sind Sie?');
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.driver.validation('datePickerGeboortedatum1')).toBe('Kies een datum');
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.driver.validation('referenceSelector1')).toBe('Kies een naam');
+    await app.driver.select('referenceSelector1', 'Jan de Vries');
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE, KENTEKENS]);
+    await app.driver.type('textBoxSearchString', 'a');
+    expect(app.driver.texts()).toContain('Tik minimaal 2 karakters om te zoeken.');
+    await app.driver.type('textBoxSearchString', 'ab');
+    await app.driver.tap('AB123C - 12 (Tractor unit)');
+    expect(app.driver.texts()).toContain('License Plate (Tractor unit)');
+    const helper = app.param('InspectieObjectHelper');
+    const adding = app.client.runFlow('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', {
+      InspectieObjectHelper: helper,
+      Vloot: (await app.phone.store.retrieve(Vloot, { where: { kind: 'compare', path: ['Kenteken'], op: 'equals', value: 'AB123C' } })).objects[0],
+      Inspectie: app.param('Inspectie'),
+    });
+    await app.driver.whenIdle();
+    expect(await app.dismiss()).toBe('Dit voertuig, met kenteken AB123C, is al toegevoegd.');
+    await adding;
   });
 });
 
@@ -142,6 +179,15 @@ describe("the device's hints and own vehicle", () => {
     expect(await vehicleKeys()).toEqual(vehicles);
     const [device] = await all(Device);
     expect([device.get('ChauffeurHint' as never), device.get('VlootHint' as never), device.isDirty]).toEqual([null, null, false]);
+  });
+
+  test('a refused camera: the camera page instead of the plates page, with no screen view of it', async () => {
+    app = await inspectionApp(server, { driver: 'devries-jan' });
+    app.hw.permissions.setStatus('android:CAMERA', 'blocked');
+    const views = app.screenViews().length;
+    await app.startInspection();
+    expect(app.stack()).toEqual([LAUNCHPAD, 'DeviceManagement.Permissions_GeenCameraToegang']);
+    expect(app.screenViews().length).toBe(views);
   });
 
   test('a driver hint on an inspection started earlier sets its trail back to driver chosen', async () => {

@@ -3,6 +3,7 @@
 import '../index';
 import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
+import { setUserLanguage } from '../../../server/session';
 import { setDeviceHardware, TestHardware } from '../../platform/device';
 import type { ModelObject } from '../../platform/store/types';
 import { openTestApp } from '../../startup/testing';
@@ -33,6 +34,8 @@ export interface DriverAppOptions {
   /** Server numbers the server wants preselected. */
   chauffeurHint?: number;
   vlootHint?: number;
+  /** The driver's session language; the fixture's by default. */
+  language?: 'en_US' | 'nl_NL' | 'de_DE';
 }
 
 export type InspectionApp = Awaited<ReturnType<typeof inspectionApp>>;
@@ -41,7 +44,7 @@ export type InspectionApp = Awaited<ReturnType<typeof inspectionApp>>;
 export async function inspectionApp(server: VexlorServer, options: DriverAppOptions = {}) {
   const company = options.company ?? 'devries';
   const key = (entity: string, k?: string) => (k ? fixtureGuid(entity, k) : null);
-  const { deviceGuid } = server.createDevice({
+  const { deviceGuid, userGuid } = server.createDevice({
     company: fixtureGuid('CompanyManagement.Bedrijf', company),
     inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
     driver: key('FleetManagement.Chauffeur', options.driver),
@@ -54,6 +57,7 @@ export async function inspectionApp(server: VexlorServer, options: DriverAppOpti
       attributes: { ...device.attributes, ChauffeurHint: options.chauffeurHint ?? null, VlootHint: options.vlootHint ?? null },
     });
   }
+  if (options.language) setUserLanguage(server.repo, userGuid, options.language);
   const token = server.issueDeviceToken(deviceGuid);
   const app = await openTestApp(server, { token });
   app.setMinimumBuild(null);
