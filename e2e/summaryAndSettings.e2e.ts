@@ -163,4 +163,37 @@ describe('summary, feedback, past inspections and settings', () => {
       await context.close();
     }
   });
+
+  test('reloaded while the confirmation uploads: the server took it once, nothing is lost', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'en-US' });
+    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
+    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
+    try {
+      await identify(page, server.url);
+      await toSummary(page);
+      const before = serverRows(dbFile, 'VoertuigInspectie.Inspectie').length;
+      // The first upload reaches the server, but its answer never comes back to the phone.
+      let reached = false;
+      await page.route('**/api/sync/upload', async (route) => {
+        if (reached) return route.continue();
+        await route.fetch();
+        reached = true;
+      });
+      await tap(page, 'actionButtonBevestigen');
+      await expect.poll(() => reached, { timeout: 15_000 }).toBe(true);
+      await page.reload();
+      await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => serverRows(dbFile, 'VoertuigInspectie.Inspectie').length, { timeout: 15_000 })
+        .toBe(before + 1);
+      const inspections = serverRows(dbFile, 'VoertuigInspectie.Inspectie');
+      expect(new Set(inspections.map((r) => r.guid)).size).toBe(inspections.length);
+      expect(inspections.map((r) => r.Status)).not.toContain('In_uitvoering');
+      // The start offers no inspection to continue: the confirmed one is done.
+      await tap(page, 'containerTileVoertuigcontrole');
+      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
