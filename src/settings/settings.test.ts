@@ -4,7 +4,7 @@ import { DeviceInfo_Device } from '../domain/DeviceManagement';
 import type { ModelObject } from '../platform/store/types';
 import { API } from '../platform/wire';
 import { getSetting, setSetting } from '../../server/session';
-import { testServer } from '../startup/testing';
+import { startedTestApp, testServer } from '../startup/testing';
 import { type DriverApp, driverApp, fixtureGuidOf } from '../inspection/summary/testing';
 import { initials } from './initials';
 
@@ -82,6 +82,18 @@ describe('settings menu', () => {
     await driver.tap('containerKaart');
     expect(driver.texts()).toEqual(['Back', 'Information', 'Bedrijfsnaam', COMPANY]);
   });
+});
+
+test('for an anonymous user only "Log uit" and the back button are there', async () => {
+  const anonymous = await startedTestApp(server);
+  try {
+    expect(anonymous.client.session.roles).toContain('Anoniem');
+    await anonymous.client.navigation.openPage('Launchpad.Settings', { Device: null });
+    await anonymous.driver.whenIdle();
+    expect(anonymous.driver.texts()).toEqual(['Terug', 'Log uit']);
+  } finally {
+    anonymous.dispose();
+  }
 });
 
 describe('initials', () => {

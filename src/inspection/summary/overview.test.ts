@@ -65,6 +65,17 @@ describe('overview of past inspections', () => {
     expect(rows()).toEqual([newest.guid, noVehicles.guid, old.guid]);
   });
 
+  test('in German the rows still show their date and plates', async () => {
+    app = await driverApp(server, { driver: 'devries-jan', language: 'de_DE' });
+    await buildInspection(app, { vehicles: [], parts: [], kentekens: PLATES, status: 'Te_beoordelen', aangemaakt: new Date(Date.UTC(2026, 11, 5, 8)) });
+    await app.driver.tap('actionButtonSettings');
+    await app.driver.tap('containerMijnVoertuigcontroles');
+    expect(app.driver.text('textKentekens')).toBe('AB123C [12], \nOP456Q [O-7]');
+    expect(app.driver.text('textAangemaakt')).toMatch(/^05\.12\.2026 \d\d:\d\d$/);
+    expect(app.driver.text('textBoxZoekveld')).toBe('');
+    expect(app.driver.find({ name: 'textBoxZoekveld', kind: 'textBox' })).toMatchObject({ label: 'Zoek op kenteken of vlootnummer' });
+  });
+
   test('typing writes the search only after a pause of 300 ms', async () => {
     await withInspections();
     await app.driver.type('textBoxZoekveld', 'op4', { end: false, wait: false });
