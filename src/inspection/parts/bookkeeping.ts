@@ -71,19 +71,22 @@ registerFlow<{ InspectieOnderdeel: Obj }, Obj>(
     if (found[0]) return found[0];
     const helper = ctx.store.create(InspectieOnderdeelHelper);
     helper.setReference(InspectieOnderdeelHelper_InspectieOnderdeel, part.guid);
-    // A part that already has reports (made before a restart, or on an earlier visit) shows
-    // their number from the start.
-    const { withPhotos } = await reportsWithPhotos(ctx, part);
-    if (withPhotos.length > 0) helper.set('Teller', withPhotos.length);
     return helper;
   },
 );
 
-registerFlow<{ InspectieOnderdeel: Obj }, Obj>(
-  'VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper',
-  (ctx, { InspectieOnderdeel: part }) =>
-    ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', { InspectieOnderdeel: part }),
-);
+registerFlow<{ InspectieOnderdeel: Obj }, Obj>('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
+  const helper = await ctx.call<Obj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+    InspectieOnderdeel: part,
+  });
+  // A counter not yet counted (new after a restart, or a list item of the damage question) shows
+  // the number of the part's stored reports, so the footer never hides damage already reported.
+  if (helper.get('Teller' as never) === null) {
+    const { withPhotos } = await reportsWithPhotos(ctx, part);
+    helper.set('Teller' as never, withPhotos.length as never);
+  }
+  return helper;
+});
 
 registerFlow<{ InspectieOnderdeel: Obj }, void>(
   'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller',

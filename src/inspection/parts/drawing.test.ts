@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Foto, Foto_Inspectie, Foto_Probleem, ImageMarkerHelper_Foto, InspectieOnderdeelHelper_InspectieOnderdeel, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, InspectieOnderdeel, InspectieOnderdeel_InspectieObject, InspectieOnderdeel_InspectieOnderdeelConfig, Inspectie, Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Foto_Probleem, ImageMarkerHelper_Foto, InspectieOnderdeelHelper, InspectieOnderdeelHelper_InspectieOnderdeel, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, InspectieOnderdeel, InspectieOnderdeel_InspectieObject, InspectieOnderdeel_InspectieOnderdeelConfig, Inspectie, Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
 import { testPicture } from '../../platform/device/camera';
 import { testServer } from '../../startup/testing';
@@ -252,6 +252,8 @@ describe('markers and counter', () => {
     // A restart leaves no page objects: the part's counter object is made anew.
     await app.driver.back();
     await app.store.delete(await app.store.retrieveByAssociation(part, InspectieOnderdeelHelper_InspectieOnderdeel));
+    // The damage question's list then makes a counter object of its own, not yet counted.
+    app.store.create(InspectieOnderdeelHelper).setReference(InspectieOnderdeelHelper_InspectieOnderdeel, part.guid);
     await app.openDrawing(part);
     expect(app.footer()).toBe('Geef nieuwe schades door ( 2 )');
     expect(app.drawing().markers).toHaveLength(2);
