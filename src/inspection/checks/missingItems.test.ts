@@ -170,11 +170,15 @@ describe('missing items', () => {
   test.each([
     ['en_US', 'Fire extinguisher', 'Geef toelichting'],
     ['de_DE', 'Feuerlöscher', 'Geef toelichting'],
-  ])('in %s the names are in that language; the remark label falls back to Dutch', async (language, name, label) => {
+  ])('in %s the names are in that language, an item without one stays unnamed; the remark label falls back to Dutch', async (language, name, label) => {
     app = await checksApp(server, { language });
+    const vest = await app.phone.store.get(configured('veiligheidshesje'));
+    vest?.set('Value_en_US' as never, '' as never);
+    vest?.set('Value_de_DE' as never, '' as never);
     await app.run('VoertuigInspectie.SUB_Open_MissenErNogSpullen');
     const texts = app.driver.findAll('textMateriaal').map((n) => (n.kind === 'text' ? n.text : ''));
     expect(texts).toContain(name);
+    expect(texts[3]).toBe('');
     await app.driver.tap('containerToggle');
     expect(app.driver.find('textBoxToelichting').kind === 'textBox' && (app.driver.find('textBoxToelichting') as { label: string }).label).toBe(label);
   });

@@ -177,6 +177,10 @@ describe('photo roads of the cabin question', () => {
     await app.driver.tap('actionButtonNee');
     await confirm();
     expect(app.stack().at(-1)).toBe('VoertuigInspectie.NativeVisionCamera');
+    // The photo waiting for its picture is neither shown nor allowed to hold the answer.
+    expect(await app.run(CABIN.flows.photos)).toEqual({ status: 'completed', result: [] });
+    await app.run(CABIN.flows.recompute);
+    expect(app.inspection.get('IsDeCabineNetjes')).toBeNull();
     await shootAndAccept();
     expect(app.stack().at(-1)).toBe(CABIN.page);
     expect(app.inspection.get('IsDeCabineNetjes')).toBe('Nee');
