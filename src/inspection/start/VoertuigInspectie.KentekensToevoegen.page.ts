@@ -1,14 +1,15 @@
 // The licence-plates step: search or scan the vehicles, see the chosen ones, go on.
 import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
-import type { Widget } from '../../platform/widgets/types';
+import type { DataContext, Widget } from '../../platform/widgets/types';
 import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
 import { SNP_KentekensToevoegen_InspectieObjectList_Alle, SNP_KentekensToevoegen_VlootSelector } from './vehicleSnippets';
 
+/** The fragments take the page's own objects. */
 const passParams = {
-  Device: (ctx: { params: Readonly<Record<string, unknown>> }) => (ctx.params.Device ?? null) as never,
-  Inspectie: (ctx: { params: Readonly<Record<string, unknown>> }) => (ctx.params.Inspectie ?? null) as never,
-  InspectieObjectHelper: (ctx: { params: Readonly<Record<string, unknown>> }) => (ctx.params.InspectieObjectHelper ?? null) as never,
+  Device: (ctx: DataContext) => ctx.params.Device ?? null,
+  Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null,
+  InspectieObjectHelper: (ctx: DataContext) => ctx.params.InspectieObjectHelper ?? null,
 };
 
 const main: Widget[] = [

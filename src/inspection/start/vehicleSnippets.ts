@@ -229,7 +229,10 @@ export const SNP_KentekensToevoegen_InspectieObjectList_Alle = defineSnippet({
                       kind: 'actionButton',
                       name: 'actionButtonVerwijder',
                       caption: ['', '', ''],
-                      screenReaderCaption: (ctx) => `✕ ${displayText(ctx.ref(ctx.object, InspectieObject_Vloot as never) as VlootObject | null)}`,
+                      screenReaderCaption: {
+                        template: ['Remove {1}', 'Verwijder {1}', 'Remove {1}'],
+                        params: [(ctx) => displayText(ctx.ref(ctx.object, InspectieObject_Vloot as never) as VlootObject | null)],
+                      },
                       icon: 'glyphicon-remove',
                       classes: ['ActionButton', 'btnRoundCross'],
                       visibleForRoles: CHAUFFEUR,
