@@ -45,7 +45,15 @@ function carousel(name: string, removable: boolean) {
               disabledDuringExecution: false,
             },
           },
-          { kind: 'image', name: 'imageFoto', source: (ctx) => ctx.object, resizeMode: 'contain' },
+          {
+            kind: 'image',
+            name: 'imageFoto',
+            source: (ctx) => ctx.object,
+            resizeMode: 'contain',
+            screenReaderCaption: ['Photo', 'Foto', 'Photo'],
+            // The photo enlarged over the page; no flow runs.
+            onClick: { kind: 'openPage', page: 'VoertuigInspectie.Foto_View', params: { Foto: (ctx) => ctx.object }, disabledDuringExecution: false },
+          },
         ],
       },
     ],

@@ -3,17 +3,20 @@ import { Device_Bedrijf } from '../../domain/DeviceManagement';
 import { Vloot, Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import { TypeVoertuig } from '../../domain/General';
 import {
+  ImageMarkerHelper,
   InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
   InspectieOnderdeel_InspectieOnderdeelConfig,
   Instellingen_Bedrijf,
+  Probleem,
+  Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import { InspectieOnderdeelConfig, InspectieOnderdeelConfig_TypeVoertuig } from '../../domain/VoertuigInspectieConfiguratie';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../startup/testing';
 import { type PartsApp, partsApp } from './testing';
-import { RONDLOPEN_PAGE, WAARZIEJESCHADE_PAGE } from './walks';
+import { RONDLOPEN_PAGE, SAMENVATTING_PAGE, WAARZIEJESCHADE_PAGE } from './walks';
 
 const server = await testServer();
 let app: PartsApp;
@@ -137,5 +140,28 @@ describe('the walk over the ticked parts', () => {
     await app.run('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie');
     expect(app.top()).toBe('VoertuigInspectie.WaarZieJeSchade');
     expect((await Promise.all((await app.vehicles()).map((v) => app.partsOf(v)))).map((p) => p.length)).toEqual([2, 3]);
+  });
+});
+
+describe('the part drawing reached from the summary, and the save of the part inspection', () => {
+  test('its footer commits the part, records whether the inspection has damage and opens a new summary', async () => {
+    await inspectionOf([{ parts: 2 }, { parts: 1 }], false);
+    const [a] = await app.partsOf((await app.vehicles())[0]);
+    await app.client.navigation.openPage(SAMENVATTING_PAGE, { InspectieOnderdeel: a, ImageMarkerHelper: app.store.create(ImageMarkerHelper), Device: app.device, Inspectie: app.inspection });
+    await app.driver.whenIdle();
+    a.set('Aangevinkt' as never, true as never);
+    await app.driver.tap('actionButtonGeenNieuweSchade');
+    expect(app.stack().slice(-2)).toEqual([SAMENVATTING_PAGE, 'VoertuigInspectie.Samenvatting']);
+    expect([a.isDirty, app.inspection.get('HeeftSchade' as never)]).toEqual([false, false]);
+
+    const report = app.store.create(Probleem);
+    report.setReference(Probleem_InspectieOnderdeel, a.guid);
+    await app.store.commit(report);
+    await app.run('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan');
+    expect(app.inspection.get('HeeftSchade' as never)).toBe(true);
+    // A report without a photo does not survive the next recount of its part.
+    await app.run('VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller', { InspectieOnderdeel: a });
+    expect(await app.reportsOf(a)).toEqual([]);
+    expect(a.get('NieuwProbleem' as never)).toBe(false);
   });
 });
