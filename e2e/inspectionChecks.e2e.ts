@@ -3,31 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { byId, identifyDemoDriver, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for the company of truck AB123C and trailer OP456Q.
-const byId = (page: Page, id: string) => page.getByTestId(id).last();
-
-async function tap(page: Page, id: string): Promise<void> {
-  await byId(page, id).click();
-}
-
-/** Identifies Jan on a new phone, remembering him, and waits for the driver launchpad. */
-async function identify(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await byId(page, 'textBoxKenteken-input').fill('AB123C');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'datePickerGeboortedatum-input').fill('1980-05-17');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'textBoxVoornaam-input').fill('Jan');
-  await byId(page, 'textBoxAchternaam-input').fill('Vries');
-  await byId(page, 'textBoxAchternaam-input').blur();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('My identity information').click();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
-}
 
 async function addVehicle(page: Page, plate: string): Promise<void> {
   await byId(page, 'textBoxSearchString-input').fill(plate);
@@ -64,7 +42,7 @@ describe('the checks of an inspection', () => {
     await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
     try {
-      await identify(page, server.url);
+      await identifyDemoDriver(page, server.url);
       await tap(page, 'containerTileVoertuigcontrole');
       await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
       await addVehicle(page, 'AB123C');
