@@ -202,7 +202,9 @@ registerFlow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null },
 
 registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', async (ctx, p) => {
   for (const object of await objectsOf(ctx, p.Inspectie ?? null)) {
-    await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: await vehicleOf(ctx, object) });
+    const vehicle = await vehicleOf(ctx, object);
+    // An object whose vehicle is not on the phone has nothing to ask the server about.
+    if (vehicle) await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: vehicle });
   }
 });
 
