@@ -83,6 +83,20 @@ function LiveView({ view }: { view: CameraView }) {
   });
 }
 
+function logScreen(view: CameraView): void {
+  const { device, format, settings } = view;
+  if (!device || !format || !settings) {
+    console.info('re-rendering camera page without active camera');
+    return;
+  }
+  console.info(
+    `Re-rendering camera page with ${settings.isActive ? 'active' : 'inactive'} camera. Device: "${device.name}" Format: ${format.photoWidth}x${format.photoHeight} @ ${settings.fps}fps (${JSON.stringify(format)})`,
+  );
+  console.info(view.initialized ? 'Camera is initialized' : 'Camera is not initialized');
+  console.info(view.zoom.min);
+  console.info(view.zoom.max);
+}
+
 function useLandscape(): boolean {
   const [landscape, setLandscape] = useState(() => typeof window !== 'undefined' && window.innerWidth >= window.innerHeight);
   useEffect(() => {
@@ -103,7 +117,9 @@ function CameraWidget({ node }: { node: CustomNode }) {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
+  console.info(`Re-rendering. Camera: ${view.cameraStatus} | Microphone: ${view.microphoneStatus}`);
   if (!view.ready) return <View testID={node.name} style={{ flex: 1 }} />;
+  logScreen(view);
   const shutterPlace = landscape ? { right: 15, top: '50%', marginTop: -39 } : { bottom: 15, left: '50%', marginLeft: -39 };
   return (
     <View testID={node.name} style={{ flex: 1, minHeight: '100vh', backgroundColor: 'black', position: 'relative', overflow: 'hidden' }}>

@@ -27,7 +27,7 @@ function ImageMarker({ node }: { node: CustomNode }) {
           onClick={onClick}
           style={{ position: 'relative', display: 'inline-block', maxWidth: '100%', cursor: view.tap ? 'crosshair' : 'default' }}
         >
-          <img src={view.imageUrl} alt="" style={{ display: 'block', maxWidth: '100%', maxHeight: '60vh' }} draggable={false} />
+          <img src={view.imageUrl} alt={view.tap ? 'Tekening' : ''} style={{ display: 'block', maxWidth: '100%', maxHeight: '60vh' }} draggable={false} />
           {view.markers.map((m) => (
             <button
               key={m.guid}
