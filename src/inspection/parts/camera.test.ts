@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Foto } from '../../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Foto_Inspectie_Cabine } from '../../domain/VoertuigInspectie';
 import { defaultCameras } from '../../platform/device/camera';
 import { testServer } from '../../startup/testing';
 import { type PartsApp, partsApp } from './testing';
@@ -85,5 +85,26 @@ describe('the own camera widget', () => {
     expect(app.driver.dialog?.text).toBe('Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.');
     await app.driver.answer();
     expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera_Preview');
+  });
+});
+
+describe('leaving the camera by the phone\'s back', () => {
+  test('a cabin photo without a picture is deleted and the cabin answer follows the stored photos', async () => {
+    app = await partsApp(server);
+    const { store, inspection } = app;
+    inspection.set('IsDeCabineNetjes' as never, 'Nee' as never);
+    await store.commit(inspection);
+    const photo = store.create(Foto);
+    photo.setReference(Foto_Inspectie_Cabine, inspection.guid);
+    photo.setReference(Foto_Inspectie, inspection.guid);
+    await app.run('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: photo });
+    await app.shutter();
+    await app.driver.back();
+    expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera');
+    await app.driver.back();
+    await app.driver.whenIdle();
+    expect(await store.get(photo.guid)).toBeNull();
+    expect(inspection.get('IsDeCabineNetjes' as never)).toBeNull();
+    expect(inspection.isDirty).toBe(false);
   });
 });
