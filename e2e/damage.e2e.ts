@@ -6,12 +6,9 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { byId, identifyDemoDriver, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C.
-const byId = (page: Page, id: string) => page.getByTestId(id).last();
-const tap = (page: Page, id: string) => byId(page, id).click();
-
 function serverRows(dbFile: string, sql: string): Record<string, unknown>[] {
   const db = new Database(dbFile, { readonly: true });
   try {
@@ -22,22 +19,6 @@ function serverRows(dbFile: string, sql: string): Record<string, unknown>[] {
 }
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function identify(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await byId(page, 'textBoxKenteken-input').fill('AB123C');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'datePickerGeboortedatum-input').fill('1980-05-17');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'textBoxVoornaam-input').fill('Jan');
-  await byId(page, 'textBoxAchternaam-input').fill('Vries');
-  await byId(page, 'textBoxAchternaam-input').blur();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('My identity information').click();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
-}
 
 /** The shutter once the fake camera's frames arrive, then the preview's OK or nothing. */
 async function shoot(page: Page, accept: boolean): Promise<void> {
@@ -91,7 +72,7 @@ describe('damage on a part drawing', () => {
     await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
     try {
-      await identify(page, server.url);
+      await identifyDemoDriver(page, server.url);
       await tap(page, 'containerTileVoertuigcontrole');
       await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
       await byId(page, 'textBoxSearchString-input').fill('AB123C');
