@@ -24,21 +24,36 @@ interface WriteRule {
    * device's inspections ('device'), or only the session's device record itself ('self').
    */
   scope: 'device' | 'self';
+  /** References that may point only at objects the session's own device made (its inspection and what hangs on it). */
+  ownInspection?: readonly string[];
 }
 
-const APP_RECORD: WriteRule = { create: true, delete: true, scope: 'device' };
+const DEVICE_RECORD: WriteRule = { create: true, delete: true, scope: 'device' };
 
 /** Records a driver's phone makes or changes. Everything else is the server's. */
 export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
   'DeviceManagement.DeviceInfo': { create: true, delete: false, scope: 'device' },
   'DeviceManagement.Device': { create: false, delete: false, scope: 'self', attributes: ['ChauffeurHint', 'VlootHint'] },
-  'VoertuigInspectie.Inspectie': APP_RECORD,
-  'VoertuigInspectie.TrailAfgerond': APP_RECORD,
-  'VoertuigInspectie.InspectieObject': APP_RECORD,
-  'VoertuigInspectie.MissendMateriaal': APP_RECORD,
-  'VoertuigInspectie.InspectieOnderdeel': APP_RECORD,
-  'VoertuigInspectie.Probleem': APP_RECORD,
-  'VoertuigInspectie.Foto': APP_RECORD,
+  // An inspection, its trail and its vehicles are the device's that made them.
+  'VoertuigInspectie.Inspectie': DEVICE_RECORD,
+  'VoertuigInspectie.TrailAfgerond': DEVICE_RECORD,
+  'VoertuigInspectie.InspectieObject': DEVICE_RECORD,
+  // Missing items and cabin and fuel photos belong to the device's own inspection; a photo and its
+  // contents are changed only by the phone that took it.
+  'VoertuigInspectie.MissendMateriaal': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.MissendMateriaal_Inspectie'] },
+  // Parts and damage reports are made only on the device's own inspection vehicles and parts.
+  'VoertuigInspectie.InspectieOnderdeel': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.InspectieOnderdeel_InspectieObject'] },
+  'VoertuigInspectie.Probleem': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.Probleem_InspectieOnderdeel'] },
+  'VoertuigInspectie.Foto': {
+    ...DEVICE_RECORD,
+    ownInspection: [
+      'VoertuigInspectie.Foto_Inspectie_Cabine',
+      'VoertuigInspectie.Foto_Inspectie_Tankmeter',
+      'VoertuigInspectie.Foto_Inspectie',
+      'VoertuigInspectie.Foto_Probleem',
+    ],
+  },
+  // Feedback is the device's that gave it; a resent copy updates the same record, never a second.
   'Feedback.Feedback': { create: true, delete: false, scope: 'device' },
 };
 
@@ -162,7 +177,8 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
           for (const target of value === null ? [] : Array.isArray(value) ? value : [value]) {
             const meta = repo.meta(target);
             if (!meta) continue; // not (yet) on the server: it may follow in a later upload
-            if (!isA(model, meta.entity, assoc.target) || !mayReference(meta)) {
+            const foreign = rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid;
+            if (!isA(model, meta.entity, assoc.target) || !mayReference(meta) || foreign) {
               throw new Refusal(`${name} points at an object this phone may not use here`);
             }
           }

@@ -4,6 +4,7 @@ import { DEVICE_TOKEN_KEY } from './device';
 import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices, installDeviceHardware } from './platform/device';
+import { installCameraHardware } from './platform/device/camera';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
 import { mountApp } from './platform/render';
 import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
@@ -45,6 +46,8 @@ async function main(root: HTMLElement): Promise<void> {
 
   // The browser's permissions and location; test builds get the scriptable hardware instead.
   installDeviceHardware();
+  // The camera, its capture files and the picture taker: the browser's, in test builds too.
+  installCameraHardware();
   setScreenViewSender(httpScreenViewSender(transport));
 
   const client = createClient(startupConfiguration, {

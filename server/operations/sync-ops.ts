@@ -20,7 +20,7 @@ interface Scope {
   user: string;
 }
 
-function scopeOf(ctx: OperationContext): Scope {
+export function scopeOf(ctx: OperationContext): Scope {
   const { session } = ctx;
   if (!session.roles.includes(ROLE_CHAUFFEUR) || !session.deviceGuid || !session.companyGuid) {
     throw new OperationError('Only an identified driver phone may synchronise', 403);
@@ -69,7 +69,7 @@ function partsWithDamage(repo: ObjectRepo, inspectieObject: WireObject, scope: S
 }
 
 /** An inspection travels with everything the phone holds of it: vehicles, parts, damage, photos, missing items. */
-function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Scope): WireObject[] {
+export function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Scope): WireObject[] {
   const out: WireObject[] = [];
   for (const io of referencingInCompany(repo, 'VoertuigInspectie.InspectieObject_Inspectie', inspection.guid, scope)) {
     out.push(io, ...partsWithDamage(repo, io, scope));

@@ -20,6 +20,7 @@ import {
   storedOf,
 } from './object';
 import type { OfflineDatabase, PendingMark, StoredFile, StoredObject } from './offline-db';
+import { PrefixIndexes, RecordMap } from './prefixIndex';
 import { compileQuery } from './query';
 import type {
   ChangeEvent,
@@ -58,7 +59,8 @@ class Store implements ObjectStore, ObjectHost {
   /** Objects held only in memory (new, or non-persistent), per entity in creation order. */
   private readonly unsaved = new Map<string, Set<StoreObject>>();
   /** Committed records per loaded entity, in the order of first storage. */
-  private readonly records = new Map<string, Map<Guid, StoredObject>>();
+  private readonly records = new Map<string, RecordMap>();
+  private readonly prefixIndexes = new PrefixIndexes();
   private readonly loading = new Map<string, Promise<void>>();
   private readonly memoryFiles = new Map<Guid, Blob>();
   private readonly metas = new Map<string, EntityMeta>();
@@ -173,7 +175,7 @@ class Store implements ObjectStore, ObjectHost {
     if (missing.length) {
       const load = this.db.loadEntities(missing).then((lists) => {
         for (const [name, records] of lists) {
-          const map = new Map<Guid, StoredObject>();
+          const map = new RecordMap();
           for (const r of records) map.set(r.guid, r);
           this.records.set(name, map);
         }
@@ -402,7 +404,8 @@ class Store implements ObjectStore, ObjectHost {
     if (query.filter) {
       const filter = query.filter;
       matches = [];
-      for (const r of all.values()) if (filter(r)) matches.push(r);
+      const candidates = this.prefixIndexes.candidates(def, options.where, all) ?? all.values();
+      for (const r of candidates) if (filter(r)) matches.push(r);
     } else {
       matches = [...all.values()];
     }
@@ -464,7 +467,7 @@ class Store implements ObjectStore, ObjectHost {
       // A load still running would bring the cleared records back.
       await this.ensureLoaded([def.name]);
       await this.db.write({ clearEntities: [def.name] });
-      this.records.set(def.name, new Map());
+      this.records.set(def.name, new RecordMap());
     }
     const held = [...this.objects.values()].filter((o) => o.entity.name === def.name);
     for (const o of held) {
