@@ -4,6 +4,7 @@ import type { Chauffeur } from '../../domain/FleetManagement';
 import type { ModelObject } from '../../platform/store/types';
 import type { DataContext } from '../../platform/widgets/types';
 import { appIcon, PRODUCT_NAME } from '../../shell/brand';
+import { SNP_ControleNogNietVerstuurd } from '../summary/unsent';
 import { bottomButton, CONTINUE, chauffeurFlow, pageArgs } from '../common';
 import { darkPage } from './checkPage';
 
@@ -51,6 +52,8 @@ export default darkPage({
           ', your check has been forwarded to the fleet manager.',
         ]),
     },
+    // Says so while the confirmed inspection has not all reached the server.
+    { kind: 'snippetCall', name: 'snippetCallNogNietVerstuurd', snippet: SNP_ControleNogNietVerstuurd },
   ],
   bottom: bottomButton('actionButtonGaVerder', CONTINUE, chauffeurFlow('VoertuigInspectie.ACT_DeControleIsGereed_GaVerder', pageArgs('Inspectie', 'Device'))),
 });

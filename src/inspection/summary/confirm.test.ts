@@ -93,6 +93,7 @@ describe('confirming', () => {
     expect(stored.reports.map((r) => r.attributes.Status).sort()).toEqual(['Open', 'Open', 'Opgelost']);
     expect(await app.phone.store.hasPendingChanges()).toBe(false);
     expect(await notYetSent(inspectie)).toBe(false);
+    expect(app.driver.exists('textNogNietVerstuurd')).toBe(false);
   });
 
   test('offline: no progress, the closing page says it waits; online later it is sent once', async () => {
@@ -102,6 +103,7 @@ describe('confirming', () => {
     expect(onServer(inspectie.guid).inspection).toBeNull();
     const waiting = await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie });
     expect(waiting).toMatchObject({ status: 'completed', result: inspectie });
+    expect(app.driver.text('textNogNietVerstuurd')).toBe('Je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.');
 
     app.setOnline(true);
     for (let i = 0; i < 2; i++) await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
