@@ -102,6 +102,21 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return { context, page };
 }
 
+/** Chromium's own fake camera, given to the page without asking; a video file can follow as its picture. */
+export const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+/** A phone on which the app may use the camera and the position (Utrecht unless given). */
+export async function newCameraPhone(
+  browser: Browser,
+  origin: string,
+  position: { latitude: number; longitude: number; accuracy?: number } = { latitude: 52.0907, longitude: 5.1214 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, { locale: 'en-US' });
+  await phone.context.grantPermissions(['camera', 'geolocation'], { origin });
+  await phone.context.setGeolocation(position);
+  return phone;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(artefacts, 'screenshots');
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
