@@ -156,3 +156,16 @@ export async function identifyDemoDriver(page: Page, url: string): Promise<void>
   await tap(page, 'actionButtonVerder');
   await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
 }
+
+/** From the driver launchpad to the plates page of a new inspection. */
+export async function openPlatesPage(page: Page): Promise<void> {
+  await tap(page, 'containerTileVoertuigcontrole');
+  await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+}
+
+/** Adds the vehicle of this plate to the inspection by the plates page's search. */
+export async function addVehicle(page: Page, plate: string): Promise<void> {
+  await byId(page, 'textBoxSearchString-input').fill(plate);
+  await page.getByTestId('containerVlootResult').filter({ hasText: plate }).first().click();
+  await page.getByTestId('listViewInspectieObjecten').getByText(plate).first().waitFor();
+}

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C [12].
 
@@ -21,11 +21,8 @@ function serverRows(dbFile: string, entity: string): Record<string, unknown>[] {
 
 /** An inspection of AB123C with every answer "yes", up to its summary. */
 async function toSummary(page: Page): Promise<void> {
-  await tap(page, 'containerTileVoertuigcontrole');
-  await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
-  await byId(page, 'textBoxSearchString-input').fill('AB123C');
-  await page.getByTestId('containerVlootResult').filter({ hasText: 'AB123C' }).first().click();
-  await page.getByTestId('listViewInspectieObjecten').getByText('AB123C').first().waitFor();
+  await openPlatesPage(page);
+  await addVehicle(page, 'AB123C');
   await tap(page, 'actionButtonGaVerder');
   await page.getByText('Walk around your vehicle for control').last().waitFor();
   await tap(page, 'actionButtonControleStarten');
@@ -168,8 +165,7 @@ describe('summary, feedback, past inspections and settings', () => {
       expect(new Set(inspections.map((r) => r.guid)).size).toBe(inspections.length);
       expect(inspections.map((r) => r.Status)).not.toContain('In_uitvoering');
       // The start offers no inspection to continue: the confirmed one is done.
-      await tap(page, 'containerTileVoertuigcontrole');
-      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+      await openPlatesPage(page);
     } finally {
       await context.close();
     }
