@@ -160,14 +160,22 @@ export const NativePhone_PopOver_WithClosePage = defineLayout({
   placeholders: ['Main'],
   frame: [
     {
-      kind: 'actionButton',
-      name: 'actionButtonTerug',
-      classes: ['ActionButton', 'btnBack'],
-      caption: ['Back', 'Sluiten', 'Back'],
-      icon: 'glyphicon-triangle-bottom',
-      action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
-      screenReaderCaption: ['', '', ''],
-      screenReaderHint: ['', '', ''],
+      // The page's insets around the close button, as the content below has them.
+      kind: 'container',
+      name: 'containerSluiten',
+      classes: ['Container', 'flexRow', 'spacingInnerTopLarge', 'spacingInnerLeftLarge', 'spacingInnerRightLarge', 'spacingOuterBottomMedium'],
+      children: [
+        {
+          kind: 'actionButton',
+          name: 'actionButtonTerug',
+          classes: ['ActionButton', 'btnBack'],
+          caption: ['Back', 'Sluiten', 'Back'],
+          icon: 'glyphicon-triangle-bottom',
+          action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
+          screenReaderCaption: ['', '', ''],
+          screenReaderHint: ['', '', ''],
+        },
+      ],
     },
     slot('Main'),
   ],

@@ -50,7 +50,8 @@ export const SNP_SmallStripes = defineSnippet({
       source: VoertuigInspectie_VoertuigInspectieImages.Pattern1,
       resizeMode: 'stretch',
       opacity: 1,
-      classes: ['spacingOuterLeftLarge'],
+      // Inset on both sides, as on every other page.
+      classes: ['spacingOuterLeftLarge', 'spacingOuterRightLarge'],
       children: [{ kind: 'image', name: 'imagePatternEmpty', source: VoertuigInspectie_VoertuigInspectieImages.PatternEmpty }],
     },
   ],
@@ -362,7 +363,7 @@ export const Samenvatting = definePage({
           {
             kind: 'container',
             name: 'containerBevestig',
-            classes: ['backgroundBrandPrimary', 'spacingInnerLeftLarge', 'spacingInnerTopMedium'],
+            classes: ['backgroundBrandPrimary', 'spacingInnerLeftLarge', 'spacingInnerRightLarge', 'spacingInnerTopMedium'],
             visible: inProgress,
             children: [
               {

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native-web';
 import type { AppView } from '../widgets/app';
-import type { DialogNode, PageNode, ProgressNode } from '../widgets/tree';
+import type { DialogNode, PageNode, ProgressNode, ViewNode } from '../widgets/tree';
 import { NodeList } from './nodes';
 import { type RenderOptions, RenderOptionsContext } from './options';
 import { viewStyle } from './style';
@@ -20,10 +20,11 @@ export function AppScreen({ app, options }: { app: AppView; options?: Partial<Re
     () => ({ scannerInjected: options?.scannerInjected ?? !!app.host.scanner }),
     [options?.scannerInjected, app],
   );
-  const top = snapshot.pages[snapshot.pages.length - 1];
+  // The document's title is that of the page on top, else of the nearest page beneath with one.
+  const title = [...snapshot.pages].reverse().find((p) => p.title)?.title ?? '';
   useEffect(() => {
-    if (top && typeof document !== 'undefined') document.title = top.title;
-  }, [top]);
+    if (title && typeof document !== 'undefined') document.title = title;
+  }, [title]);
   // Screen readers pronounce the page in the session's language ("nl_NL" is "nl-NL").
   const lang = app.host.session().language.replace('_', '-');
   useEffect(() => {
@@ -72,10 +73,14 @@ function PageScreen({ page }: { page: PageNode }) {
 
 function PopupScreen({ page }: { page: PageNode }) {
   return (
-    <View role="dialog" aria-modal style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(5,10,20,0.5)' }}>
+    <View
+      role="dialog"
+      aria-modal
+      aria-label={page.title || firstHeading(page.children) || undefined}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(5,10,20,0.5)' }}
+    >
       <View
         testID={page.name}
-        aria-label={page.title}
         style={[
           { position: 'absolute', top: 24, left: 0, right: 0, bottom: 0, borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' },
           viewStyle(page.styles.container),
@@ -86,6 +91,16 @@ function PopupScreen({ page }: { page: PageNode }) {
       </View>
     </View>
   );
+}
+
+/** The text of the first heading among these nodes: a pop-up without a title is named by it. */
+function firstHeading(nodes: readonly ViewNode[]): string {
+  for (const n of nodes) {
+    if (n.kind === 'text' && n.heading && n.text) return n.text;
+    const inner = firstHeading(n.children);
+    if (inner) return inner;
+  }
+  return '';
 }
 
 function DialogOverlay({ dialog }: { dialog: DialogNode }) {

@@ -114,27 +114,54 @@ function ContainerView({ node }: { node: ContainerNode }) {
     );
   }
   const press = node.onPress;
-  // A tappable tile around a read-only check box is itself the check box to a screen reader.
-  const box = node.children.find((c): c is CheckBoxNode => c.kind === 'checkBox' && !c.editable);
+  // A tappable tile around a check box is itself the check box to a screen reader; a tap on the
+  // box is a tap on the tile, whose flow toggles it.
+  const box = node.children.find((c): c is CheckBoxNode => c.kind === 'checkBox');
+  const name = tileName(node.accessibilityLabel || box?.accessibilityLabel || '', visibleText(node));
   return (
     <Pressable
       testID={node.name}
       role={box ? 'checkbox' : 'button'}
       aria-checked={box ? box.value : undefined}
-      aria-label={node.accessibilityLabel || box?.accessibilityLabel || undefined}
+      aria-label={name.label}
+      aria-description={name.description}
       accessibilityHint={node.accessibilityHint}
       aria-disabled={!node.enabled}
       disabled={!node.enabled}
       onPress={() => void press()}
       style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), node.enabled && pressed ? { opacity: 0.8 } : null]}
     >
-      <InToggle.Provider value={!!box}>{children}</InToggle.Provider>
+      <InTile.Provider value={true}>
+        <InToggle.Provider value={!!box}>{children}</InToggle.Provider>
+      </InTile.Provider>
     </Pressable>
   );
 }
 
 /** Inside a tile that is itself the check box: the box inside only shows the state. */
 const InToggle = createContext(false);
+
+/** Inside a tappable tile: the tile is the one control a screen reader or the keyboard meets. */
+const InTile = createContext(false);
+
+/** The texts a node shows, in order. */
+function visibleText(node: ViewNode): string {
+  if (node.kind === 'text') return node.screenReaderHidden ? '' : node.text;
+  if (node.kind === 'button') return node.caption;
+  return node.children.map(visibleText).filter(Boolean).join(' ');
+}
+
+const fold = (t: string) => t.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+
+/**
+ * A tile's name keeps the words it shows (so speech control finds it by them); a screen-reader
+ * caption that does not hold them is told as the tile's description.
+ */
+function tileName(caption: string, shown: string): { label?: string; description?: string } {
+  if (!caption) return {};
+  if (!fold(shown) || fold(caption).includes(fold(shown))) return { label: caption };
+  return { description: caption };
+}
 
 function TextView({ node }: { node: TextNode }) {
   const s = node.styles;
@@ -214,6 +241,25 @@ function ButtonView({ node }: { node: ButtonNode }) {
   const caption = textStyle(s.caption);
   const iconColor = str(s.icon?.color, str(s.caption?.color, '#FFFFFF'));
   const iconSize = num(s.icon?.size, num(s.caption?.fontSize, 16));
+  const inTile = useContext(InTile);
+  const content = (
+    <>
+      {node.icon ? (
+        <View style={viewStyle(s.icon)}>
+          <GlyphIcon name={node.icon} size={iconSize} color={iconColor} />
+        </View>
+      ) : null}
+      {node.caption ? <Text style={[caption, { flexShrink: 1 }]}>{node.caption}</Text> : null}
+    </>
+  );
+  // Without an action it is a picture: a tap goes to the tile it stands on.
+  if (node.decorative) {
+    return (
+      <View testID={node.name} aria-hidden style={[container, node.icon && node.caption ? { columnGap: 8 } : null]}>
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={node.name}
@@ -222,6 +268,9 @@ function ButtonView({ node }: { node: ButtonNode }) {
       aria-label={node.accessibilityLabel || undefined}
       accessibilityHint={node.accessibilityHint || undefined}
       aria-disabled={!node.enabled}
+      // On a tappable tile the tile is the control a screen reader meets; the button still takes taps.
+      aria-hidden={inTile || undefined}
+      focusable={!inTile}
       disabled={!node.enabled}
       onPress={() => void node.onPress()}
       style={({ pressed, hovered }) => [
@@ -232,12 +281,7 @@ function ButtonView({ node }: { node: ButtonNode }) {
         node.enabled && pressed ? viewStyle(s.containerPressed) : node.enabled && hovered ? { opacity: 0.92 } : null,
       ]}
     >
-      {node.icon ? (
-        <View style={viewStyle(s.icon)}>
-          <GlyphIcon name={node.icon} size={iconSize} color={iconColor} />
-        </View>
-      ) : null}
-      {node.caption ? <Text style={[caption, { flexShrink: 1 }]}>{node.caption}</Text> : null}
+      {content}
     </Pressable>
   );
 }

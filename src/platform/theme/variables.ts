@@ -61,7 +61,7 @@ export const baseVariables = {
     lineHeight: 22,
     colorTitle: '#14294B',
     colorParagraph: '#3B4556',
-    colorDisabled: '#8A94A3',
+    colorDisabled: '#5E6778',
     weightLight: '300',
     weightNormal: '400',
     weightSemiBold: '600',

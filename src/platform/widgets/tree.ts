@@ -55,6 +55,8 @@ export interface ButtonNode extends NodeBase {
   /** False while its action runs (when it is disabled during execution). */
   readonly enabled: boolean;
   readonly onPress: () => Promise<void>;
+  /** A button without an action: only a picture (a chevron on a tappable row), no control. */
+  readonly decorative: boolean;
   readonly accessibilityLabel: string;
   readonly accessibilityHint: string;
 }

@@ -503,6 +503,7 @@ export class PageView {
           icon: w.icon,
           enabled: !this.running.has(id),
           onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
+          decorative: !w.action,
           accessibilityLabel:
             (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') || caption || this.iconName(w.icon),
           accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',

@@ -16,7 +16,7 @@ const brand = {
   darkblue: navyDeep,
   grey05: '#F4F5F7',
   grey20: '#D5D9E0',
-  grey50: '#8A93A3',
+  grey50: '#687082',
   grey80: '#3B4558',
 } as const;
 
