@@ -2,7 +2,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ModelRegistry } from '../src/platform/model/metadata';
@@ -32,6 +31,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadScope, mayChange, writeRule } from './sync';
+import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
 import {
   badRequest,
@@ -272,14 +272,14 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   if (options.testControl === true) registerTestControl(app, repo);
 
   const hasApp = existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  if (hasApp) await registerAppFiles(app, staticDir);
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if (path === '/api' || path.startsWith('/api/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ error: `No such endpoint: ${req.method} ${path}` });
     }
-    if (hasApp) return reply.type('text/html').sendFile('index.html');
+    if (hasApp) return sendEntryPage(reply);
     return reply.code(503).type('text/html').send(MISSING_APP_PAGE);
   });
 
