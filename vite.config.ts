@@ -40,6 +40,17 @@ function precompress(): Plugin {
   };
 }
 
+/** The installed app's icon under a fixed name, for the web manifest. */
+function manifestIcon(): Plugin {
+  return {
+    name: 'vexlor-manifest-icon',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: readFileSync('src/assets/Vexlor_Icon_512x512.svg') });
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: { 'react-native': 'react-native-web' },
@@ -51,6 +62,7 @@ export default defineConfig({
     __TEST_BUILD__: JSON.stringify(process.env.VEXLOR_TEST_BUILD === '1'),
   },
   plugins: [
+    manifestIcon(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/install',

@@ -4,6 +4,7 @@ import { DEVICE_TOKEN_KEY } from './device';
 import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices, installDeviceHardware } from './platform/device';
+import { installApp } from './platform/install';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
 import { mountApp } from './platform/render';
 import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
@@ -17,6 +18,8 @@ import { startupConfiguration } from './startup/config';
 import { createClientHost } from './startup/host';
 
 async function main(root: HTMLElement): Promise<void> {
+  // The build is stored on the phone, so later starts need no network; the development server has no worker.
+  const installed = import.meta.env.PROD ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`) : null;
   const devices = createBrowserDevices(APP_INFO);
   const transport = new HttpTransport();
   const log = createLogService({ transport });
@@ -54,7 +57,9 @@ async function main(root: HTMLElement): Promise<void> {
     log,
     storage,
     devices,
-    otaCheck: httpOtaCheck(''),
+    // A browser that stores the build answers the over-the-air question itself.
+    otaCheck: installed?.check ?? httpOtaCheck(''),
+    installUpdate: installed?.install,
     clientVersion: APP_INFO.version,
   });
 
