@@ -2,44 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { firstStart, PLATE, QR_URL } from './journeys';
 import { writeQrVideo } from './qrVideo';
-
-// Demo fixture: Jan de Vries and Piet Jansen drive for the company of AB123C, both born 17-05-1980.
-const PLATE = 'AB-12 3c';
-const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
-
-async function continueTo(page: Page, nextText: RegExp): Promise<void> {
-  await page.getByTestId('actionButtonVerder').last().click();
-  await page.getByText(nextText).first().waitFor({ timeout: 15_000 });
-}
-
-/** From the anonymous launchpad to the driver launchpad; `plate` fills the plate step. */
-async function firstStart(page: Page, url: string, plate: (page: Page) => Promise<void>, shots: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('textBoxKenteken-input').waitFor();
-  await plate(page);
-  await screenshot(page, `${shots}-plate`);
-  await continueTo(page, /birth/i);
-  await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
-  await continueTo(page, /name/i);
-  await page.getByTestId('textBoxVoornaam-input').fill('jan');
-  await page.getByTestId('textBoxAchternaam-input').fill('Vries');
-  await page.getByTestId('textBoxTussenvoegsel-input').fill('de');
-  await page.getByTestId('textBoxTussenvoegsel-input').blur();
-  await screenshot(page, `${shots}-name`);
-  await continueTo(page, /remember|use/i);
-  // Remember the driver on this phone, so the launchpad knows who drives.
-  await page.getByText('My identity information').click();
-  await screenshot(page, `${shots}-remember`);
-  await page.getByTestId('actionButtonVerder').last().click();
-  // The token is stored, the session dropped and the app restarted: a driver's start follows.
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
-  await screenshot(page, `${shots}-driver-launchpad`);
-}
 
 /** Every text the server's database holds, table by table. */
 function databaseText(dbFile: string): string {

@@ -1,0 +1,113 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { continueTo, firstStart, goOffline, identify, PLATE, QR_URL, reopen, lost, storedKeys, untilInstalled } from './journeys';
+import { writeQrVideo } from './qrVideo';
+
+const ADMINISTRATOR = /contact your system administrator/;
+const CONNECTION = 'A connection error occurred, please try again later.';
+const OFFLINE_WARNING = /Oops! It looks like you are currently offline/;
+
+async function dialogText(page: Page): Promise<string> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  return dialog.innerText();
+}
+
+async function tapDialogButton(page: Page, caption: string): Promise<void> {
+  await page.getByTestId('dialog').getByRole('button', { name: caption }).click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  const video = join(mkdtempSync(join(tmpdir(), 'vexlor-offline-')), 'qr.y4m');
+  writeQrVideo(video, QR_URL);
+  server = await startServer();
+  browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('with no network', () => {
+  test("an identified driver who reopens the app gets the launchpad from the phone's database", async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await firstStart(page, server.url, (p) => p.getByTestId('textBoxKenteken-input').fill(PLATE), 'offline-identify');
+      await untilInstalled(page);
+      const stored = await storedKeys(page);
+      await goOffline(context);
+      const again = await reopen(context, page, server.url);
+      await again.getByText('Hello Jan').waitFor({ timeout: 15_000 });
+      await screenshot(again, 'offline-driver-launchpad');
+      expect(await again.getByText(ADMINISTRATOR).count()).toBe(0);
+      expect(lost(stored, await storedKeys(again))).toEqual([]);
+      expect(stored.length).toBeGreaterThan(10);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Login" from the anonymous launchpad opens the plate page; the offline warning comes at the QR scan and the birth date\'s "Continue"', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['camera'], { origin: server.url });
+    try {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 15_000 });
+      await untilInstalled(page);
+      await goOffline(context);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByTestId('textBoxKenteken-input').waitFor({ timeout: 15_000 });
+
+      await page.getByTestId('actionButtonQR').click();
+      expect(await dialogText(page)).toMatch(OFFLINE_WARNING);
+      await screenshot(page, 'offline-qr-warning');
+      await tapDialogButton(page, 'OK');
+      expect(await page.getByTestId('textBoxKenteken-input').inputValue()).toBe('');
+
+      await page.getByTestId('textBoxKenteken-input').fill(PLATE);
+      await continueTo(page, /birth/i);
+      await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
+      // The date is sent to the server as it changes; offline that send fails as a connection error.
+      expect(await dialogText(page)).toContain(CONNECTION);
+      await tapDialogButton(page, 'OK');
+      await page.getByTestId('actionButtonVerder').last().click();
+      expect(await dialogText(page)).toMatch(OFFLINE_WARNING);
+      await screenshot(page, 'offline-birth-date-warning');
+      await tapDialogButton(page, 'OK');
+      expect(await page.getByText(/birth/i).count()).toBeGreaterThan(0);
+      expect(await page.getByText(ADMINISTRATOR).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a connection cut during the first synchronisation says so, and "Restart app" works once online', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await identify(page, server.url, (p) => p.getByTestId('textBoxKenteken-input').fill(PLATE), 'offline-cut');
+      // The token arrives, the app restarts, and the connection drops under its synchronisation.
+      await context.route('**/api/sync/**', (route) => route.abort('internetdisconnected'));
+      await page.getByTestId('actionButtonVerder').last().click();
+      const text = await dialogText(page);
+      await screenshot(page, 'offline-cut-sync-alert');
+      expect(text).toContain(CONNECTION);
+      expect(text).not.toMatch(ADMINISTRATOR);
+      await context.unroute('**/api/sync/**');
+      await page.getByTestId('dialog').getByRole('button', { name: 'Restart app' }).click();
+      await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
