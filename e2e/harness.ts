@@ -86,6 +86,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export interface PhoneOptions {
   userAgent?: string;
   locale?: string;
+  /** 'block': a browser that cannot install the app. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone profile: its own storage, a phone-sized touch screen. */
@@ -97,6 +99,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     userAgent: options.userAgent ?? ANDROID_UA,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   return { context, page };

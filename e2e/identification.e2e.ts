@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, startServer } from './harness';
-import { firstStart, PLATE, QR_URL } from './journeys';
-import { writeQrVideo } from './qrVideo';
+import { newPhone, type RunningServer, startServer } from './harness';
+import { firstStart, launchBrowserFilmingQr, PLATE } from './journeys';
 
 /** Every text the server's database holds, table by table. */
 function databaseText(dbFile: string): string {
@@ -24,17 +23,11 @@ describe('the first start of a new phone', () => {
   let browser: Browser;
   let dbFile: string;
   const dir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-'));
-  const video = join(dir, 'qr.y4m');
 
   beforeAll(async () => {
-    writeQrVideo(video, QR_URL);
     dbFile = join(dir, 'server.sqlite');
     server = await startServer(undefined, { db: dbFile });
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    browser = await launchBrowserFilmingQr();
   });
   afterAll(async () => {
     await browser?.close();

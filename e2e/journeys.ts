@@ -1,10 +1,25 @@
 // Steps that several journeys take, and what they read of the phone.
-import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot } from './harness';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './harness';
+import { writeQrVideo } from './qrVideo';
 
 // Demo fixture: Jan de Vries and Piet Jansen drive for the company of AB123C, both born 17-05-1980.
 export const PLATE = 'AB-12 3c';
 export const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
+
+/** A browser whose camera films the vehicle's QR code. */
+export async function launchBrowserFilmingQr(text = QR_URL): Promise<Browser> {
+  const video = join(mkdtempSync(join(tmpdir(), 'vexlor-qr-')), 'qr.y4m');
+  writeQrVideo(video, text);
+  return launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
 
 export async function continueTo(page: Page, nextText: RegExp): Promise<void> {
   await page.getByTestId('actionButtonVerder').last().click();

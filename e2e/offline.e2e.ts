@@ -1,11 +1,18 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
-import { continueTo, firstStart, goOffline, identify, PLATE, QR_URL, reopen, lost, storedKeys, untilInstalled } from './journeys';
-import { writeQrVideo } from './qrVideo';
+import { newPhone, type RunningServer, screenshot, startServer } from './harness';
+import {
+  continueTo,
+  firstStart,
+  goOffline,
+  identify,
+  launchBrowserFilmingQr,
+  lost,
+  PLATE,
+  reopen,
+  storedKeys,
+  untilInstalled,
+} from './journeys';
 
 const ADMINISTRATOR = /contact your system administrator/;
 const CONNECTION = 'A connection error occurred, please try again later.';
@@ -25,14 +32,8 @@ async function tapDialogButton(page: Page, caption: string): Promise<void> {
 let server: RunningServer;
 let browser: Browser;
 beforeAll(async () => {
-  const video = join(mkdtempSync(join(tmpdir(), 'vexlor-offline-')), 'qr.y4m');
-  writeQrVideo(video, QR_URL);
   server = await startServer();
-  browser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  browser = await launchBrowserFilmingQr();
 });
 afterAll(async () => {
   await browser?.close();
@@ -106,6 +107,31 @@ describe('with no network', () => {
       await context.unroute('**/api/sync/**');
       await page.getByTestId('dialog').getByRole('button', { name: 'Restart app' }).click();
       await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a browser that cannot install the app', () => {
+  test('a page that cannot be fetched says the connection is gone; "Try again" works once online', async () => {
+    const { context, page } = await newPhone(browser, { serviceWorkers: 'block' });
+    try {
+      await page.goto(server.url);
+      const login = page.getByRole('button', { name: 'Login' });
+      await login.waitFor({ timeout: 15_000 });
+      await context.setOffline(true);
+      await login.click();
+      expect(await dialogText(page)).toContain(CONNECTION);
+      await screenshot(page, 'offline-page-not-fetched');
+      await tapDialogButton(page, 'Try again');
+      expect(await dialogText(page)).toContain(CONNECTION);
+      await context.setOffline(false);
+      // Chromium keeps a failed module failed for the page's life: the app starts afresh.
+      await tapDialogButton(page, 'Try again');
+      await login.click({ timeout: 15_000 });
+      await page.getByTestId('textBoxKenteken-input').waitFor({ timeout: 15_000 });
+      expect(await page.getByText(ADMINISTRATOR).count()).toBe(0);
     } finally {
       await context.close();
     }

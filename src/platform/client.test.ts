@@ -357,8 +357,9 @@ describe('a page whose code cannot be fetched', () => {
 
   const dialogs = (client: Client) => client.overlay.getSnapshot().dialogs;
 
-  test('asks to try again; once the code arrives the page opens', async () => {
+  test('asks to try again, again while offline; once the code arrives the page opens', async () => {
     const { client } = await phoneWithFlakyPage(2);
+    (client.devices.network as TestNetwork).set(false);
     const run = client.runFlow('Launchpad.ACT_Login');
     for (let i = 0; i < 2; i++) {
       await vi.waitFor(() => expect(dialogs(client)).toHaveLength(1));
@@ -379,6 +380,18 @@ describe('a page whose code cannot be fetched', () => {
     expect((await run).status).toBe('failed');
     expect(dialogs(client)).toEqual([]);
     expect(client.navigation.snapshot.stack.map((p) => p.name)).toEqual(['Launchpad.Native_Launchpad_Anoniem']);
+  });
+
+  test.each([
+    [true, 'restarts the app, which fetches everything afresh', 1, 0],
+    [false, 'asks again', 0, 1],
+  ])('a retry that fails again while online=%s %s', async (online, _, restarts, dialogsLeft) => {
+    const { client, lifecycle } = await phoneWithFlakyPage(5);
+    (client.devices.network as TestNetwork).set(online);
+    void client.runFlow('Launchpad.ACT_Login');
+    await vi.waitFor(() => expect(dialogs(client)).toHaveLength(1));
+    client.overlay.answer(dialogs(client)[0].id, true);
+    await vi.waitFor(() => expect([lifecycle.restarts, dialogs(client).length]).toEqual([restarts, dialogsLeft]));
   });
 
   test("the start's first page: the start-up alert says the connection is gone", async () => {

@@ -5,7 +5,7 @@ import type { DeviceServices } from './device';
 import { OverlayState } from './flow/overlay';
 import { RefreshBus } from './flow/refresh';
 import { type FlowRegistry, flowRegistry } from './flow/registry';
-import { isAppRestart } from './flow/restart';
+import { AppRestart, isAppRestart } from './flow/restart';
 import { type FlowOutcome, FlowRuntime, latestErrorText, ReportedFailure } from './flow/runtime';
 import type { FlowParams } from './flow/context';
 import { ValidationState } from './flow/validation';
@@ -182,7 +182,7 @@ export class Client {
       actions: (frame) => createPublishedActions(actionDeps, frame),
       onRestart: () => this.restart(),
     });
-    this.navigation.onLoadFailure = (name, e) => this.pageLoadFailed(name, e);
+    this.navigation.onLoadFailure = (name, e, retries) => this.pageLoadFailed(name, e, retries);
   }
 
   get session(): Session {
@@ -314,12 +314,15 @@ export class Client {
   }
 
   /** A page's code could not be fetched: the user may try again or give up. */
-  private async pageLoadFailed(name: string, e: unknown): Promise<void> {
+  private async pageLoadFailed(name: string, e: unknown, retries: number): Promise<void> {
     this.log.write('Warning', LOG_NODE, `Page ${name} could not be loaded: ${latestErrorText(e)}`);
     const texts = this.session;
     const text = texts.systemText('ui.sys.UI.connection_error');
     // Nothing on screen yet: the start-up alert offers the restart.
     if (this.navigation.snapshot.stack.length === 0) throw new ClientError(text, 'connection');
+    // A browser keeps a module that failed once failed for as long as the page lives: once the
+    // connection is back and a retry still fails, only a fresh start fetches it.
+    if (retries > 0 && (await this.options.devices.network.isConnected())) throw new AppRestart('restart');
     const retry = await this.overlay.confirm(
       texts.systemText('ui.widget.DialogMessage.error'),
       text,

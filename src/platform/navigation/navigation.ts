@@ -13,10 +13,11 @@ function snapshotOf(stack: readonly PageInstance[]): NavigationSnapshot {
 }
 
 /**
- * Told that a page's code could not be fetched (no connection, or the server is gone): resolving
- * fetches it again, rejecting ends the opening with that error.
+ * Told that a page's code could not be fetched (no connection, or the server is gone); `retries`
+ * counts the earlier failures of this opening. Resolving fetches it again, rejecting ends the
+ * opening with that error.
  */
-export type PageLoadFailure = (name: string, error: unknown) => Promise<void>;
+export type PageLoadFailure = (name: string, error: unknown, retries: number) => Promise<void>;
 
 export class Navigation extends Observable<NavigationSnapshot> implements Navigator {
   private nextId = 1;
@@ -53,13 +54,13 @@ export class Navigation extends Observable<NavigationSnapshot> implements Naviga
   }
 
   private async loadDefinition(name: string): Promise<unknown> {
-    for (;;) {
+    for (let retries = 0; ; retries++) {
       try {
         return await this.registry.load(name);
       } catch (e) {
         // A module that cannot be fetched fails with a TypeError; anything else is a fault of the page.
         if (!(e instanceof TypeError) || !this.onLoadFailure) throw e;
-        await this.onLoadFailure(name, e);
+        await this.onLoadFailure(name, e, retries);
       }
     }
   }
