@@ -124,7 +124,8 @@ describe('a browser that cannot install the app', () => {
       await login.click();
       expect(await dialogText(page)).toContain(CONNECTION);
       await screenshot(page, 'offline-page-not-fetched');
-      await tapDialogButton(page, 'Try again');
+      // Still offline: asked again (the dialog may be drawn in the same place, so it is not awaited gone).
+      await page.getByTestId('dialog').getByRole('button', { name: 'Try again' }).click();
       expect(await dialogText(page)).toContain(CONNECTION);
       await context.setOffline(false);
       // Chromium keeps a failed module failed for the page's life: the app starts afresh.
@@ -132,6 +133,47 @@ describe('a browser that cannot install the app', () => {
       await login.click({ timeout: 15_000 });
       await page.getByTestId('textBoxKenteken-input').waitFor({ timeout: 15_000 });
       expect(await page.getByText(ADMINISTRATOR).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reliability', () => {
+  test('reopened offline 20 times at random pages of the identification and the launchpad, the app opens every time and keeps what it stored', async () => {
+    // A fixed seed, so a failing round can be replayed.
+    let seed = 20270101;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const { context, page: first } = await newPhone(browser);
+    let page = first;
+    try {
+      await page.goto(server.url);
+      const login = () => page.getByRole('button', { name: 'Login' });
+      await login().waitFor({ timeout: 15_000 });
+      await untilInstalled(page);
+      const stored = await storedKeys(page);
+      expect(stored.length).toBeGreaterThan(0);
+      await goOffline(context);
+      const rounds: string[] = [];
+      for (let round = 0; round < 20; round++) {
+        const depth = Math.floor(random() * 3);
+        rounds.push(['launchpad', 'plate', 'birth date'][depth]);
+        if (depth >= 1) {
+          await login().click();
+          await page.getByTestId('textBoxKenteken-input').waitFor({ timeout: 15_000 });
+        }
+        if (depth >= 2) {
+          await page.getByTestId('textBoxKenteken-input').fill(PLATE);
+          await continueTo(page, /birth/i);
+        }
+        page = await reopen(context, page, server.url);
+        await login().waitFor({ timeout: 15_000 });
+        expect(lost(stored, await storedKeys(page)), `round ${round + 1} after ${rounds.join(', ')}`).toEqual([]);
+      }
+      expect(new Set(rounds).size).toBe(3);
     } finally {
       await context.close();
     }

@@ -24,6 +24,7 @@ describe('a new build deployed while the app is open', () => {
   let url: string;
   const live = mkdtempSync(join(tmpdir(), 'vexlor-live-'));
   const next = mkdtempSync(join(tmpdir(), 'vexlor-next-'));
+  const current = join(root, 'dist/app');
 
   beforeAll(async () => {
     // The next build differs in one page: the anonymous launchpad's heading.
@@ -41,7 +42,7 @@ describe('a new build deployed while the app is open', () => {
         },
       ],
     });
-    deploy(join(root, 'dist/app'), live);
+    deploy(current, live);
     server = await createServer({ dbPath: ':memory:', fixturePath: DEFAULT_FIXTURE_PATH, staticDir: live, printClientWarnings: false });
     url = await server.listen({ port: 0 });
     browser = await launchBrowser();
@@ -52,6 +53,7 @@ describe('a new build deployed while the app is open', () => {
   });
 
   test('keeps the running build until the next start, which takes the new one', async () => {
+    deploy(current, live);
     const { context, page } = await newPhone(browser);
     try {
       await page.goto(url);
@@ -84,6 +86,21 @@ describe('a new build deployed while the app is open', () => {
       await screenshot(page, 'update-new-build');
       expect(await page.getByText(HEADING, { exact: true }).count()).toBe(0);
       expect(starts).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('closed and opened again, the app is the new build', async () => {
+    deploy(current, live);
+    const { context, page } = await newPhone(browser);
+    try {
+      await page.goto(url);
+      await page.getByText(HEADING, { exact: true }).waitFor({ timeout: 15_000 });
+      await untilInstalled(page);
+      deploy(next, live);
+      const again = await reopen(context, page, url);
+      await again.getByText(NEW_HEADING, { exact: true }).waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
     }
