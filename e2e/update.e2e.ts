@@ -52,13 +52,19 @@ describe('a new build deployed while the app is open', () => {
     await server?.close();
   });
 
-  test('keeps the running build until the next start, which takes the new one', async () => {
+  /** A phone that has stored the running build. */
+  async function installedOnCurrentBuild() {
     deploy(current, live);
-    const { context, page } = await newPhone(browser);
+    const phone = await newPhone(browser);
+    await phone.page.goto(url);
+    await phone.page.getByText(HEADING, { exact: true }).waitFor({ timeout: 15_000 });
+    await untilInstalled(phone.page);
+    return phone;
+  }
+
+  test('keeps the running build until the next start, which takes the new one', async () => {
+    const { context, page } = await installedOnCurrentBuild();
     try {
-      await page.goto(url);
-      await page.getByText(HEADING, { exact: true }).waitFor({ timeout: 15_000 });
-      await untilInstalled(page);
 
       deploy(next, live);
       // The browser finds the new build on its own and installs it beside the running one.
@@ -92,12 +98,8 @@ describe('a new build deployed while the app is open', () => {
   });
 
   test('closed and opened again, the app is the new build', async () => {
-    deploy(current, live);
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await installedOnCurrentBuild();
     try {
-      await page.goto(url);
-      await page.getByText(HEADING, { exact: true }).waitFor({ timeout: 15_000 });
-      await untilInstalled(page);
       deploy(next, live);
       const again = await reopen(context, page, url);
       await again.getByText(NEW_HEADING, { exact: true }).waitFor({ timeout: 15_000 });
