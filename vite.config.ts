@@ -4,6 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Builds with another root (the benchmark's bare page) still find the app's files.
+const here = import.meta.dirname;
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_COMPRESS_BYTES = 1024;
 
@@ -46,7 +48,7 @@ function manifestIcon(): Plugin {
     name: 'vexlor-manifest-icon',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: readFileSync('src/assets/Vexlor_Icon_512x512.svg') });
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: readFileSync(join(here, 'src/assets/Vexlor_Icon_512x512.svg')) });
     },
   };
 }
@@ -65,7 +67,7 @@ export default defineConfig({
     manifestIcon(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/platform/install',
+      srcDir: join(here, 'src/platform/install'),
       filename: 'serviceWorker.ts',
       // The client registers the worker itself and decides when a new build is taken.
       injectRegister: false,
