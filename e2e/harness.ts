@@ -112,3 +112,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** The gaps left and right of an element on the phone's screen, in whole pixels. */
+export async function sideGaps(page: Page, testId: string): Promise<[number, number]> {
+  const width = page.viewportSize()?.width ?? 0;
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return [Math.round(box.x), Math.round(width - box.x - box.width)];
+}

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ANDROID_UA, IPHONE_UA, launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { ANDROID_UA, IPHONE_UA, launchBrowser, newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
 import type { Browser } from 'playwright-core';
+import { seriousFindings } from './accessibility';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +28,11 @@ describe('a fresh phone', () => {
       await page.goto(server.url);
       await expect.poll(() => page.getByText(heading, { exact: true }).count(), { timeout: 15_000 }).toBe(1);
       expect(await page.getByRole('button', { name: login }).count()).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      const [left, right] = await sideGaps(page, 'actionButtonInloggen');
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBe(right);
+      expect(await seriousFindings(page)).toEqual([]);
       await screenshot(page, shot);
     } finally {
       await context.close();
@@ -52,6 +58,9 @@ describe('an app build below the server minimum', () => {
       await expect.poll(() => outdated.count(), { timeout: 15_000 }).toBe(1);
       expect(await outdated.innerText()).toContain(store);
       expect(await page.getByText(/Welcome|Welkom/).count()).toBe(0);
+      // The button's text exists in Dutch only; a button must say what it does.
+      expect(await page.getByRole('button', { name: 'Update' }).count()).toBe(1);
+      expect(await seriousFindings(page)).toEqual([]);
       await screenshot(page, shot);
     } finally {
       await context.close();

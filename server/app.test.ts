@@ -412,7 +412,11 @@ describe('files', () => {
 
     const other = await t.driver('noord');
     expect((await t.request('GET', '/api/files/foto-1', { session: other.session.sessionId })).status).toBe(404);
-    expect((await t.request('PUT', '/api/files/foto-1', { session: other.session.sessionId, raw: bytes })).status).toBe(403);
+    // Another company's record is refused as if it were not there.
+    const foreign = await t.request('PUT', '/api/files/foto-1', { session: other.session.sessionId, raw: bytes });
+    const missing = await t.request('PUT', '/api/files/foto-nope', { session: other.session.sessionId, raw: bytes });
+    expect([foreign.status, foreign.body.error.replace('foto-1', 'X')]).toEqual([missing.status, missing.body.error.replace('foto-nope', 'X')]);
+    expect(foreign.status).toBe(404);
     const anon = await t.anonymous();
     expect((await t.request('GET', '/api/files/foto-1', { session: anon.sessionId })).status).toBe(404);
   });
@@ -438,7 +442,7 @@ describe('files', () => {
     expect(huge.status).toBe(413);
     expect(t.server.repo.getFile('foto-2')).toBeNull();
     const drawing = g('VoertuigInspectieConfiguratie.InspectieOnderdeelConfig', 'trekker-voorkant');
-    expect((await t.request('PUT', `/api/files/${drawing}`, { session: session.sessionId, raw: Buffer.from('x') })).status).toBe(403);
+    expect((await t.request('PUT', `/api/files/${drawing}`, { session: session.sessionId, raw: Buffer.from('x') })).status).toBe(404);
   });
 
   test('an empty body is refused and leaves the stored contents as they were', async () => {
@@ -564,6 +568,13 @@ describe('static app', () => {
     const page = await t.request('GET', '/');
     expect(page.status).toBe(503);
     expect(page.body.toString()).toMatch(/npm run build/);
+    for (const path of ['/api/unknown', '/api/operation/Nope']) {
+      const api = await t.request('GET', path);
+      expect(api.status).toBe(404);
+      expect(api.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(api.body.error).toEqual(expect.any(String));
+      expect(JSON.stringify(api.body)).not.toMatch(/npm run build/);
+    }
   });
 
   test('with a built app, unknown non-/api paths fall back to index.html', async () => {

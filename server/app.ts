@@ -16,9 +16,10 @@ import {
   type WireObject,
 } from '../src/platform/wire';
 import { ObjectRepo } from './db/repo';
-import { type Db, ensureSchema } from './db/schema';
+import { type Db, ensureSchema, ident } from './db/schema';
 import { type LoadOptions, type LoadSummary, loadFixture } from './fixture/load';
 import { model as appModel } from '../src/domain/index';
+import { addressKey, type Clock, type LimitSettings, type Limits, PeriodCounter, resolveLimits, SessionQuota } from './limits';
 import { withSystemModel } from './model';
 import { type OperationContext, OperationError, type OperationRegistry, operations as defaultOperations } from './operations';
 import {
@@ -31,6 +32,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadScope, mayChange, writeRule } from './sync';
+import { type PruneSummary, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
 import {
@@ -67,6 +69,10 @@ export interface ServerOptions {
   testControl?: boolean;
   /** Prints client log lines of level Warning and above (default true). */
   printClientWarnings?: boolean;
+  /** Protection settings laid over the defaults of limits.ts. */
+  limits?: LimitSettings;
+  /** The server's clock (default: Date.now). */
+  clock?: Clock;
 }
 
 export interface VexlorServer {
@@ -84,6 +90,9 @@ export interface VexlorServer {
   createDevice(device: NewDevice): { deviceGuid: string; userGuid: string };
   /** Issues a device token; returned once, stored only as a hash. */
   issueDeviceToken(deviceGuid: string): string;
+  readonly limits: Limits;
+  /** Removes idle sessions, installations and tokens now (it also runs on a timer). */
+  prune(): PruneSummary;
 }
 
 const WARNING_LEVELS = new Set(['Warning', 'Error', 'Critical']);
@@ -102,14 +111,32 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   if (options.fixturePath && (options.resetFixture || getSetting(repo, 'fixtureLoaded') === null)) {
     fixtureLoaded = loadFixture(repo, options.fixturePath);
   }
-  const sessions = new Sessions(repo);
+  const limits = resolveLimits(options.limits);
+  const clock = options.clock ?? (() => Date.now());
+  const sessions = new Sessions(repo, limits);
   const ops = options.operations ?? defaultOperations;
+  for (const { entity, column } of ops.lookups()) {
+    if (model.entities.get(entity)?.persistent) {
+      db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${entity}$by$${column}`)} ON ${ident(entity)}(${ident(column)})`);
+    }
+  }
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const printWarnings = options.printClientWarnings ?? true;
+  const logQuota = new SessionQuota(limits.logLines, clock);
+  const uploadQuota = new SessionQuota(limits.fileUploads, clock);
+  const uploadBytesQuota = new SessionQuota(limits.fileUploadBytes, clock);
+  const screenViewQuota = new SessionQuota(limits.screenViews, clock);
+  const printed = new PeriodCounter(60_000, clock);
+  const newInstallations = new PeriodCounter(limits.newInstallations.periodMs, clock);
+  const bodies = new BodyGate(limits);
 
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_JSON_BODY_BYTES,
+    // A caller that goes silent, or takes too long over a request, is cut off.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, limits.idleTimeoutMs),
     return503OnClosing: true,
     routerOptions: { maxParamLength: 1000 },
     frameworkErrors: (error, _req, reply: FastifyReply) => {
@@ -118,27 +145,60 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   });
   let url: string | null = null;
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header(SERVER_TIME_HEADER, String(Date.now()));
+  const resolved = new WeakMap<FastifyRequest, SessionInfo>();
+  const session = (req: FastifyRequest): SessionInfo => {
+    const known = resolved.get(req);
+    if (known) return known;
+    const id = req.headers[SESSION_HEADER];
+    if (typeof id !== 'string' || id === '') throw new HttpError(401, 'No session: restart the app.');
+    const s = sessions.resolve(id, clock());
+    if (!s) throw new HttpError(401, 'The session has ended: restart the app.');
+    resolved.set(req, s);
+    return s;
+  };
+  const address = (req: FastifyRequest) => addressKey(req.ip);
+  const sessionKey = (req: FastifyRequest) => String(req.headers[SESSION_HEADER]);
+  const tooMany = (what: string, renewed: number) => {
+    const seconds = Math.max(1, Math.ceil((renewed - clock()) / 1000));
+    const minutes = Math.ceil(seconds / 60);
+    return new HttpError(429, `Too many ${what}: try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, seconds);
+  };
+  const withinQuota = (quota: SessionQuota, req: FastifyRequest, amount: number, what: string) => {
+    const renewed = quota.take(sessionKey(req), address(req), amount);
+    if (renewed !== null) throw tooMany(what, renewed);
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(SERVER_TIME_HEADER, String(clock()));
+    reply.header('x-content-type-options', 'nosniff');
+    if (!hasBody(req)) return;
+    // A body is read only for a known endpoint and, but for starting a session, a known session;
+    // and only so many at once, so that stalled senders cannot hold the server's memory.
+    const route = req.routeOptions.url;
+    if (route === undefined) throw new HttpError(404, `No such endpoint: ${req.method} ${req.url.split('?')[0]}`);
+    if (route !== API.session && !route.startsWith('/api/test/')) session(req);
+    bodies.admit(req, address(req));
   });
+  app.addHook('onResponse', async (req) => bodies.release(req));
+  app.addHook('onRequestAbort', async (req) => bodies.release(req));
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = describeError(error, req.routeOptions.bodyLimit ?? MAX_JSON_BODY_BYTES);
-    if (status >= 500) console.error(`Error in ${req.method} ${req.routeOptions.url ?? 'request'}: ${error.stack ?? error.message}`);
+    if (status >= 500 && !(error instanceof HttpError)) console.error(`Error in ${req.method} ${req.routeOptions.url ?? 'request'}: ${error.stack ?? error.message}`);
+    const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+    if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
+    // What is left of a refused body is not waited for.
+    if (hasBody(req) && !req.raw.complete) reply.header('connection', 'close');
     reply.code(status).type('application/json').send({ error: message });
   });
 
-  const session = (req: FastifyRequest): SessionInfo => {
-    const id = req.headers[SESSION_HEADER];
-    if (typeof id !== 'string' || id === '') throw new HttpError(401, 'No session: restart the app.');
-    const s = sessions.resolve(id);
-    if (!s) throw new HttpError(401, 'The session has ended: restart the app.');
-    return s;
-  };
-
-  app.post(API.session, async (req) => {
+  app.post(API.session, { bodyLimit: limits.sessionBodyBytes }, async (req) => {
     const body = parseBody(sessionRequestSchema, req.body, 'session request');
-    return sessions.start(body).response;
+    if (body.token === undefined && !repo.prepare(`SELECT 1 FROM "$installation" WHERE installation_id = ?`).get(body.installationId)) {
+      const from = address(req);
+      if (!newInstallations.take(from, 1, limits.newInstallations.perAddress)) throw tooMany('new installations from this address', newInstallations.resetsAt(from));
+    }
+    return sessions.start(body, clock()).response;
   });
 
   app.post(API.sessionEnd, async (req) => {
@@ -168,7 +228,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       db,
       repo,
       objects,
-      now: Date.now(),
+      now: clock(),
+      address: address(req),
+      limits,
       object(guid, entity) {
         const obj = typeof guid === 'string' ? objects.get(guid) : undefined;
         if (!obj) throw new OperationError(`${op.id}: the object argument ${String(guid)} was not sent`);
@@ -202,25 +264,46 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     files.removeAllContentTypeParsers();
     files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
 
-    files.put<{ Params: { guid: string } }>('/api/files/:guid', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
-      const s = session(req);
-      const guid = parseBody(guidSchema, req.params.guid, 'file identifier');
-      const contents = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      // An empty body is a cut-off or mistaken request; it must not wipe stored contents.
-      if (contents.length === 0) throw badRequest(`No file contents for ${guid}`);
-      return db.transaction(() => {
-        const meta = repo.meta(guid);
-        if (!meta) throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
-        const entity = model.entity(meta.entity);
-        if (!entity.generalization) throw badRequest(`${meta.entity} is not a file document`);
-        const rule = writeRule(s, meta.entity);
-        if (!rule || !mayChange(s, rule, meta)) throw new HttpError(403, `You may not change the contents of ${guid}`);
-        const mime = contentTypeOf(req.headers['content-type']);
-        repo.putFile(guid, contents, mime);
-        repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} });
-        return { guid, size: contents.length };
-      })();
-    });
+    // The target is checked before the body is read. Not there, not a document and not the
+    // caller's to change get the same answer, so that it tells nothing of others' records.
+    const writableDocument = (s: SessionInfo, guid: string) => {
+      const meta = repo.meta(guid);
+      const entity = meta ? model.entities.get(meta.entity) : undefined;
+      const rule = meta && entity?.generalization ? writeRule(s, meta.entity) : null;
+      if (!meta || !entity || !rule || !mayChange(s, rule, meta)) {
+        throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
+      }
+      return { meta, image: isA(model, entity.name, IMAGE_ENTITY) };
+    };
+
+    files.put<{ Params: { guid: string } }>(
+      '/api/files/:guid',
+      {
+        bodyLimit: MAX_FILE_BYTES,
+        preParsing: async (req, _reply, payload) => {
+          writableDocument(session(req), parseBody(guidSchema, req.params.guid, 'file identifier'));
+          withinQuota(uploadQuota, req, 1, 'file uploads');
+          return payload;
+        },
+      },
+      async (req) => {
+        const s = session(req);
+        const guid = parseBody(guidSchema, req.params.guid, 'file identifier');
+        const contents = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        // An empty body is a cut-off or mistaken request; it must not wipe stored contents.
+        if (contents.length === 0) throw badRequest(`No file contents for ${guid}`);
+        withinQuota(uploadBytesQuota, req, contents.length, 'uploaded bytes');
+        return db.transaction(() => {
+          const { meta, image } = writableDocument(s, guid);
+          // A photo is stored only as one of the image types the phone makes, whatever was claimed.
+          const mime = image ? imageTypeOf(contents) : contentTypeOf(req.headers['content-type']);
+          if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
+          repo.putFile(guid, contents, mime);
+          repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} });
+          return { guid, size: contents.length };
+        })();
+      },
+    );
   });
 
   app.get<{ Params: { guid: string } }>('/api/files/:guid', async (req, reply) => {
@@ -233,33 +316,52 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         (s.deviceGuid !== null && (meta.company === s.companyGuid || meta.company === null)));
     const file = visible ? repo.getFile(guid) : null;
     if (!file) return reply.code(404).send({ error: `No file contents for ${guid}` });
+    // Stored files never run as pages of the app's origin: sandboxed, and downloaded unless an image.
+    reply.header('content-security-policy', "sandbox; default-src 'none'; style-src 'unsafe-inline'");
+    if (!file.mime.startsWith('image/')) reply.header('content-disposition', 'attachment');
     return reply.type(file.mime).header('content-length', file.size).send(file.contents);
   });
 
-  app.post(API.log, async (req) => {
+  app.post(API.log, { bodyLimit: limits.logBodyBytes }, async (req) => {
     const s = session(req);
     const body = parseBody(logRequestSchema, req.body, 'log request');
-    const now = Date.now();
-    const insert = db.prepare(
+    withinQuota(logQuota, req, body.lines.length, 'log lines');
+    const now = clock();
+    // Secrets a client let slip into its text are neither stored nor printed.
+    const redact = (text: string) => redactSecrets(text, sessionKey(req));
+    const lines = body.lines.map((l) => ({ ...l, node: redact(l.node), message: redact(l.message) }));
+    const insert = repo.prepare(
       `INSERT INTO "$client_log" (received_date, user_guid, level, node, message, client_time) VALUES (?, ?, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
-      for (const l of body.lines) insert.run(now, s.user.guid, l.level, l.node, l.message, l.time);
+      for (const l of lines) insert.run(now, s.user.guid, l.level, l.node, l.message, l.time);
     })();
     if (printWarnings) {
-      for (const l of body.lines) {
-        // Escaped, so a client's text cannot forge lines of the server's own output.
-        if (WARNING_LEVELS.has(l.level)) console.log(`[client ${l.level}] ${escapeForConsole(l.node)}: ${escapeForConsole(l.message)}`);
+      let suppressed = 0;
+      for (const l of lines) {
+        if (!WARNING_LEVELS.has(l.level)) continue;
+        if (!printed.take('lines', 1, limits.printedLinesPerMinute)) {
+          suppressed++;
+          continue;
+        }
+        // Escaped, so a client's text cannot forge lines of the server's own output; shortened, so it cannot flood it.
+        const text = `${escapeForConsole(l.node)}: ${escapeForConsole(l.message)}`;
+        const shown = text.length > limits.printedLineLength ? `${text.slice(0, limits.printedLineLength)}… (${text.length} characters)` : text;
+        console.log(`[client ${l.level}] ${shown}`);
+      }
+      if (suppressed > 0 && printed.take('notes', 1, 1)) {
+        console.log(`[client] more than ${limits.printedLinesPerMinute} warning lines this minute: the rest are stored, not printed`);
       }
     }
-    return { stored: body.lines.length };
+    return { stored: lines.length };
   });
 
   app.post(API.screenView, async (req) => {
     const s = session(req);
     const body = parseBody(screenViewSchema, req.body, 'screen view');
-    db.prepare(`INSERT INTO "$screen_view" (received_date, user_guid, screen_name, screen_class) VALUES (?, ?, ?, ?)`).run(
-      Date.now(),
+    withinQuota(screenViewQuota, req, 1, 'screen views');
+    repo.prepare(`INSERT INTO "$screen_view" (received_date, user_guid, screen_name, screen_class) VALUES (?, ?, ?, ?)`).run(
+      clock(),
       s.user.guid,
       body.screen_name,
       body.screen_class,
@@ -270,6 +372,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   app.get(API.ota, async () => ({ update: false }));
 
   if (options.testControl === true) registerTestControl(app, repo);
+
+  const prune = () => pruneIdle(repo, limits, clock());
+  const pruning = setInterval(prune, limits.pruneIntervalMs);
+  pruning.unref();
 
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) await registerAppFiles(app, staticDir);
@@ -300,12 +406,15 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       return url;
     },
     async close() {
+      clearInterval(pruning);
       await app.close();
       if (db.open) db.close();
     },
     loadFixture: (source, opts) => loadFixture(repo, source, opts),
     createDevice: (device) => createDevice(repo, device),
-    issueDeviceToken: (deviceGuid) => issueDeviceToken(repo, deviceGuid),
+    issueDeviceToken: (deviceGuid) => issueDeviceToken(repo, deviceGuid, clock()),
+    limits,
+    prune,
   };
 }
 
@@ -317,6 +426,74 @@ const MISSING_APP_PAGE = `<!doctype html>
 <p>Run <code>npm run build</code> and reload this page, or start everything with <code>npm start</code>, which builds the app when needed.</p>
 </body></html>
 `;
+
+const IMAGE_ENTITY = 'System.Image';
+
+/** Whether an entity is the given one or specialises it. */
+function isA(model: ModelRegistry, entity: string, ancestor: string): boolean {
+  for (let e = model.entities.get(entity); e; e = e.generalization ? model.entities.get(e.generalization) : undefined) {
+    if (e.name === ancestor) return true;
+  }
+  return false;
+}
+
+/** The image type of the contents by their first bytes: the types a phone's camera and canvas make. */
+function imageTypeOf(contents: Buffer): string | null {
+  if (contents.length >= 3 && contents[0] === 0xff && contents[1] === 0xd8 && contents[2] === 0xff) return 'image/jpeg';
+  if (contents.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (contents.length >= 12 && contents.toString('latin1', 0, 4) === 'RIFF' && contents.toString('latin1', 8, 12) === 'WEBP') {
+    return 'image/webp';
+  }
+  return null;
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/** Counts the request bodies being received, in all and per source address. */
+class BodyGate {
+  private receiving = 0;
+  private readonly perAddress = new Map<string, number>();
+  private readonly admitted = new WeakMap<FastifyRequest, string>();
+
+  constructor(private readonly limits: Pick<Limits, 'concurrentBodies' | 'concurrentBodiesPerAddress'>) {}
+
+  admit(req: FastifyRequest, address: string): void {
+    const mine = this.perAddress.get(address) ?? 0;
+    if (this.receiving >= this.limits.concurrentBodies || mine >= this.limits.concurrentBodiesPerAddress) {
+      throw new HttpError(503, 'The server is busy receiving other requests: try again shortly.', 5);
+    }
+    this.receiving++;
+    this.perAddress.set(address, mine + 1);
+    this.admitted.set(req, address);
+    // Released as soon as the body is in (or the request is gone), not when the answer is sent.
+    const release = () => this.release(req);
+    req.raw.once('end', release);
+    req.raw.once('close', release);
+  }
+
+  release(req: FastifyRequest): void {
+    const address = this.admitted.get(req);
+    if (address === undefined) return;
+    this.admitted.delete(req);
+    this.receiving--;
+    const left = (this.perAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(address, left);
+    else this.perAddress.delete(address);
+  }
+}
+
+/** The caller's own session id, and anything shaped like a session id or device token, replaced. */
+function redactSecrets(text: string, sessionId: string): string {
+  const own = sessionId ? text.split(sessionId).join(REDACTED) : text;
+  return own.replace(SECRET_SHAPE, REDACTED);
+}
+
+const REDACTED = '[redacted]';
+/** 32 random bytes in base64url, the form of the server's session ids and device tokens. */
+const SECRET_SHAPE = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/g;
 
 function contentTypeOf(header: string | undefined): string {
   const type = header?.split(';')[0].trim().toLowerCase();

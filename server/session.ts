@@ -4,6 +4,7 @@
 import type { SessionRequest, SessionResponse } from '../src/platform/wire';
 import type { ObjectRepo } from './db/repo';
 import { hashSecret, newGuid, newSecret, stableGuid } from './ids';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { ROLE_ENTITY, USER_ENTITY, USER_ROLES_ASSOCIATION } from './model';
 import { HttpError } from './wireSchemas';
 
@@ -88,9 +89,10 @@ export function createDevice(repo: ObjectRepo, device: NewDevice): { deviceGuid:
 
 /**
  * Issues a device token; returns it once. Only its hash is stored. An earlier token of the device
- * stops working, and so do the sessions started with it.
+ * stops working, and so do the sessions started with it. The token works only for the
+ * installation it was issued to; one issued without an installation is bound to the first that uses it.
  */
-export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Date.now()): string {
+export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Date.now(), installationId: string | null = null): string {
   const meta = repo.meta(deviceGuid);
   if (!meta || meta.entity !== DEVICE_ENTITY) throw new Error(`No device ${deviceGuid}`);
   const token = newSecret();
@@ -98,8 +100,8 @@ export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Dat
     repo.db.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
     repo.db.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(deviceGuid);
     repo.db
-      .prepare(`INSERT INTO "$device_token" (token_hash, device_guid, issued_date) VALUES (?, ?, ?)`)
-      .run(hashSecret(token), deviceGuid, now);
+      .prepare(`INSERT INTO "$device_token" (token_hash, device_guid, issued_date, installation_id, last_used_date) VALUES (?, ?, ?, ?, ?)`)
+      .run(hashSecret(token), deviceGuid, now, installationId, now);
   })();
   return token;
 }
@@ -142,8 +144,17 @@ export function setSetting(repo: ObjectRepo, key: string, value: string | null):
     .run(key, value);
 }
 
+/** How long sessions and tokens last unused. */
+export type SessionLimits = Pick<Limits, 'anonymousSessionIdleMs' | 'driverSessionIdleMs' | 'deviceTokenIdleMs'>;
+
+/** A last-use date is written at most this often, so that reading a session seldom writes. */
+const USE_RESOLUTION_MS = 60_000;
+
 export class Sessions {
-  constructor(private readonly repo: ObjectRepo) {}
+  constructor(
+    private readonly repo: ObjectRepo,
+    private readonly limits: SessionLimits = DEFAULT_LIMITS,
+  ) {}
 
   /** Starts a session; a token that is not (or no longer) valid is refused with 401. */
   start(request: SessionRequest, now = Date.now()): { sessionId: string; response: SessionResponse } {
@@ -152,7 +163,7 @@ export class Sessions {
     const byLocale = () => languageFromLocale(request.locale) ?? getSetting(repo, 'language') ?? 'nl_NL';
     const { info, language } = repo.db.transaction(() => {
       if (request.token !== undefined) {
-        const driver = this.driverSession(request);
+        const driver = this.driverSession(request, now);
         return { info: driver, language: userLanguage(repo, driver.user.guid) ?? byLocale() };
       }
       const anonymous = this.anonymousSession(request.installationId, now);
@@ -163,9 +174,9 @@ export class Sessions {
     const sessionId = newSecret();
     repo.db
       .prepare(
-        `INSERT INTO "$session" (id_hash, installation_id, user_guid, device_guid, roles, created_date) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO "$session" (id_hash, installation_id, user_guid, device_guid, roles, created_date, last_used_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashSecret(sessionId), info.installationId, info.user.guid, info.deviceGuid, JSON.stringify(info.roles), now);
+      .run(hashSecret(sessionId), info.installationId, info.user.guid, info.deviceGuid, JSON.stringify(info.roles), now, now);
     const constants = Object.fromEntries(STORE_CONSTANTS.map((k) => [k, '']));
     Object.assign(constants, JSON.parse(getSetting(repo, 'constants') ?? '{}'));
     return {
@@ -180,7 +191,6 @@ export class Sessions {
     };
   }
 
-  /** The session of a request's session header, or null when unknown. */
   /** Ends a sign-in: the session, and for a driver the device token it was started with. */
   end(sessionId: string, session: SessionInfo): void {
     const { db } = this.repo;
@@ -193,13 +203,22 @@ export class Sessions {
     })();
   }
 
-  resolve(sessionId: string): SessionInfo | null {
+  /** The session of a request's session header, or null when unknown or ended by being idle. */
+  resolve(sessionId: string, now = Date.now()): SessionInfo | null {
+    const idHash = hashSecret(sessionId);
     const row = this.repo
-      .prepare(`SELECT installation_id, user_guid, device_guid, roles FROM "$session" WHERE id_hash = ?`)
-      .get(hashSecret(sessionId)) as
-      | { installation_id: string; user_guid: string; device_guid: string | null; roles: string }
+      .prepare(`SELECT installation_id, user_guid, device_guid, roles, created_date, last_used_date FROM "$session" WHERE id_hash = ?`)
+      .get(idHash) as
+      | { installation_id: string; user_guid: string; device_guid: string | null; roles: string; created_date: number; last_used_date: number | null }
       | undefined;
     if (!row) return null;
+    const lastUsed = row.last_used_date ?? row.created_date;
+    const idle = row.device_guid ? this.limits.driverSessionIdleMs : this.limits.anonymousSessionIdleMs;
+    if (now - lastUsed > idle) {
+      this.repo.prepare(`DELETE FROM "$session" WHERE id_hash = ?`).run(idHash);
+      return null;
+    }
+    if (now - lastUsed >= USE_RESOLUTION_MS) this.markUsed(idHash, row.installation_id, row.device_guid, now);
     const user = this.repo.get(row.user_guid);
     if (!user) return null;
     let companyGuid: string | null = null;
@@ -217,6 +236,13 @@ export class Sessions {
     };
   }
 
+  private markUsed(idHash: string, installationId: string, deviceGuid: string | null, now: number): void {
+    const { repo } = this;
+    repo.prepare(`UPDATE "$session" SET last_used_date = ? WHERE id_hash = ?`).run(now, idHash);
+    if (deviceGuid) repo.prepare(`UPDATE "$device_token" SET last_used_date = ? WHERE device_guid = ?`).run(now, deviceGuid);
+    else repo.prepare(`UPDATE "$installation" SET last_used_date = ? WHERE installation_id = ?`).run(now, installationId);
+  }
+
   private anonymousSession(installationId: string, now: number): SessionInfo {
     const { repo } = this;
     const row = repo.db.prepare(`SELECT user_guid FROM "$installation" WHERE installation_id = ?`).get(installationId) as
@@ -227,11 +253,12 @@ export class Sessions {
       userGuid = createUser(repo, ROLE_ANONIEM, [ROLE_ANONIEM], null);
       repo.db
         .prepare(
-          `INSERT INTO "$installation" (installation_id, user_guid, created_date) VALUES (?, ?, ?)
+          `INSERT INTO "$installation" (installation_id, user_guid, created_date, last_used_date) VALUES (?, ?, ?, ?)
            ON CONFLICT(installation_id) DO UPDATE SET user_guid = excluded.user_guid`,
         )
-        .run(installationId, userGuid, now);
+        .run(installationId, userGuid, now, now);
     }
+    repo.prepare(`UPDATE "$installation" SET last_used_date = ? WHERE installation_id = ?`).run(now, installationId);
     const user = repo.get(userGuid)!;
     return {
       installationId,
@@ -242,13 +269,24 @@ export class Sessions {
     };
   }
 
-  private driverSession(request: SessionRequest): SessionInfo {
+  private driverSession(request: SessionRequest, now: number): SessionInfo {
     const { repo } = this;
     const refused = new HttpError(401, 'The device token is not valid. Identify this phone again.');
-    const row = repo.db.prepare(`SELECT device_guid FROM "$device_token" WHERE token_hash = ?`).get(hashSecret(request.token!)) as
-      | { device_guid: string }
-      | undefined;
+    const tokenHash = hashSecret(request.token!);
+    const row = repo
+      .prepare(`SELECT device_guid, installation_id, issued_date, last_used_date FROM "$device_token" WHERE token_hash = ?`)
+      .get(tokenHash) as { device_guid: string; installation_id: string | null; issued_date: number; last_used_date: number | null } | undefined;
     if (!row) throw refused;
+    // Another phone presenting a copied token gets nothing, and the token stays its owner's.
+    if (row.installation_id !== null && row.installation_id !== request.installationId) throw refused;
+    if (now - (row.last_used_date ?? row.issued_date) > this.limits.deviceTokenIdleMs) {
+      repo.prepare(`DELETE FROM "$device_token" WHERE token_hash = ?`).run(tokenHash);
+      repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(row.device_guid);
+      throw refused;
+    }
+    repo
+      .prepare(`UPDATE "$device_token" SET installation_id = ?, last_used_date = ? WHERE token_hash = ?`)
+      .run(request.installationId, now, tokenHash);
     const device = repo.get(row.device_guid);
     const userGuid = device?.references[DEVICE_USER];
     const user = typeof userGuid === 'string' ? repo.get(userGuid) : null;

@@ -77,6 +77,10 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       const rule = writeRule(session, entity.name);
       if (!rule) throw new HttpError(403, `Your role may not write ${entity.name}`);
       const existing = repo.meta(obj.guid);
+      // Whose a record is not, and what kind, is not told: another's answers as one the caller may not change.
+      if (existing && existing.entity !== entity.name && !mayReference(existing)) {
+        throw new HttpError(403, `You may not change ${entity.name} ${obj.guid}`);
+      }
       if (existing && existing.entity !== entity.name) {
         throw badRequest(`Object ${obj.guid} is a ${existing.entity}, not a ${entity.name}`);
       }
@@ -91,10 +95,10 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         for (const target of value === null ? [] : Array.isArray(value) ? value : [value]) {
           const meta = repo.meta(target);
           if (!meta) continue; // not (yet) on the server: it may follow in a later upload
+          if (!mayReference(meta)) throw new HttpError(403, `${name} of ${obj.guid} points at an object you may not use`);
           if (!isA(model, meta.entity, assoc.target)) {
             throw badRequest(`${name} of ${obj.guid} must point at a ${assoc.target.name}, not a ${meta.entity}`);
           }
-          if (!mayReference(meta)) throw new HttpError(403, `${name} of ${obj.guid} points at an object you may not use`);
         }
       }
       repo.put(
@@ -111,6 +115,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       if (!rule?.delete) throw new HttpError(403, `Your role may not delete ${entity.name}`);
       const existing = repo.meta(del.guid);
       if (existing) {
+        if (existing.entity !== entity.name && !mayReference(existing)) throw new HttpError(403, `You may not delete ${entity.name} ${del.guid}`);
         if (existing.entity !== entity.name) throw badRequest(`Object ${del.guid} is a ${existing.entity}, not a ${entity.name}`);
         if (!mayChange(session, rule, existing)) throw new HttpError(403, `You may not delete ${entity.name} ${del.guid}`);
         repo.delete(del.guid);

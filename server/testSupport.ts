@@ -24,6 +24,8 @@ export interface TestServer {
     session: SessionResponse;
     token: string;
     deviceGuid: string;
+    /** The installation the token is bound to. */
+    installationId: string;
   }>;
   close(): Promise<void>;
 }
@@ -75,8 +77,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         vehicle: key('FleetManagement.Vloot', links.vehicle),
       });
       const token = server.issueDeviceToken(deviceGuid);
-      const session = await startSession(`installation-${++installations}`, token);
-      return { session, token, deviceGuid };
+      const installationId = `installation-${++installations}`;
+      const session = await startSession(installationId, token);
+      return { session, token, deviceGuid, installationId };
     },
     close: () => server.close(),
   };

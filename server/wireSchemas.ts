@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** For a 429 or 503: after how many seconds the caller may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

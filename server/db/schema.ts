@@ -91,6 +91,7 @@ const SERVER_TABLES = [
     attempted_date INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS "$ident_attempt_subject" ON "$ident_attempt"(subject, attempted_date)`,
+  `CREATE INDEX IF NOT EXISTS "$ident_attempt_date" ON "$ident_attempt"(attempted_date)`,
   `CREATE TABLE IF NOT EXISTS "$identified_device" (
     device_guid TEXT PRIMARY KEY,
     installation_id TEXT NOT NULL,
@@ -119,6 +120,28 @@ const SERVER_TABLES = [
     screen_class TEXT NOT NULL
   )`,
 ];
+
+/** Columns the server's tables gained after their first version, added to older files. */
+const LATER_COLUMNS: [table: string, column: string, type: string][] = [
+  ['$session', 'last_used_date', 'INTEGER'],
+  ['$installation', 'last_used_date', 'INTEGER'],
+  ['$device_token', 'installation_id', 'TEXT'],
+  ['$device_token', 'last_used_date', 'INTEGER'],
+];
+
+const LATER_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS "$session_used" ON "$session"(last_used_date)`,
+  `CREATE INDEX IF NOT EXISTS "$installation_used" ON "$installation"(last_used_date)`,
+  `CREATE INDEX IF NOT EXISTS "$device_token_used" ON "$device_token"(last_used_date)`,
+];
+
+function addLaterColumns(db: Db): void {
+  for (const [table, column, type] of LATER_COLUMNS) {
+    const existing = (db.prepare(`PRAGMA table_info(${ident(table)})`).all() as { name: string }[]).map((c) => c.name);
+    if (!existing.includes(column)) db.exec(`ALTER TABLE ${ident(table)} ADD COLUMN ${ident(column)} ${type}`);
+  }
+  for (const stmt of LATER_INDEXES) db.exec(stmt);
+}
 
 /** The statements that create the schema of a model (idempotent). */
 export function schemaStatements(model: ModelRegistry): string[] {
@@ -153,6 +176,7 @@ export function referenceColumns(model: ModelRegistry, entity: EntityDef): strin
 export function ensureSchema(db: Db, model: ModelRegistry): void {
   db.transaction(() => {
     for (const stmt of schemaStatements(model)) db.exec(stmt);
+    addLaterColumns(db);
     for (const entity of persistentEntities(model)) {
       const existing = new Set(
         (db.prepare(`PRAGMA table_info(${tableName(entity.name)})`).all() as { name: string }[]).map((c) => c.name),

@@ -3,7 +3,7 @@ import type { DownloadResponse, OperationResponse, SessionResponse, WireObject }
 import { fixtureGuid } from '../fixture/load';
 import { newGuid } from '../ids';
 import { snapshot, startTestServer, type TestServer } from '../testSupport';
-import { LOCKOUT_MESSAGES } from './identification';
+import { lockoutMessage } from './identification';
 
 const g = fixtureGuid;
 const DEVRIES = g('CompanyManagement.Bedrijf', 'devries');
@@ -55,8 +55,11 @@ function wizard(c: Claim): { args: Record<string, string>; objects: WireObject[]
 const call = (session: string, op: string, body: { args: Record<string, unknown>; objects: WireObject[] }) =>
   t.request<Res>('POST', `/api/operation/${op}`, { session, body });
 
-const anonymous = (locale?: string) =>
-  t.request<SessionResponse>('POST', '/api/session', { body: { installationId: `phone-${++installations}`, locale } }).then((r) => r.body);
+const anonymous = async (locale?: string) => {
+  const installationId = `phone-${++installations}`;
+  const r = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId, locale } });
+  return { ...r.body, installationId };
+};
 
 const count = (session: string, c: Claim) => call(session, 'Chauffeur_CountMatches', wizard(c));
 const requestToken = (session: string, c: Claim) => call(session, 'Device_RequestToken', wizard(c));
@@ -136,8 +139,9 @@ describe('matching', () => {
 });
 
 describe('device token', () => {
-  const deviceOf = async (token: string) => {
-    const session = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId: `restarted-${++installations}`, token } });
+  /** The device of a token, as the phone that identified sees it after its restart. */
+  const deviceOf = async (token: string, installationId: string) => {
+    const session = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId, token } });
     expect(session.status).toBe(200);
     expect(session.body.roles).toEqual(['Chauffeur']);
     const download = await t.request<DownloadResponse>('GET', '/api/sync/download', { session: session.body.sessionId });
@@ -158,7 +162,7 @@ describe('device token', () => {
     const token = r.body.result as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(snapshot(t.server, [])).not.toContain(token);
-    const device = await deviceOf(token);
+    const device = await deviceOf(token, s.installationId);
     expect(device.references).toMatchObject({
       'DeviceManagement.Device_Bedrijf': DEVRIES,
       'DeviceManagement.Device_InspectieBedrijf': g('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
@@ -171,11 +175,11 @@ describe('device token', () => {
     const s = await anonymous();
     const claim = { ...JAN, surname: 'Vries', driver: true };
     const first = (await requestToken(s.sessionId, claim)).body.result as string;
-    const device = await deviceOf(first);
+    const device = await deviceOf(first, s.installationId);
     const second = (await requestToken(s.sessionId, { ...claim, vehicle: true })).body.result as string;
     expect(second).not.toBe(first);
-    expect(await deviceOf(second)).toMatchObject({ guid: device.guid, references: { 'DeviceManagement.Device_Chauffeur': JAN_DEVRIES, 'DeviceManagement.Device_Vloot': TREKKER } });
-    const old = await t.request('POST', '/api/session', { body: { installationId: 'x', token: first } });
+    expect(await deviceOf(second, s.installationId)).toMatchObject({ guid: device.guid, references: { 'DeviceManagement.Device_Chauffeur': JAN_DEVRIES, 'DeviceManagement.Device_Vloot': TREKKER } });
+    const old = await t.request('POST', '/api/session', { body: { installationId: s.installationId, token: first } });
     expect(old.status).toBe(401);
   });
 
@@ -207,7 +211,8 @@ describe('lock-out', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const s = await anonymous();
     await fail(s.sessionId, 5);
-    expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM "$ident_attempt"`).get()).toEqual({ n: 10 });
+    // Installation, address, plate, and the plate's company (an unknown plate stands for its own).
+    expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM "$ident_attempt"`).get()).toEqual({ n: 20 });
     for (const r of [
       await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' }),
       await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' }),
@@ -219,9 +224,11 @@ describe('lock-out', () => {
     const other = await anonymous();
     expect((await count(other.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe(1);
 
-    vi.setSystemTime(Date.now() + 14 * 60_000);
-    expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).status).toBe(429);
-    vi.setSystemTime(Date.now() + 2 * 60_000);
+    vi.setSystemTime(Date.now() + 14 * 60_000 + 30_000);
+    const late = await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' });
+    expect(late.status).toBe(429);
+    expect(late.body.error).toBe('Te veel pogingen. Probeer het over 1 minuut opnieuw.');
+    vi.setSystemTime(Date.now() + 60_000);
     expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe(1);
   });
 
@@ -230,7 +237,7 @@ describe('lock-out', () => {
     const s = await anonymous('en-GB');
     const locked = await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' });
     expect(locked.status).toBe(429);
-    expect(locked.body.error).toBe(LOCKOUT_MESSAGES.en_US);
+    expect(locked.body.error).toBe(lockoutMessage('en_US', 15));
     expect((await count(s.sessionId, { plate: 'OP456Q', date: '03-11-1992' })).body.result).toBe(1);
   });
 
@@ -292,10 +299,10 @@ describe('session language', () => {
   test("a driver keeps the language identified in; a driver without one gets the locale's", async () => {
     const s = await anonymous('de-DE');
     const token = (await requestToken(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result as string;
-    const driver = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId: 'y', token, locale: 'en-US' } });
+    const driver = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId: s.installationId, token, locale: 'en-US' } });
     expect(driver.body.language).toBe('de_DE');
     const other = await t.driver('devries');
-    const again = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId: 'z', token: other.token, locale: 'fr' } });
+    const again = await t.request<SessionResponse>('POST', '/api/session', { body: { installationId: other.installationId, token: other.token, locale: 'fr' } });
     expect(again.body.language).toBe('en_US');
   });
 });

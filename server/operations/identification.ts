@@ -33,19 +33,24 @@
 // device's earlier one; the server keeps only its hash. POST /api/session with the token then
 // gives a session with role `Chauffeur` bound to that device.
 //
-// Lock-out: a count of 0, a token request without exactly one match and a QR token that matches
-// no vehicle are failures. After 5 failures within 15 minutes for an installation, or for a
-// plate, every Vloot_GetKentekenFromQRCode / Chauffeur_CountMatches / Device_RequestToken of that
-// installation (or with that plate) is refused for 15 minutes, also with correct data, with
-// HTTP 429 and the text of the session's language:
+// Attempt limits: a count of 0, a token request without exactly one match and a QR token that
+// matches no vehicle are failures. They count against the installation, the source address, the
+// plate, every company the plate belongs to and, where names were given, each driver of those
+// companies the names match; see `limits.ts` for the figures and docs/architecture.md for why.
+// While a subject is locked, every Vloot_GetKentekenFromQRCode / Chauffeur_CountMatches /
+// Device_RequestToken it takes part in is refused, also with correct data, with HTTP 429, a
+// Retry-After header and the text of the session's language with the minutes to wait, e.g.:
 //   nl_NL "Te veel pogingen. Probeer het over 15 minuten opnieuw."
 //   en_US "Too many attempts. Please try again in 15 minutes."
 //   de_DE "Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut."
+// An installation that identified as a driver of a company before is not held back by the
+// company's and its drivers' locks, so a stranger's guessing does not keep a known phone out.
 // Other errors: 400 when an object argument is missing or of the wrong entity; 403 for a role
 // that may not call the operation.
 import { z } from 'zod';
 import type { WireObject } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
+import type { FailureLimit, Limits } from '../limits';
 import {
   createDevice,
   DEVICE_COMPANY,
@@ -71,15 +76,25 @@ const DEVICE_HELPER = 'DeviceManagement.DeviceHelper';
 const PLATE_HELPER = 'LoginChauffeur.KentekenHelper';
 const DRIVER_HELPER = 'LoginChauffeur.ChauffeurHelper';
 
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOCKOUT_MS = 15 * 60_000;
+const minutes = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-export const LOCKOUT_MESSAGES: Readonly<Record<string, string>> = {
-  nl_NL: 'Te veel pogingen. Probeer het over 15 minuten opnieuw.',
-  en_US: 'Too many attempts. Please try again in 15 minutes.',
-  de_DE: 'Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut.',
-};
+/** The refusal of a locked attempt, saying in how many minutes to try again. */
+export function lockoutMessage(language: string, waitMinutes: number): string {
+  const n = Math.max(1, Math.ceil(waitMinutes));
+  switch (language) {
+    case 'nl_NL':
+      return `Te veel pogingen. Probeer het over ${minutes(n, 'minuut', 'minuten')} opnieuw.`;
+    case 'de_DE':
+      return `Zu viele Versuche. Bitte versuchen Sie es in ${minutes(n, 'Minute', 'Minuten')} erneut.`;
+    default:
+      return `Too many attempts. Please try again in ${minutes(n, 'minute', 'minutes')}.`;
+  }
+}
+
+/** The refusals of the usual 15-minute lock, by language. */
+export const LOCKOUT_MESSAGES: Readonly<Record<string, string>> = Object.fromEntries(
+  ['nl_NL', 'en_US', 'de_DE'].map((language) => [language, lockoutMessage(language, 15)]),
+);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -114,36 +129,75 @@ function utcDateText(epoch: number): string {
 
 // --- failed attempts -------------------------------------------------------------------------
 
-const installationSubject = (ctx: OperationContext) => `installation:${ctx.session.installationId}`;
-const subjectsOf = (ctx: OperationContext, claim: { plate: string }) =>
-  claim.plate ? [installationSubject(ctx), `plate:${claim.plate}`] : [installationSubject(ctx)];
+type SubjectKind = keyof Limits['identification'];
+interface Subject {
+  kind: SubjectKind;
+  key: string;
+}
 
-/** The end of a subject's lock-out, or null: a lock starts with the failure that completes MAX_FAILURES within the window. */
-function lockedUntil(repo: ObjectRepo, subject: string, now: number): number | null {
-  const recent = repo.db
+const subject = (kind: SubjectKind, key: string): Subject => ({ kind, key });
+
+/** The end of a subject's lock, or null: a lock starts with the failure that completes the limit within its window. */
+function lockedUntil(repo: ObjectRepo, s: Subject, limit: FailureLimit, now: number): number | null {
+  if (limit.failures < 1) return null;
+  const recent = repo
     .prepare(`SELECT attempted_date AS at FROM "$ident_attempt" WHERE subject = ? AND attempted_date > ? ORDER BY attempted_date DESC LIMIT ?`)
-    .all(subject, now - LOCKOUT_MS - FAILURE_WINDOW_MS, MAX_FAILURES) as { at: number }[];
-  if (recent.length < MAX_FAILURES) return null;
+    .all(`${s.kind}:${s.key}`, now - limit.lockMs - limit.windowMs, limit.failures) as { at: number }[];
+  if (recent.length < limit.failures) return null;
   const last = recent[0].at;
-  const first = recent[MAX_FAILURES - 1].at;
-  if (last - first >= FAILURE_WINDOW_MS) return null;
-  const until = last + LOCKOUT_MS;
+  const first = recent[limit.failures - 1].at;
+  if (last - first >= limit.windowMs) return null;
+  const until = last + limit.lockMs;
   return until > now ? until : null;
 }
 
-function refuseWhenLocked(ctx: OperationContext, subjects: string[]): void {
-  if (!subjects.some((s) => lockedUntil(ctx.repo, s, ctx.now) !== null)) return;
+function refuseWhenLocked(ctx: OperationContext, subjects: Subject[]): void {
+  let until = 0;
+  for (const s of subjects) until = Math.max(until, lockedUntil(ctx.repo, s, ctx.limits.identification[s.kind], ctx.now) ?? 0);
+  if (until === 0) return;
   const language = userLanguage(ctx.repo, ctx.session.user.guid) ?? 'nl_NL';
-  throw new OperationError(LOCKOUT_MESSAGES[language] ?? LOCKOUT_MESSAGES.en_US, 429);
+  const waitMs = until - ctx.now;
+  throw new OperationError(lockoutMessage(language, waitMs / 60_000), 429, Math.ceil(waitMs / 1000));
 }
 
-/** A failed attempt; old ones are dropped on the way, as they no longer count. */
-function recordFailure(ctx: OperationContext, subjects: string[]): void {
-  const insert = ctx.repo.db.prepare(`INSERT INTO "$ident_attempt" (subject, attempted_date) VALUES (?, ?)`);
-  for (const s of subjects) insert.run(s, ctx.now);
-  ctx.repo.db
-    .prepare(`DELETE FROM "$ident_attempt" WHERE attempted_date <= ?`)
-    .run(ctx.now - LOCKOUT_MS - FAILURE_WINDOW_MS);
+/** A failed attempt; old ones are dropped on the way (by the date index), as they no longer count. */
+function recordFailure(ctx: OperationContext, subjects: Subject[]): void {
+  const insert = ctx.repo.prepare(`INSERT INTO "$ident_attempt" (subject, attempted_date) VALUES (?, ?)`);
+  for (const s of subjects) insert.run(`${s.kind}:${s.key}`, ctx.now);
+  const longest = Math.max(...Object.values(ctx.limits.identification).map((l) => l.windowMs + l.lockMs));
+  ctx.repo.prepare(`DELETE FROM "$ident_attempt" WHERE attempted_date <= ?`).run(ctx.now - longest);
+}
+
+/** Whether this installation identified as a driver of the company before. */
+function knownInstallation(ctx: OperationContext, company: string): boolean {
+  return (
+    ctx.repo
+      .prepare(
+        `SELECT 1 FROM "$identified_device" d JOIN "$object" m ON m.guid = d.driver_guid WHERE d.installation_id = ? AND m.company = ? LIMIT 1`,
+      )
+      .get(ctx.session.installationId, company) !== undefined
+  );
+}
+
+const callerSubjects = (ctx: OperationContext): Subject[] => [
+  subject('installation', ctx.session.installationId),
+  subject('address', ctx.address),
+];
+
+function claimSubjects(ctx: OperationContext, claim: Claim, lookup: Lookup): Subject[] {
+  const out = callerSubjects(ctx);
+  if (!claim.plate) return out;
+  out.push(subject('plate', claim.plate));
+  // An unknown plate stands in for a company of its own (its plate lock comes first), so that
+  // its answer takes the known plate's path.
+  for (const company of lookup.companies.length ? lookup.companies : [`unknown ${claim.plate}`]) {
+    if (knownInstallation(ctx, company)) continue;
+    out.push(subject('company', company));
+    if (claim.firstName || claim.prefix || claim.surname) {
+      for (const d of lookup.drivers) if (d.company === company && namesMatch(claim, d.attributes)) out.push(subject('driver', d.guid));
+    }
+  }
+  return out;
 }
 
 // --- matching --------------------------------------------------------------------------------
@@ -168,8 +222,9 @@ function claimOf(ctx: OperationContext, chauffeurHelper: string, kentekenHelper:
   };
 }
 
-function namesMatch(claim: Claim, driver: WireObject): boolean {
-  const a = driver.attributes;
+type DriverAttributes = Record<string, unknown>;
+
+function namesMatch(claim: Claim, a: DriverAttributes): boolean {
   if (claim.firstName && claim.firstName !== nameKey(text(a.Voornaam))) return false;
   if (claim.surname || claim.prefix) {
     const full = surnameKey(claim.prefix, claim.surname) === surnameKey(text(a.Tussenvoegsels), text(a.Achternaam));
@@ -179,30 +234,56 @@ function namesMatch(claim: Claim, driver: WireObject): boolean {
   return true;
 }
 
-function birthDateMatches(birthDate: string, driver: WireObject): boolean {
-  const { Geboortedatum, GeboortedatumDate } = driver.attributes;
+function birthDateMatches(birthDate: string, a: DriverAttributes): boolean {
+  const { Geboortedatum, GeboortedatumDate } = a;
   if (text(Geboortedatum) === birthDate) return true;
   return typeof GeboortedatumDate === 'number' && utcDateText(GeboortedatumDate) === birthDate;
 }
 
-interface Match {
-  driver: WireObject;
+interface CandidateDriver {
+  guid: string;
   company: string;
-  vehicle: WireObject;
+  /** The first vehicle of the company with the plate. */
+  vehicle: string;
+  attributes: DriverAttributes;
 }
 
-function matches(repo: ObjectRepo, claim: Claim): Match[] {
-  if (!claim.plate || !claim.birthDate) return [];
-  // Keyed by driver: a company may hold the plate on more than one vehicle record, and each driver
-  // counts once (with the first such vehicle).
-  const out = new Map<string, Match>();
-  for (const vehicle of repo.query(VEHICLE, { where: { Kenteken: claim.plate } })) {
-    const company = repo.meta(vehicle.guid)?.company;
-    if (!company) continue;
-    for (const driver of repo.query(DRIVER, { company })) {
-      if (out.has(driver.guid)) continue;
-      if (birthDateMatches(claim.birthDate, driver) && namesMatch(claim, driver)) out.set(driver.guid, { driver, company, vehicle });
+/** What a plate opens: its companies and their drivers. */
+interface Lookup {
+  companies: string[];
+  drivers: CandidateDriver[];
+}
+
+/**
+ * The companies of a plate and their drivers, by index. A plate that opens nothing takes the same
+ * two lookups, so the answer's timing does not tell a known plate from an unknown one.
+ */
+function lookUp(repo: ObjectRepo, plate: string): Lookup {
+  const vehicles = repo
+    .prepare(`SELECT o.guid, m.company FROM "${VEHICLE}" o JOIN "$object" m ON m.guid = o.guid WHERE o."Kenteken" = ? ORDER BY o.guid`)
+    .all(plate) as { guid: string; company: string | null }[];
+  const firstVehicle = new Map<string, string>();
+  for (const v of vehicles) if (v.company && !firstVehicle.has(v.company)) firstVehicle.set(v.company, v.guid);
+  const companies = [...firstVehicle.keys()];
+  const drivers: CandidateDriver[] = [];
+  const select = repo.prepare(
+    `SELECT o.guid, o."Voornaam", o."Tussenvoegsels", o."Achternaam", o."Geboortedatum", o."GeboortedatumDate"
+     FROM "${DRIVER}" o JOIN "$object" m ON m.guid = o.guid WHERE m.entity = ? AND m.company = ? ORDER BY o.guid`,
+  );
+  for (const company of companies.length ? companies : ['']) {
+    for (const row of select.all(DRIVER, company) as DriverAttributes[]) {
+      drivers.push({ guid: row.guid as string, company, vehicle: firstVehicle.get(company) ?? '', attributes: row });
     }
+  }
+  return { companies, drivers };
+}
+
+/** The drivers a claim names, each once (with the first of its company's vehicles with the plate). */
+function matches(claim: Claim, lookup: Lookup): CandidateDriver[] {
+  const out = new Map<string, CandidateDriver>();
+  if (!claim.plate || !claim.birthDate) return [];
+  for (const d of lookup.drivers) {
+    if (!out.has(d.guid) && birthDateMatches(claim.birthDate, d.attributes) && namesMatch(claim, d.attributes)) out.set(d.guid, d);
   }
   return [...out.values()];
 }
@@ -227,15 +308,15 @@ function earlierDevice(repo: ObjectRepo, installationId: string, driverGuid: str
   return null;
 }
 
-function deviceFor(ctx: OperationContext, match: Match, remember: { vehicle: boolean; driver: boolean }): string {
+function deviceFor(ctx: OperationContext, match: CandidateDriver, remember: { vehicle: boolean; driver: boolean }): string {
   const { repo } = ctx;
   const references = {
     [DEVICE_COMPANY]: match.company,
     [DEVICE_INSPECTION_COMPANY]: inspectionCompanyOf(repo, match.company),
-    [DEVICE_DRIVER]: remember.driver ? match.driver.guid : null,
-    [DEVICE_VEHICLE]: remember.vehicle ? match.vehicle.guid : null,
+    [DEVICE_DRIVER]: remember.driver ? match.guid : null,
+    [DEVICE_VEHICLE]: remember.vehicle ? match.vehicle : null,
   };
-  const earlier = earlierDevice(repo, ctx.session.installationId, match.driver.guid);
+  const earlier = earlierDevice(repo, ctx.session.installationId, match.guid);
   if (earlier) {
     repo.put({ guid: earlier.guid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: match.company }, ctx.now);
     return earlier.guid;
@@ -250,7 +331,7 @@ function deviceFor(ctx: OperationContext, match: Match, remember: { vehicle: boo
   if (language) setUserLanguage(repo, userGuid, language);
   repo.db
     .prepare(`INSERT INTO "$identified_device" (device_guid, installation_id, driver_guid, created_date) VALUES (?, ?, ?, ?)`)
-    .run(deviceGuid, ctx.session.installationId, match.driver.guid, ctx.now);
+    .run(deviceGuid, ctx.session.installationId, match.guid, ctx.now);
   return deviceGuid;
 }
 
@@ -262,17 +343,20 @@ registerOperation({
   id: 'Vloot_GetKentekenFromQRCode',
   roles: ANONYMOUS,
   args: z.strictObject({ QRCodeParameters: guid, DeviceHelper: guid, KentekenHelper: guid }),
+  lookups: [{ entity: VEHICLE, column: 'Token' }],
   handler: (ctx, args) => {
     const token = text(ctx.object(args.QRCodeParameters, QR_PARAMETERS).attributes.T);
     ctx.object(args.DeviceHelper, DEVICE_HELPER);
     ctx.object(args.KentekenHelper, PLATE_HELPER);
-    const installation = installationSubject(ctx);
-    refuseWhenLocked(ctx, [installation]);
+    const subjects = callerSubjects(ctx);
+    refuseWhenLocked(ctx, subjects);
     if (token === '') return null;
-    const [vehicle] = ctx.repo.query(VEHICLE, { where: { Token: token }, limit: 1 });
-    const plate = text(vehicle?.attributes.Kenteken);
+    const row = ctx.repo.prepare(`SELECT "Kenteken" AS plate FROM "${VEHICLE}" WHERE "Token" = ? ORDER BY guid LIMIT 1`).get(token) as
+      | { plate: string | null }
+      | undefined;
+    const plate = text(row?.plate);
     if (!plate) {
-      recordFailure(ctx, [installation]);
+      recordFailure(ctx, subjects);
       return null;
     }
     return plate;
@@ -294,12 +378,14 @@ registerOperation({
   id: 'Chauffeur_CountMatches',
   roles: ANONYMOUS,
   args: z.strictObject({ ChauffeurHelper: guid, DeviceHelper: guid, KentekenHelper: guid }),
+  lookups: [{ entity: VEHICLE, column: 'Kenteken' }],
   handler: (ctx, args) => {
     ctx.object(args.DeviceHelper, DEVICE_HELPER);
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
-    const subjects = subjectsOf(ctx, claim);
+    const lookup = lookUp(ctx.repo, claim.plate);
+    const subjects = claimSubjects(ctx, claim, lookup);
     refuseWhenLocked(ctx, subjects);
-    const count = matches(ctx.repo, claim).length;
+    const count = matches(claim, lookup).length;
     if (count === 0) recordFailure(ctx, subjects);
     return count;
   },
@@ -309,12 +395,14 @@ registerOperation({
   id: 'Device_RequestToken',
   roles: ANONYMOUS,
   args: z.strictObject({ DeviceHelper: guid, ChauffeurHelper: guid, KentekenHelper: guid }),
+  lookups: [{ entity: VEHICLE, column: 'Kenteken' }],
   handler: (ctx, args) => {
     const choices = ctx.object(args.DeviceHelper, DEVICE_HELPER).attributes;
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
-    const subjects = subjectsOf(ctx, claim);
+    const lookup = lookUp(ctx.repo, claim.plate);
+    const subjects = claimSubjects(ctx, claim, lookup);
     refuseWhenLocked(ctx, subjects);
-    const found = matches(ctx.repo, claim);
+    const found = matches(claim, lookup);
     if (found.length !== 1) {
       recordFailure(ctx, subjects);
       return null;
@@ -323,6 +411,6 @@ registerOperation({
       vehicle: choices.VoertuigOnthouden === true,
       driver: choices.ChauffeurOnthouden === true,
     });
-    return issueDeviceToken(ctx.repo, deviceGuid, ctx.now);
+    return issueDeviceToken(ctx.repo, deviceGuid, ctx.now, ctx.session.installationId);
   },
 });

@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { WireObject, WireValue } from '../../src/platform/wire';
 import type { Db } from '../db/schema';
 import type { ObjectRepo } from '../db/repo';
+import type { Limits } from '../limits';
 import type { SessionInfo } from '../session';
 
 export interface OperationContext {
@@ -19,6 +20,9 @@ export interface OperationContext {
   returnRecords(records: WireObject | WireObject[]): void;
   /** The server's time of the call (epoch ms). */
   now: number;
+  /** The key of the caller's source address (see `addressKey`). */
+  address: string;
+  limits: Limits;
 }
 
 export interface OperationDef<A extends z.ZodType = z.ZodType> {
@@ -26,6 +30,8 @@ export interface OperationDef<A extends z.ZodType = z.ZodType> {
   roles: readonly string[];
   args: A;
   handler(ctx: OperationContext, args: z.output<A>): WireValue | undefined;
+  /** Columns the operation looks records up by; the server indexes them at start. */
+  lookups?: readonly { entity: string; column: string }[];
 }
 
 /** A failure the caller gets as `{ error: message }` with the given status (400 by default). */
@@ -33,6 +39,8 @@ export class OperationError extends Error {
   constructor(
     message: string,
     readonly status = 400,
+    /** For a 429: after how many seconds the caller may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -52,6 +60,13 @@ export class OperationRegistry {
 
   ids(): string[] {
     return [...this.ops.keys()];
+  }
+
+  /** The looked-up columns of every operation, each once. */
+  lookups(): { entity: string; column: string }[] {
+    const seen = new Map<string, { entity: string; column: string }>();
+    for (const op of this.ops.values()) for (const l of op.lookups ?? []) seen.set(`${l.entity}\u0000${l.column}`, l);
+    return [...seen.values()];
   }
 }
 

@@ -54,7 +54,8 @@ export const SNP_StripesDefault = defineSnippet({
       source: VoertuigInspectie_VoertuigInspectieImages.Pattern1,
       resizeMode: 'stretch',
       opacity: 1,
-      classes: ['spacingOuterLeftLarge'],
+      // Inset on both sides, like the page's content above it.
+      classes: ['spacingOuterLeftLarge', 'spacingOuterRightLarge'],
       children: [
         {
           kind: 'image',

@@ -13,7 +13,7 @@ export const BIRTH_DATE_FORMAT = 'dd-MM-yyyy';
 
 export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.', 'Gültiges Datum angeben.'] as const;
 
-/** Dutch only: English and German users see no message. */
+/** Written in Dutch only; as a message it shows in Dutch in every language. */
 export const DRIVER_NOT_FOUND = ['', 'We kunnen je niet vinden in ons systeem. Probeer de juiste gegevens in te vullen.', ''] as const;
 
 type StepParams = {

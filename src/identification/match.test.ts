@@ -199,3 +199,27 @@ describe('name step', () => {
     expect(app.driver.text('textBoxVoornaam')).toBe('');
   });
 });
+
+describe('a failed identification in a language without its own text', () => {
+  test.each([
+    ['en-US', 'Enter a valid date.'],
+    ['de-DE', 'Gültiges Datum angeben.'],
+  ])('%s: no match shows the Dutch message at both steps; a text of the language stays its own', async (locale, invalid) => {
+    app = await anonymousApp(server, { locale });
+    await app.toBirthDate('VN001N');
+    await app.driver.tap('actionButtonVerder');
+    expect(app.driver.validation('datePickerGeboortedatum')).toBe(invalid);
+
+    await app.driver.pickDate('datePickerGeboortedatum', '2001-01-01');
+    await app.driver.tap('actionButtonVerder');
+    expect(top()).toBe(BIRTH_PAGE);
+    expect(app.driver.validation('checkBoxValidationFeedback')).toBe(NOT_FOUND);
+
+    await app.driver.pickDate('datePickerGeboortedatum', '1980-05-17');
+    await app.driver.tap('actionButtonVerder');
+    expect(top()).toBe(NAME_PAGE);
+    await app.driver.type('textBoxAchternaam', 'Bakker');
+    await app.driver.tap('actionButtonVerder');
+    expect(app.driver.validation('checkBoxValidationFeedback')).toBe(NOT_FOUND);
+  });
+});

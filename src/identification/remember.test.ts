@@ -130,4 +130,25 @@ describe('token request', () => {
       await blank.close();
     }
   });
+
+  test('a lock-out after five failed requests shows its own message with the time left, in the language of the phone', async () => {
+    const own = await startServer();
+    try {
+      app = await anonymousApp(own, { locale: 'en-US' });
+      await app.toAfterBirthDate('AB123C', '1992-11-03');
+      app.param('ChauffeurHelper').set('GeboortedatumString', '01-01-2001');
+      for (let i = 0; i < 5; i++) {
+        await app.driver.tap('actionButtonVerder');
+        expect(await app.dismiss()).toBe('Our server is currently unavailable. Please try again later.');
+      }
+      app.param('ChauffeurHelper').set('GeboortedatumString', '03-11-1992');
+      await app.driver.tap('actionButtonVerder');
+      expect(app.driver.app.snapshot.progress).toBeNull();
+      expect(await app.dismiss()).toBe('Too many attempts. Please try again in 15 minutes.');
+      expect(await storedToken()).toBeNull();
+      expect(app.stack().at(-1)).toBe(REMEMBER_PAGE);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // The last step: what the device remembers, then the device token that makes the restarted app a
 // driver's app.
 import { registerFlow } from '../platform/flow/registry';
+import { ClientError } from '../platform/services';
 import type { ChauffeurHelperObject } from './birthDate';
 import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 
@@ -11,6 +12,8 @@ export const SERVER_UNAVAILABLE = [
   'Oeps, dit is niet de bedoeling. Probeer het later nog eens.',
   'Our server is currently unavailable. Please try again later.',
 ] as const;
+
+const isAttemptLimit = (e: unknown): e is ClientError => e instanceof ClientError && e.kind === 'limited';
 
 type StepParams = {
   DeviceHelper?: DeviceHelperObject | null;
@@ -53,9 +56,10 @@ registerFlow<StepParams, void>('LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_Ga
       });
       return typeof result === 'string' ? result : null;
     },
-    async (latestError) => {
+    async (latestError, error) => {
       ctx.actions.HideProgress(progress);
-      await ctx.messages.error(SERVER_UNAVAILABLE);
+      // A refusal for too many attempts says itself when to try again; any other failure is the server's.
+      await ctx.messages.error(isAttemptLimit(error) ? error.message : SERVER_UNAVAILABLE);
       ctx.log.error('Er is een fout opgetreden tijdens het ophalen van het token: ' + latestError);
       return undefined;
     },

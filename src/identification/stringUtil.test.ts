@@ -22,6 +22,12 @@ describe('smart capitalisation', () => {
   ])('%j -> %j', (input, output) => {
     expect(smartCapitalization(input)).toBe(output);
   });
+
+  test.each(['ßtefan', 'jan-ßtefan', 'İNCE', 'ǆenan', 'élodie ÇELIK', 'ﬀion'])('tidying %j twice gives the result of once', (name) => {
+    const once = smartCapitalization(name);
+    expect(smartCapitalization(once)).toBe(once);
+    expect(Array.from(once)).toHaveLength(Array.from(name).length);
+  });
 });
 
 describe('collapsing spaces', () => {

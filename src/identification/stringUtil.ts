@@ -113,12 +113,18 @@ export function smartCapitalization(s: string | null | undefined): string {
   // Code points, so a letter whose case form is longer stays one position.
   const chars = Array.from(trimAndReplaceDoubleSpaces(s));
   if (chars.length === 0) return '';
-  const out = chars.map((c, i) => (i === 0 ? c.toUpperCase() : c.toLowerCase()));
+  const out = chars.map((c, i) => (i === 0 ? upper(c) : lower(c)));
   for (let i = 1; i < chars.length - 1; i++) {
-    if (chars[i] === ' ' || chars[i] === '-') out[i + 1] = chars[i + 1].toUpperCase();
+    if (chars[i] === ' ' || chars[i] === '-') out[i + 1] = upper(chars[i + 1]);
   }
   return out.join('');
 }
+
+// A letter whose other case is more than one character ("ß" upper case is "SS") keeps its case:
+// otherwise tidying a tidied name would change it again ("ßtefan", "SStefan", "Sstefan").
+const oneChar = (mapped: string, c: string): string => (Array.from(mapped).length === 1 ? mapped : c);
+const upper = (c: string): string => oneChar(c.toUpperCase(), c);
+const lower = (c: string): string => oneChar(c.toLowerCase(), c);
 
 registerFlow<{ Date?: string | null; Format?: string | null }, boolean>(
   'General.VAL_DateTimeStringIsValidDateTime_NF',

@@ -9,8 +9,8 @@ import { openTestApp } from '../startup/testing';
 export type IdentificationApp = Awaited<ReturnType<typeof anonymousApp>>;
 
 /** A started anonymous phone on its launchpad. */
-export async function anonymousApp(server: VexlorServer) {
-  const app = await openTestApp(server);
+export async function anonymousApp(server: VexlorServer, options: { locale?: string } = {}) {
+  const app = await openTestApp(server, options);
   app.setMinimumBuild(null);
   const hw = new TestHardware();
   hw.permissions.setStatus('android:CAMERA', 'granted');

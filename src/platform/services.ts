@@ -35,10 +35,14 @@ export interface SessionService {
 }
 
 /** An error whose message is already the text to show the user. */
+/**
+ * `server`: the server refused the request and its message says why; `limited`: it refused because
+ * of too many attempts or requests, and its message says when to try again.
+ */
 export class ClientError extends Error {
   constructor(
     message: string,
-    readonly kind: 'connection' | 'server' | 'refused' | 'internal' = 'internal',
+    readonly kind: 'connection' | 'server' | 'limited' | 'refused' | 'internal' = 'internal',
   ) {
     super(message);
     this.name = 'ClientError';

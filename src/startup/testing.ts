@@ -27,9 +27,9 @@ export function driverDevice(server: VexlorServer, driverKey?: string): { device
 }
 
 /** A phone with the app installed, not yet started. */
-export async function openTestApp(server: VexlorServer, options: { buildNumber?: string; token?: string } = {}) {
+export async function openTestApp(server: VexlorServer, options: { buildNumber?: string; token?: string; locale?: string } = {}) {
   const storage = createMemoryKeyValueStorage(options.token ? { [CREDENTIAL_KEY]: options.token } : {});
-  const phone = await openPhone(server.url!, { storage });
+  const phone = await openPhone(server.url!, { storage, locale: options.locale });
   const network = new TestNetwork(true);
   const lifecycle = new TestLifecycle();
   const deviceInfo = new TestDeviceInfo({

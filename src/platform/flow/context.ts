@@ -81,7 +81,7 @@ export interface FlowContext {
   call<R = unknown>(name: string, params?: FlowParams): Promise<R>;
   /**
    * Runs `body`; when it fails, continues at `handler` with the latest error text (a ClientError's
-   * message). A restart of the app is never caught.
+   * message) and the error itself. A restart of the app is never caught.
    */
-  guard<T>(body: () => Promise<T>, handler: (latestErrorText: string) => Promise<T>): Promise<T>;
+  guard<T>(body: () => Promise<T>, handler: (latestErrorText: string, error: unknown) => Promise<T>): Promise<T>;
 }

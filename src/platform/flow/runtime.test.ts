@@ -214,15 +214,20 @@ describe('messages, confirmation and validation feedback', () => {
     expect(steps).toEqual(['dismissed']);
   });
 
-  test('a message whose text is empty in the session language shows nothing', async () => {
+  test('a message empty in the session language shows the Dutch text; an empty message shows nothing', async () => {
     const h = await createHarness({ language: 'en_US' });
     h.flows.register('M.F', async (ctx) => {
-      await ctx.messages.information(['', 'Alleen Nederlands', '']);
       await ctx.messages.error('');
+      await ctx.messages.information(['', '', '']);
+      await ctx.messages.information(['', 'Alleen Nederlands', '']);
       return 'went on';
     });
-    expect(await h.runtime.run('M.F')).toEqual({ status: 'completed', result: 'went on' });
-    expect(h.overlay.getSnapshot().dialogs).toEqual([]);
+    const run = h.runtime.run('M.F');
+    await new Promise((r) => setTimeout(r, 0));
+    const dialogs = h.overlay.getSnapshot().dialogs;
+    expect(dialogs).toMatchObject([{ kind: 'message', type: 'information', text: 'Alleen Nederlands' }]);
+    h.overlay.dismiss(dialogs[0].id);
+    expect(await run).toEqual({ status: 'completed', result: 'went on' });
   });
 
   test.each([

@@ -2,6 +2,7 @@
 // cleanup on every path, and the client's error dialog for what no flow handled.
 import type { ActionFrame } from '../actions/published';
 import type { PublishedActions } from '../actions/types';
+import { FlowNavigator } from '../navigation/flowNavigator';
 import type { Navigator } from '../navigation/types';
 import { type Clock, ClientError, errorMessage, type LogService, type ServerService, type Session, type SyncService } from '../services';
 import type { ObjectStore } from '../store/types';
@@ -64,7 +65,7 @@ export class FlowRuntime {
    */
   async run<R = unknown>(name: string, params: FlowParams = {}, options: RunOptions = {}): Promise<FlowOutcome<R>> {
     try {
-      const result = (await this.invoke(name, params)) as R;
+      const result = (await this.invoke(name, params, new FlowNavigator(this.deps.navigation))) as R;
       return { status: 'completed', result };
     } catch (e) {
       if (isAppRestart(e)) {
@@ -93,18 +94,19 @@ export class FlowRuntime {
     return this.deps.session().translateMessage(text);
   }
 
-  private async invoke(name: string, params: FlowParams): Promise<unknown> {
+  /** `navigation`: the navigator of the run, shared by the flows it calls. */
+  private async invoke(name: string, params: FlowParams, navigation: Navigator): Promise<unknown> {
     const fn = this.deps.flows.get(name);
     if (!fn) throw new Error(`Flow ${name} is not registered`);
     const shown = new Set<number>();
     try {
-      return await fn(this.context(name, shown), params);
+      return await fn(this.context(name, shown, navigation), params);
     } finally {
       for (const id of shown) this.deps.overlay.hideProgress(id);
     }
   }
 
-  private context(flowName: string, shown: Set<number>): FlowContext {
+  private context(flowName: string, shown: Set<number>, navigation: Navigator): FlowContext {
     const deps = this.deps;
     const overlay = deps.overlay;
     const progress: Progress = {
@@ -151,7 +153,7 @@ export class FlowRuntime {
       get session() {
         return deps.session();
       },
-      navigation: deps.navigation,
+      navigation,
       messages: {
         show,
         information: (t) => show('information', t),
@@ -170,13 +172,13 @@ export class FlowRuntime {
         actions ??= deps.actions(frame);
         return actions;
       },
-      call: <R>(name: string, params: FlowParams = {}) => this.invoke(name, params) as Promise<R>,
-      guard: async <T>(body: () => Promise<T>, handler: (latestError: string) => Promise<T>): Promise<T> => {
+      call: <R>(name: string, params: FlowParams = {}) => this.invoke(name, params, navigation) as Promise<R>,
+      guard: async <T>(body: () => Promise<T>, handler: (latestError: string, error: unknown) => Promise<T>): Promise<T> => {
         try {
           return await body();
         } catch (e) {
           if (e instanceof AppRestart) throw e;
-          return handler(latestErrorText(e));
+          return handler(latestErrorText(e), e);
         }
       },
     };

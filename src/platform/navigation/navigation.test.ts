@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FlowNavigator } from './flowNavigator';
 import { Navigation } from './navigation';
 import { PageRegistry } from './registry';
 import { CLOSE_ALL, type PageOptions } from './types';
@@ -132,5 +133,28 @@ describe('registry and loading', () => {
     expect(navigation.getSnapshot()).toBe(before);
     await navigation.openPage('M.A');
     expect(navigation.getSnapshot()).not.toBe(before);
+  });
+});
+
+describe("a flow run's closes", () => {
+  test('close only pages the run counted on: a page already gone is not made up for by the one beneath', async () => {
+    const { navigation } = setup();
+    for (const name of ['M.A', 'M.B', 'M.C']) await navigation.openPage(name);
+    const run = new FlowNavigator(navigation);
+    navigation.back();
+    run.closePage(1);
+    expect(names(navigation)).toEqual(['M.A', 'M.B']);
+
+    // Pages the run opened, and those it found, close as counted; another's page on top stays.
+    await run.openPage('M.D');
+    run.closePage(2);
+    expect(names(navigation)).toEqual(['M.A']);
+    const other = new FlowNavigator(navigation);
+    await run.openPage('M.B');
+    await other.openPage('M.C');
+    run.closePage(1);
+    expect(names(navigation)).toEqual(['M.A', 'M.B', 'M.C']);
+    await run.openPage('M.D', {}, CLOSE_ALL);
+    expect(names(navigation)).toEqual(['M.D']);
   });
 });

@@ -9,6 +9,7 @@ export const INTERNAL_ERROR = 'ui.sys.UI.internal_error';
 
 // A gateway answering for the server means the server itself was not reached.
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
+const TOO_MANY_REQUESTS = 429;
 
 /** The error as the user sees it: a ClientError whose message is the text to show. */
 export function toClientError(err: unknown, texts: TextSource): ClientError {
@@ -21,7 +22,7 @@ export function toClientError(err: unknown, texts: TextSource): ClientError {
     }
     // The server's own refusals are meant for the user; its failures (5xx) are not.
     if (err.serverMessage !== null && err.status !== null && err.status < 500) {
-      return new ClientError(err.serverMessage, 'server');
+      return new ClientError(err.serverMessage, err.status === TOO_MANY_REQUESTS ? 'limited' : 'server');
     }
   }
   return new ClientError(text(INTERNAL_ERROR), 'internal');

@@ -69,7 +69,10 @@ export class Network {
 
 let phones = 0;
 
-export async function openPhone(url: string, options: { storage?: KeyValueStorage; network?: Network; timeoutMs?: number } = {},) {
+export async function openPhone(
+  url: string,
+  options: { storage?: KeyValueStorage; network?: Network; timeoutMs?: number; locale?: string } = {},
+) {
   const network = options.network ?? new Network();
   const storage = options.storage ?? createMemoryKeyValueStorage();
   const transport = new HttpTransport({ baseUrl: url, fetch: network.fetch, timeoutMs: options.timeoutMs ?? 5000 });
@@ -81,6 +84,7 @@ export async function openPhone(url: string, options: { storage?: KeyValueStorag
     systemTexts,
     credentialKey: CREDENTIAL_KEY,
     log,
+    ...(options.locale ? { locale: () => options.locale } : {}),
   });
   const db = await openOfflineDatabase({ name: `phone-${++phones}`, indexedDB: new IDBFactory() });
   const store = createObjectStore({ model, db });

@@ -24,6 +24,11 @@ export function AppScreen({ app, options }: { app: AppView; options?: Partial<Re
   useEffect(() => {
     if (top && typeof document !== 'undefined') document.title = top.title;
   }, [top]);
+  // Screen readers pronounce the page in the session's language ("nl_NL" is "nl-NL").
+  const lang = app.host.session().language.replace('_', '-');
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  }, [lang]);
 
   return (
     <RenderOptionsContext.Provider value={renderOptions}>
@@ -50,9 +55,16 @@ export function AppScreen({ app, options }: { app: AppView; options?: Partial<Re
   );
 }
 
+/** The bottom bar stays clear of the phone's home indicator. */
+const SAFE_BOTTOM = { paddingBottom: 'env(safe-area-inset-bottom, 0px)' };
+
 function PageScreen({ page }: { page: PageNode }) {
   return (
-    <View testID={page.name} aria-label={page.title} style={[{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }, viewStyle(page.styles.container)]}>
+    <View
+      testID={page.name}
+      aria-label={page.title}
+      style={[{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }, viewStyle(page.styles.container), SAFE_BOTTOM]}
+    >
       <NodeList nodes={page.children} />
     </View>
   );

@@ -11,6 +11,9 @@ body { background: #0B1424; -webkit-font-smoothing: antialiased; -webkit-tap-hig
   font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
 #root { display: flex; flex-direction: column; }
 input[type="date"]::-webkit-calendar-picker-indicator { cursor: pointer; }
+/* A control the theme draws smaller than a fingertip still takes taps over 44 x 44 px around it. */
+[data-hit-area]::before { content: ""; position: absolute; left: 50%; top: 50%;
+  width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); }
 `;
 
 function injectGlobalCss(): void {
@@ -26,15 +29,14 @@ export interface MountedApp {
 }
 
 /**
- * The browser's back button stands in for the phone's hardware back: it closes the page on top
- * (never the root page), and the browser stays on the app.
+ * The browser's back button stands in for the phone's hardware back (see AppView.back), and the
+ * browser stays on the app.
  */
 function trapBackButton(app: AppView): () => void {
   const marker = { appBack: true };
   history.pushState(marker, '');
   const onPop = () => {
-    // A dialog waits for its own answer; back does not reach the pages beneath it.
-    if (app.snapshot.dialogs.length === 0) app.host.navigation.back();
+    app.back();
     history.pushState(marker, '');
   };
   window.addEventListener('popstate', onPop);

@@ -1,5 +1,5 @@
 // Draws the resolved view tree with react-native-web components, one component per node kind.
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createElement } from 'react-native-web';
 import type { StyleObject } from '../theme/types';
 import type {
@@ -27,6 +27,16 @@ function stateStyle(editable: boolean, base: StyleObject | undefined, disabled: 
   return editable || !disabled ? base : { ...base, ...disabled };
 }
 
+/** Marks a control whose tap area the global style widens to at least 44 px. */
+const HIT_AREA = { hitArea: 'true' };
+
+/** Clear of the phone's notch and rounded corners. */
+const SAFE_AREA = {
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+};
+
 export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
   return nodes.map((n) => <NodeView key={n.id} node={n} />);
 }
@@ -34,6 +44,11 @@ export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
 function NodeView({ node }: { node: ViewNode }): ReactNode {
   switch (node.kind) {
     case 'safeAreaView':
+      return (
+        <View testID={node.name} style={[viewStyle(node.styles.container), SAFE_AREA]}>
+          <NodeList nodes={node.children} />
+        </View>
+      );
     case 'dataView':
     case 'listView':
     case 'layoutGrid':
@@ -99,21 +114,27 @@ function ContainerView({ node }: { node: ContainerNode }) {
     );
   }
   const press = node.onPress;
+  // A tappable tile around a read-only check box is itself the check box to a screen reader.
+  const box = node.children.find((c): c is CheckBoxNode => c.kind === 'checkBox' && !c.editable);
   return (
     <Pressable
       testID={node.name}
-      role="button"
-      aria-label={node.accessibilityLabel}
+      role={box ? 'checkbox' : 'button'}
+      aria-checked={box ? box.value : undefined}
+      aria-label={node.accessibilityLabel || box?.accessibilityLabel || undefined}
       accessibilityHint={node.accessibilityHint}
       aria-disabled={!node.enabled}
       disabled={!node.enabled}
       onPress={() => void press()}
-      style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), pressed ? { opacity: 0.8 } : null]}
+      style={({ pressed }) => [viewStyle(s.container, node.enabled ? undefined : s.containerDisabled), node.enabled && pressed ? { opacity: 0.8 } : null]}
     >
-      {children}
+      <InToggle.Provider value={!!box}>{children}</InToggle.Provider>
     </Pressable>
   );
 }
+
+/** Inside a tile that is itself the check box: the box inside only shows the state. */
+const InToggle = createContext(false);
 
 function TextView({ node }: { node: TextNode }) {
   const s = node.styles;
@@ -196,6 +217,7 @@ function ButtonView({ node }: { node: ButtonNode }) {
   return (
     <Pressable
       testID={node.name}
+      dataSet={HIT_AREA}
       role="button"
       aria-label={node.accessibilityLabel || undefined}
       accessibilityHint={node.accessibilityHint || undefined}
@@ -206,7 +228,8 @@ function ButtonView({ node }: { node: ButtonNode }) {
         container,
         node.icon && node.caption ? { columnGap: 8 } : null,
         { cursor: node.enabled ? 'pointer' : 'default', userSelect: 'none' },
-        pressed ? { opacity: 0.75 } : hovered ? { opacity: 0.92 } : null,
+        // A disabled button keeps its disabled look under the pointer.
+        node.enabled && pressed ? viewStyle(s.containerPressed) : node.enabled && hovered ? { opacity: 0.92 } : null,
       ]}
     >
       {node.icon ? (
@@ -256,11 +279,11 @@ function TextInputView({ node }: { node: TextInputNode }) {
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <TextInput
         testID={`${node.name}-input`}
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         accessibilityHint={node.accessibilityHint || undefined}
         value={text}
         placeholder={node.placeholder}
-        placeholderTextColor={str(s.placeholder?.color, '#8A94A3')}
+        placeholderTextColor={str(s.placeholder?.color, '#687385')}
         maxLength={node.maxLength}
         editable={node.editable}
         secureTextEntry={node.secure}
@@ -299,11 +322,11 @@ function DatePickerView({ node }: { node: DatePickerNode }) {
     <View testID={node.name} style={frameStyle(node, s.container)}>
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <View style={[viewStyle(src), { justifyContent: 'center', position: 'relative' }, node.labelOrientation === 'horizontal' ? { flex: 1 } : null]}>
-        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#8A94A3') }]}>{shown || ' '}</Text>
+        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#687385') }]}>{shown || ' '}</Text>
         {unstable_createElement('input', {
           type: 'date',
           'data-testid': `${node.name}-input`,
-          'aria-label': node.accessibilityLabel || node.name,
+          'aria-label': node.accessibilityLabel || undefined,
           value: node.value ?? '',
           disabled: !node.editable,
           onClick: (e: { currentTarget: HTMLInputElement }) => {
@@ -324,28 +347,41 @@ function DatePickerView({ node }: { node: DatePickerNode }) {
 
 function CheckBoxView({ node }: { node: CheckBoxNode }) {
   const s = node.styles;
-  const box = viewStyle(stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled));
-  const tickColor = str(stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled)?.color, '#14294B');
+  const state = stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled);
+  const look = node.value ? { ...state, ...s.checkboxInputChecked } : state;
+  const box = viewStyle(look);
+  const tickColor = str(look?.color, '#14294B');
+  const onColor = str(s.checkboxInputChecked?.backgroundColor, tickColor);
+  // A read-only box without a name tells a screen reader nothing (its message is read on its own),
+  // nor does one whose tile already says its state.
+  const inToggle = useContext(InToggle);
+  const unnamedReadOnly = (!node.editable && !node.accessibilityLabel) || inToggle;
   const control =
     node.renderMode === 'switch' ? (
       <Switch
         testID={`${node.name}-input`}
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
+        aria-hidden={unnamedReadOnly || undefined}
         value={node.value}
         disabled={!node.editable}
         onValueChange={(v) => void node.onChange(v)}
-        trackColor={{ true: tickColor }}
+        trackColor={{ true: onColor }}
       />
+    ) : inToggle ? (
+      <View testID={`${node.name}-input`} aria-hidden style={[{ alignItems: 'center', justifyContent: 'center' }, box]}>
+        {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
+      </View>
     ) : (
       <Pressable
         testID={`${node.name}-input`}
+        dataSet={HIT_AREA}
         role="checkbox"
         aria-checked={node.value}
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         aria-disabled={!node.editable}
         disabled={!node.editable}
         onPress={() => void node.onChange(!node.value)}
-        style={[{ alignItems: 'center', justifyContent: 'center' }, box, node.value && !s.checkboxInput?.backgroundColor ? { borderColor: tickColor } : null]}
+        style={[{ alignItems: 'center', justifyContent: 'center' }, box]}
       >
         {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
       </Pressable>
@@ -377,7 +413,7 @@ function DropDownView({ node }: { node: DropDownNode }) {
         'select',
         {
           'data-testid': `${node.name}-input`,
-          'aria-label': node.accessibilityLabel || node.name,
+          'aria-label': node.accessibilityLabel || undefined,
           value: node.selected,
           disabled: !node.editable,
           onChange: (e: { currentTarget: HTMLSelectElement }) => void node.onSelect(e.currentTarget.value),
@@ -490,7 +526,7 @@ function FloatingButtonView({ node }: { node: FloatingButtonNode }) {
     <View testID={node.name} style={[{ position: 'absolute', zIndex: 2 }, CORNERS[node.position], viewStyle(s.container)]}>
       <Pressable
         role="button"
-        aria-label={node.accessibilityLabel || node.name}
+        aria-label={node.accessibilityLabel || undefined}
         accessibilityHint={node.accessibilityHint || undefined}
         aria-disabled={!node.enabled}
         disabled={!node.enabled}
@@ -515,7 +551,7 @@ function RatingView({ node }: { node: RatingNode }) {
   return (
     <View testID={node.name} style={viewStyle(s.container)}>
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-      <View role="radiogroup" aria-label={node.accessibilityLabel || node.name} style={{ flexDirection: 'row', columnGap: 6 }}>
+      <View role="radiogroup" aria-label={node.accessibilityLabel || undefined} style={{ flexDirection: 'row', columnGap: 6 }}>
         {stars.map((n) => (
           <Pressable
             key={n}

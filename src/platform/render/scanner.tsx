@@ -10,6 +10,10 @@ const SCAN_INTERVAL_MS = 150;
 /** The same code seen again this soon is the same scan. */
 const REPEAT_MS = 2000;
 
+function stopTracks(stream: MediaStream): void {
+  for (const t of stream.getTracks()) t.stop();
+}
+
 export function ScannerView({ node }: { node: BarcodeScannerNode }) {
   const { scannerInjected } = useContext(RenderOptionsContext);
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -29,10 +33,15 @@ export function ScannerView({ node }: { node: BarcodeScannerNode }) {
     (async () => {
       try {
         const { default: jsQR } = await import('jsqr');
-        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
         if (stopped) return;
+        const opened = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
         const video = videoRef.current;
-        if (!video) return;
+        // The scanner went while the camera was starting: nothing else will stop this stream.
+        if (stopped || !video) {
+          stopTracks(opened);
+          return;
+        }
+        stream = opened;
         video.srcObject = stream;
         await video.play().catch(() => {});
         const tick = () => {
@@ -60,7 +69,7 @@ export function ScannerView({ node }: { node: BarcodeScannerNode }) {
     return () => {
       stopped = true;
       if (timer) clearTimeout(timer);
-      for (const t of stream?.getTracks() ?? []) t.stop();
+      if (stream) stopTracks(stream);
     };
   }, [scannerInjected]);
 

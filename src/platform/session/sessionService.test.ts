@@ -150,10 +150,10 @@ test('a token the app stores through the protected storage is redacted from the 
   expect(await phone.storage.get(CREDENTIAL_KEY)).toBe('fresh-token-77');
 });
 
-test('a session the server refuses is dropped from the cache, so the next start asks for a new one', async () => {
+test('a session the server refuses is renewed: the refused call fails, the next one and the next start use the new session', async () => {
   const storage = createMemoryKeyValueStorage();
   const phone = await openPhone(url, { storage });
-  await phone.sessions.start();
+  const first = await phone.sessions.start();
   const ended = await fetch(`${url}/api/session/end`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-session': phone.transport.sessionId! },
@@ -161,8 +161,33 @@ test('a session the server refuses is dropped from the cache, so the next start 
   });
   expect(ended.status).toBe(200);
   await expect(phone.server.call('App_GetMinimumBuildNumber')).rejects.toThrow(/session has ended/);
+  await phone.sessions.settled();
+  expect(phone.sessions.current.user.guid).toBe(first.user.guid);
+  await expect(phone.server.call('App_GetMinimumBuildNumber')).resolves.toSatisfy((v) => v === null || typeof v === 'number');
   const next = await openPhone(url, { storage });
   await next.sessions.start();
-  expect(next.sessions.source).toBe('server');
-  await expect(next.server.call('App_GetMinimumBuildNumber')).resolves.toSatisfy((v) => v === null || typeof v === 'number');
+  expect([next.sessions.source, next.transport.sessionId]).toEqual(['cache', phone.transport.sessionId]);
+});
+
+test("a driver's session the server ended after long disuse is renewed with the token; a refused token changes nothing until the next start", async () => {
+  const { token } = identifiedDevice(server);
+  const phone = await openPhone(url, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token }) });
+  const driver = await phone.sessions.start();
+  const before = phone.transport.sessionId;
+  // A week and a day unused, as far as the server can tell.
+  server.db.prepare(`UPDATE "$session" SET created_date = 0, last_used_date = 0`).run();
+  await expect(phone.server.call('App_GetMinimumBuildNumber')).rejects.toThrow(/session has ended/);
+  await phone.sessions.settled();
+  expect([phone.sessions.current.hasRole('Chauffeur'), phone.sessions.current.user.guid]).toEqual([true, driver.user.guid]);
+  expect(phone.transport.sessionId).not.toBe(before);
+  await expect(phone.server.call('App_GetMinimumBuildNumber')).resolves.toSatisfy((v) => v === null || typeof v === 'number');
+
+  // The token unused for half a year: the renewal is refused and the phone stays as it was.
+  server.db.prepare(`UPDATE "$session" SET created_date = 0, last_used_date = 0`).run();
+  server.db.prepare(`UPDATE "$device_token" SET issued_date = 0, last_used_date = 0`).run();
+  await expect(phone.server.call('App_GetMinimumBuildNumber')).rejects.toThrow(/session has ended/);
+  await phone.sessions.settled();
+  expect(phone.sessions.current.hasRole('Chauffeur')).toBe(true);
+  const restarted = await openPhone(url, { storage: phone.storage });
+  expect((await restarted.sessions.start()).roles).toEqual(['Anoniem']);
 });

@@ -54,8 +54,8 @@ export class ClientSessionService implements SessionService {
     this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
     this.signedOutKey = options.signedOutKey ?? 'client.signedOut';
     this.pendingSignOutKey = options.pendingSignOutKey ?? 'client.pendingSignOut';
-    // A session the server no longer knows is of no use on later starts either.
-    options.transport.onSessionRejected = () => void this.clearCachedSessionData();
+    // A session the server no longer knows is of no use on later starts either; it is renewed.
+    options.transport.onSessionRejected = () => void this.renew();
     // Until a session starts, texts are still needed (the start-up alert): the first language's.
     this.session = this.toSession(ANONYMOUS_BEFORE_START);
   }
@@ -79,6 +79,41 @@ export class ClientSessionService implements SessionService {
     const response = await this.requestSession(token && !(await this.signedOutWith(token)) ? token : null);
     await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
     return this.adopt(response, 'server');
+  }
+
+  private renewing: Promise<void> | null = null;
+
+  /**
+   * Renews a session the server has ended (it ends sessions left unused), as a start would: with
+   * the device token when the phone holds one it has not signed out with, so the app goes on as
+   * the same driver. The refused request itself still fails. A refused token changes nothing now
+   * (the next start is the anonymous one), and neither does a missing connection.
+   */
+  private renew(): Promise<void> {
+    this.renewing ??= (async () => {
+      try {
+        await this.clearCachedSessionData();
+        const stored = await this.options.storage.get(this.options.credentialKey);
+        const token = stored && !(await this.signedOutWith(stored)) ? stored : undefined;
+        const response = await this.post({
+          installationId: await this.installationId(),
+          token,
+          locale: (this.options.locale ?? browserLocale)() || undefined,
+        });
+        await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
+        this.adopt(response, 'server');
+      } catch {
+        // Kept as it is: the next start asks the server again.
+      } finally {
+        this.renewing = null;
+      }
+    })();
+    return this.renewing;
+  }
+
+  /** Resolves once a renewal under way has ended (at once when none is). */
+  async settled(): Promise<void> {
+    await this.renewing;
   }
 
   async clearCachedSessionData(): Promise<void> {

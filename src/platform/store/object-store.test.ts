@@ -110,10 +110,20 @@ describe('commit, rollback, delete', () => {
     expect(await after.store.get(stored.guid)).toBeNull();
   });
 
-  test('an empty commit does nothing', async () => {
-    const { store } = await openTestStore();
+  test('an empty commit does nothing: changes of other objects stay uncommitted, nothing is told', async () => {
+    const { store, reopen } = await openTestStore();
+    const van = store.create(Vehicle);
+    van.set('Plate', 'A');
+    await store.commit(van);
+    van.set('Plate', 'B');
+    const fresh = store.create(Vehicle);
+    const told: unknown[] = [];
+    store.subscribeEntity(Vehicle.name, (e) => told.push(e));
     await store.commit([]);
-    expect(await store.hasPendingChanges()).toBe(false);
+    expect(told).toEqual([]);
+    const after = await reopen();
+    expect((await after.store.get(van.guid))?.get('Plate')).toBe('A');
+    expect(await after.store.get(fresh.guid)).toBeNull();
   });
 });
 

@@ -25,7 +25,7 @@ async function driverPhoneWithChanges() {
   const foto = phone.store.create(Foto);
   foto.setReference(Foto_Inspectie, inspectie);
   await phone.store.commit([inspectie, probleem, foto]);
-  await phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' }), 'cabine.jpg');
+  await phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 2, 3])], { type: 'image/jpeg' }), 'cabine.jpg');
   const guids = [inspectie.guid, probleem.guid, foto.guid];
   return { phone, deviceGuid, guids, foto };
 }

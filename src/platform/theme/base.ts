@@ -100,7 +100,8 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
     label: { ...label, flex: 1 },
     labelDisabled: { ...label, flex: 1, color: v.font.colorDisabled },
     input: {},
-    inputDisabled: { opacity: 0.6 },
+    // The box's own disabled colours (below) say it is read-only; no dimming on top of them.
+    inputDisabled: {},
     checkboxInput: {
       width: 24,
       height: 24,
@@ -118,6 +119,12 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
       borderColor: v.contrast.lower,
       backgroundColor: v.contrast.lowest,
       color: v.font.colorDisabled,
+    },
+    // Ticked, editable or not: a filled box with a light tick, unmistakable whatever the box's own look.
+    checkboxInputChecked: {
+      backgroundColor: v.brand.primary,
+      borderColor: v.brand.primary,
+      color: v.fontDefaults.colorTitleLight,
     },
     validationMessage,
   };
@@ -217,6 +224,7 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
         borderColor: v.button.primary.borderColor,
       },
       containerDisabled: { opacity: v.button.disabledOpacity },
+      containerPressed: { opacity: v.button.pressedOpacity },
       caption: {
         color: v.button.primary.color,
         fontSize: v.button.fontSize,

@@ -10,6 +10,7 @@ export interface StyleObject {
 export type ElementName =
   | 'container'
   | 'containerDisabled'
+  | 'containerPressed'
   | 'caption'
   | 'icon'
   | 'label'
@@ -21,6 +22,7 @@ export type ElementName =
   | 'validationMessage'
   | 'checkboxInput'
   | 'checkboxInputDisabled'
+  | 'checkboxInputChecked'
   | 'text'
   | 'textInput'
   | 'button'

@@ -104,6 +104,7 @@ export const baseVariables = {
     warning: { color: '#FFFFFF', backgroundColor: '#E8A33D', borderColor: '#E8A33D' },
     danger: { color: '#FFFFFF', backgroundColor: '#D64545', borderColor: '#D64545' },
     disabledOpacity: 0.55,
+    pressedOpacity: 0.75,
   },
   input: {
     color: '#14294B',
@@ -115,8 +116,8 @@ export const baseVariables = {
     minHeight: 46,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    placeholderColor: '#8A94A3',
-    errorColor: '#D64545',
+    placeholderColor: '#687385',
+    errorColor: '#B3261E',
   },
 };
 

@@ -91,6 +91,16 @@ export class AppView {
     return top ? this.pageView(top.id) : undefined;
   }
 
+  /**
+   * The phone's own back: closes the page on top unless it is the root. Nothing while a dialog
+   * waits for its answer or a blocking progress overlay is up, as the pages beneath cannot be reached.
+   */
+  back(): boolean {
+    const s = this.snapshot;
+    if (s.dialogs.length > 0 || s.progress?.blocking) return false;
+    return this.host.navigation.back();
+  }
+
   /** True while nothing runs or loads, or when a dialog waits for the user. */
   get idle(): boolean {
     if (this.changes.pending) return false;

@@ -240,9 +240,9 @@ export class PageDriver {
     }
   }
 
-  /** The phone's own back navigation: closes the page on top unless it is the root. */
+  /** The phone's own back navigation (see AppView.back). */
   async back(options: ActOptions = {}): Promise<boolean> {
-    const closed = this.app.host.navigation.back();
+    const closed = this.app.back();
     await this.settle(undefined, options);
     return closed;
   }

@@ -42,14 +42,17 @@ export function dateToIso(d: Date | null): string | null {
   return d.toISOString().slice(0, 10);
 }
 
-export function isoToDate(iso: string): Date {
+/**
+ * The picked date of a "yyyy-MM-dd" text, or null when it is none. A year below 100 is taken for
+ * a typing slip ("0019" for "2019"), as no one picks a date that long ago.
+ */
+export function isoToDate(iso: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (!m) throw new Error(`Not a date: ${iso}`);
+  if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 100) return null;
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
-    throw new Error(`Not a date: ${iso}`);
-  }
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
   return date;
 }
 

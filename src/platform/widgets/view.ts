@@ -2,7 +2,7 @@
 // an object it shows changes, when a data source delivers, when validation feedback or the
 // session changes, and when widget state (typing, running actions) changes.
 import { BatchedSignal } from '../listeners';
-import type { AssociationDef, AttributeType, EntityDef } from '../model/metadata';
+import type { AssociationDef, AttributeType, EntityDef, TranslatedText } from '../model/metadata';
 import type { PageInstance } from '../navigation/types';
 import { isModelObject } from '../store/types';
 import type { Session } from '../services';
@@ -10,6 +10,7 @@ import type { ChangeEvent, Guid, ModelObject, Unsubscribe } from '../store/types
 import type { ElementStyles } from '../theme/types';
 import { customResolver } from './custom';
 import { dateToIso, formatPickedDate, isoToDate, resolveText } from './format';
+import { ICON_NAMES } from './iconNames';
 import type { RefreshEvent } from '../flow/refresh';
 import type { WidgetHost } from './host';
 import type {
@@ -158,6 +159,8 @@ export class PageView {
   private touchedSlots = new Set<string>();
   private appEvents = new Map<string, AppEventsEntry>();
   private seenAppEvents = new Map<string, AppEventsEntry>();
+  /** For each validation message an input shows: the value the input showed with it. */
+  private readonly flaggedValues = new Map<string, string>();
   private scanners = new Map<string, (text: string) => Promise<void>>();
   private seenScanners = new Map<string, (text: string) => Promise<void>>();
   private readonly hostSubs: Unsubscribe[] = [];
@@ -372,6 +375,16 @@ export class PageView {
     }
   }
 
+  private placeholderOf(w: InputBase & { placeholder?: TranslatedText }): string {
+    return w.placeholder ? this.session.translateMessage(w.placeholder) : '';
+  }
+
+  /** What a button's icon stands for, for a button that shows no caption. */
+  private iconName(icon: string | undefined): string {
+    const name = icon ? ICON_NAMES[icon] : undefined;
+    return name ? this.session.translateMessage(name) : '';
+  }
+
   private styles(defaults: readonly string[], w: WidgetBase, ctx: DataContext): ElementStyles {
     const dynamic = w.dynamicClasses ? this.evaluate(w.dynamicClasses, ctx, '', `classes of ${w.name}`) : '';
     const resolved = this.host.theme.resolve(defaults, w.classes ?? [], dynamic);
@@ -490,7 +503,8 @@ export class PageView {
           icon: w.icon,
           enabled: !this.running.has(id),
           onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
-          accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) || caption : caption,
+          accessibilityLabel:
+            (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') || caption || this.iconName(w.icon),
           accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
         };
         return [node];
@@ -651,7 +665,7 @@ export class PageView {
             position: w.position ?? 'topRight',
             enabled: !this.running.has(id),
             onPress: this.handler(id, w.action, ctx, true) ?? (async () => {}),
-            accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '',
+            accessibilityLabel: (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') || this.iconName(w.icon),
             accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
           },
         ];
@@ -742,10 +756,37 @@ export class PageView {
         labelWidth: w.labelWidth,
         editable,
         validation: obj ? this.host.validation.get(obj.guid, w.attribute) : null,
-        accessibilityLabel: w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : label,
+        // Named by what the user reads at it: the label, else the placeholder.
+        accessibilityLabel:
+          (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') ||
+          label ||
+          this.placeholderOf(w),
         accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
       },
     };
+  }
+
+  /**
+   * The input's validation message, while the value it was given for is still shown: once the
+   * value changes (typed, picked or written by a flow), the message no longer applies and goes.
+   */
+  private validationOf(obj: ModelObject | null, member: string, shownValue: string): string | null {
+    if (!obj) return null;
+    const key = `${obj.guid}\u0000${member}`;
+    const message = this.host.validation.get(obj.guid, member);
+    const seen = this.flaggedValues.get(key);
+    if (message === null) {
+      this.flaggedValues.delete(key);
+      return null;
+    }
+    if (seen === undefined) this.flaggedValues.set(key, shownValue);
+    else if (seen !== shownValue) {
+      this.flaggedValues.delete(key);
+      // Not while building: the clearing rebuilds the page.
+      queueMicrotask(() => this.host.validation.clear(obj.guid, member));
+      return null;
+    }
+    return message;
   }
 
   private textInput(w: Extract<Widget, { kind: 'textBox' | 'textArea' }>, id: string, scope: Scope): TextInputNode {
@@ -762,11 +803,13 @@ export class PageView {
     const attrLength = obj?.entity.attributes[w.attribute]?.length;
     const maxLength = w.maxLength ?? attrLength;
     const ctx = scope.ctx;
+    const value = draft ? draft.text : shown;
     return {
       ...base,
+      validation: this.validationOf(obj, w.attribute, value),
       kind: w.kind,
-      value: draft ? draft.text : shown,
-      placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
+      value,
+      placeholder: this.placeholderOf(w),
       maxLength,
       keyboardType: w.kind === 'textBox' ? (w.keyboardType ?? 'default') : 'default',
       secure: w.kind === 'textBox' ? !!w.password : false,
@@ -846,15 +889,18 @@ export class PageView {
     const ctx = scope.ctx;
     return {
       ...base,
+      validation: this.validationOf(obj, w.attribute, dateToIso(value) ?? ''),
       kind: 'datePicker',
       value: dateToIso(value),
       display: formatPickedDate(value, this.session),
-      placeholder: w.placeholder ? this.session.translateMessage(w.placeholder) : '',
+      placeholder: this.placeholderOf(w),
       onChange: async (iso) => {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);
-        if (dateToIso(next) === dateToIso(value)) return;
-        await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
+        const invalid = next === null && iso !== null && iso !== '';
+        if (dateToIso(next) !== dateToIso(value)) await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
+        // Not a date: the picker is empty, as for a date not typed in full, and says so.
+        if (invalid) this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(INVALID_VALUE));
       },
     };
   }
@@ -865,6 +911,7 @@ export class PageView {
     const ctx = scope.ctx;
     return {
       ...base,
+      validation: this.validationOf(obj, w.attribute, String(value)),
       kind: 'checkBox',
       value,
       renderMode: w.renderMode ?? 'checkbox',
@@ -906,7 +953,7 @@ export class PageView {
     const assoc = w.assoc;
     return {
       ...base,
-      validation: obj ? this.host.validation.get(obj.guid, assoc ? assoc.name : w.attribute) : null,
+      validation: this.validationOf(obj, assoc ? assoc.name : w.attribute, selected),
       kind: 'dropDown',
       options,
       selected,
@@ -1171,7 +1218,9 @@ export class PageView {
     void this.runAppEvent(id, 'onUnload', entry.widget.onUnload, entry.ctx);
   }
 
+  /** Only a page on screen answers the app's events: pages beneath it wait until they are back. */
   private fireAppEvent(event: 'onResume' | 'onOnline' | 'onOffline'): void {
+    if (!this.visibleOnScreen) return;
     for (const [id, entry] of this.appEvents) void this.runAppEvent(id, event, entry.widget[event], entry.ctx);
   }
 

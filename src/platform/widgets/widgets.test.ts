@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createHarness, type Harness, testSession } from '../flow/testHarness';
 import { defineAssociation, defineEntity } from '../model/metadata';
 import type { ModelObject } from '../store/types';
@@ -6,7 +6,7 @@ import { defaultTheme } from '../theme/theme';
 import { AppView } from './app';
 import { PageDriver } from './driver';
 import { InjectedScanner, type WidgetHost } from './host';
-import type { ButtonNode, ContainerNode } from './tree';
+import type { ButtonNode, ContainerNode, TextInputNode } from './tree';
 import { defineLayout, definePage, type PageDef, type Widget } from './types';
 
 const Device = defineEntity({
@@ -186,6 +186,25 @@ describe('resolving a page into its layout', () => {
     expect(['decor', 'notice', 'valued', 'go'].map((n) => driver.text(n))).toEqual(['', 'Let op', 'Stoel 3', 'Verder']);
   });
 
+  test('a screen reader names inputs by label, else placeholder, and icon-only buttons by their icon', async () => {
+    const def = page('T.P', [
+      {
+        kind: 'dataView',
+        name: 'dv',
+        source: { kind: 'parameter', name: 'Device' },
+        children: [
+          { kind: 'textBox', name: 'plate', attribute: 'Name', labelWidth: 0, placeholder: ['Licence plate', 'Kenteken', ''] },
+          { kind: 'textBox', name: 'named', attribute: 'Name', label: ['Name', 'Naam', 'Name'], placeholder: ['e.g. Jan', 'bijv. Jan', ''] },
+          { kind: 'actionButton', name: 'qr', caption: ['', '', ''], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: 'T.Go' } },
+          { kind: 'actionButton', name: 'go', caption: ['Go', 'Ga', 'Los'], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: 'T.Go' } },
+        ],
+      },
+    ]);
+    const { driver } = await setup(def, { language: 'en_US' });
+    const label = (n: string) => (driver.find(n) as { accessibilityLabel: string }).accessibilityLabel;
+    expect(['plate', 'named', 'qr', 'go'].map(label)).toEqual(['Licence plate', 'Name', 'Scan QR code', 'Go']);
+  });
+
   test('visibility expressions see the data view object; hidden widgets are not built', async () => {
     const def = page('T.P', [
       {
@@ -347,11 +366,21 @@ describe('inputs', () => {
     expect(s.driver.text('name')).toBe('FromFlow');
   });
 
-  test('with a debounce, text is written after the pause, before editing ends', async () => {
+  test('with a debounce, text is written once after the pause, not on every keystroke, before editing ends', async () => {
     const s = await setup(form({ submit: { debounceMs: 20 } }));
-    s.h.flows.register('T.Changed', async () => {});
-    await s.driver.type('name', 'Van', { end: false });
+    const changes: unknown[] = [];
+    s.h.flows.register('T.Changed', async () => {
+      changes.push(s.device.get('Name'));
+    });
+    for (const typed of ['V', 'Va', 'Van']) {
+      (s.driver.find('name') as TextInputNode).onChangeText(typed);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.device.get('Name')).toBeNull();
+    }
+    expect(s.driver.text('name')).toBe('Van');
+    await s.driver.whenIdle();
     expect(s.device.get('Name')).toBe('Van');
+    expect(changes).toEqual(['Van']);
   });
 
   test('validation feedback shows at the bound widget and goes when the user changes the value', async () => {
@@ -364,6 +393,22 @@ describe('inputs', () => {
     expect(s.driver.texts()).toContain('Vul je naam in.');
     await s.driver.type('name', 'Jan');
     expect(s.driver.validation('name')).toBeNull();
+
+    // It goes with the first keystroke, and when a flow writes another value; not on a mere rebuild.
+    s.h.validation.add(s.device.guid, 'Name', 'Te kort.');
+    await s.driver.whenIdle();
+    s.device.set('Seats', 2);
+    await s.driver.whenIdle();
+    expect(s.driver.validation('name')).toBe('Te kort.');
+    await s.driver.type('name', 'Jans', { end: false });
+    expect(s.driver.validation('name')).toBeNull();
+    expect(s.h.validation.get(s.device.guid, 'Name')).toBeNull();
+    s.h.validation.add(s.device.guid, 'Born', 'Te vroeg.');
+    await s.driver.whenIdle();
+    expect(s.driver.validation('born')).toBe('Te vroeg.');
+    s.device.set('Born', new Date(Date.UTC(1990, 0, 1)));
+    await s.driver.whenIdle();
+    expect(s.driver.validation('born')).toBeNull();
 
     // A tap that hands the object to a flow clears its feedback first; the flow adds what still holds.
     s.h.validation.add(s.device.guid, 'Born', 'Kies een datum.');
@@ -397,6 +442,20 @@ describe('inputs', () => {
     expect(s.driver.text('born')).toBe(shown);
     await s.driver.pickDate('born', null);
     expect(s.device.get('Born')).toBeNull();
+  });
+
+  test.each(['0019-05-04', '0099-12-31', '1980-02-30'])('a typed date %s is no date: the picker empties and says so, without an error', async (typed) => {
+    const s = await setup(form());
+    const errors = vi.spyOn(console, 'error');
+    await s.driver.pickDate('born', '1980-12-31');
+    await s.driver.pickDate('born', typed);
+    expect(s.device.get('Born')).toBeNull();
+    expect(s.driver.validation('born')).toBe('Invalid value.');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    await s.driver.pickDate('born', '2019-05-04');
+    expect(s.device.get('Born')?.toISOString()).toBe('2019-05-04T00:00:00.000Z');
+    expect(s.driver.validation('born')).toBeNull();
   });
 
   test('inputs in a read-only data view cannot be changed', async () => {

@@ -29,7 +29,8 @@ export const Native_Launchpad_Anoniem = definePage({
         name: 'actionButtonInloggen',
         caption: ['Login', 'Inloggen', 'Login'],
         icon: 'glyphicon-triangle-right',
-        classes: ['ActionButton', 'btnBottomLight', 'spacingOuterRightLarge'],
+        // Inset on both sides, not only on the right.
+        classes: ['ActionButton', 'btnBottomLight', 'spacingOuterLeftLarge', 'spacingOuterRightLarge'],
         visibleForRoles: ['Anoniem'],
         action: {
           kind: 'callFlow',

@@ -12,7 +12,7 @@ const systemCondensed = "'Roboto Condensed', 'Arial Narrow', 'Segoe UI', Roboto,
 
 const brand = {
   primary: navy,
-  danger: '#D2393C',
+  danger: '#B3261E',
   darkblue: navyDeep,
   grey05: '#F4F5F7',
   grey20: '#D5D9E0',

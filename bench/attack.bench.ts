@@ -1,0 +1,205 @@
+// The server under attack, by hand: malformed requests across every endpoint, guessing birth
+// dates, stalled bodies, floods beside a driver's paging, idle installations, and the plate
+// oracle. The server runs in this process on an in-memory database with its real limits (raised
+// only where a figure needs many answers). Prints figures; asserts nothing.
+// Run: npx tsx bench/attack.bench.ts
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { loopback, nthDate, send, stalledBody, wizardBody } from '../server/attack';
+import { createServer, type ServerOptions } from '../server/app';
+import { fixtureGuid } from '../server/fixture/load';
+import { DEMO_FIXTURE } from '../server/testSupport';
+import { COMPANY, fleetFixture } from '../src/sync/testPhone';
+
+const PLATES = ['AB123C', 'OP456Q', 'VB789X', 'WXY01Z'];
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+async function start(options: ServerOptions = {}) {
+  let now = Date.UTC(2027, 0, 4, 8);
+  const server = await createServer({ dbPath: ':memory:', fixturePath: DEMO_FIXTURE, staticDir: '/nonexistent', printClientWarnings: false, clock: () => now, ...options });
+  const url = await server.listen({ port: 0 });
+  return { server, url, advance: (ms: number) => (now += ms), at: () => now };
+}
+
+async function driverSession(s: Awaited<ReturnType<typeof start>>, company = 'devries') {
+  const { deviceGuid } = s.server.createDevice({ company: fixtureGuid('CompanyManagement.Bedrijf', company) });
+  const token = s.server.issueDeviceToken(deviceGuid);
+  return (await send(s.url, 'POST', '/api/session', { body: { installationId: `bench-${deviceGuid}`, token } })).body.sessionId as string;
+}
+
+let n = 0;
+async function guess(url: string, claim: Parameters<typeof wizardBody>[0], from?: string) {
+  const s = await send(url, 'POST', '/api/session', { body: { installationId: `bench-${++n}` }, from });
+  return send(url, 'POST', '/api/operation/Chauffeur_CountMatches', { session: s.body.sessionId, body: wizardBody(claim, n), from });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function malformed() {
+  const s = await start();
+  const session = await driverSession(s);
+  const endpoints = ['POST /api/session', 'POST /api/session/end', 'POST /api/operation/Chauffeur_CountMatches', 'POST /api/operation/x%00y',
+    'POST /api/sync/upload', 'GET /api/sync/download', 'PUT /api/files/x', 'GET /api/files/..%2f..', 'POST /api/log', 'POST /api/analytics/screen-view', 'GET /api/ota', 'POST /api/test/fixture'];
+  const bodies = ['', '{', 'null', '[]', '{"a":', '{"args":{"a":[{}]},"objects":[{"guid":{}}]}', '{"lines":[{"level":"Error","node":[],"message":1,"time":"x"}]}',
+    '{"installationId":"' + 'x'.repeat(5000) + '"}', '{"__proto__":{"polluted":1}}', '\u0000\uffff', JSON.stringify({ objects: Array(2000).fill({ guid: 'g', entity: 'E', attributes: {}, references: {} }), deleted: [] })];
+  let requests = 0;
+  let errors = 0;
+  for (const e of endpoints) {
+    const [method, path] = e.split(' ');
+    for (const body of bodies) {
+      for (const sess of [undefined, session, 'forged-session']) {
+        for (const type of ['application/json', 'text/plain', 'application/octet-stream']) {
+          const r = await send(s.url, method, path, { raw: body ? Buffer.from(body) : undefined, session: sess, type });
+          requests++;
+          if (r.status >= 500) errors++;
+        }
+      }
+    }
+  }
+  console.log(`malformed requests: ${requests} sent across ${endpoints.length} endpoints, ${errors} answered 5xx`);
+  await s.server.close();
+}
+
+async function bruteForce() {
+  // As the report found it: a new installation per guess, the company's plates in turn, one address.
+  const s = await start();
+  let tried = 0;
+  for (; tried < 334; tried++) if ((await guess(s.url, { plate: PLATES[tried % 4], date: nthDate(tried) })).status === 429) break;
+  console.log(`brute force from one address: refused after ${tried} guesses (of the ~9,000 a birth date needs)`);
+  await s.server.close();
+  for (const [what, names] of [['by name', { first: 'Anna', surname: 'Berg' }], ['without names', {}]] as const) {
+    const d = await start();
+    const end = d.at() + DAY;
+    let admitted = 0;
+    let i = 0;
+    while (d.at() < end) {
+      const r = await guess(d.url, { plate: PLATES[i % 4], date: nthDate(i), ...names }, loopback(i));
+      i++;
+      if (r.status === 429) d.advance(Number(r.headers['retry-after']) * 1000);
+      else admitted++;
+    }
+    console.log(`a day of guessing ${what} from ${i} addresses and installations: ${admitted} guesses admitted, ~${(9_000 / admitted).toFixed(1)} days to find a birth date`);
+    await d.server.close();
+  }
+}
+
+async function slowBodies() {
+  const s = await start();
+  const session = await driverSession(s);
+  // A photo the driver may fill, so that the half with a session meets the limit on bodies.
+  const user = (await send(s.url, 'GET', '/api/sync/download', { session })).body.objects.find((o: { entity: string }) => o.entity === 'System.User').guid;
+  const company = fixtureGuid('CompanyManagement.Bedrijf', 'devries');
+  const inspection = {
+    guid: 'insp-slow',
+    entity: 'VoertuigInspectie.Inspectie',
+    attributes: { Status: 'In_uitvoering' },
+    references: {
+      'VoertuigInspectie.Inspectie_User': user,
+      'VoertuigInspectie.Inspectie_Bedrijf': company,
+      'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+    },
+  };
+  const photo = { guid: 'foto-slow', entity: 'VoertuigInspectie.Foto', attributes: {}, references: { 'VoertuigInspectie.Foto_Inspectie': 'insp-slow' } };
+  const up = await send(s.url, 'POST', '/api/sync/upload', { session, body: { objects: [inspection, photo], deleted: [] } });
+  if (up.status !== 200) throw new Error(`upload refused: ${JSON.stringify(up.body)}`);
+  const rss = () => process.memoryUsage().rss / 2 ** 20;
+  global.gc?.();
+  const before = rss();
+  const sockets = [];
+  let refusedEarly = 0;
+  for (let i = 0; i < 100; i++) {
+    const stalled = await stalledBody(s.url, '/api/files/foto-slow', { length: 20 * 1024 ** 2, sent: 19 * 1024 ** 2, session: i % 2 ? session : undefined });
+    sockets.push(stalled);
+    stalled.answer.then((a) => {
+      if (a && /^HTTP\/1\.1 (401|503)/.test(a)) refusedEarly++;
+    });
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+  console.log(`slow bodies: 100 sockets sent 19 MB of a 20 MB upload each (half with a session) and stalled; ${refusedEarly} refused before their body was read; server memory +${(rss() - before).toFixed(0)} MB`);
+  for (const x of sockets) x.socket.destroy();
+  await s.server.close();
+}
+
+/** Run in a child process: 8 callers flooding guesses and log lines from their own addresses. */
+async function flood(url: string) {
+  const lines = Array.from({ length: 20 }, (_, i) => ({ level: 'Warning', node: 'Flood', message: `line ${i}`, time: i }));
+  await Promise.all(
+    Array.from({ length: 8 }, async (_, w) => {
+      const from = loopback(5000 + w);
+      const anon = (await send(url, 'POST', '/api/session', { body: { installationId: `flood-${w}` }, from })).body.sessionId;
+      for (let i = 0; ; i++) {
+        if (w % 2) await guess(url, { plate: PLATES[i % 4], date: nthDate(i) }, loopback(6000 + w * 1000 + (i % 1000)));
+        else await send(url, 'POST', '/api/log', { session: anon, body: { lines }, from });
+      }
+    }),
+  );
+}
+
+async function floods() {
+  // A fleet of 2,000 vehicles, paged as the phone pages it, beside the demo companies the flood aims at.
+  const s = await start();
+  s.server.loadFixture(fleetFixture(2000), { reset: false });
+  const session = await driverSession(s, COMPANY);
+  const page = async () => {
+    const t0 = performance.now();
+    const r = await send(s.url, 'POST', '/api/operation/Vloot_SyncDeltaPage', { session, body: { args: { SyncDate: null, Offset: 0, Limit: 500 }, objects: [] } });
+    if (r.status !== 200) throw new Error(`paging failed: ${r.status} ${JSON.stringify(r.body)}`);
+    return performance.now() - t0;
+  };
+  const idle: number[] = [];
+  for (let i = 0; i < 200; i++) idle.push(await page());
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--flood', s.url], { stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 1500));
+  const busy: number[] = [];
+  for (let i = 0; i < 200; i++) busy.push(await page());
+  child.kill();
+  console.log(`floods: a driver's page of 500 vehicles ${median(idle).toFixed(2)} ms idle, ${median(busy).toFixed(2)} ms beside 8 flooders of guesses and log lines (x${(median(busy) / median(idle)).toFixed(2)})`);
+  await s.server.close();
+}
+
+async function expiry() {
+  const s = await start();
+  for (let i = 0; i < 5000; i++) await send(s.url, 'POST', '/api/session', { body: { installationId: `drive-by-${i}` }, from: loopback(Math.floor(i / 250)) });
+  s.advance(31 * DAY);
+  const t0 = performance.now();
+  let removed = 0;
+  for (;;) {
+    const r = s.server.prune();
+    removed += r.installations;
+    if (r.installations === 0 && r.sessions === 0) break;
+  }
+  const left = s.server.db.prepare(`SELECT COUNT(*) AS n FROM "$installation"`).get() as { n: number };
+  console.log(`expiry: 5000 drive-by installations, a month later ${removed} removed in ${(performance.now() - t0).toFixed(0)} ms, ${left.n} left`);
+  await s.server.close();
+}
+
+async function oracle() {
+  // Locks of no length, so that every guess is answered and the limits' bookkeeping stays as it is.
+  const open = { lockMs: 0 };
+  const s = await start({ limits: { identification: { installation: open, address: open, plate: open, driver: open, company: open } } });
+  const sessionId = (await send(s.url, 'POST', '/api/session', { body: { installationId: 'oracle' } })).body.sessionId;
+  const time = async (plate: string) => {
+    const t0 = performance.now();
+    await send(s.url, 'POST', '/api/operation/Chauffeur_CountMatches', { session: sessionId, body: wizardBody({ plate, date: '01-01-2001' }, ++n) });
+    return performance.now() - t0;
+  };
+  const known: number[] = [];
+  const unknown: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    known.push(await time('AB123C'));
+    unknown.push(await time(`ZZ${i}QQ`));
+  }
+  console.log(`oracle: a known plate answers in ${median(known).toFixed(2)} ms, an unknown one in ${median(unknown).toFixed(2)} ms (x${(median(known) / median(unknown)).toFixed(2)})`);
+  await s.server.close();
+}
+
+if (process.argv[2] === '--flood') await flood(process.argv[3]);
+else {
+  await malformed();
+  await bruteForce();
+  await slowBodies();
+  await floods();
+  await expiry();
+  await oracle();
+}

@@ -1,0 +1,132 @@
+// Requests an attacker would send, shared by the protection tests and bench/attack.ts: raw HTTP
+// from a chosen loopback source address (every 127.x.y.z reaches a server on 127.0.0.1), the
+// identification wizard's objects, and stalled bodies.
+import { request as httpRequest } from 'node:http';
+import { type Socket, connect } from 'node:net';
+import { SESSION_HEADER, type WireObject } from '../src/platform/wire';
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely
+  body: any;
+}
+
+/** A request from the given source address (default 127.0.0.1). */
+export function send(
+  url: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; session?: string; from?: string; raw?: Buffer; type?: string } = {},
+): Promise<RawAnswer> {
+  const target = new URL(path, url);
+  const payload = options.raw ?? (options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
+  const headers: Record<string, string> = {};
+  if (payload) {
+    headers['content-type'] = options.type ?? (options.raw ? 'application/octet-stream' : 'application/json');
+    headers['content-length'] = String(payload.length);
+  }
+  if (options.session) headers[SESSION_HEADER] = options.session;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers, localAddress: options.from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          if (String(res.headers['content-type']).includes('json')) {
+            try {
+              body = JSON.parse(text);
+            } catch {
+              // left as text
+            }
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The n-th loopback source address other than 127.0.0.1. */
+export const loopback = (n: number): string => `127.${1 + ((n >> 16) & 0xff)}.${(n >> 8) & 0xff}.${n & 0xff}`;
+
+export interface WizardClaim {
+  plate: string;
+  date: string;
+  first?: string;
+  surname?: string;
+}
+
+/** The identification wizard's page objects, as the phone sends them to an operation. */
+export function wizardBody(c: WizardClaim, n: number): { args: Record<string, string>; objects: WireObject[] } {
+  const dh = `dh-${n}`;
+  return {
+    args: { DeviceHelper: dh, KentekenHelper: `kh-${n}`, ChauffeurHelper: `ch-${n}` },
+    objects: [
+      { guid: dh, entity: 'DeviceManagement.DeviceHelper', attributes: { VoertuigOnthouden: false, ChauffeurOnthouden: false }, references: {} },
+      { guid: `kh-${n}`, entity: 'LoginChauffeur.KentekenHelper', attributes: { Kenteken: c.plate, Barcode: null }, references: {} },
+      {
+        guid: `ch-${n}`,
+        entity: 'LoginChauffeur.ChauffeurHelper',
+        attributes: { GeboortedatumString: c.date, Voornaam: c.first ?? null, Tussenvoegsel: null, Achternaam: c.surname ?? null },
+        references: {},
+      },
+    ],
+  };
+}
+
+/** "dd-MM-yyyy" of the n-th day after 1 January 1950. */
+export function nthDate(n: number): string {
+  const d = new Date(Date.UTC(1950, 0, 1) + n * 86_400_000);
+  const pad = (v: number) => String(v).padStart(2, '0');
+  return `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
+}
+
+let filling = Buffer.alloc(0);
+/** Body bytes shared by every stalled sender, so that the senders themselves hold little memory. */
+function filler(size: number): Buffer {
+  if (filling.length < size) filling = Buffer.alloc(size, 0x61);
+  return filling.subarray(0, size);
+}
+
+/**
+ * Opens a request announcing `length` bytes, sends `sent` of them and stalls. Resolves with the
+ * socket and, once the server answers or drops it, what it answered (null for a dropped socket).
+ */
+export function stalledBody(
+  url: string,
+  path: string,
+  options: { length: number; sent: number; session?: string; method?: string },
+): Promise<{ socket: Socket; answer: Promise<string | null> }> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(target.port), target.hostname, () => {
+      const head = [
+        `${options.method ?? 'PUT'} ${path} HTTP/1.1`,
+        `Host: ${target.host}`,
+        'Content-Type: application/octet-stream',
+        `Content-Length: ${options.length}`,
+        ...(options.session ? [`${SESSION_HEADER}: ${options.session}`] : []),
+        '',
+        '',
+      ].join('\r\n');
+      socket.write(head);
+      socket.write(filler(options.sent));
+      let received = '';
+      const answer = new Promise<string | null>((done) => {
+        socket.on('data', (c: Buffer) => {
+          received += c.toString('latin1');
+        });
+        socket.on('close', () => done(received === '' ? null : received));
+        socket.on('error', () => undefined);
+      });
+      resolve({ socket, answer });
+    });
+    socket.on('error', reject);
+  });
+}

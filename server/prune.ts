@@ -1,0 +1,61 @@
+// Removal of what callers leave behind: idle sessions, device tokens unused for long, anonymous
+// installations nobody uses any more (with their anonymous user), and identification failures
+// that no longer count. Each step deletes by an indexed date, a bounded batch at a time.
+import type { ObjectRepo } from './db/repo';
+import type { Limits } from './limits';
+
+export interface PruneSummary {
+  sessions: number;
+  tokens: number;
+  installations: number;
+  attempts: number;
+}
+
+const BATCH = 5_000;
+
+export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneSummary {
+  const { db } = repo;
+  return db.transaction((): PruneSummary => {
+    const sessions =
+      repo
+        .prepare(
+          `DELETE FROM "$session" WHERE rowid IN (SELECT rowid FROM "$session" WHERE device_guid IS NULL AND COALESCE(last_used_date, created_date) < ? LIMIT ?)`,
+        )
+        .run(now - limits.anonymousSessionIdleMs, BATCH).changes +
+      repo
+        .prepare(
+          `DELETE FROM "$session" WHERE rowid IN (SELECT rowid FROM "$session" WHERE device_guid IS NOT NULL AND COALESCE(last_used_date, created_date) < ? LIMIT ?)`,
+        )
+        .run(now - limits.driverSessionIdleMs, BATCH).changes;
+
+    const staleTokens = repo
+      .prepare(`SELECT token_hash, device_guid FROM "$device_token" WHERE COALESCE(last_used_date, issued_date) < ? LIMIT ?`)
+      .all(now - limits.deviceTokenIdleMs, BATCH) as { token_hash: string; device_guid: string }[];
+    for (const t of staleTokens) {
+      repo.prepare(`DELETE FROM "$device_token" WHERE token_hash = ?`).run(t.token_hash);
+      repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(t.device_guid);
+    }
+
+    const idle = repo
+      .prepare(
+        `SELECT i.installation_id, i.user_guid FROM "$installation" i
+         WHERE COALESCE(i.last_used_date, i.created_date) < ?
+           AND NOT EXISTS (SELECT 1 FROM "$session" s WHERE s.installation_id = i.installation_id)
+         LIMIT ?`,
+      )
+      .all(now - limits.anonymousInstallationIdleMs, BATCH) as { installation_id: string; user_guid: string }[];
+    for (const i of idle) {
+      repo.prepare(`DELETE FROM "$installation" WHERE installation_id = ?`).run(i.installation_id);
+      // The anonymous user goes too, unless something it made is still stored.
+      const owns = repo.prepare(`SELECT 1 FROM "$object" WHERE owner = ? AND guid <> ? LIMIT 1`).get(i.user_guid, i.user_guid);
+      if (!owns) {
+        repo.delete(i.user_guid);
+        repo.prepare(`DELETE FROM "$user_language" WHERE user_guid = ?`).run(i.user_guid);
+      }
+    }
+
+    const longest = Math.max(...Object.values(limits.identification).map((l) => l.windowMs + l.lockMs));
+    const attempts = repo.prepare(`DELETE FROM "$ident_attempt" WHERE attempted_date <= ?`).run(now - longest).changes;
+    return { sessions, tokens: staleTokens.length, installations: idle.length, attempts };
+  })();
+}
