@@ -1,7 +1,8 @@
 // Start-up: the browser app's initial JavaScript (gzip); the time from navigation to the anonymous
 // launchpad on a phone's first start, against a bare page of the same renderer served by the same
-// server; and the second start (the app stored by its service worker) against the first. The two
-// sides run interleaved, round by round; the first rounds warm up and are discarded.
+// server; and, over a phone's mobile connection, the second start (the app stored by its service
+// worker) against the first. The sides run interleaved, round by round; the first rounds warm up
+// and are discarded.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +19,8 @@ const bareDir = join(root, 'dist/bench-bare');
 const WARM_UP = 2;
 const RUNS = 9;
 const LAUNCHPAD = /Welcome to vehicle inspection|Welkom bij voertuigcontrole/;
+// A mobile connection in a yard: 60 ms round trip, 8 Mbit/s down, 2 Mbit/s up.
+const MOBILE = { offline: false, latency: 60, downloadThroughput: 1_000_000, uploadThroughput: 250_000 };
 
 /** Gzip size of the scripts the page loads before anything lazy: the entry and its preloads. */
 function initialJsGzip(dir: string): number {
@@ -33,14 +36,21 @@ async function timeToText(page: Page, url: string, text: RegExp): Promise<number
   return performance.now() - start;
 }
 
-/** A new phone's first start, and its second once the app is stored. */
-async function firstAndSecondStart(browser: Browser, url: string): Promise<[number, number]> {
+async function overMobile(page: Page): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  return page;
+}
+
+/** A new phone's first start, and over a mobile connection its second once the app is stored. */
+async function firstAndSecondStart(browser: Browser, url: string, mobile: boolean): Promise<[number, number]> {
   const { context, page } = await newPhone(browser, { locale: 'en-US' });
   try {
-    const first = await timeToText(page, url, LAUNCHPAD);
+    const first = await timeToText(mobile ? await overMobile(page) : page, url, LAUNCHPAD);
+    if (!mobile) return [first, 0];
     await untilInstalled(page);
     await page.close();
-    const second = await timeToText(await context.newPage(), url, LAUNCHPAD);
+    const second = await timeToText(await overMobile(await context.newPage()), url, LAUNCHPAD);
     return [first, second];
   } finally {
     await context.close();
@@ -83,15 +93,18 @@ try {
   const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = await bareServer.listen({ port: 0, host: '127.0.0.1' });
   const bare: number[] = [];
+  const app: number[] = [];
   const first: number[] = [];
   const second: number[] = [];
   for (let round = 0; round < WARM_UP + RUNS; round++) {
     // Alternate which side goes first, so neither always meets a warmer machine.
     const b = round % 2 ? await bareStart(browser, bareUrl) : 0;
-    const [f, s] = await firstAndSecondStart(browser, appUrl);
+    const [a] = await firstAndSecondStart(browser, appUrl, false);
     const b2 = round % 2 ? b : await bareStart(browser, bareUrl);
+    const [f, s] = await firstAndSecondStart(browser, appUrl, true);
     if (round < WARM_UP) continue;
     bare.push(b2);
+    app.push(a);
     first.push(f);
     second.push(s);
   }
@@ -102,13 +115,13 @@ try {
   );
   console.log(`median (min–max) of ${RUNS} rounds after ${WARM_UP} warm-up rounds:`);
   console.log(
-    `navigation to the anonymous launchpad: app ${spread(first, 0, 'ms')}, bare page ${spread(bare, 0, 'ms')}, ratio ${spread(
-      first.map((f, i) => f / bare[i]),
+    `navigation to the anonymous launchpad: app ${spread(app, 0, 'ms')}, bare page ${spread(bare, 0, 'ms')}, ratio ${spread(
+      app.map((a, i) => a / bare[i]),
       2,
     )} (target <= 1.5)`,
   );
   console.log(
-    `second start, the app stored: ${spread(second, 0, 'ms')}, ratio to the first start ${spread(
+    `over a mobile connection (60 ms, 8 Mbit/s): first start ${spread(first, 0, 'ms')}, second start (the app stored) ${spread(second, 0, 'ms')}, ratio ${spread(
       second.map((s, i) => s / first[i]),
       2,
     )} (target <= 0.5)`,

@@ -16,6 +16,7 @@ import { createAppTheme } from './shell/theme';
 import { APP_INFO } from './startup/appInfo';
 import { startupConfiguration } from './startup/config';
 import { createClientHost } from './startup/host';
+import { prefetchFirstPage } from './startup/pages';
 
 async function main(root: HTMLElement): Promise<void> {
   // The build is stored on the phone, so later starts need no network; the development server has no worker.
@@ -66,6 +67,9 @@ async function main(root: HTMLElement): Promise<void> {
   // Test builds read scanned codes from the journey instead of the camera.
   const scanner = __TEST_BUILD__ ? new InjectedScanner() : undefined;
   if (scanner) (window as unknown as { __vexlorScan: (text: string) => boolean }).__vexlorScan = (t) => scanner.inject(t);
+
+  // The first page's code arrives while the start-up calls run.
+  client.subscribeSession(() => prefetchFirstPage(client.session));
 
   const view = new AppView(createClientHost(client, { store, theme: createAppTheme(), scanner }));
   mountApp(root, view, { scannerInjected: scanner !== undefined });
