@@ -1,7 +1,9 @@
 // A driver's first synchronisation of a big fleet: the default synchronisation plus the drivers'
 // delta (the default one leaves drivers out) from the real server over HTTP into the real store on
 // fake-indexeddb, against one raw ingest of the same vehicles and drivers into a fresh store.
-// Prints the ratio measured in this one run; asserts nothing.
+// Warm-up rounds are discarded, the two sides alternate in order round by round, and each figure
+// is printed as the median of the rounds with its spread; the server's share of the
+// synchronisation (its time from request to serialised answer) is printed apart. Asserts nothing.
 // Run: npx tsx bench/sync.bench.ts
 import 'fake-indexeddb/auto';
 import v8 from 'node:v8';
@@ -11,7 +13,7 @@ import { Chauffeur, Vloot } from '../src/domain/FleetManagement';
 import { model } from '../src/domain/index';
 import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
-import { startServer } from '../src/platform/remote/testHarness';
+import { createServer, DEFAULT_FIXTURE_PATH, type VexlorServer } from '../server/app';
 import { COMPANY, companyGuid, fleetFixture, openDriverPhone } from '../src/sync/testPhone';
 import type { WireObject } from '../src/platform/wire';
 
@@ -21,7 +23,8 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 const VEHICLES = 10_000;
 const DRIVERS = 2_000;
 const TARGET = 2;
-const ROUNDS = 5;
+const WARM_UP = 2;
+const ROUNDS = 9;
 
 function fixture() {
   const f = fleetFixture(VEHICLES);
@@ -39,11 +42,31 @@ function fixture() {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[], digits = 0) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)})`;
 
-/** One fresh phone's default synchronisation plus the drivers' delta, in ms. */
-async function timedSync(server: Awaited<ReturnType<typeof startServer>>): Promise<{ ms: number; pages: number }> {
+/** Time the server spends on requests, from their arrival to their serialised answer. */
+let serverMs = 0;
+
+async function startTimedServer(): Promise<VexlorServer> {
+  const server = await createServer({ dbPath: ':memory:', fixturePath: DEFAULT_FIXTURE_PATH, staticDir: '/nonexistent', printClientWarnings: false });
+  const arrived = new WeakMap<object, number>();
+  server.app.addHook('onRequest', async (req) => {
+    arrived.set(req, performance.now());
+  });
+  server.app.addHook('onSend', async (req) => {
+    const at = arrived.get(req);
+    if (at !== undefined) serverMs += performance.now() - at;
+  });
+  await server.listen();
+  return server;
+}
+
+/** One fresh phone's default synchronisation plus the drivers' delta, in ms, and the server's part of it. */
+async function timedSync(server: VexlorServer): Promise<{ ms: number; server: number; pages: number }> {
   const phone = await openDriverPhone(server);
   collectGarbage();
+  serverMs = 0;
   const start = performance.now();
   const runs = [
     await phone.run('NativeMobile.SUB_Synchronize_Default'),
@@ -54,7 +77,7 @@ async function timedSync(server: Awaited<ReturnType<typeof startServer>>): Promi
   const vehicles = (await phone.store.retrieve(Vloot, { limit: 1 })).count;
   const drivers = (await phone.store.retrieve(Chauffeur, { limit: 1 })).count;
   if (vehicles !== VEHICLES || drivers !== DRIVERS) throw new Error(`the phone holds ${vehicles} vehicles and ${drivers} drivers`);
-  return { ms, pages: phone.net.sent.filter((r) => r.operation?.endsWith('_SyncDeltaPage')).length };
+  return { ms, server: serverMs, pages: phone.net.sent.filter((r) => r.operation?.endsWith('_SyncDeltaPage')).length };
 }
 
 async function timedRawIngest(records: WireObject[], round: number): Promise<number> {
@@ -67,30 +90,47 @@ async function timedRawIngest(records: WireObject[], round: number): Promise<num
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startTimedServer();
   try {
     server.loadFixture(fixture(), { reset: true });
     const company = companyGuid();
-    const records = [
+    const records = () => [
       ...server.repo.query('FleetManagement.Vloot', { company }),
       ...server.repo.query('FleetManagement.Chauffeur', { company }),
     ];
     const sync: number[] = [];
     const raw: number[] = [];
+    const ratio: number[] = [];
+    const serverShare: number[] = [];
+    const withoutServer: number[] = [];
     let pages = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const r = await timedSync(server);
-      sync.push(r.ms);
-      pages = r.pages;
-      raw.push(await timedRawIngest(records, round));
+    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+      // Each side goes first every other round, so neither always runs on a warmer process.
+      const input = records();
+      let s: Awaited<ReturnType<typeof timedSync>>;
+      let r: number;
+      if (round % 2 === 0) {
+        s = await timedSync(server);
+        r = await timedRawIngest(input, round);
+      } else {
+        r = await timedRawIngest(input, round);
+        s = await timedSync(server);
+      }
+      if (round < WARM_UP) continue;
+      pages = s.pages;
+      sync.push(s.ms);
+      raw.push(r);
+      ratio.push(s.ms / r);
+      serverShare.push(s.server);
+      withoutServer.push((s.ms - s.server) / r);
     }
-    const syncMs = median(sync);
-    const rawMs = median(raw);
     console.log(
-      `default sync + drivers' delta (the default one brings no drivers), ${VEHICLES} vehicles + ${DRIVERS} drivers ` +
-        `in ${pages} pages, median of ${ROUNDS}: sync ${syncMs.toFixed(0)}ms, raw ingest ${rawMs.toFixed(0)}ms, ` +
-        `ratio ${(syncMs / rawMs).toFixed(2)} (target <= ${TARGET})`,
+      `default sync + drivers' delta (the default one brings no drivers), ${VEHICLES} vehicles + ${DRIVERS} drivers in ${pages} pages; ` +
+        `median (min-max) of ${ROUNDS} rounds after ${WARM_UP} discarded:`,
     );
+    console.log(`  sync ${spread(sync)} ms, raw ingest ${spread(raw)} ms`);
+    console.log(`  server's share of the sync ${spread(serverShare)} ms; ratio without it ${spread(withoutServer, 2)}`);
+    console.log(`  ratio ${spread(ratio, 2)} (target <= ${TARGET})`);
   } finally {
     await server.close();
   }

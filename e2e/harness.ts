@@ -120,3 +120,27 @@ export async function sideGaps(page: Page, testId: string): Promise<[number, num
   if (!box) throw new Error(`${testId} is not on screen`);
   return [Math.round(box.x), Math.round(width - box.x - box.width)];
 }
+
+/** The widget with this model name (the last one, where a page below holds one too). */
+export const byId = (page: Page, id: string) => page.getByTestId(id).last();
+
+export async function tap(page: Page, id: string): Promise<void> {
+  await byId(page, id).click();
+}
+
+/** Identifies Jan de Vries of the demo fixture by the plate AB123C, remembered on the phone; ends on the driver launchpad. */
+export async function identifyDemoDriver(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await byId(page, 'textBoxKenteken-input').fill('AB123C');
+  await tap(page, 'actionButtonVerder');
+  await byId(page, 'datePickerGeboortedatum-input').fill('1980-05-17');
+  await tap(page, 'actionButtonVerder');
+  await byId(page, 'textBoxVoornaam-input').fill('Jan');
+  await byId(page, 'textBoxAchternaam-input').fill('Vries');
+  await byId(page, 'textBoxAchternaam-input').blur();
+  await tap(page, 'actionButtonVerder');
+  await page.getByText('My identity information').click();
+  await tap(page, 'actionButtonVerder');
+  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+}

@@ -244,7 +244,8 @@ describe('upload', () => {
     const { session } = await t.driver('devries');
     const objects = [inspection('insp-twice', session), vehicleOf('insp-twice', 'io-twice-1'), vehicleOf('insp-twice', 'io-twice-2')];
     const first = await upload(session.sessionId, objects.slice(0, 1));
-    expect(first.body).toEqual({ accepted: ['insp-twice'] });
+    expect(first.body).toMatchObject({ accepted: ['insp-twice'], refused: [] });
+    expect(first.body.changed['insp-twice']).toBe(t.server.repo.get('insp-twice')!.changedDate);
     for (let i = 0; i < 2; i++) {
       const r = await upload(session.sessionId, objects);
       expect(r.status).toBe(200);
@@ -288,7 +289,7 @@ describe('upload', () => {
     expect(t.server.repo.get('insp-change')!.attributes.Status).toBe('Te_beoordelen');
     for (let i = 0; i < 2; i++) {
       const r = await upload(session.sessionId, [], [{ entity: 'VoertuigInspectie.Inspectie', guid: 'insp-change' }]);
-      expect(r.body).toEqual({ accepted: ['insp-change'] });
+      expect(r.body).toMatchObject({ accepted: ['insp-change'], refused: [] });
     }
     expect(t.server.repo.meta('insp-change')).toBeNull();
   });
@@ -308,7 +309,7 @@ describe('upload', () => {
     expect(t.server.repo.get(deviceGuid)!.references).toEqual(device.references);
     const other = await t.driver('devries');
     const refused = await upload(session.sessionId, [{ ...t.server.repo.get(other.deviceGuid)!, attributes: { VlootHint: 1 } }]);
-    expect(refused.status).toBe(403);
+    expect(refused.body.refused).toEqual([{ guid: other.deviceGuid, reason: 'This phone may not write this object' }]);
     expect(t.server.repo.get(other.deviceGuid)!.attributes.VlootHint).toBeNull();
   });
 
@@ -328,55 +329,78 @@ describe('upload', () => {
         { ...inspection(otherCompanyInspection, other.session), references: { 'VoertuigInspectie.Inspectie_User': other.session.user.guid } },
       ]);
       expect(r.status).toBe(200);
+      // A colleague's phone of the same company, with its own inspection and inspection vehicle.
+      const colleague = await t.driver('devries');
+      const made = await upload(colleague.session.sessionId, [inspection('insp-colleague', colleague.session), vehicleOf('insp-colleague', 'io-colleague')]);
+      expect(made.body.accepted).toEqual(['insp-colleague', 'io-colleague']);
       const anonymous = await t.anonymous();
       anonymousSession = anonymous.sessionId;
       anonymousUser = anonymous.user.guid;
     });
     const me = () => ({ user: { guid: userGuid } });
 
-    test.each([
-      { name: 'anonymous writes an inspection', who: 'anonymous', status: 403, error: /role may not write VoertuigInspectie.Inspectie/,
-        objects: () => [inspection('insp-anon', me())] },
-      { name: 'driver writes a server record', who: 'driver', status: 403, error: /role may not write FleetManagement.Vloot/,
-        objects: () => [inspection('insp-r1', me()), { guid: g('FleetManagement.Vloot', 'devries-bus'), entity: 'FleetManagement.Vloot', attributes: { Kenteken: 'XX' }, references: {} }] },
-      { name: "driver changes another company's inspection", who: 'driver', status: 403, error: /may not change/,
-        objects: () => [inspection('insp-r2', me()), inspection('insp-noord', me())] },
-      { name: "driver links another company's vehicle", who: 'driver', status: 403, error: /may not use/,
-        objects: () => [inspection('insp-r3', me()), vehicleOf('insp-r3', 'io-r3', g('FleetManagement.Vloot', 'noord-bus-1'))] },
-      { name: 'driver claims another user', who: 'driver', status: 403, error: /Inspectie_User of insp-r4 points at an object you may not use/,
-        objects: () => [inspection('insp-r4', { user: { guid: anonymousUser } })] },
-      { name: 'unknown entity', who: 'driver', status: 400, error: /Unknown entity Foo.Bar/,
-        objects: () => [inspection('insp-r6', me()), { guid: 'x1', entity: 'Foo.Bar', attributes: {}, references: {} }] },
-      { name: 'unknown attribute', who: 'driver', status: 400, error: /has no attribute Colour/,
-        objects: () => [{ ...inspection('insp-r7', me()), attributes: { Colour: 'red' } }] },
-      { name: 'ill-typed attribute', who: 'driver', status: 400, error: /HeeftSchade/,
-        objects: () => [{ ...inspection('insp-r8', me()), attributes: { HeeftSchade: 'yes' } }] },
-      { name: 'decimal as a float', who: 'driver', status: 400, error: /decimal number as text/,
-        objects: () => [{ ...inspection('insp-r9', me()), attributes: { GeolocationLat: 52.1 } }] },
-      { name: 'unknown enumeration value', who: 'driver', status: 400, error: /Status must be one of/,
-        objects: () => [{ ...inspection('insp-r10', me()), attributes: { Status: 'Klaar' } }] },
-      { name: 'too long text', who: 'driver', status: 400, error: /longer than 550/,
-        objects: () => [{ ...inspection('insp-r11', me()), attributes: { Toelichting: 'x'.repeat(551) } }] },
-      { name: 'unowned association', who: 'driver', status: 400, error: /owns no association/,
-        objects: () => [{ ...inspection('insp-r12', me()), references: { 'FleetManagement.Vloot_TypeVoertuig': null } }] },
-      { name: 'non-persistent entity', who: 'driver', status: 400, error: /not persistent/,
-        objects: () => [{ guid: 'np1', entity: 'LoginChauffeur.KentekenHelper', attributes: {}, references: {} }] },
-      { name: 'guid of another entity', who: 'driver', status: 400, error: /is a FleetManagement.Vloot/,
-        objects: () => [{ ...vehicleOf('insp-r13', g('FleetManagement.Vloot', 'devries-bus')) }] },
-      { name: 'reference to the wrong entity', who: 'driver', status: 400, error: /must point at a FleetManagement.Vloot/,
-        objects: () => [vehicleOf('insp-r14', 'io-r14', g('General.TypeVoertuig', 'trekker'))] },
-    ])('$name: $status', async ({ who, objects, status, error }) => {
+    test('an anonymous session may not upload at all', async () => {
       const before = snapshot(t.server);
-      const r = await upload(who === 'driver' ? driverSession : anonymousSession, objects());
-      expect(r.status).toBe(status);
-      expect(r.body.error).toMatch(error);
+      const r = await upload(anonymousSession, [inspection('insp-anon', me())]);
+      expect(r.status).toBe(403);
+      expect(r.body.error).toMatch(/Only an identified driver phone may upload/);
       expect(snapshot(t.server)).toBe(before);
     });
 
-    test("a deletion of another company's record is refused", async () => {
+    // Each refused object is named with its reason; the valid objects around it are taken.
+    test.each([
+      { name: 'a server record', reason: /may not write FleetManagement.Vloot/,
+        bad: () => ({ guid: g('FleetManagement.Vloot', 'devries-bus'), entity: 'FleetManagement.Vloot', attributes: { Kenteken: 'XX' }, references: {} }) },
+      { name: "another company's inspection", reason: /^This phone may not write this object$/, bad: () => inspection('insp-noord', me()) },
+      { name: "another phone's inspection of the same company", reason: /^This phone may not write this object$/, bad: () => inspection('insp-colleague', me()) },
+      { name: "a vehicle of another phone's inspection", reason: /^This phone may not write this object$/, bad: () => vehicleOf('insp-colleague', 'io-colleague') },
+      { name: "another company's vehicle linked", reason: /may not use/, bad: () => vehicleOf('insp-r3', 'io-r3', g('FleetManagement.Vloot', 'noord-bus-1')) },
+      { name: 'another user claimed', reason: /Inspectie_User points at an object this phone may not use/,
+        bad: () => inspection('insp-r4', { user: { guid: anonymousUser } }) },
+      { name: 'unknown entity', reason: /Unknown entity Foo.Bar/, bad: () => ({ guid: 'x1', entity: 'Foo.Bar', attributes: {}, references: {} }) },
+      { name: 'unknown attribute', reason: /has no attribute Colour/, bad: () => ({ ...inspection('insp-r7', me()), attributes: { Colour: 'red' } }) },
+      { name: 'ill-typed attribute', reason: /HeeftSchade/, bad: () => ({ ...inspection('insp-r8', me()), attributes: { HeeftSchade: 'yes' } }) },
+      { name: 'decimal as a float', reason: /decimal number as text/, bad: () => ({ ...inspection('insp-r9', me()), attributes: { GeolocationLat: 52.1 } }) },
+      { name: 'unknown enumeration value', reason: /Status must be one of/, bad: () => ({ ...inspection('insp-r10', me()), attributes: { Status: 'Klaar' } }) },
+      { name: 'too long text', reason: /longer than 550/, bad: () => ({ ...inspection('insp-r11', me()), attributes: { Toelichting: 'x'.repeat(551) } }) },
+      { name: 'unowned association', reason: /owns no association/,
+        bad: () => ({ ...inspection('insp-r12', me()), references: { 'FleetManagement.Vloot_TypeVoertuig': null } }) },
+      { name: 'non-persistent entity', reason: /not persistent/, bad: () => ({ guid: 'np1', entity: 'LoginChauffeur.KentekenHelper', attributes: {}, references: {} }) },
+      { name: 'guid of another entity', reason: /^This phone may not write this object$/, bad: () => vehicleOf('insp-r13', g('FleetManagement.Vloot', 'devries-bus')) },
+      { name: 'reference to the wrong entity', reason: /may not use/, bad: () => vehicleOf('insp-r14', 'io-r14', g('General.TypeVoertuig', 'trekker')) },
+    ])('$name is refused on its own', async ({ name, bad, reason }) => {
+      const refusedObject = bad() as WireObject;
+      const before = JSON.stringify(t.server.repo.get(refusedObject.guid));
+      const ok = ['a', 'b'].map((side) => inspection(`insp-ok-${side}-${name.replace(/\W+/g, '-')}`, me()));
+      const r = await upload(driverSession, [ok[0], refusedObject, ok[1]]);
+      expect(r.status).toBe(200);
+      expect(r.body.accepted).toEqual(ok.map((o) => o.guid));
+      expect(r.body.refused).toEqual([{ guid: refusedObject.guid, reason: expect.stringMatching(reason) }]);
+      expect(JSON.stringify(t.server.repo.get(refusedObject.guid))).toBe(before);
+      for (const o of ok) expect(countOf('VoertuigInspectie.Inspectie', o.guid)).toBe(1);
+    });
+
+    test("a deletion of another phone's record is refused; one of the phone's own inspection goes", async () => {
+      const r = await upload(driverSession, [], [{ entity: 'VoertuigInspectie.InspectieObject', guid: 'io-colleague' }]);
+      expect(r.body.refused).toEqual([{ guid: 'io-colleague', reason: 'This phone may not write this object' }]);
+      expect(t.server.repo.meta('io-colleague')).not.toBeNull();
+      // A record the server made in the phone's own inspection belongs to that inspection.
+      await upload(driverSession, [inspection('insp-own', me())]);
+      t.server.repo.put(vehicleOf('insp-own', 'io-by-server'), { company: DEVRIES, device: null, owner: null });
+      const own = await upload(driverSession, [], [{ entity: 'VoertuigInspectie.InspectieObject', guid: 'io-by-server' }]);
+      expect(own.body.accepted).toEqual(['io-by-server']);
+      expect(t.server.repo.meta('io-by-server')).toBeNull();
+    });
+
+    test("a deletion of another company's record is refused with the reason of any foreign record", async () => {
       const before = snapshot(t.server);
-      const r = await upload(driverSession, [], [{ entity: 'VoertuigInspectie.Inspectie', guid: otherCompanyInspection }]);
-      expect(r.status).toBe(403);
+      const r = await upload(driverSession, [], [
+        { entity: 'VoertuigInspectie.Inspectie', guid: otherCompanyInspection },
+        { entity: 'VoertuigInspectie.Inspectie', guid: 'insp-never-there' },
+      ]);
+      expect(r.status).toBe(200);
+      expect(r.body.accepted).toEqual(['insp-never-there']);
+      expect(r.body.refused).toEqual([{ guid: otherCompanyInspection, reason: 'This phone may not write this object' }]);
       expect(snapshot(t.server)).toBe(before);
     });
   });
@@ -401,7 +425,7 @@ describe('files', () => {
     for (let i = 0; i < 2; i++) {
       const put = await t.request('PUT', '/api/files/foto-1', { session: session.sessionId, raw: bytes, type: 'image/jpeg' });
       expect(put.status).toBe(200);
-      expect(put.body).toEqual({ guid: 'foto-1', size: bytes.length });
+      expect(put.body).toEqual({ guid: 'foto-1', size: bytes.length, changedDate: t.server.repo.get('foto-1')!.changedDate });
     }
     expect(t.server.repo.get('foto-1')!.attributes).toMatchObject({ HasContents: true, Size: bytes.length });
     const same = await t.driver('devries');
@@ -496,7 +520,7 @@ describe('download', () => {
       session: mine.session.sessionId,
       body: { objects: [info('info-forged', theirs.deviceGuid)], deleted: [] },
     });
-    expect(refused.status).toBe(403);
+    expect(refused.body.refused).toEqual([{ guid: 'info-forged', reason: expect.stringMatching(/may not use/) }]);
     const r = await t.request('GET', '/api/sync/download', { session: mine.session.sessionId });
     const guids = (r.body.objects as WireObject[]).map((o) => o.guid);
     expect(guids).toContain('info-mine');

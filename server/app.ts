@@ -13,7 +13,9 @@ import {
   type OperationResponse,
   SERVER_TIME_HEADER,
   SESSION_HEADER,
+  type WireDeletion,
   type WireObject,
+  type WireTable,
 } from '../src/platform/wire';
 import { ObjectRepo } from './db/repo';
 import { type Db, ensureSchema, ident } from './db/schema';
@@ -28,6 +30,7 @@ import {
   getSetting,
   issueDeviceToken,
   type NewDevice,
+  ROLE_CHAUFFEUR,
   type SessionInfo,
   Sessions,
 } from './session';
@@ -240,10 +243,20 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       returnRecords(r) {
         records.push(...(Array.isArray(r) ? r : [r]));
       },
+      returnTable(table) {
+        tables.push(table);
+      },
+      returnDeleted(d) {
+        deleted.push(...d);
+      },
     };
+    const deleted: WireDeletion[] = [];
+    const tables: WireTable[] = [];
     const result: unknown = db.transaction(() => op.handler(ctx, args.data))();
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
     const response: OperationResponse = { result: (result as OperationResponse['result'] | undefined) ?? null, records };
+    if (tables.length) response.tables = tables;
+    if (deleted.length) response.deleted = deleted;
     return response;
   });
 
@@ -267,10 +280,12 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     // The target is checked before the body is read. Not there, not a document and not the
     // caller's to change get the same answer, so that it tells nothing of others' records.
     const writableDocument = (s: SessionInfo, guid: string) => {
+      // Told by the session alone, so it says nothing of the record: the phone keeps its files for a driver's session.
+      if (!s.roles.includes(ROLE_CHAUFFEUR) || !s.deviceGuid) throw new HttpError(403, 'Only a driver\'s phone uploads files');
       const meta = repo.meta(guid);
       const entity = meta ? model.entities.get(meta.entity) : undefined;
       const rule = meta && entity?.generalization ? writeRule(s, meta.entity) : null;
-      if (!meta || !entity || !rule || !mayChange(s, rule, meta)) {
+      if (!meta || !entity || !rule || !mayChange(s, rule, meta, repo)) {
         throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
       }
       return { meta, image: isA(model, entity.name, IMAGE_ENTITY) };
@@ -298,9 +313,11 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
           // A photo is stored only as one of the image types the phone makes, whatever was claimed.
           const mime = image ? imageTypeOf(contents) : contentTypeOf(req.headers['content-type']);
           if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
-          repo.putFile(guid, contents, mime);
-          repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} });
-          return { guid, size: contents.length };
+          const now = Date.now();
+          repo.putFile(guid, contents, mime, now);
+          repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
+          // The phone keeps this change date, so its own contents do not come back to it.
+          return { guid, size: contents.length, changedDate: now };
         })();
       },
     );

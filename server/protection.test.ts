@@ -325,10 +325,10 @@ describe('oracles', () => {
     expect((await send(t.url, 'POST', '/api/sync/upload', { session: theirs.session.sessionId, body: { objects: [noordInspection], deleted: [] } })).status).toBe(200);
     const attempt = async (guid: string) => {
       const r = await send(t.url, 'POST', '/api/sync/upload', { session: mine.session.sessionId, body: { objects: [{ ...inspectionOf(guid, mine) }], deleted: [] } });
-      return [r.status, String(r.body.error).replace(guid, 'GUID')];
+      return [r.status, r.body.accepted, r.body.refused?.map((x: { reason: string }) => x.reason.replace(guid, 'GUID'))];
     };
     const sameKind = await attempt('insp-noord');
-    expect(sameKind[0]).toBe(403);
+    expect(sameKind.slice(0, 2)).toEqual([200, []]);
     expect(await attempt(theirs.deviceGuid)).toEqual(sameKind);
     await t.close();
   });

@@ -1,7 +1,7 @@
 // Sessions and device tokens. A session id and a device token are secrets: both are kept only
 // as SHA-256 hashes and never logged. Without a token a session is anonymous for its
 // installation; with a valid token it is a driver's session bound to the token's device.
-import type { SessionRequest, SessionResponse } from '../src/platform/wire';
+import type { SessionRequest, SessionResponse, WireObject } from '../src/platform/wire';
 import type { ObjectRepo } from './db/repo';
 import { hashSecret, newGuid, newSecret, stableGuid } from './ids';
 import { DEFAULT_LIMITS, type Limits } from './limits';
@@ -84,6 +84,93 @@ export function createDevice(repo: ObjectRepo, device: NewDevice): { deviceGuid:
     const references = Object.fromEntries(Object.entries(refs).filter(([name]) => owned.has(name)));
     repo.put({ guid: deviceGuid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: device.company, device: deviceGuid, owner: userGuid });
     return { deviceGuid, userGuid };
+  })();
+}
+
+export interface DeviceAssignment {
+  installationId: string;
+  /** The driver who identified; the installation's device is handed to them. */
+  driverGuid: string;
+  company: string;
+  inspectionCompany: string | null;
+  /** The driver and vehicle the device remembers (null: not remembered). */
+  driver: string | null;
+  vehicle: string | null;
+  /** The language of the session that identified, kept for a new user. */
+  language: string | null;
+}
+
+/** The device record an installation's identifications made, latest first, while it exists. */
+function installationDevice(repo: ObjectRepo, installationId: string): WireObject | null {
+  const rows = repo
+    .prepare(`SELECT device_guid FROM "$identified_device" WHERE installation_id = ? ORDER BY created_date DESC`)
+    .all(installationId) as { device_guid: string }[];
+  for (const { device_guid } of rows) {
+    const device = repo.get(device_guid);
+    if (device?.entity === DEVICE_ENTITY) return device;
+  }
+  return null;
+}
+
+/** The user account of a driver on an installation: kept across identifications, made on the first. */
+function driverUser(repo: ObjectRepo, a: DeviceAssignment): string {
+  const row = repo
+    .prepare(`SELECT user_guid FROM "$driver_user" WHERE installation_id = ? AND driver_guid = ?`)
+    .get(a.installationId, a.driverGuid) as { user_guid: string } | undefined;
+  if (row && repo.meta(row.user_guid)) return row.user_guid;
+  // An installation identified before it had one device for all drivers: that driver's device's user.
+  const earlier = repo
+    .prepare(`SELECT device_guid FROM "$identified_device" WHERE installation_id = ? AND driver_guid = ? ORDER BY created_date DESC`)
+    .all(a.installationId, a.driverGuid) as { device_guid: string }[];
+  let userGuid: string | null = null;
+  for (const { device_guid } of earlier) {
+    const user = repo.get(device_guid)?.references[DEVICE_USER];
+    if (typeof user === 'string' && repo.meta(user)) {
+      userGuid = user;
+      break;
+    }
+  }
+  if (!userGuid) {
+    userGuid = createUser(repo, 'Chauffeur', [ROLE_CHAUFFEUR], a.company);
+    if (a.language) setUserLanguage(repo, userGuid, a.language);
+  }
+  repo
+    .prepare(
+      `INSERT INTO "$driver_user" (installation_id, driver_guid, user_guid) VALUES (?, ?, ?)
+       ON CONFLICT(installation_id, driver_guid) DO UPDATE SET user_guid = excluded.user_guid`,
+    )
+    .run(a.installationId, a.driverGuid, userGuid);
+  return userGuid;
+}
+
+/**
+ * The one device record of an installation, handed to the driver who identifies on it: its
+ * company, driver, vehicle and user are set anew. The phone's one device is so always the
+ * current one, and work a previous driver left unsent on the phone still belongs to it.
+ */
+export function assignDevice(repo: ObjectRepo, a: DeviceAssignment, now = Date.now()): string {
+  return repo.db.transaction(() => {
+    const userGuid = driverUser(repo, a);
+    const owned = new Set(repo.model.ownedAssociations(DEVICE_ENTITY).map((x) => x.name));
+    const refs: Record<string, string | null> = {
+      [DEVICE_USER]: userGuid,
+      [DEVICE_COMPANY]: a.company,
+      [DEVICE_INSPECTION_COMPANY]: a.inspectionCompany,
+      [DEVICE_DRIVER]: a.driver,
+      [DEVICE_VEHICLE]: a.vehicle,
+    };
+    const references = Object.fromEntries(Object.entries(refs).filter(([name]) => owned.has(name)));
+    const existing = installationDevice(repo, a.installationId);
+    if (existing) {
+      repo.put({ guid: existing.guid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: a.company, owner: userGuid }, now);
+      return existing.guid;
+    }
+    const deviceGuid = newGuid();
+    repo.put({ guid: deviceGuid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: a.company, device: deviceGuid, owner: userGuid }, now);
+    repo
+      .prepare(`INSERT INTO "$identified_device" (device_guid, installation_id, driver_guid, created_date) VALUES (?, ?, ?, ?)`)
+      .run(deviceGuid, a.installationId, a.driverGuid, now);
+    return deviceGuid;
   })();
 }
 

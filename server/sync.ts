@@ -1,7 +1,7 @@
 // Synchronisation: what a session may write (upload) and what a device receives (download).
 import type { EntityDef, ModelRegistry } from '../src/platform/model/metadata';
 import type { UploadRequest, UploadResponse, WireObject } from '../src/platform/wire';
-import type { ObjectRepo, StoredMeta } from './db/repo';
+import { type ObjectRepo, RepoError, type StoredMeta } from './db/repo';
 import { ROLE_ENTITY, USER_ENTITY, USER_ROLES_ASSOCIATION } from './model';
 import {
   DEVICE_COMPANY,
@@ -12,31 +12,67 @@ import {
   ROLE_CHAUFFEUR,
   type SessionInfo,
 } from './session';
-import { badRequest, checkWireObject, HttpError } from './wireSchemas';
+import { checkWireObject, HttpError } from './wireSchemas';
 
 interface WriteRule {
   create: boolean;
   delete: boolean;
   /** Attributes a session may change; absent: all of them. Of a restricted entity, nothing else is taken. */
   attributes?: readonly string[];
-  /** Whose objects may be changed: the session's company's, or only the session's own device's. */
-  scope: 'company' | 'device' | 'self';
+  /**
+   * Whose objects may be changed: the session's own device's and those that belong to its
+   * device's inspections ('device'), or only the session's device record itself ('self').
+   */
+  scope: 'device' | 'self';
+  /** References that may point only at objects the session's own device made (its inspection and what hangs on it). */
+  ownInspection?: readonly string[];
 }
 
-const APP_RECORD: WriteRule = { create: true, delete: true, scope: 'company' };
+const DEVICE_RECORD: WriteRule = { create: true, delete: true, scope: 'device' };
 
 /** Records a driver's phone makes or changes. Everything else is the server's. */
 export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
   'DeviceManagement.DeviceInfo': { create: true, delete: false, scope: 'device' },
   'DeviceManagement.Device': { create: false, delete: false, scope: 'self', attributes: ['ChauffeurHint', 'VlootHint'] },
-  'VoertuigInspectie.Inspectie': APP_RECORD,
-  'VoertuigInspectie.TrailAfgerond': APP_RECORD,
-  'VoertuigInspectie.InspectieObject': APP_RECORD,
-  'VoertuigInspectie.MissendMateriaal': APP_RECORD,
-  'VoertuigInspectie.InspectieOnderdeel': APP_RECORD,
-  'VoertuigInspectie.Probleem': APP_RECORD,
-  'VoertuigInspectie.Foto': APP_RECORD,
-  'Feedback.Feedback': { create: true, delete: false, scope: 'company' },
+  // An inspection, its trail and its vehicles are the device's that made them.
+  'VoertuigInspectie.Inspectie': DEVICE_RECORD,
+  'VoertuigInspectie.TrailAfgerond': DEVICE_RECORD,
+  'VoertuigInspectie.InspectieObject': DEVICE_RECORD,
+  // Missing items and cabin and fuel photos belong to the device's own inspection; a photo and its
+  // contents are changed only by the phone that took it.
+  'VoertuigInspectie.MissendMateriaal': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.MissendMateriaal_Inspectie'] },
+  // Parts and damage reports are made only on the device's own inspection vehicles and parts.
+  'VoertuigInspectie.InspectieOnderdeel': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.InspectieOnderdeel_InspectieObject'] },
+  'VoertuigInspectie.Probleem': { ...DEVICE_RECORD, ownInspection: ['VoertuigInspectie.Probleem_InspectieOnderdeel'] },
+  'VoertuigInspectie.Foto': {
+    ...DEVICE_RECORD,
+    ownInspection: [
+      'VoertuigInspectie.Foto_Inspectie_Cabine',
+      'VoertuigInspectie.Foto_Inspectie_Tankmeter',
+      'VoertuigInspectie.Foto_Inspectie',
+      'VoertuigInspectie.Foto_Probleem',
+    ],
+  },
+  // Feedback is the device's that gave it; a resent copy updates the same record, never a second.
+  'Feedback.Feedback': { create: true, delete: false, scope: 'device' },
+};
+
+/**
+ * How a record of an inspection reaches its inspection: the association to follow from each
+ * entity, until the inspection itself. A photo hangs off a damage report or off the inspection.
+ */
+const TOWARDS_INSPECTION: Readonly<Record<string, readonly string[]>> = {
+  'VoertuigInspectie.InspectieObject': ['VoertuigInspectie.InspectieObject_Inspectie'],
+  'VoertuigInspectie.TrailAfgerond': ['VoertuigInspectie.TrailAfgerond_Inspectie'],
+  'VoertuigInspectie.MissendMateriaal': ['VoertuigInspectie.MissendMateriaal_Inspectie'],
+  'VoertuigInspectie.InspectieOnderdeel': ['VoertuigInspectie.InspectieOnderdeel_InspectieObject'],
+  'VoertuigInspectie.Probleem': ['VoertuigInspectie.Probleem_InspectieOnderdeel'],
+  'VoertuigInspectie.Foto': [
+    'VoertuigInspectie.Foto_Probleem',
+    'VoertuigInspectie.Foto_Inspectie',
+    'VoertuigInspectie.Foto_Inspectie_Cabine',
+    'VoertuigInspectie.Foto_Inspectie_Tankmeter',
+  ],
 };
 
 export function writeRule(session: SessionInfo, entity: string): WriteRule | null {
@@ -44,15 +80,32 @@ export function writeRule(session: SessionInfo, entity: string): WriteRule | nul
   return DRIVER_WRITES[entity] ?? null;
 }
 
+/** The inspection a stored record belongs to, found over its references; null when none. */
+function inspectionOf(repo: ObjectRepo, guid: string, depth = 0): StoredMeta | null {
+  const meta = repo.meta(guid);
+  if (!meta || depth > 4) return null;
+  if (meta.entity === 'VoertuigInspectie.Inspectie') return meta;
+  const path = TOWARDS_INSPECTION[meta.entity];
+  if (!path) return null;
+  const record = repo.get(guid);
+  for (const assoc of path) {
+    const target = record?.references[assoc];
+    if (typeof target === 'string') return inspectionOf(repo, target, depth + 1);
+  }
+  return null;
+}
+
 /** Whether the session may change this stored object under the rule. */
-export function mayChange(session: SessionInfo, rule: WriteRule, meta: StoredMeta): boolean {
+export function mayChange(session: SessionInfo, rule: WriteRule, meta: StoredMeta, repo: ObjectRepo): boolean {
+  if (meta.company !== null && meta.company !== session.companyGuid) return false;
   switch (rule.scope) {
     case 'self':
       return meta.guid === session.deviceGuid;
-    case 'device':
-      return meta.device !== null && meta.device === session.deviceGuid;
-    case 'company':
-      return meta.company !== null && meta.company === session.companyGuid;
+    case 'device': {
+      if (meta.device !== null && meta.device === session.deviceGuid) return true;
+      const inspection = inspectionOf(repo, meta.guid);
+      return inspection !== null && inspection.device !== null && inspection.device === session.deviceGuid;
+    }
   }
 }
 
@@ -61,68 +114,97 @@ function isA(model: ModelRegistry, entity: string, target: EntityDef): boolean {
   return model.entities.get(entity)?.generalization === target.name;
 }
 
-/** Takes an upload in one transaction: either every object and deletion is taken, or none. */
+/** A refusal of one object; the rest of its upload goes on. */
+class Refusal extends Error {}
+
+/**
+ * One reason for every object outside the session's reach, so a refusal never tells a record
+ * of another phone from one that does not exist.
+ */
+const NOT_YOURS = 'This phone may not write this object';
+
+/**
+ * Takes an upload object by object: each object and deletion is taken or refused on its own
+ * (with its reason), so one bad record never holds back the others. The answer carries the
+ * server's change date of every object taken, so the phone's copy matches the server's.
+ */
 export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: UploadRequest, now = Date.now()): UploadResponse {
   const { model } = repo;
+  if (!session.roles.includes(ROLE_CHAUFFEUR) || !session.deviceGuid) {
+    throw new HttpError(403, 'Only an identified driver phone may upload');
+  }
   return repo.db.transaction((): UploadResponse => {
     const visible = new Set(downloadScope(repo, session).map((o) => o.guid));
+    const driversOfDevice = new Set(
+      (
+        repo
+          .prepare(
+            `SELECT u.user_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
+          )
+          .all(session.deviceGuid) as { user_guid: string }[]
+      ).map((r) => r.user_guid),
+    );
     const mayReference = (meta: StoredMeta): boolean => {
-      if (visible.has(meta.guid)) return true;
+      // The drivers who used this phone: a previous driver's unsent work still names its driver.
+      if (visible.has(meta.guid) || driversOfDevice.has(meta.guid)) return true;
       if (meta.entity === USER_ENTITY || meta.entity === DEVICE_ENTITY || meta.entity === ROLE_ENTITY) return false;
       return meta.company === null || meta.company === session.companyGuid;
     };
-    const accepted: string[] = [];
+    const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {} };
+    const one = repo.db.transaction((work: () => void) => work());
+    const attempt = (guid: string, work: () => void) => {
+      try {
+        one(work);
+        response.accepted.push(guid);
+      } catch (e) {
+        if (!(e instanceof Refusal || e instanceof HttpError || e instanceof RepoError)) throw e;
+        response.refused.push({ guid, reason: e.message });
+      }
+    };
     for (const obj of upload.objects) {
-      const entity = checkWireObject(model, obj, { persistent: true });
-      const rule = writeRule(session, entity.name);
-      if (!rule) throw new HttpError(403, `Your role may not write ${entity.name}`);
-      const existing = repo.meta(obj.guid);
-      // Whose a record is not, and what kind, is not told: another's answers as one the caller may not change.
-      if (existing && existing.entity !== entity.name && !mayReference(existing)) {
-        throw new HttpError(403, `You may not change ${entity.name} ${obj.guid}`);
-      }
-      if (existing && existing.entity !== entity.name) {
-        throw badRequest(`Object ${obj.guid} is a ${existing.entity}, not a ${entity.name}`);
-      }
-      if (existing ? !mayChange(session, rule, existing) : !rule.create) {
-        throw new HttpError(403, `You may not ${existing ? 'change' : 'create'} ${entity.name} ${obj.guid}`);
-      }
-      let toWrite: WireObject = obj;
-      if (rule.attributes) toWrite = restrictTo(obj, rule.attributes);
-      const owned = new Map(model.ownedAssociations(entity.name).map((a) => [a.name, a]));
-      for (const [name, value] of Object.entries(toWrite.references)) {
-        const assoc = owned.get(name)!;
-        for (const target of value === null ? [] : Array.isArray(value) ? value : [value]) {
-          const meta = repo.meta(target);
-          if (!meta) continue; // not (yet) on the server: it may follow in a later upload
-          if (!mayReference(meta)) throw new HttpError(403, `${name} of ${obj.guid} points at an object you may not use`);
-          if (!isA(model, meta.entity, assoc.target)) {
-            throw badRequest(`${name} of ${obj.guid} must point at a ${assoc.target.name}, not a ${meta.entity}`);
+      attempt(obj.guid, () => {
+        const entity = checkWireObject(model, obj, { persistent: true });
+        const rule = writeRule(session, entity.name);
+        if (!rule) throw new Refusal(`This phone may not write ${entity.name}`);
+        const existing = repo.meta(obj.guid);
+        if (existing && existing.entity !== entity.name) throw new Refusal(NOT_YOURS);
+        if (existing ? !mayChange(session, rule, existing, repo) : !rule.create) throw new Refusal(NOT_YOURS);
+        let toWrite: WireObject = obj;
+        if (rule.attributes) toWrite = restrictTo(obj, rule.attributes);
+        const owned = new Map(model.ownedAssociations(entity.name).map((a) => [a.name, a]));
+        for (const [name, value] of Object.entries(toWrite.references)) {
+          const assoc = owned.get(name)!;
+          for (const target of value === null ? [] : Array.isArray(value) ? value : [value]) {
+            const meta = repo.meta(target);
+            if (!meta) continue; // not (yet) on the server: it may follow in a later upload
+            const foreign = rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid;
+            if (!isA(model, meta.entity, assoc.target) || !mayReference(meta) || foreign) {
+              throw new Refusal(`${name} points at an object this phone may not use here`);
+            }
           }
         }
-      }
-      repo.put(
-        toWrite,
-        existing ? undefined : { company: session.companyGuid, device: session.deviceGuid, owner: session.user.guid },
-        now,
-      );
-      accepted.push(obj.guid);
+        repo.put(
+          toWrite,
+          existing ? undefined : { company: session.companyGuid, device: session.deviceGuid, owner: session.user.guid },
+          now,
+        );
+        response.changed[obj.guid] = now;
+      });
     }
     for (const del of upload.deleted) {
-      const entity = model.entities.get(del.entity);
-      if (!entity) throw badRequest(`Unknown entity ${del.entity}`);
-      const rule = writeRule(session, entity.name);
-      if (!rule?.delete) throw new HttpError(403, `Your role may not delete ${entity.name}`);
-      const existing = repo.meta(del.guid);
-      if (existing) {
-        if (existing.entity !== entity.name && !mayReference(existing)) throw new HttpError(403, `You may not delete ${entity.name} ${del.guid}`);
-        if (existing.entity !== entity.name) throw badRequest(`Object ${del.guid} is a ${existing.entity}, not a ${entity.name}`);
-        if (!mayChange(session, rule, existing)) throw new HttpError(403, `You may not delete ${entity.name} ${del.guid}`);
+      attempt(del.guid, () => {
+        const entity = model.entities.get(del.entity);
+        if (!entity) throw new Refusal(`Unknown entity ${del.entity}`);
+        const rule = writeRule(session, entity.name);
+        if (!rule?.delete) throw new Refusal(`This phone may not delete ${entity.name}`);
+        const existing = repo.meta(del.guid);
+        // A deletion of what the server never had is taken: the phone may have made and removed it.
+        if (!existing) return;
+        if (existing.entity !== entity.name || !mayChange(session, rule, existing, repo)) throw new Refusal(NOT_YOURS);
         repo.delete(del.guid);
-      }
-      accepted.push(del.guid);
+      });
     }
-    return { accepted };
+    return response;
   })();
 }
 

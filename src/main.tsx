@@ -4,11 +4,13 @@ import { DEVICE_TOKEN_KEY } from './device';
 import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices, installDeviceHardware } from './platform/device';
+import { installCameraHardware } from './platform/device/camera';
 import { installApp } from './platform/install';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
 import { mountApp } from './platform/render';
 import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
 import { createObjectStore, openOfflineDatabase } from './platform/store';
+import { retainedByInspectionsInProgress } from './sync/retained';
 import { createSyncService } from './platform/sync';
 import { AppView, InjectedScanner } from './platform/widgets';
 import { httpScreenViewSender, setScreenViewSender } from './shell/analytics';
@@ -48,12 +50,14 @@ async function main(root: HTMLElement): Promise<void> {
 
   // The browser's permissions and location; test builds get the scriptable hardware instead.
   installDeviceHardware();
+  // The camera, its capture files and the picture taker: the browser's, in test builds too.
+  installCameraHardware();
   setScreenViewSender(httpScreenViewSender(transport));
 
   const client = createClient(startupConfiguration, {
     store,
     session: sessions,
-    server: createServerService({ transport, store, texts, log }),
+    server: createServerService({ transport, store, texts, log, retain: retainedByInspectionsInProgress(store) }),
     sync: createSyncService({ transport, store, texts, log }),
     log,
     storage,

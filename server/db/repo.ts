@@ -156,6 +156,7 @@ export class ObjectRepo {
           ownership?.owner ?? null,
           ownership?.fixtureKey ?? null,
         );
+      this.prepare(`DELETE FROM "$deleted" WHERE guid = ?`).run(obj.guid);
     }
     for (const [assoc, targets] of sets) {
       this.prepare(`DELETE FROM "$refset" WHERE owner = ? AND association = ?`).run(obj.guid, assoc);
@@ -171,9 +172,13 @@ export class ObjectRepo {
     this.prepare(`UPDATE ${tableName(meta.entity)} SET changed_date = ? WHERE guid = ?`).run(now, guid);
   }
 
-  delete(guid: string): boolean {
+  /** Removes an object; a mark of its removal stays, so the phones that hold it learn of it. */
+  delete(guid: string, now = Date.now()): boolean {
     const meta = this.meta(guid);
     if (!meta) return false;
+    this
+      .prepare(`INSERT OR REPLACE INTO "$deleted" (guid, entity, company, deleted_date) VALUES (?, ?, ?, ?)`)
+      .run(guid, meta.entity, meta.company, now);
     this.prepare(`DELETE FROM ${tableName(meta.entity)} WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$object" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$refset" WHERE owner = ?`).run(guid);

@@ -99,6 +99,19 @@ const SERVER_TABLES = [
     created_date INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS "$identified_device_installation" ON "$identified_device"(installation_id, driver_guid)`,
+  `CREATE TABLE IF NOT EXISTS "$driver_user" (
+    installation_id TEXT NOT NULL,
+    driver_guid TEXT NOT NULL,
+    user_guid TEXT NOT NULL,
+    PRIMARY KEY (installation_id, driver_guid)
+  )`,
+  `CREATE TABLE IF NOT EXISTS "$deleted" (
+    guid TEXT PRIMARY KEY,
+    entity TEXT NOT NULL,
+    company TEXT,
+    deleted_date INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$deleted_entity" ON "$deleted"(entity, deleted_date)`,
   `CREATE TABLE IF NOT EXISTS "$setting" (
     key TEXT PRIMARY KEY,
     value TEXT

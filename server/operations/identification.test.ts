@@ -183,6 +183,26 @@ describe('device token', () => {
     expect(old.status).toBe(401);
   });
 
+  test('another driver identifying on the same phone gets its one device, with the driver and user set anew', async () => {
+    const s = await anonymous();
+    const jan = (await requestToken(s.sessionId, { ...JAN, surname: 'Vries', driver: true })).body.result as string;
+    const janDevice = await deviceOf(jan, s.installationId);
+    const anna = (await requestToken(s.sessionId, { plate: 'ab-123c', date: '03-11-1992', driver: true })).body.result as string;
+    const annaDevice = await deviceOf(anna, s.installationId);
+    expect(annaDevice.guid).toBe(janDevice.guid);
+    expect(annaDevice.references['DeviceManagement.Device_Chauffeur']).toBe(ANNA);
+    expect(annaDevice.references['DeviceManagement.Device_User']).not.toBe(janDevice.references['DeviceManagement.Device_User']);
+    expect((await t.request('POST', '/api/session', { body: { installationId: 'x', token: jan } })).status).toBe(401);
+    // Jan again: the same device, and his own user account back.
+    const again = await deviceOf((await requestToken(s.sessionId, { ...JAN, surname: 'Vries', driver: true })).body.result as string, s.installationId);
+    expect(again.guid).toBe(janDevice.guid);
+    expect(again.references['DeviceManagement.Device_User']).toBe(janDevice.references['DeviceManagement.Device_User']);
+    // Another phone gets a device of its own.
+    const other = await anonymous();
+    const elsewhere = await deviceOf((await requestToken(other.sessionId, { plate: 'ab-123c', date: '03-11-1992' })).body.result as string, other.installationId);
+    expect(elsewhere.guid).not.toBe(janDevice.guid);
+  });
+
   test.each<[string, Claim]>([
     ['two drivers match', JAN],
     ['nobody matches', { plate: 'AB123C', date: '01-01-2000' }],

@@ -51,19 +51,7 @@ import { z } from 'zod';
 import type { WireObject } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import type { FailureLimit, Limits } from '../limits';
-import {
-  createDevice,
-  DEVICE_COMPANY,
-  DEVICE_DRIVER,
-  DEVICE_ENTITY,
-  DEVICE_INSPECTION_COMPANY,
-  DEVICE_VEHICLE,
-  issueDeviceToken,
-  ROLE_ANONIEM,
-  ROLE_CHAUFFEUR,
-  setUserLanguage,
-  userLanguage,
-} from '../session';
+import { assignDevice, issueDeviceToken, ROLE_ANONIEM, ROLE_CHAUFFEUR, userLanguage } from '../session';
 import { OperationError, type OperationContext, registerOperation } from './registry';
 
 const ANONYMOUS = [ROLE_ANONIEM] as const;
@@ -173,7 +161,7 @@ function knownInstallation(ctx: OperationContext, company: string): boolean {
   return (
     ctx.repo
       .prepare(
-        `SELECT 1 FROM "$identified_device" d JOIN "$object" m ON m.guid = d.driver_guid WHERE d.installation_id = ? AND m.company = ? LIMIT 1`,
+        `SELECT 1 FROM "$driver_user" d JOIN "$object" m ON m.guid = d.driver_guid WHERE d.installation_id = ? AND m.company = ? LIMIT 1`,
       )
       .get(ctx.session.installationId, company) !== undefined
   );
@@ -296,43 +284,21 @@ function inspectionCompanyOf(repo: ObjectRepo, company: string): string | null {
   return preferred?.guid ?? null;
 }
 
-/** The device of this installation and driver from an earlier identification, when it still exists. */
-function earlierDevice(repo: ObjectRepo, installationId: string, driverGuid: string): WireObject | null {
-  const rows = repo.db
-    .prepare(`SELECT device_guid FROM "$identified_device" WHERE installation_id = ? AND driver_guid = ? ORDER BY created_date DESC`)
-    .all(installationId, driverGuid) as { device_guid: string }[];
-  for (const { device_guid } of rows) {
-    const device = repo.get(device_guid);
-    if (device?.entity === DEVICE_ENTITY) return device;
-  }
-  return null;
-}
-
 function deviceFor(ctx: OperationContext, match: CandidateDriver, remember: { vehicle: boolean; driver: boolean }): string {
   const { repo } = ctx;
-  const references = {
-    [DEVICE_COMPANY]: match.company,
-    [DEVICE_INSPECTION_COMPANY]: inspectionCompanyOf(repo, match.company),
-    [DEVICE_DRIVER]: remember.driver ? match.guid : null,
-    [DEVICE_VEHICLE]: remember.vehicle ? match.vehicle : null,
-  };
-  const earlier = earlierDevice(repo, ctx.session.installationId, match.guid);
-  if (earlier) {
-    repo.put({ guid: earlier.guid, entity: DEVICE_ENTITY, attributes: {}, references }, { company: match.company }, ctx.now);
-    return earlier.guid;
-  }
-  const { deviceGuid, userGuid } = createDevice(repo, {
-    company: match.company,
-    inspectionCompany: references[DEVICE_INSPECTION_COMPANY],
-    driver: references[DEVICE_DRIVER],
-    vehicle: references[DEVICE_VEHICLE],
-  });
-  const language = userLanguage(repo, ctx.session.user.guid);
-  if (language) setUserLanguage(repo, userGuid, language);
-  repo.db
-    .prepare(`INSERT INTO "$identified_device" (device_guid, installation_id, driver_guid, created_date) VALUES (?, ?, ?, ?)`)
-    .run(deviceGuid, ctx.session.installationId, match.guid, ctx.now);
-  return deviceGuid;
+  return assignDevice(
+    repo,
+    {
+      installationId: ctx.session.installationId,
+      driverGuid: match.guid,
+      company: match.company,
+      inspectionCompany: inspectionCompanyOf(repo, match.company),
+      driver: remember.driver ? match.guid : null,
+      vehicle: remember.vehicle ? match.vehicle : null,
+      language: userLanguage(repo, ctx.session.user.guid),
+    },
+    ctx.now,
+  );
 }
 
 // --- operations ------------------------------------------------------------------------------

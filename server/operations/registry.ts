@@ -2,7 +2,7 @@
 // zod schema of its arguments; a handler runs inside one database transaction, so a failure
 // leaves nothing half-written.
 import type { z } from 'zod';
-import type { WireObject, WireValue } from '../../src/platform/wire';
+import type { WireDeletion, WireObject, WireTable, WireValue } from '../../src/platform/wire';
 import type { Db } from '../db/schema';
 import type { ObjectRepo } from '../db/repo';
 import type { Limits } from '../limits';
@@ -18,6 +18,10 @@ export interface OperationContext {
   object(guid: WireValue, entity?: string): WireObject;
   /** Records the phone must hold after the call; written to its offline database first. */
   returnRecords(records: WireObject | WireObject[]): void;
+  /** Records of one entity as a table; the phone writes them before the other records. */
+  returnTable(table: WireTable): void;
+  /** Records the server removed that the phone must remove too. */
+  returnDeleted(deleted: WireDeletion[]): void;
   /** The server's time of the call (epoch ms). */
   now: number;
   /** The key of the caller's source address (see `addressKey`). */

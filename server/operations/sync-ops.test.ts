@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { OperationResponse, WireObject } from '../../src/platform/wire';
+import { type OperationResponse, tableRecords, type WireObject } from '../../src/platform/wire';
 import { fixtureGuid } from '../fixture/load';
 import { startTestServer, type TestServer } from '../testSupport';
 import './sync-ops';
@@ -17,8 +17,11 @@ afterAll(() => t.close());
 
 type Driver = Awaited<ReturnType<TestServer['driver']>>;
 
+/** An operation's answer, with the records of its tables among its records, as the phone reads them. */
 async function call(session: string, op: string, args: Record<string, unknown> = {}) {
-  return t.request<OperationResponse & { error?: string }>('POST', `/api/operation/${op}`, { session, body: { args, objects: [] } });
+  const r = await t.request<OperationResponse & { error?: string }>('POST', `/api/operation/${op}`, { session, body: { args, objects: [] } });
+  if (r.body.tables) r.body.records = [...r.body.tables.flatMap(tableRecords), ...r.body.records];
+  return r;
 }
 
 const count = async (d: Driver, kind: string, SyncDate: number | null = null) =>

@@ -4,7 +4,7 @@
 // shared by all companies, for the configuration kinds).
 import type { Statement } from 'better-sqlite3';
 import { z } from 'zod';
-import type { WireObject, WireValue } from '../../src/platform/wire';
+import { tableRecords, WIRE_ROW_START, type WireDeletion, type WireObject, type WireRow, type WireTable, type WireValue } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import { ident, tableName } from '../db/schema';
 import { ROLE_CHAUFFEUR } from '../session';
@@ -20,7 +20,7 @@ interface Scope {
   user: string;
 }
 
-function scopeOf(ctx: OperationContext): Scope {
+export function scopeOf(ctx: OperationContext): Scope {
   const { session } = ctx;
   if (!session.roles.includes(ROLE_CHAUFFEUR) || !session.deviceGuid || !session.companyGuid) {
     throw new OperationError('Only an identified driver phone may synchronise', 403);
@@ -36,6 +36,8 @@ interface DeltaSource {
   where(scope: Scope): { sql: string; params: unknown[] };
   /** Records that travel with each record of a page. */
   related?(repo: ObjectRepo, record: WireObject, scope: Scope): WireObject[];
+  /** The server's own records: their removals since the from-date travel with the first page. */
+  removals?: 'ofCompany' | 'sharedOrOfCompany';
 }
 
 const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company] });
@@ -67,7 +69,7 @@ function partsWithDamage(repo: ObjectRepo, inspectieObject: WireObject, scope: S
 }
 
 /** An inspection travels with everything the phone holds of it: vehicles, parts, damage, photos, missing items. */
-function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Scope): WireObject[] {
+export function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Scope): WireObject[] {
   const out: WireObject[] = [];
   for (const io of referencingInCompany(repo, 'VoertuigInspectie.InspectieObject_Inspectie', inspection.guid, scope)) {
     out.push(io, ...partsWithDamage(repo, io, scope));
@@ -78,10 +80,15 @@ function inspectionContents(repo: ObjectRepo, inspection: WireObject, scope: Sco
 }
 
 export const DELTA_SOURCES: readonly DeltaSource[] = [
-  { kind: 'Vloot', entity: 'FleetManagement.Vloot', where: ofCompany },
-  { kind: 'ConfigMateriaal', entity: 'VoertuigInspectieConfiguratie.Materiaal', where: sharedOrOfCompany },
-  { kind: 'CoreMateriaal', entity: 'VoertuigInspectie.Materiaal', where: sharedOrOfCompany },
-  { kind: 'InspectieOnderdeelConfig', entity: 'VoertuigInspectieConfiguratie.InspectieOnderdeelConfig', where: sharedOrOfCompany },
+  { kind: 'Vloot', entity: 'FleetManagement.Vloot', where: ofCompany, removals: 'ofCompany' },
+  { kind: 'ConfigMateriaal', entity: 'VoertuigInspectieConfiguratie.Materiaal', where: sharedOrOfCompany, removals: 'sharedOrOfCompany' },
+  { kind: 'CoreMateriaal', entity: 'VoertuigInspectie.Materiaal', where: sharedOrOfCompany, removals: 'sharedOrOfCompany' },
+  {
+    kind: 'InspectieOnderdeelConfig',
+    entity: 'VoertuigInspectieConfiguratie.InspectieOnderdeelConfig',
+    where: sharedOrOfCompany,
+    removals: 'sharedOrOfCompany',
+  },
   {
     kind: 'Inspectie',
     entity: INSPECTIE,
@@ -92,8 +99,17 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
     }),
     related: inspectionContents,
   },
-  { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany },
+  { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany, removals: 'ofCompany' },
 ];
+
+/** The kind's records the server removed at or after `from`; none for a first delta (empty from-date). */
+export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
+  if (!source.removals || from === null) return [];
+  const company = source.removals === 'ofCompany' ? 'company = ?' : '(company IS NULL OR company = ?)';
+  return repo
+    .prepare(`SELECT guid, entity FROM "$deleted" WHERE entity = ? AND deleted_date >= ? AND ${company} ORDER BY deleted_date`)
+    .all(source.entity, from, scope.company) as WireDeletion[];
+}
 
 /**
  * The records of a kind changed at or after `from` (all of them for an empty from-date), in the
@@ -114,9 +130,11 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
   return { body, params };
 }
 
+/** Changed records plus removals, so that a kind with only removals is paged too. */
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
   const { body, params } = deltaQuery(source, scope, from);
-  return (repo.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+  const changed = (repo.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+  return changed + deltaRemovals(repo, source, scope, from).length;
 }
 
 /** How the columns of a page query map onto wire records. */
@@ -130,6 +148,8 @@ interface RowLayout {
   attributes: { name: string; index: number; boolean: boolean }[];
   /** Owned associations in model order; a reference set (index -1) is read from its own table. */
   references: { name: string; index: number; set: boolean }[];
+  attributeNames: string[];
+  referenceNames: string[];
   hasSets: boolean;
 }
 
@@ -158,45 +178,45 @@ function layoutOf(repo: ObjectRepo, entityName: string, statement: Statement, ro
       boolean: def.type === 'Boolean',
     })),
     references: owned.map((a) => ({ name: a.name, index: a.type === 'Reference' ? at(a.name) : -1, set: a.type !== 'Reference' })),
+    attributeNames: [],
+    referenceNames: [],
     hasSets: owned.some((a) => a.type !== 'Reference'),
   };
+  layout.attributeNames = layout.attributes.map((a) => a.name);
+  layout.referenceNames = layout.references.map((a) => a.name);
   layouts.set(statement, layout);
   return layout;
 }
 
 /**
- * Stored rows of one entity as wire records, as the repository gives them one by one; a page
- * converts the rows its one query read instead of reading every record again. The rows come as
- * arrays, which are cheaper to make than objects with a property per column.
+ * Stored rows of one entity as a wire table: the rows come from the query as arrays and become
+ * rows of the table's own order, with no object and no member name per record.
  */
-function rowsToWire(repo: ObjectRepo, entityName: string, layout: RowLayout, rows: unknown[][]): WireObject[] {
+function rowsToTable(repo: ObjectRepo, entityName: string, layout: RowLayout, rows: unknown[][]): WireTable {
   const targets = layout.hasSets
     ? repo.prepare(`SELECT target FROM "$refset" WHERE owner = ? AND association = ? ORDER BY position`)
     : null;
-  const out: WireObject[] = new Array(rows.length);
+  const { attributes, references } = layout;
+  const out: WireRow[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
-    const values: WireObject['attributes'] = {};
-    for (const { name, index, boolean } of layout.attributes) {
+    const wire: WireRow = new Array(WIRE_ROW_START + attributes.length + references.length);
+    wire[0] = row[layout.guid] as string;
+    wire[1] = row[layout.createdDate] as number;
+    wire[2] = row[layout.changedDate] as number;
+    let at = WIRE_ROW_START;
+    for (const { index, boolean } of attributes) {
       const v = row[index];
-      values[name] = boolean ? v === 1 || v === true : v === undefined || v === null ? null : (v as WireValue);
+      wire[at++] = boolean ? v === 1 || v === true : v === undefined || v === null ? null : (v as WireValue);
     }
-    const references: WireObject['references'] = {};
-    for (const { name, index, set } of layout.references) {
-      references[name] = set
+    for (const { name, index, set } of references) {
+      wire[at++] = set
         ? (targets!.all(row[layout.guid], name) as { target: string }[]).map((t) => t.target)
         : ((row[index] as string | null | undefined) ?? null);
     }
-    out[r] = {
-      guid: row[layout.guid] as string,
-      entity: entityName,
-      attributes: values,
-      references,
-      createdDate: row[layout.createdDate] as number,
-      changedDate: row[layout.changedDate] as number,
-    };
+    out[r] = wire;
   }
-  return out;
+  return { entity: entityName, attributes: layout.attributeNames, references: layout.referenceNames, rows: out };
 }
 
 /**
@@ -225,7 +245,7 @@ export function deltaPage(
   from: number | null,
   offset: number,
   limit: number,
-): WireObject[] {
+): WireTable {
   const { body, params } = deltaQuery(source, scope, from);
   const paging = `${source.kind}\u0000${scope.company}\u0000${scope.user}\u0000${from ?? ''}`;
   const known = cursorsOf(repo);
@@ -242,7 +262,7 @@ export function deltaPage(
     known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1][layout.position] as number);
     if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
   }
-  return rowsToWire(repo, source.entity, layout, rows);
+  return rowsToTable(repo, source.entity, layout, rows);
 }
 
 /** An empty from-date is the start of time. */
@@ -268,13 +288,17 @@ for (const source of DELTA_SOURCES) {
     handler: (ctx, args) => {
       const scope = scopeOf(ctx);
       const page = deltaPage(ctx.repo, source, scope, args.SyncDate, args.Offset, args.Limit);
-      const records = new Map<string, WireObject>();
-      for (const record of page) {
-        records.set(record.guid, record);
-        for (const r of source.related?.(ctx.repo, record, scope) ?? []) records.set(r.guid, r);
+      ctx.returnTable(page);
+      if (source.related) {
+        const inPage = new Set(page.rows.map((row) => row[0] as string));
+        const related = new Map<string, WireObject>();
+        for (const record of tableRecords(page)) {
+          for (const r of source.related(ctx.repo, record, scope)) if (!inPage.has(r.guid)) related.set(r.guid, r);
+        }
+        ctx.returnRecords([...related.values()]);
       }
-      ctx.returnRecords([...records.values()]);
-      return page.length;
+      if (args.Offset === 0) ctx.returnDeleted(deltaRemovals(ctx.repo, source, scope, args.SyncDate));
+      return page.rows.length;
     },
   });
 }

@@ -233,9 +233,9 @@ export const Probleem = defineEntity({
   persistent: true,
   attributes: {
     Status: { type: 'Enumeration', enumeration: ProbleemStatus.name, default: 'Nieuw' },
-    /** Marker position as the drawing widget writes it. */
-    Left: { type: 'String' },
-    Top: { type: 'String' },
+    /** Marker position as the drawing widget writes it (a percentage as decimal text). */
+    Left: { type: 'String', length: 32 },
+    Top: { type: 'String', length: 32 },
     /** "#RRGGBB". */
     Color: { type: 'String' },
   },

@@ -4,7 +4,7 @@ import { KentekenHelper } from '../domain/LoginChauffeur';
 import { definePage } from '../platform/widgets/types';
 import { NativePhone_PopOver_WithHeader } from '../shell/layouts';
 import { SNP_TerugKnop_ClosePage } from './snippets';
-import { callFlow, pageArgs } from './widgets';
+import { callFlow, pageArgs, vehicleQrScan } from './widgets';
 
 export const KentekenHelper_KentekenToevoegenViaQR = definePage({
   name: 'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR',
@@ -18,32 +18,12 @@ export const KentekenHelper_KentekenToevoegenViaQR = definePage({
   placeholders: {
     BackButton: [{ kind: 'snippetCall', name: 'snippetTerugKnop', snippet: SNP_TerugKnop_ClosePage }],
     Main: [
-      {
-        kind: 'dataView',
-        name: 'dataViewKentekenHelper',
-        source: { kind: 'parameter', name: 'KentekenHelper' },
-        editable: true,
-        children: [
-          {
-            kind: 'text',
-            name: 'textScanQR',
-            text: ["Scan your vehicle's QRCode.", 'Scan de QRCode van je voertuig.', "Scan your vehicle's QRCode."],
-            classes: ['textParagraph'],
-          },
-          {
-            kind: 'barcodeScanner',
-            name: 'barcodeScannerKenteken',
-            attribute: 'Barcode',
-            showMask: true,
-            showAnimatedLine: true,
-            onDetect: callFlow(
-              'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan',
-              pageArgs('KentekenHelper', 'DeviceHelper'),
-              false,
-            ),
-          },
-        ],
-      },
+      vehicleQrScan(
+        'dataViewKentekenHelper',
+        'KentekenHelper',
+        'barcodeScannerKenteken',
+        callFlow('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', pageArgs('KentekenHelper', 'DeviceHelper'), false),
+      ),
     ],
   },
 });

@@ -1,6 +1,6 @@
 // Step 2 of identification: the date of birth.
 import { RUN_PARAMETERS, stepPage } from './stepPage';
-import { backButton, callFlow, continueBar, driverStepHeader, pageArgs } from './widgets';
+import { backButton, birthDatePicker, callFlow, continueBar, driverStepHeader, pageArgs } from './widgets';
 
 export const WatIsJeGeboortedatum = stepPage({
   name: 'LoginChauffeur.WatIsJeGeboortedatum',
@@ -14,23 +14,7 @@ export const WatIsJeGeboortedatum = stepPage({
       source: { kind: 'parameter', name: 'ChauffeurHelper' },
       editable: true,
       children: [
-        {
-          kind: 'datePicker',
-          name: 'datePickerGeboortedatum',
-          attribute: 'GeboortedatumDateTime',
-          mode: 'date',
-          label: ['Your date of birth', 'Jouw geboortedatum', 'Your date of birth'],
-          labelOrientation: 'vertical',
-          placeholder: ['12/31/1980', '', '12/31/1980'],
-          classes: ['DatePicker', 'DatePickerVertical'],
-          onChange: {
-            kind: 'callFlow',
-            flow: 'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF',
-            args: { ChauffeurHelper: (ctx) => ctx.object },
-            allowedRoles: ['Anoniem', 'Chauffeur'],
-            disabledDuringExecution: false,
-          },
-        },
+        birthDatePicker('datePickerGeboortedatum', ['Your date of birth', 'Jouw geboortedatum', 'Your date of birth']),
       ],
     },
   ],

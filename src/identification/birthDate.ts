@@ -62,7 +62,19 @@ registerFlow<{ ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
     // Committed before the call, so the steps after it see the new text even when the call fails.
     await ctx.store.commit(helper);
     if (text === '') return;
-    await ctx.server.call('ChauffeurHelper_SendGeboortedatum', { ChauffeurHelper: helper });
+    // Nothing waits on this call: offline it is skipped, and a failure is only logged, without
+    // the birth date.
+    if (!(await ctx.actions.IsConnected())) return;
+    await ctx.guard(
+      async () => {
+        await ctx.server.call('ChauffeurHelper_SendGeboortedatum', { ChauffeurHelper: helper });
+      },
+      async (latestError) => {
+        ctx.log.warning(
+          `OCH_ChauffeurHelper_Geboortedatum_NF is gefaald.\nlatestError: ${latestError.split(text).join('')}\n`,
+        );
+      },
+    );
   },
 );
 

@@ -1,3 +1,5 @@
 // The inspection areas; importing this registers their flows.
-import './start/inProgress';
-import './start/startStandIn';
+import './start';
+import './summary';
+import './parts';
+import './checks';

@@ -49,6 +49,21 @@ export class ClientError extends Error {
   }
 }
 
+/**
+ * A rule of the model that a value breaks, told to the user by a system text (in the session's
+ * language) with its parameters.
+ */
+export class SystemTextError extends Error {
+  constructor(
+    message: string,
+    readonly key: string,
+    readonly params: string[] = [],
+  ) {
+    super(message);
+    this.name = 'SystemTextError';
+  }
+}
+
 /** The message of whatever was thrown. */
 export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -69,8 +84,21 @@ export interface ServerService {
 
 export type SyncType = 'all' | 'unsynchronized' | 'objects';
 
+/** The hold of one synchronising run on the synchronisation; `end` lets go of it. */
+export interface SyncRun {
+  end(): void;
+}
+
 export interface SyncService {
+  /** True while a synchronisation or a whole synchronising run (deltas included) holds the lock. */
   readonly isSyncing: boolean;
+  /**
+   * Takes the lock for a whole run; null while another run or synchronisation holds it. Inside
+   * the run, `synchronize` is the run's own and is not refused.
+   */
+  beginRun(): SyncRun | null;
+  /** Number of objects whose changes or file contents have not reached the server. */
+  pendingUploadCount(): Promise<number>;
   /**
    * "all": send changes and files, then receive the device's data. "unsynchronized": send only.
    * "objects": send the given objects. Refused with simultaneous_sync_error while one runs.

@@ -65,10 +65,57 @@ export interface OperationRequest {
   objects: WireObject[];
 }
 
+/**
+ * Records of one entity without the member names repeated per record: each row holds the guid,
+ * the creation and change dates, the values of `attributes` and then the references of
+ * `references` (a guid, a list of guids or null), in that order.
+ */
+export interface WireTable {
+  entity: string;
+  attributes: string[];
+  references: string[];
+  rows: WireRow[];
+}
+
+export type WireRow = (WireValue | string[])[];
+
+/** Where a table row's attribute values start, after the guid and the two dates. */
+export const WIRE_ROW_START = 3;
+
+/** The records of a table, in its order. A row that is not an array of the table's width is left out. */
+export function tableRecords(table: WireTable): WireObject[] {
+  const { entity, attributes, references, rows } = table;
+  const width = WIRE_ROW_START + attributes.length + references.length;
+  const out: WireObject[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    if (!Array.isArray(row) || row.length !== width) continue;
+    const values: WireObject['attributes'] = {};
+    for (let i = 0; i < attributes.length; i++) values[attributes[i]] = row[WIRE_ROW_START + i] as WireObject['attributes'][string];
+    const refs: WireObject['references'] = {};
+    const refStart = WIRE_ROW_START + attributes.length;
+    for (let i = 0; i < references.length; i++) refs[references[i]] = row[refStart + i] as WireObject['references'][string];
+    out.push({
+      guid: row[0] as string,
+      entity,
+      attributes: values,
+      references: refs,
+      createdDate: row[1] as number,
+      changedDate: row[2] as number,
+    });
+  }
+  return out;
+}
+
+
 export interface OperationResponse {
   result: WireValue;
   /** Records the phone must hold after the call; written to the offline database first. */
   records: WireObject[];
+  /** More such records, as tables (absent: none); they are written before `records`. */
+  tables?: WireTable[];
+  /** Records the server removed that the phone must remove too (absent: none). */
+  deleted?: WireDeletion[];
 }
 
 /** POST /api/sync/upload. Idempotent by object guid: a retried upload never duplicates. */
@@ -80,6 +127,10 @@ export interface UploadRequest {
 export interface UploadResponse {
   /** Guids of the objects and deletions the server has taken. */
   accepted: string[];
+  /** Objects and deletions the server refused, each with its reason; the rest was taken. */
+  refused?: { guid: string; reason: string }[];
+  /** The server's change date of each object taken. */
+  changed?: Record<string, number>;
 }
 
 /** GET /api/sync/download: the device's data. */

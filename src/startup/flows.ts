@@ -8,3 +8,4 @@ import '../device';
 import '../sync';
 import '../identification';
 import '../inspection';
+import '../settings';

@@ -1,13 +1,26 @@
 // Open the app's page in the phone's store; the addresses are server constants.
+import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 
 const APP_STORE_URL = 'Launchpad.VexlorNativeAppstoreURL';
 const PLAY_STORE_URL = 'Launchpad.VexlorNativePlaystoreURL';
 
-registerFlow('Launchpad.ACT_Device_OpenAppleAppStore', async (ctx) => {
-  await ctx.actions.OpenURL(ctx.session.constants[APP_STORE_URL] ?? '');
-});
+export const STORE_NOT_SET_UP = [
+  'The app store address is not set up. Please contact your fleet manager.',
+  'Het adres van de app store is niet ingesteld. Neem contact op met je wagenparkbeheerder.',
+  'Die Adresse des App Stores ist nicht eingerichtet. Bitte wende dich an deinen Fuhrparkmanager.',
+] as const;
 
-registerFlow('Launchpad.ACT_Device_OpenAndroidPlayStore', async (ctx) => {
-  await ctx.actions.OpenURL(ctx.session.constants[PLAY_STORE_URL] ?? '');
-});
+/** An address the server does not configure is a message for the driver, not an error dialog. */
+async function openStore(ctx: FlowContext, constant: string): Promise<void> {
+  const url = ctx.session.constants[constant]?.trim() ?? '';
+  if (url === '') {
+    await ctx.messages.information(STORE_NOT_SET_UP);
+    return;
+  }
+  await ctx.actions.OpenURL(url);
+}
+
+registerFlow('Launchpad.ACT_Device_OpenAppleAppStore', (ctx) => openStore(ctx, APP_STORE_URL));
+
+registerFlow('Launchpad.ACT_Device_OpenAndroidPlayStore', (ctx) => openStore(ctx, PLAY_STORE_URL));

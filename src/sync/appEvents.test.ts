@@ -103,3 +103,38 @@ describe('anonymous resume', () => {
     expect(phone.restarts).toEqual([]);
   });
 });
+
+describe('app events during a synchronising run', () => {
+  test('resume and coming online while the deltas page return at once and start nothing', async () => {
+    const { phone, device } = await syncedPhone();
+    // Every delta starts over, so the run pages; its first page waits until the events have run.
+    const helper = await phone.storage.get('SyncHelper');
+    await phone.storage.remove('SyncHelper');
+    expect(helper).not.toBeNull();
+    let release!: () => void;
+    const paused = new Promise<void>((r) => {
+      release = r;
+    });
+    let paging!: () => void;
+    const atPage = new Promise<void>((r) => {
+      paging = r;
+    });
+    phone.net.beforeSend = async (r) => {
+      if (r.operation !== 'Vloot_SyncDeltaPage') return;
+      paging();
+      await paused;
+    };
+    const run = phone.run('NativeMobile.SUB_Synchronize_Default');
+    await atPage;
+    expect(phone.sync.isSyncing).toBe(true);
+    const before = synchronised(phone).length;
+    for (const event of ['NativeMobile.AppEvent_OnResume_Chauffeur', 'NativeMobile.AppEvent_Online']) {
+      expect((await phone.run(event, { Device: device })).status).toBe('completed');
+    }
+    expect(synchronised(phone)).toHaveLength(before);
+    release();
+    expect((await run).status).toBe('completed');
+    expect(phone.sync.isSyncing).toBe(false);
+    expect(phone.net.calls('Vloot_SyncDeltaCount')).toHaveLength(1);
+  });
+});

@@ -9,7 +9,9 @@ import { SYNC_PROGRESS_TEXT } from './texts';
 
 registerFlow('NativeMobile.SUB_Synchronize_Default', async (ctx) => {
   if (!(await ctx.actions.IsConnected())) return;
-  if (ctx.sync.isSyncing) return;
+  // One lock for the whole run, deltas included: a run asked for meanwhile returns at once.
+  const run = ctx.sync.beginRun();
+  if (!run) return;
   const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);
   try {
     const syncHelper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
@@ -30,6 +32,7 @@ registerFlow('NativeMobile.SUB_Synchronize_Default', async (ctx) => {
     await ctx.call('NativeMobile.SUB_SyncHelper_WriteToStorage', { SyncHelper: syncHelper });
   } finally {
     ctx.actions.HideProgress(progress);
+    run.end();
   }
 });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { Vloot } from '../domain/FleetManagement';
 import { SyncHelper } from '../domain/NativeMobile';
+import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { TestClock } from '../platform/device/clock';
 import { pageThrough } from './delta';
 import { type DriverPhone, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
@@ -122,5 +123,29 @@ describe('drivers', () => {
     const dates = await phone.storedDates();
     expect(dates?.LaatsteChauffeurSync).not.toBeNull();
     expect(dates?.LaatsteVlootSync).toBeNull();
+  });
+});
+
+describe('removals on the server', () => {
+  test('a vehicle removed from the fleet leaves the phone, unless an inspection in progress refers to it', async () => {
+    const phone = await phoneWith(3);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await storedVehicles(phone)).toBe(3);
+    // An inspection in progress on the phone is of vehicle 2.
+    const inspection = phone.store.create(Inspectie);
+    inspection.set('Status', 'In_uitvoering');
+    const io = phone.store.create(InspectieObject);
+    io.setReference(InspectieObject_Inspectie, inspection);
+    io.setReference(InspectieObject_Vloot, vehicleGuid(2));
+    await phone.store.commit([inspection, io]);
+
+    server.repo.delete(vehicleGuid(1));
+    server.repo.delete(vehicleGuid(2));
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await phone.store.get(vehicleGuid(1))).toBeNull();
+    expect(await phone.store.get(vehicleGuid(2))).not.toBeNull();
+    expect(await storedVehicles(phone)).toBe(2);
+    const search = await phone.store.retrieve(Vloot, { where: { kind: 'startsWith', path: ['Kenteken'], value: 'ACME0001' } });
+    expect(search.count).toBe(0);
   });
 });

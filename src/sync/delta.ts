@@ -106,7 +106,8 @@ for (const k of DELTA_KINDS) registerDelta(k);
 
 async function synchronizeAlleChauffeurs(ctx: FlowContext): Promise<void> {
   if (!(await ctx.actions.IsConnected())) return;
-  if (ctx.sync.isSyncing) return;
+  const run = ctx.sync.beginRun();
+  if (!run) return;
   const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);
   try {
     const syncHelper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
@@ -115,6 +116,7 @@ async function synchronizeAlleChauffeurs(ctx: FlowContext): Promise<void> {
     await ctx.call('NativeMobile.SUB_SyncHelper_WriteToStorage', { SyncHelper: syncHelper });
   } finally {
     ctx.actions.HideProgress(progress);
+    run.end();
   }
 }
 

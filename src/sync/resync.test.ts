@@ -72,6 +72,19 @@ describe('re-synchronise with clearing', () => {
     expect(phone.overlay.getSnapshot().progress).toEqual([]);
   });
 
+  test('a change the server refused was set aside and does not keep the phone from starting afresh', async () => {
+    const { phone, inspection } = await phoneWithUnsentInspection();
+    // Another company's inspection, as a phone could hold it: the server refuses the change.
+    const foreign = phone.store.create(Inspectie);
+    foreign.set('Toelichting', 'niet van ons');
+    foreign.setReference(Inspectie_Bedrijf, companyGuid('other'));
+    await phone.store.commit(foreign);
+    expect((await phone.run(RESYNC, { Device: null })).status).toBe('restarted');
+    expect(server.repo.get(inspection.guid)?.attributes.Toelichting).toBe('Kras op de deur');
+    expect(server.repo.get(foreign.guid)).toBeNull();
+    expect(phone.warnings()).toEqual([expect.stringContaining(`refused VoertuigInspectie.Inspectie ${foreign.guid}`)]);
+  });
+
   test('unsent changes of records that are not cleared do not stop it', async () => {
     const { phone } = await phoneWithUnsentInspection();
     await phone.run('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');

@@ -23,10 +23,14 @@ const CLEARED_ENTITIES: readonly EntityDef[] = [
   VoertuigInspectieConfiguratie.Materiaal,
 ];
 
-/** Whether the phone still holds changes to cleared records (or their files) that the server has not taken. */
+/**
+ * Whether the phone still holds changes to cleared records (or their files) that the server has
+ * not taken. Changes the server refused were set aside with a warning; they do not hold back
+ * starting afresh, or a refused record would keep the phone stuck.
+ */
 async function hasUnsentClearedData(store: ObjectStore): Promise<boolean> {
   const cleared = new Set(CLEARED_ENTITIES.map((e) => e.name));
-  const pending = await store.pendingChanges();
+  const pending = await store.pendingChanges(undefined, { withoutSetAside: true });
   if (pending.objects.some((o) => cleared.has(o.entity))) return true;
   if (pending.deleted.some((d) => cleared.has(d.entity))) return true;
   for (const guid of pending.files) {

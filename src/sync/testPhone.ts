@@ -30,6 +30,7 @@ import { createObjectStore } from '../platform/store/object-store';
 import { openOfflineDatabase } from '../platform/store/offline-db';
 import { createSyncService } from '../platform/sync/syncService';
 import { systemTexts } from '../startup/systemTexts';
+import { retainedByInspectionsInProgress } from './retained';
 import '../startup/homeFlows';
 import './index';
 import '../inspection/start/inProgress';
@@ -145,7 +146,7 @@ export async function openDriverPhone(server: VexlorServer, options: PhoneOption
   const db = await openOfflineDatabase({ name: `sync-phone-${++phones}`, indexedDB: new IDBFactory() });
   const store = createObjectStore({ model, db, clock });
   const texts = () => sessions.current;
-  const serverService = createServerService({ transport, store, texts, log });
+  const serverService = createServerService({ transport, store, texts, log, retain: retainedByInspectionsInProgress(store) });
   const sync = createSyncService({ transport, store, texts, log });
   await sessions.start();
 

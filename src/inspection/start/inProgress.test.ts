@@ -7,18 +7,18 @@ import type { ModelObject } from '../../platform/store/types';
 import { SUB_Device_InspectiesInUitvoering } from './inProgress';
 
 describe('inspections in progress of the device user', () => {
-  test('only the user’s inspections with status In_uitvoering', async () => {
-    const h = await createHarness({ entities: [Device, User, Inspectie] });
+  test('only the device user’s inspections with status In_uitvoering, or the current user’s', async () => {
+    const h = await createHarness({ entities: [Device, User, Inspectie, Inspectie_User, Device_User] as never[] });
     h.flows.register('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', SUB_Device_InspectiesInUitvoering);
     const user = h.store.create(User);
     const other = h.store.create(User);
     const device = h.store.create(Device);
     device.setReference(Device_User, user);
     await h.store.commit([user, other, device]);
-    const inspection = async (owner: ModelObject, status: string) => {
+    const inspection = async (owner: ModelObject | string, status: string) => {
       const i = h.store.create(Inspectie);
       i.set('Status', status);
-      i.setReference(Inspectie_User, owner.guid);
+      i.setReference(Inspectie_User, typeof owner === 'string' ? owner : owner.guid);
       await h.store.commit(i);
       return i;
     };
@@ -33,7 +33,11 @@ describe('inspections in progress of the device user', () => {
     const guids = (found.status === 'completed' ? (found.result as ModelObject[]) : []).map((i) => i.guid).sort();
     expect(guids).toEqual([running.guid]);
 
-    const empty = await run({ Device: null });
-    expect(empty.status === 'completed' && empty.result).toEqual([]);
+    // Without a device user, the current user's: the one a new inspection is made for.
+    const none = await run({ Device: null });
+    expect(none.status === 'completed' && none.result).toEqual([]);
+    const mine = await inspection(h.sessions.current.user.guid, 'In_uitvoering');
+    const current = await run({ Device: h.store.create(Device) });
+    expect(current.status === 'completed' && (current.result as ModelObject[]).map((i) => i.guid)).toEqual([mine.guid]);
   });
 });

@@ -4,7 +4,7 @@ import type { ActionFrame } from '../actions/published';
 import type { PublishedActions } from '../actions/types';
 import { FlowNavigator } from '../navigation/flowNavigator';
 import type { Navigator } from '../navigation/types';
-import { type Clock, ClientError, errorMessage, type LogService, type ServerService, type Session, type SyncService } from '../services';
+import { type Clock, ClientError, errorMessage, SystemTextError, type LogService, type ServerService, type Session, type SyncService } from '../services';
 import type { ObjectStore } from '../store/types';
 import type { LogLevel } from '../wire';
 import type { ClientText, ConfirmationRequest, FlowContext, FlowLog, FlowParams, MessageType, Progress } from './context';
@@ -84,6 +84,7 @@ export class FlowRuntime {
   /** What the user is told about an uncaught error: a ClientError's own text, otherwise internal_error. */
   dialogText(e: unknown): string {
     if (e instanceof ClientError) return e.message;
+    if (e instanceof SystemTextError) return this.deps.session().systemText(e.key, ...e.params);
     return this.deps.session().systemText('ui.sys.UI.internal_error');
   }
 

@@ -34,6 +34,7 @@ export const TEST_SYSTEM_TEXTS: Record<string, TranslatedText> = {
   'ui.sys.UI.connection_error': t('A connection error occurred, please try again later.', 'Er is een verbindingsfout opgetreden.'),
   'ui.widget.native.Navigation.restartApp': t('Restart app', 'Herstart app'),
   'ui.widget.native.Navigation.closeApp': t('Close app', 'Sluit app'),
+  'lib.Validations.range_integer': t('The value must be a whole number between {1} and {2}.', 'De waarde moet een geheel getal tussen {1} en {2} zijn.'),
 };
 
 export const LANGUAGES = ['en_US', 'nl_NL', 'de_DE'] as const;
@@ -81,6 +82,15 @@ export class FakeSync implements SyncService {
   isSyncing = false;
   readonly calls: string[] = [];
   failure: Error | null = null;
+  pending = 0;
+  beginRun() {
+    if (this.isSyncing) return null;
+    this.isSyncing = true;
+    return { end: () => { this.isSyncing = false; } };
+  }
+  async pendingUploadCount(): Promise<number> {
+    return this.pending;
+  }
   async synchronize(type: 'all' | 'unsynchronized' | 'objects'): Promise<void> {
     this.calls.push(type);
     if (this.failure) throw this.failure;

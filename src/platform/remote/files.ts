@@ -2,8 +2,8 @@
 // identifier, so that photos and drawings show on the phone without a connection.
 import { isFileDocument } from '../model/metadata';
 import type { LogService } from '../services';
-import type { ObjectStore } from '../store/types';
-import { API, type WireObject } from '../wire';
+import type { IngestOptions, ObjectStore } from '../store/types';
+import { API, type WireDeletion, type WireObject } from '../wire';
 import { type HttpTransport, TransportError } from './http';
 
 /** Writes the records, then fetches the contents of every file document that is new or changed. */
@@ -12,6 +12,7 @@ export async function ingestWithFiles(
   store: ObjectStore,
   records: WireObject[],
   log?: LogService,
+  options: IngestOptions & { deleted?: WireDeletion[] } = {},
 ): Promise<void> {
   const documents = records.filter((r) => {
     const entity = store.model.entities.get(r.entity);
@@ -24,10 +25,15 @@ export async function ingestWithFiles(
     ? new Set((await store.pendingChanges(documents.map((d) => d.guid))).files)
     : new Set<string>();
 
-  await store.ingest(records);
+  const { refused } = await store.ingest(records, options.deleted ?? [], options);
+  for (const guid of refused) {
+    const record = records.find((r) => r.guid === guid);
+    log?.write('Warning', 'Client', `Refused the server's ${record?.entity} ${guid}: the phone holds this identifier under another entity`);
+  }
 
+  const skipped = new Set(refused);
   for (const d of documents) {
-    if (unsent.has(d.guid)) continue;
+    if (unsent.has(d.guid) || skipped.has(d.guid) || options.keep?.has(d.guid)) continue;
     const unchanged = knownChange.get(d.guid) === (d.changedDate ?? null);
     if (unchanged && (await store.getFile(d.guid))) continue;
     let contents: Blob;

@@ -81,14 +81,21 @@ export class HttpTransport {
     return this.exchange('GET', path, { headers: { accept: '*/*' } }, options, (res) => res.blob());
   }
 
-  /** Sends raw contents (file uploads). */
-  async putBlob(path: string, contents: Blob, options?: RequestOptions): Promise<void> {
-    await this.exchange(
+  /** Sends raw contents (file uploads); returns the server's JSON answer, if it gave one. */
+  async putBlob<T = unknown>(path: string, contents: Blob, options?: RequestOptions): Promise<T | undefined> {
+    return this.exchange(
       'PUT',
       path,
       { body: contents, headers: { 'content-type': contents.type || 'application/octet-stream' } },
       options,
-      async () => undefined,
+      async (res) => {
+        const text = await res.text();
+        try {
+          return text === '' ? undefined : (JSON.parse(text) as T);
+        } catch {
+          return undefined;
+        }
+      },
     );
   }
 

@@ -1,9 +1,10 @@
-import { isModelObject, type ObjectStore } from '../store/types';
+import { type IngestOptions, isModelObject, type ObjectStore } from '../store/types';
 import { errorMessage, type LogService, type OperationArgument, type ServerService } from '../services';
 import { API, type OperationRequest, type OperationResponse, type WireObject, type WireValue } from '../wire';
 import { ingestWithFiles } from './files';
 import type { HttpTransport } from './http';
 import { type TextSource, toClientError } from './errors';
+import { answerRecords } from './tables';
 
 export interface ServerServiceOptions {
   transport: HttpTransport;
@@ -12,6 +13,8 @@ export interface ServerServiceOptions {
   log?: LogService;
   /** Time-out of one call in milliseconds; the transport's own when absent. */
   timeoutMs?: number;
+  /** Of the server's removals in an answer, the guids the phone keeps all the same. */
+  retain?: IngestOptions['retain'];
 }
 
 
@@ -44,11 +47,17 @@ class HttpServerService implements ServerService {
     const { transport, store, texts, log, timeoutMs } = this.options;
     try {
       const request = encodeArguments(args);
+      // Which records are skipped is decided by what was unsent when the request left.
+      const keep = store.unsentGuids();
       const response = await transport.postJson<OperationResponse>(API.operation(operation), request, { timeoutMs });
       if (!response || typeof response !== 'object' || !('result' in response)) {
         throw new Error(`operation ${operation}: the answer has no result`);
       }
-      if (response.records?.length) await ingestWithFiles(transport, store, response.records, log);
+      const deleted = Array.isArray(response.deleted) ? response.deleted : [];
+      const records = answerRecords(response);
+      if (records.length || deleted.length) {
+        await ingestWithFiles(transport, store, records, log, { deleted, keep, retain: this.options.retain });
+      }
       return response.result ?? null;
     } catch (err) {
       log?.write('Error', 'Client', `Server operation ${operation} failed: ${errorMessage(err)}`);

@@ -50,6 +50,13 @@ export interface Request {
 export class Network {
   offline = false;
   dropResponse: ((r: Request) => boolean) | null = null;
+  /**
+   * Cuts a request: before it leaves, after the server took it (the answer is lost), or half-way
+   * through its body (the server gets half of it, the phone no answer).
+   */
+  cut: ((r: Request) => 'before' | 'after' | 'mid-body' | null) | null = null;
+  /** Awaited after the server answered and before the phone reads the answer. */
+  delayResponse: ((r: Request) => Promise<void> | undefined) | null = null;
   hold: Promise<void> | null = null;
   readonly sent: Request[] = [];
 
@@ -57,8 +64,20 @@ export class Network {
     const request = { method: init.method ?? 'GET', url };
     if (this.hold) await this.hold;
     if (this.offline) throw new TypeError('fetch failed');
+    const cut = this.cut?.(request) ?? null;
+    if (cut === 'before') throw new TypeError('network connection lost');
     this.sent.push(request);
+    if (cut === 'mid-body' && init.body instanceof Blob) {
+      const half = init.body.slice(0, Math.ceil(init.body.size / 2), init.body.type);
+      await (await globalThis.fetch(url, { ...init, body: half })).arrayBuffer();
+      throw new TypeError('network connection lost');
+    }
     const response = await globalThis.fetch(url, init);
+    if (cut === 'after') {
+      await response.arrayBuffer();
+      throw new TypeError('network connection lost');
+    }
+    await this.delayResponse?.(request);
     if (this.dropResponse?.(request)) {
       await response.arrayBuffer();
       throw new TypeError('network connection lost');
@@ -69,10 +88,17 @@ export class Network {
 
 let phones = 0;
 
-export async function openPhone(
-  url: string,
-  options: { storage?: KeyValueStorage; network?: Network; timeoutMs?: number; locale?: string } = {},
-) {
+export interface PhoneOptions {
+  storage?: KeyValueStorage;
+  network?: Network;
+  timeoutMs?: number;
+  /** The phone's IndexedDB and database name, to open the same database again (a restart). */
+  indexedDB?: IDBFactory;
+  dbName?: string;
+  locale?: string;
+}
+
+export async function openPhone(url: string, options: PhoneOptions = {}) {
   const network = options.network ?? new Network();
   const storage = options.storage ?? createMemoryKeyValueStorage();
   const transport = new HttpTransport({ baseUrl: url, fetch: network.fetch, timeoutMs: options.timeoutMs ?? 5000 });
@@ -86,10 +112,19 @@ export async function openPhone(
     log,
     ...(options.locale ? { locale: () => options.locale } : {}),
   });
-  const db = await openOfflineDatabase({ name: `phone-${++phones}`, indexedDB: new IDBFactory() });
+  const indexedDB = options.indexedDB ?? new IDBFactory();
+  const dbName = options.dbName ?? `phone-${++phones}`;
+  const db = await openOfflineDatabase({ name: dbName, indexedDB });
   const store = createObjectStore({ model, db });
   const texts = () => sessions.current;
   return {
+    /** The same phone started again: what it held in memory is gone, its databases stay. */
+    async restart() {
+      db.close();
+      const again = await openPhone(url, { ...options, storage, network, indexedDB, dbName });
+      await again.sessions.start();
+      return again;
+    },
     network,
     storage,
     transport,

@@ -4,3 +4,5 @@ export { registerCustomRenderer, type CustomRenderer } from './custom';
 export { GlyphIcon } from './icons';
 export type { RenderOptions } from './options';
 export { textStyle, viewStyle } from './style';
+import './camera';
+import './imageMarker';

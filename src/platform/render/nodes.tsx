@@ -418,9 +418,12 @@ function DropDownView({ node }: { node: DropDownNode }) {
           disabled: !node.editable,
           onChange: (e: { currentTarget: HTMLSelectElement }) => void node.onSelect(e.currentTarget.value),
           style: [input, { appearance: 'auto' }],
+          // The third argument of this call is not children: they go with the properties.
+          children: [
+            unstable_createElement('option', { key: '', value: '', children: node.emptyCaption }),
+            ...node.options.map((o) => unstable_createElement('option', { key: o.key, value: o.key, children: o.caption })),
+          ],
         },
-        unstable_createElement('option', { key: '', value: '' }, node.emptyCaption),
-        ...node.options.map((o) => unstable_createElement('option', { key: o.key, value: o.key }, o.caption)),
       )}
       <Validation text={node.validation} style={s.validationMessage} />
     </View>

@@ -76,6 +76,28 @@ describe('create and change in memory', () => {
 });
 
 describe('commit, rollback, delete', () => {
+  test.each([
+    { name: 'a text one longer than its length', set: { Plate: 'x'.repeat(21) }, key: 'lib.Validations.value_too_long' },
+    { name: 'a whole number past 32 bits', set: { Seats: 2 ** 31 }, key: 'lib.Validations.range_integer' },
+    { name: 'a whole number below 32 bits', set: { Seats: -(2 ** 31) - 1 }, key: 'lib.Validations.range_integer' },
+    { name: 'a text of exactly its length and the widest whole number', set: { Plate: 'x'.repeat(20), Seats: 2 ** 31 - 1 }, key: null },
+  ])('committing $name', async ({ set, key }) => {
+    const opened = await openTestStore();
+    const ok = opened.store.create(Vehicle);
+    const v = opened.store.create(Vehicle);
+    for (const [attr, value] of Object.entries(set)) v.set(attr as 'Plate', value as never);
+    const committed = opened.store.commit([ok, v]);
+    if (key === null) {
+      await committed;
+    } else {
+      // One breach stores none of the objects committed with it.
+      await expect(committed).rejects.toMatchObject({ name: 'SystemTextError', key });
+      expect(await opened.store.hasPendingChanges()).toBe(false);
+    }
+    const { store } = await opened.reopen();
+    expect((await store.retrieve(Vehicle)).count).toBe(key === null ? 2 : 0);
+  });
+
   test('rollback returns to the committed values and drops an uncommitted new object', async () => {
     const { store } = await openTestStore();
     const kept = store.create(Vehicle);

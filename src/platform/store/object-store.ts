@@ -8,6 +8,7 @@ import type { WireDeletion, WireObject } from '../wire';
 import { isCanonicalDecimal } from './decimal';
 import {
   buildEntityMeta,
+  checkCommitRules,
   checkWireValue,
   cloneState,
   type EntityMeta,
@@ -19,14 +20,19 @@ import {
   storedOf,
 } from './object';
 import type { OfflineDatabase, PendingMark, StoredFile, StoredObject } from './offline-db';
+import { PrefixIndexes, RecordMap } from './prefixIndex';
 import { compileQuery } from './query';
 import type {
   ChangeEvent,
   ChangeKind,
   Guid,
+  IngestOptions,
+  IngestResult,
   ModelObject,
   ObjectStore,
   PendingChanges,
+  PendingOptions,
+  Refusal,
   RetrieveOptions,
   RetrieveResult,
   Unsubscribe,
@@ -53,7 +59,8 @@ class Store implements ObjectStore, ObjectHost {
   /** Objects held only in memory (new, or non-persistent), per entity in creation order. */
   private readonly unsaved = new Map<string, Set<StoreObject>>();
   /** Committed records per loaded entity, in the order of first storage. */
-  private readonly records = new Map<string, Map<Guid, StoredObject>>();
+  private readonly records = new Map<string, RecordMap>();
+  private readonly prefixIndexes = new PrefixIndexes();
   private readonly loading = new Map<string, Promise<void>>();
   private readonly memoryFiles = new Map<Guid, Blob>();
   private readonly metas = new Map<string, EntityMeta>();
@@ -61,8 +68,6 @@ class Store implements ObjectStore, ObjectHost {
   private readonly entityListeners = new Map<string, Set<Listener>>();
   /** Writes run one after another, so marks are computed against what the database holds. */
   private queue: Promise<unknown> = Promise.resolve();
-  /** Guids whose changes a synchronisation has read and may be sending right now. */
-  private readonly exposed = new Set<Guid>();
 
   constructor(options: ObjectStoreOptions) {
     this.model = options.model;
@@ -170,7 +175,7 @@ class Store implements ObjectStore, ObjectHost {
     if (missing.length) {
       const load = this.db.loadEntities(missing).then((lists) => {
         for (const [name, records] of lists) {
-          const map = new Map<Guid, StoredObject>();
+          const map = new RecordMap();
           for (const r of records) map.set(r.guid, r);
           this.records.set(name, map);
         }
@@ -241,6 +246,8 @@ class Store implements ObjectStore, ObjectHost {
   private async commitNow(objs: StoreObject[], files: Map<Guid, StoredFile>): Promise<void> {
     for (const o of objs) if (o.deleted) throw new Error(`${o.entity.name} ${o.guid} has been deleted`);
     const persistent = objs.filter((o) => o.entity.persistent);
+    // Nothing is stored when one of them breaks a rule of the model.
+    for (const o of persistent) checkCommitRules(this.meta(o.entity), o.state);
     await this.ensureLoaded(this.persistentNames(persistent));
     const now = this.clock.now();
     const snapshots = persistent.map((o) => ({ obj: o, state: cloneState(o.state), count: o.changeCount }));
@@ -254,6 +261,7 @@ class Store implements ObjectStore, ObjectHost {
       obj.changedDate = previousDate;
       const mark = this.db.marks.get(obj.guid);
       putMarks.push({
+        ...mark,
         guid: obj.guid,
         entity: obj.entity.name,
         version: this.db.nextVersion(),
@@ -308,9 +316,10 @@ class Store implements ObjectStore, ObjectHost {
     const stored = objs.filter((o) => o.inDb);
     if (stored.length) {
       await this.ensureLoaded(this.persistentNames(stored));
-      // An object the server never saw, and that no synchronisation is sending, leaves no trace;
-      // every other deletion goes to the server.
-      const unknownThere = (o: StoreObject) => this.db.marks.get(o.guid)?.created === true && !this.exposed.has(o.guid);
+      // An object no request has carried to the server yet leaves no trace; every other deletion
+      // goes to the server, which ignores one of a record it never had. The mark says so in the
+      // database, so a restart does not forget that an answer was lost.
+      const unknownThere = (o: StoreObject) => this.db.marks.get(o.guid)?.created === true;
       await this.db.write({
         deleteObjects: stored.map((o) => o.guid),
         deleteMarks: stored.filter(unknownThere).map((o) => o.guid),
@@ -395,7 +404,8 @@ class Store implements ObjectStore, ObjectHost {
     if (query.filter) {
       const filter = query.filter;
       matches = [];
-      for (const r of all.values()) if (filter(r)) matches.push(r);
+      const candidates = this.prefixIndexes.candidates(def, options.where, all) ?? all.values();
+      for (const r of candidates) if (filter(r)) matches.push(r);
     } else {
       matches = [...all.values()];
     }
@@ -457,7 +467,7 @@ class Store implements ObjectStore, ObjectHost {
       // A load still running would bring the cleared records back.
       await this.ensureLoaded([def.name]);
       await this.db.write({ clearEntities: [def.name] });
-      this.records.set(def.name, new Map());
+      this.records.set(def.name, new RecordMap());
     }
     const held = [...this.objects.values()].filter((o) => o.entity.name === def.name);
     for (const o of held) {
@@ -512,10 +522,14 @@ class Store implements ObjectStore, ObjectHost {
     };
   }
 
-  async ingest(records: WireObject[], deleted: WireDeletion[] = []): Promise<void> {
-    if (records.length === 0 && deleted.length === 0) return;
+  async ingest(records: WireObject[], deleted: WireDeletion[] = [], options: IngestOptions = {}): Promise<IngestResult> {
+    if (records.length === 0 && deleted.length === 0) return { refused: [] };
     const stored = records.map((r) => this.normalise(r));
-    return this.serial(() => this.ingestNow(stored, deleted));
+    return this.serial(() => this.ingestNow(stored, deleted, options));
+  }
+
+  unsentGuids(): ReadonlySet<Guid> {
+    return new Set(this.db.marks.keys());
   }
 
   /** Brings an instance in memory onto a record the server sent. */
@@ -532,22 +546,54 @@ class Store implements ObjectStore, ObjectHost {
     }
   }
 
-  private async ingestNow(incoming: StoredObject[], deletedIncoming: WireDeletion[]): Promise<void> {
+  private async ingestNow(incoming: StoredObject[], deletedIncoming: WireDeletion[], options: IngestOptions): Promise<IngestResult> {
     // A change that has not reached the server yet wins over the server's older copy: it goes up
-    // with the next upload, and overwriting it here would lose it.
+    // with the next upload, and overwriting it here would lose it. What was unsent when the
+    // request left counts too: an upload may have taken it since, and the answer was built before.
     const marks = this.db.marks;
-    const stored = marks.size ? incoming.filter((s) => !marks.has(s.guid)) : incoming;
-    const deleted = marks.size ? deletedIncoming.filter((d) => !marks.has(d.guid)) : deletedIncoming;
-    const entities = new Set(stored.map((s) => s.entity));
+    const keep = options.keep;
+    const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
+    const kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
+    let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
+    if (deleted.length && options.retain) {
+      const retained = await options.retain(deleted);
+      if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
+    }
+    const entities = new Set(kept.map((s) => s.entity));
     for (const d of deleted) if (this.model.entities.get(d.entity)?.persistent) entities.add(d.entity);
     await this.ensureLoaded(entities);
-    for (const s of stored) s.seq = this.records.get(s.entity)?.get(s.guid)?.seq ?? this.db.nextSeq();
+    // The removal of a record the phone holds under another entity is no removal of this one.
+    deleted = deleted.filter((d) => this.records.get(d.entity)?.has(d.guid));
+    const putObjects: StoredObject[] = [];
+    const addObjects: StoredObject[] = [];
+    const added = new Map<Guid, StoredObject>();
+    const clashing: StoredObject[] = [];
+    for (const s of kept) {
+      const known = this.records.get(s.entity)?.get(s.guid);
+      const again = added.get(s.guid);
+      if (again && again.entity !== s.entity) {
+        clashing.push(s);
+        continue;
+      }
+      s.seq = known?.seq ?? again?.seq ?? this.db.nextSeq();
+      // A second copy of a new record in one answer overwrites the first one.
+      if (known || again) putObjects.push(s);
+      else {
+        added.set(s.guid, s);
+        addObjects.push(s);
+      }
+    }
     const gone = deleted.map((d) => d.guid);
-    await this.db.write({
-      putObjects: stored,
+    const taken = await this.db.write({
+      putObjects,
+      addObjects,
       deleteObjects: gone,
       deleteMarks: gone.filter((g) => this.db.marks.has(g)),
     });
+    // A record whose guid the database holds under another entity was not written.
+    const refused = new Set([...taken, ...clashing].map((s) => s.guid));
+    const written = taken.length ? addObjects.filter((s) => !taken.includes(s)) : addObjects;
+    const stored = putObjects.length ? [...written, ...putObjects.filter((s) => !refused.has(s.guid))] : written;
     // Bulk path: look up per entity once, and skip events nobody listens to.
     let entity = '';
     let cache: Map<Guid, StoredObject> | undefined;
@@ -569,43 +615,52 @@ class Store implements ObjectStore, ObjectHost {
       if (held) this.forget(held);
       this.notify('deleted', d.guid, d.entity);
     }
+    return { refused: [...refused] };
   }
 
   // ---- synchronisation marks
 
-  pendingChanges(only?: Guid[]): Promise<PendingChanges> {
-    return this.serial(() => this.readPending(only));
+  pendingChanges(only?: Guid[], options: PendingOptions = {}): Promise<PendingChanges> {
+    const sending = options.sending === true;
+    return this.serial(() => this.readPending(only, sending, sending || options.withoutSetAside === true));
   }
 
-  private async readPending(only?: Guid[]): Promise<PendingChanges> {
+  private async readPending(only: Guid[] | undefined, sending: boolean, withoutSetAside: boolean): Promise<PendingChanges> {
     const filter = only ? new Set(only) : null;
     const marks = [...this.db.marks.values()]
       .filter((m) => !filter || filter.has(m.guid))
       .sort((a, b) => (a.version ?? a.fileVersion ?? 0) - (b.version ?? b.fileVersion ?? 0));
-    const changed = marks.filter((m) => m.version !== null && !m.deleted);
+    // What the server refused stays set aside until it changes again.
+    const objectDue = (m: PendingMark) => m.version !== null && !(withoutSetAside && m.refusedVersion === m.version);
+    const fileDue = (m: PendingMark) =>
+      m.fileVersion !== null && !m.deleted && !(withoutSetAside && m.refusedFileVersion === m.fileVersion);
+    const changed = marks.filter((m) => objectDue(m) && !m.deleted);
     const unloaded = changed.filter((m) => !this.records.has(m.entity)).map((m) => m.guid);
     const read = new Map((await this.db.getObjects(unloaded)).map((r) => [r.guid, r]));
     const result: PendingChanges = { objects: [], deleted: [], files: [], versions: { objects: {}, files: {} } };
+    const mayBeSent: PendingMark[] = [];
     for (const m of marks) {
-      if (m.version !== null) {
+      if (objectDue(m)) {
         if (m.deleted) {
           result.deleted.push({ entity: m.entity, guid: m.guid });
-          result.versions!.objects[m.guid] = m.version;
+          result.versions!.objects[m.guid] = m.version!;
         } else {
           const record = this.records.get(m.entity)?.get(m.guid) ?? read.get(m.guid);
           if (record) {
-            this.exposed.add(m.guid);
+            if (sending && m.created === true) mayBeSent.push({ ...m, created: false });
             const { seq: _seq, ...wire } = record;
             result.objects.push(structuredClone(wire));
-            result.versions!.objects[m.guid] = m.version;
+            result.versions!.objects[m.guid] = m.version!;
           }
         }
       }
-      if (m.fileVersion !== null && !m.deleted) {
+      if (fileDue(m)) {
         result.files.push(m.guid);
-        result.versions!.files[m.guid] = m.fileVersion;
+        result.versions!.files[m.guid] = m.fileVersion!;
       }
     }
+    // Stored before the request leaves: from here on the server may hold these records.
+    if (mayBeSent.length) await this.db.write({ putMarks: mayBeSent });
     return result;
   }
 
@@ -630,10 +685,12 @@ class Store implements ObjectStore, ObjectHost {
         if (mark.version !== null && objectVersions[guid] === mark.version) {
           next.version = null;
           next.deleted = false;
+          next.refusedVersion = null;
         }
       }
       if (part === 'file' && mark.fileVersion !== null && fileVersions[guid] === mark.fileVersion) {
         next.fileVersion = null;
+        next.refusedFileVersion = null;
       }
       updates.set(guid, next);
     };
@@ -649,11 +706,62 @@ class Store implements ObjectStore, ObjectHost {
         putMarks.push(m);
       }
     }
-    if (putMarks.length || deleteMarks.length) await this.db.write({ putMarks, deleteMarks });
+    if (sent.changed) {
+      const entities = new Set<string>();
+      for (const guid in sent.changed) {
+        const entity = this.db.marks.get(guid)?.entity;
+        if (entity) entities.add(entity);
+      }
+      await this.ensureLoaded(entities);
+    }
+    const putObjects = this.takeServerDates(sent.changed, allowed);
+    if (putMarks.length || deleteMarks.length || putObjects.length) await this.db.write({ putMarks, deleteMarks, putObjects });
+  }
+
+  /**
+   * The server's change dates of what it took, on the phone's records, so that the phone's own
+   * records (and file contents) are not fetched again as changes of the server's.
+   */
+  private takeServerDates(changed: Record<Guid, number> | undefined, allowed: Set<Guid> | null): StoredObject[] {
+    const out: StoredObject[] = [];
+    for (const [guid, date] of Object.entries(changed ?? {})) {
+      if (allowed && !allowed.has(guid)) continue;
+      const held = this.objects.get(guid);
+      const entity = held?.entity.name ?? this.db.marks.get(guid)?.entity;
+      const record = entity ? this.records.get(entity)?.get(guid) : undefined;
+      if (!record || record.changedDate === date) continue;
+      const next = { ...record, changedDate: date };
+      this.records.get(record.entity)!.set(guid, next);
+      if (held && !held.isDirty) held.changedDate = new Date(date);
+      out.push(next);
+    }
+    return out;
+  }
+
+  markRefused(sent: PendingChanges, refused: Refusal[]): Promise<void> {
+    return this.serial(async () => {
+      const objectVersions = sent.versions?.objects ?? {};
+      const fileVersions = sent.versions?.files ?? {};
+      const putMarks: PendingMark[] = [];
+      for (const r of refused) {
+        const mark = this.db.marks.get(r.guid);
+        if (!mark) continue;
+        const next = { ...mark, refusedReason: r.reason };
+        if (r.part === 'object' && objectVersions[r.guid] === mark.version) next.refusedVersion = mark.version;
+        else if (r.part === 'file' && fileVersions[r.guid] === mark.fileVersion) next.refusedFileVersion = mark.fileVersion;
+        else continue;
+        putMarks.push(next);
+      }
+      if (putMarks.length) await this.db.write({ putMarks });
+    });
   }
 
   async hasPendingChanges(): Promise<boolean> {
     return this.db.marks.size > 0;
+  }
+
+  async pendingUploadCount(): Promise<number> {
+    return this.db.marks.size;
   }
 }
 

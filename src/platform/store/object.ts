@@ -1,6 +1,7 @@
 // The in-memory instance of one object, and the conversions between its values and the
 // stored (wire) form.
 import type { AssociationDef, AttributeDef, EntityDef, ModelRegistry } from '../model/metadata';
+import { SystemTextError } from '../services';
 import type { WireObject, WireValue } from '../wire';
 import { canonicalDecimal, isCanonicalDecimal, isDecimalText } from './decimal';
 import type { StoredObject } from './offline-db';
@@ -297,3 +298,31 @@ export class StoreObject implements ModelObject {
 export function storedOf(obj: StoreObject, state: ObjectState, seq: number): StoredObject {
   return { ...obj.wireOf(state), seq } as StoredObject;
 }
+
+const INT32 = { min: -2147483648, max: 2147483647 };
+
+/**
+ * The model's lengths and ranges, checked when an object is committed: a value the server would
+ * refuse on every upload must not be stored on the phone at all.
+ */
+export function checkCommitRules(meta: EntityMeta, state: ObjectState): void {
+  for (const [name, def] of meta.attrs) {
+    const v = state.attrs[name];
+    if (v === null || v === undefined) continue;
+    const where = `${meta.entity.name}.${name}`;
+    if (def.type === 'String' && def.length !== undefined && typeof v === 'string' && v.length > def.length) {
+      throw new SystemTextError(`${where} is longer than ${def.length} characters`, 'lib.Validations.value_too_long');
+    }
+    if (typeof v !== 'number') continue;
+    const range = def.type === 'Integer' ? INT32 : def.type === 'Long' || def.type === 'AutoNumber' ? SAFE : null;
+    if (range && (!Number.isInteger(v) || v < range.min || v > range.max)) {
+      throw new SystemTextError(
+        `${where} is not a whole number between ${range.min} and ${range.max}`,
+        def.type === 'Integer' ? 'lib.Validations.range_integer' : 'lib.Validations.range_long',
+        [String(range.min), String(range.max)],
+      );
+    }
+  }
+}
+
+const SAFE = { min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER };

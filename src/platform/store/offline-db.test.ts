@@ -108,21 +108,25 @@ describe('tracking for synchronisation', () => {
 
   test.each([
     ['never sent: nothing goes to the server', 'none', []],
-    ['read by a running synchronisation', 'read', ['x']],
+    ['only looked at, not sent', 'looked', []],
+    ['read for sending (the answer may be lost)', 'read', ['x']],
+    ['read for sending, then the phone restarted', 'restart', ['x']],
     ['an older version taken by the server', 'taken', ['x']],
   ])('deleting a new object %s', async (_name, history, deletions) => {
-    const { store } = await openTestStore();
+    const opened = await openTestStore();
+    let store = opened.store;
     const v = store.create(Vehicle);
     await store.commit(v);
     if (history !== 'none') {
-      const sent = await store.pendingChanges();
+      const sent = await store.pendingChanges(undefined, { sending: history !== 'looked' });
       if (history === 'taken') {
         v.set('Plate', 'newer');
         await store.commit(v);
         await store.markSynchronised(sent);
       }
     }
-    await store.delete(v);
+    if (history === 'restart') store = (await opened.reopen()).store;
+    await store.delete((await store.get(v.guid))!);
     const pending = await store.pendingChanges();
     expect(pending.objects).toEqual([]);
     expect(pending.deleted.map(() => 'x')).toEqual(deletions);
@@ -144,6 +148,26 @@ describe('tracking for synchronisation', () => {
 });
 
 describe('server records', () => {
+  test.each([
+    ['held in memory', false],
+    ['only in the database after a restart', true],
+  ])('a record whose identifier the phone holds under another entity (%s) is refused; the rest is written', async (_name, restart) => {
+    const opened = await openTestStore();
+    await opened.store.ingest([vehicleRecord('shared', 'KEEP-1')]);
+    const store = restart ? (await opened.reopen()).store : opened.store;
+    const label = (guid: string): WireObject => ({ guid, entity: 'Fleet.Tag', attributes: { Label: guid }, references: {} });
+    const second = { ...label('fresh'), attributes: { Label: 'second copy' } };
+    const result = await store.ingest([label('shared'), label('fresh'), vehicleRecord('other', 'O-1'), label('other'), second]);
+    expect(result.refused.sort()).toEqual(['other', 'shared']);
+    expect((await store.get('fresh'))?.entity.name).toBe('Fleet.Tag');
+    expect((await store.get('shared'))?.entity.name).toBe(Vehicle.name);
+    expect((await store.get('other'))?.entity.name).toBe(Vehicle.name);
+    const { store: after } = await opened.reopen();
+    expect((await after.get<typeof Vehicle>('shared'))?.get('Plate')).toBe('KEEP-1');
+    // Two copies of one new record in an answer: the later one holds.
+    expect((await after.get('fresh'))?.toWire().attributes.Label).toBe('second copy');
+  });
+
   test('ingest writes records without marking them, and refreshes clean instances only', async () => {
     const { store, reopen } = await openTestStore();
     await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);

@@ -30,6 +30,13 @@ export interface PendingMark {
   created?: boolean;
   /** Version of pending file contents; null when none are pending. */
   fileVersion: number | null;
+  /**
+   * The change and contents versions the server refused: set aside, kept on the phone and sent
+   * again only once they change. Absent or null: nothing refused.
+   */
+  refusedVersion?: number | null;
+  refusedFileVersion?: number | null;
+  refusedReason?: string;
 }
 
 interface Counters {
@@ -50,6 +57,8 @@ const SCHEMA_VERSION = 1;
 
 export interface WriteBatch {
   putObjects?: StoredObject[];
+  /** Objects new to the phone: one whose guid is stored already (under another entity) is not written. */
+  addObjects?: StoredObject[];
   /** Removes the objects together with their file contents. */
   deleteObjects?: string[];
   putFiles?: StoredFile[];
@@ -140,19 +149,32 @@ export class OfflineDatabase {
     return found.filter((o): o is StoredObject => o !== undefined);
   }
 
-  /** Applies a batch in one transaction; the mark mirror follows only once it has committed. */
-  async write(batch: WriteBatch): Promise<void> {
+  /**
+   * Applies a batch in one transaction; the mark mirror follows only once it has committed.
+   * Returns those of `addObjects` whose guid was stored already, and so were left out.
+   */
+  async write(batch: WriteBatch): Promise<StoredObject[]> {
     const tx = this.db.transaction(STORES, 'readwrite');
     const done = tx.done;
     // Raw requests: the wrapper's promise per request costs more than the put itself in bulk.
     const objects = unwrap(tx.objectStore('objects'));
     const files = unwrap(tx.objectStore('files'));
     const pending = unwrap(tx.objectStore('pending'));
+    const taken: StoredObject[] = [];
     try {
       if (batch.clearEntities?.length) await clearEntities(tx, batch.clearEntities);
       for (const guid of batch.deleteObjects ?? []) {
         objects.delete(guid);
         files.delete(guid);
+      }
+      for (const o of batch.addObjects ?? []) {
+        const request = objects.add(o);
+        request.onerror = (event) => {
+          // The guid is taken: this one record is left out, the transaction goes on.
+          event.preventDefault();
+          event.stopPropagation();
+          taken.push(o);
+        };
       }
       for (const o of batch.putObjects ?? []) objects.put(o);
       for (const f of batch.putFiles ?? []) files.put(f);
@@ -171,6 +193,7 @@ export class OfflineDatabase {
     }
     for (const guid of batch.deleteMarks ?? []) this.marks.delete(guid);
     for (const m of batch.putMarks ?? []) this.marks.set(m.guid, m);
+    return taken;
   }
 
   close(): void {

@@ -138,7 +138,7 @@ const A = 65;
 const Z = 90;
 
 /** Lower-cases A to Z only; every other character stands as it is. */
-function foldAZ(s: string): string {
+export function foldAZ(s: string): string {
   let out = '';
   let start = 0;
   for (let i = 0; i < s.length; i++) {

@@ -103,6 +103,37 @@ export interface PendingChanges {
    * pending; keep this field when passing a subset on.
    */
   versions?: { objects: Record<Guid, number>; files: Record<Guid, number> };
+  /** The server's change dates of the objects (and file contents) it took, by guid. */
+  changed?: Record<Guid, number>;
+}
+
+export interface PendingOptions {
+  /**
+   * Read for sending: what the server refused and has not changed since is left out, and each
+   * object's mark is stored as "may have been sent" before this returns.
+   */
+  sending?: boolean;
+  /** Leaves out what the server refused and has not changed since (implied by `sending`). */
+  withoutSetAside?: boolean;
+}
+
+/** An object change or file contents the server refused, with its reason. */
+export interface Refusal {
+  guid: Guid;
+  part: 'object' | 'file';
+  reason: string;
+}
+
+export interface IngestOptions {
+  /** Guids that were unsent when the request left: the server's copy in its answer is older. */
+  keep?: ReadonlySet<Guid>;
+  /** Of the server's removals, the guids the phone keeps all the same. */
+  retain?: (deleted: WireDeletion[]) => Promise<ReadonlySet<Guid>>;
+}
+
+export interface IngestResult {
+  /** Records refused because the phone holds their guid under another entity. */
+  refused: Guid[];
 }
 
 export interface ObjectStore {
@@ -136,15 +167,24 @@ export interface ObjectStore {
    * memory that have no uncommitted changes). Never marks them unsynchronised. The store may keep
    * the records' attribute and reference objects: do not change them afterwards.
    */
-  ingest(records: WireObject[], deleted?: WireDeletion[]): Promise<void>;
-  /** What has to go to the server. */
-  pendingChanges(only?: Guid[]): Promise<PendingChanges>;
+  ingest(records: WireObject[], deleted?: WireDeletion[], options?: IngestOptions): Promise<IngestResult>;
+  /** The guids with unsent changes right now (a copy). */
+  unsentGuids(): ReadonlySet<Guid>;
+  /** What has to go to the server (everything unsent, unless read for sending). */
+  pendingChanges(only?: Guid[], options?: PendingOptions): Promise<PendingChanges>;
   /**
    * Clears the unsynchronised marks of what the server took, unless the object changed again
    * meanwhile. With `accepted`, only the marks of those guids (objects, deletions and files).
    */
   markSynchronised(sent: PendingChanges, accepted?: Guid[]): Promise<void>;
+  /**
+   * Sets refused changes aside: kept, and left out of sending until they change again. Only a
+   * change still at the version read in `sent` is set aside.
+   */
+  markRefused(sent: PendingChanges, refused: Refusal[]): Promise<void>;
   hasPendingChanges(): Promise<boolean>;
+  /** Number of objects whose changes, deletion or file contents have not reached the server. */
+  pendingUploadCount(): Promise<number>;
   subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
   subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;
 }

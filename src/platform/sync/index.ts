@@ -1,1 +1,1 @@
-export { createSyncService, SIMULTANEOUS_SYNC_ERROR, SYNC_ERROR, type SyncServiceOptions } from './syncService';
+export { createSyncService, SIMULTANEOUS_SYNC_ERROR, type SyncServiceOptions } from './syncService';

@@ -66,7 +66,7 @@ describe('synchronisation', () => {
 
   test.each([
     ['offline', 'Er is een verbindingsfout opgetreden, probeert u het later nog eens.'],
-    ['refused', 'Your role may not write VoertuigInspectie.Inspectie'],
+    ['refused', null],
   ])('a failed upload (%s) leaves every change unsynchronised', async (failure, message) => {
     const { phone, guids, foto } = await driverPhoneWithChanges();
     if (failure === 'offline') {
@@ -79,7 +79,9 @@ describe('synchronisation', () => {
     }
     const before = await pendingGuids(phone);
 
-    await expect(phone.sync.synchronize('all')).rejects.toMatchObject({ name: 'ClientError', message });
+    // A session that may send nothing (signed out) still gets its download; the changes wait.
+    if (message) await expect(phone.sync.synchronize('all')).rejects.toMatchObject({ name: 'ClientError', message });
+    else await phone.sync.synchronize('all');
     expect(before).toEqual({ objects: [...guids].sort(), files: [foto.guid] });
     expect(await pendingGuids(phone)).toEqual(before);
     expect(guids.map(copiesOnServer)).toEqual([0, 0, 0]);

@@ -1,11 +1,19 @@
-// Synchronisation with the app's server. Changes go up first; only what the server says it took
-// is marked synchronised, so an upload that fails anywhere leaves the rest to the next run, and
-// the server keys every object by guid, so sending something twice does no harm.
+// Synchronisation with the app's server. Changes go up first, object by object: what the server
+// took is marked synchronised, what it refused is set aside with a warning (kept on the phone,
+// sent again only once it changes), and what did not arrive stays for the next run. The server
+// keys every object by guid, so sending something twice does no harm.
 import { type TextSource, toClientError } from '../remote/errors';
 import { ingestWithFiles } from '../remote/files';
-import type { HttpTransport } from '../remote/http';
-import { ClientError, errorMessage, type LogService, type SyncService, type SyncType } from '../services';
-import type { ModelObject, ObjectStore, PendingChanges } from '../store/types';
+import { type HttpTransport, TransportError } from '../remote/http';
+import {
+  ClientError,
+  errorMessage,
+  type LogService,
+  type SyncRun,
+  type SyncService,
+  type SyncType,
+} from '../services';
+import type { ModelObject, ObjectStore, PendingChanges, Refusal } from '../store/types';
 import {
   API,
   type DownloadResponse,
@@ -17,8 +25,16 @@ import {
 } from '../wire';
 
 export const SIMULTANEOUS_SYNC_ERROR = 'ui.sys.UI.simultaneous_sync_error';
-export const SYNC_ERROR = 'ui.sys.UI.sync_error';
 const MAX_OBJECTS_PER_UPLOAD = 1000;
+
+/** A file upload may take this long before its body counts, and then this long per byte. */
+const FILE_TIMEOUT_BASE_MS = 30_000;
+/** Poor mobile networks carry about 32 kB a second upwards. */
+const FILE_TIMEOUT_MS_PER_BYTE = 1 / 32;
+
+export function fileUploadTimeout(bytes: number): number {
+  return Math.ceil(FILE_TIMEOUT_BASE_MS + bytes * FILE_TIMEOUT_MS_PER_BYTE);
+}
 
 export interface SyncServiceOptions {
   transport: HttpTransport;
@@ -30,21 +46,48 @@ export interface SyncServiceOptions {
 }
 
 class ClientSyncService implements SyncService {
+  /** A synchronisation is running. */
   private running = false;
+  /** A whole run (deltas included) holds the lock. */
+  private run: SyncRun | null = null;
 
   constructor(private readonly options: SyncServiceOptions) {}
 
   get isSyncing(): boolean {
-    return this.running;
+    return this.running || this.run !== null;
+  }
+
+  beginRun(): SyncRun | null {
+    if (this.isSyncing) return null;
+    const run: SyncRun = {
+      end: () => {
+        if (this.run === run) this.run = null;
+      },
+    };
+    this.run = run;
+    return run;
+  }
+
+  pendingUploadCount(): Promise<number> {
+    return this.options.store.pendingUploadCount();
   }
 
   async synchronize(type: SyncType, objects: ModelObject[] = []): Promise<void> {
     const { texts, log } = this.options;
+    // Within a run this is the run's own step; a second synchronisation at the same time is refused.
     if (this.running) throw new ClientError(texts().systemText(SIMULTANEOUS_SYNC_ERROR), 'refused');
     this.running = true;
     try {
-      await this.send(type === 'objects' ? objects.map((o) => o.guid) : undefined);
+      let failure: unknown = null;
+      try {
+        await this.send(type === 'objects' ? objects.map((o) => o.guid) : undefined);
+      } catch (err) {
+        // The download does not depend on the upload: it runs whatever the upload did.
+        if (type !== 'all') throw err;
+        failure = err;
+      }
       if (type === 'all') await this.receive();
+      if (failure) throw failure;
     } catch (err) {
       log?.write('Error', 'Client', `Synchronisation (${type}) failed: ${errorMessage(err)}`);
       throw toClientError(err, texts);
@@ -56,35 +99,108 @@ class ClientSyncService implements SyncService {
   private async send(only: string[] | undefined): Promise<void> {
     const { store, transport } = this.options;
     if (only && only.length === 0) return;
-    const pending = await store.pendingChanges(only);
-    const refused = new Set<string>();
+    const pending = await store.pendingChanges(only, { sending: true });
+    const notTaken = new Set<string>();
+    const refusals: Refusal[] = [];
 
     for (const batch of this.batches(pending.objects, pending.deleted)) {
-      const response = await transport.postJson<UploadResponse>(API.syncUpload, batch satisfies UploadRequest);
-      if (!response || !Array.isArray(response.accepted)) throw new Error('upload: the answer has no accepted list');
+      let response: UploadResponse;
+      try {
+        response = await this.upload(batch);
+      } catch (err) {
+        if (!(err instanceof TransportError && err.status === 403)) throw err;
+        // This session may send nothing (signed out, anonymous): everything waits, untouched,
+        // for a driver's session, and the rest of the synchronisation goes on.
+        this.options.log?.write('Warning', 'Client', `The server takes no changes from this session: ${pending.objects.length + pending.deleted.length} changes stay on the phone`);
+        return;
+      }
       const accepted = new Set(response.accepted);
       const taken: PendingChanges = {
         objects: batch.objects.filter((o) => accepted.has(o.guid)),
         deleted: batch.deleted.filter((d) => accepted.has(d.guid)),
         files: [],
         versions: pending.versions,
+        changed: response.changed,
       };
-      for (const o of batch.objects) if (!accepted.has(o.guid)) refused.add(o.guid);
-      for (const d of batch.deleted) if (!accepted.has(d.guid)) refused.add(d.guid);
+      const reasons = new Map((response.refused ?? []).map((r) => [r.guid, r.reason]));
+      for (const o of [...batch.objects, ...batch.deleted]) {
+        if (accepted.has(o.guid)) continue;
+        notTaken.add(o.guid);
+        const reason = reasons.get(o.guid);
+        if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
+      }
       if (taken.objects.length || taken.deleted.length) await store.markSynchronised(taken);
     }
 
+    // Each file on its own: one that fails leaves the others to go.
+    let fileFailure: unknown = null;
     for (const guid of pending.files) {
       // The contents belong to a record the server has not taken; they wait for it.
-      if (refused.has(guid)) continue;
+      if (notTaken.has(guid)) continue;
       const contents = await store.getFile(guid);
       if (!contents) continue;
-      await transport.putBlob(API.file(guid), contents);
-      await store.markSynchronised({ objects: [], deleted: [], files: [guid], versions: pending.versions });
+      try {
+        const answer = await transport.putBlob<{ changedDate?: number }>(API.file(guid), contents, {
+          timeoutMs: fileUploadTimeout(contents.size),
+        });
+        const changed = typeof answer?.changedDate === 'number' ? { [guid]: answer.changedDate } : undefined;
+        await store.markSynchronised({ objects: [], deleted: [], files: [guid], versions: pending.versions, changed });
+      } catch (err) {
+        // Refused for what it is (too large, unreadable): set aside. Not for this session: kept
+        // for a session that may send it. Otherwise: the next run sends it again.
+        if (isRefusal(err)) {
+          refusals.push({ guid, part: 'file', reason: err.serverMessage ?? `HTTP ${err.status}` });
+        } else if (err instanceof TransportError && err.status === 403) {
+          this.options.log?.write('Warning', 'Client', `The server takes no contents of ${guid} from this session; they stay on the phone`);
+        } else {
+          fileFailure ??= err;
+        }
+      }
     }
 
-    if (refused.size > 0) {
-      throw new ClientError(this.options.texts().systemText(SYNC_ERROR), 'server');
+    if (refusals.length) {
+      await store.markRefused(pending, refusals);
+      for (const r of refusals) {
+        const entity = pending.objects.find((o) => o.guid === r.guid)?.entity ?? pending.deleted.find((d) => d.guid === r.guid)?.entity ?? '';
+        this.options.log?.write(
+          'Warning',
+          'Client',
+          `The server refused ${r.part === 'file' ? 'the contents of ' : ''}${entity} ${r.guid}: ${r.reason}. It stays on the phone and is sent again once it changes.`,
+        );
+      }
+    }
+    if (fileFailure) throw fileFailure;
+  }
+
+  /**
+   * One upload request. Should the server refuse the request as a whole (a record it cannot even
+   * read), each object goes on its own, so only that one is refused.
+   */
+  private async upload(batch: UploadRequest): Promise<UploadResponse> {
+    const { transport } = this.options;
+    try {
+      const response = await transport.postJson<UploadResponse>(API.syncUpload, batch);
+      if (!response || !Array.isArray(response.accepted)) throw new Error('upload: the answer has no accepted list');
+      return response;
+    } catch (err) {
+      const items = batch.objects.length + batch.deleted.length;
+      if (!isRefusal(err)) throw err;
+      if (items === 1) {
+        const guid = batch.objects[0]?.guid ?? batch.deleted[0].guid;
+        return { accepted: [], refused: [{ guid, reason: err.serverMessage ?? `HTTP ${err.status}` }] };
+      }
+      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {} };
+      const singles: UploadRequest[] = [
+        ...batch.deleted.map((d) => ({ objects: [], deleted: [d] })),
+        ...batch.objects.map((o) => ({ objects: [o], deleted: [] })),
+      ];
+      for (const single of singles) {
+        const r = await this.upload(single);
+        out.accepted.push(...r.accepted);
+        out.refused.push(...(r.refused ?? []));
+        Object.assign(out.changed, r.changed);
+      }
+      return out;
     }
   }
 
@@ -111,6 +227,15 @@ class ClientSyncService implements SyncService {
     }
     if (batch.objects.length > 0 || batch.deleted.length > 0) yield batch;
   }
+}
+
+/**
+ * The server refused the request for what it carries (unreadable, too large), so sending it
+ * again would change nothing. A refusal of the session itself (not signed in, not a driver) is
+ * none: the same changes go once a driver's session holds.
+ */
+function isRefusal(err: unknown): err is TransportError & { status: number } {
+  return err instanceof TransportError && err.kind === 'status' && (err.status === 400 || err.status === 413 || err.status === 422);
 }
 
 export function createSyncService(options: SyncServiceOptions): SyncService {

@@ -1,6 +1,7 @@
 // App-supplied widgets: a resolver turns the widget's properties into view-node props; the
 // renderer draws them with the component registered under the same key (render/custom.tsx).
-import type { DataContext, ActionSpec, CustomWidget } from './types';
+import type { ModelObject } from '../store/types';
+import type { DataContext, ActionSpec, CustomWidget, ListViewSource } from './types';
 
 export interface CustomResolveApi {
   readonly ctx: DataContext;
@@ -13,6 +14,13 @@ export interface CustomResolveApi {
   isRunning(key?: string): boolean;
   /** Asynchronous value, loaded once per `key` and kept; undefined while loading. */
   load<T>(key: string, loader: () => Promise<T>): T | undefined;
+  /**
+   * Objects of a list source, as list widgets get them (a flow's list runs again on a refresh of
+   * an argument); undefined while loading.
+   */
+  list(key: string, source: ListViewSource): ModelObject[] | undefined;
+  /** Address of an image document's contents, as image widgets show it; null while loading. */
+  image(doc: ModelObject | null): string | null;
   /** Re-resolve the page (after a widget-local change). */
   invalidate(): void;
 }

@@ -6,3 +6,5 @@ export { PageView } from './view';
 export { PageDriver, type ActOptions, type Query } from './driver';
 export { dateFormatOf, dateToIso, fillTemplate, formatPickedDate, isoToDate, resolveText } from './format';
 export { customResolver, registerCustomWidget, type CustomResolveApi, type CustomResolver } from './custom';
+export { CAMERA_WIDGET, type CameraView, type CameraWidgetProps } from './camera';
+export { formatPosition, IMAGE_MARKER_WIDGET, type ImageMarkerProps, type ImageMarkerView, parsePosition } from './imageMarker';

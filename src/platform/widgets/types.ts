@@ -306,6 +306,8 @@ export interface DatePickerWidget extends InputBase {
   readonly kind: 'datePicker';
   readonly mode?: 'date';
   readonly placeholder?: TranslatedText;
+  /** A picked date that fails `isValid` is not written: the picker shows `message` instead. */
+  readonly validation?: { readonly isValid: (picked: Date) => boolean; readonly message: TranslatedText };
 }
 
 export interface CheckBoxWidget extends InputBase {

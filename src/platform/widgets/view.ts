@@ -713,6 +713,8 @@ export class PageView {
               action: (spec, key = '', defaultDisabled = true) => this.handler(`${id}:${key}`, spec, ctx, defaultDisabled),
               isRunning: (key = '') => this.running.has(`${id}:${key}`),
               load: <T>(key: string, loader: () => Promise<T>) => this.load(`${id}:${key}`, key, loader, { mode: 'refresh' }) as T | undefined,
+              list: (key, source) => this.listObjects(`${id}:${key}`, source, ctx),
+              image: (doc) => (doc ? this.imageSource(id, () => doc, ctx) : null),
               invalidate: () => this.invalidate(),
             })
           : w.props;
@@ -898,6 +900,11 @@ export class PageView {
         if (!editable || !obj || this.disposed) return;
         const next = iso === null || iso === '' ? null : isoToDate(iso);
         const invalid = next === null && iso !== null && iso !== '';
+        if (!invalid && next && w.validation && !w.validation.isValid(next)) {
+          this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(w.validation.message));
+          this.invalidate();
+          return;
+        }
         if (dateToIso(next) !== dateToIso(value)) await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
         // Not a date: the picker is empty, as for a date not typed in full, and says so.
         if (invalid) this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(INVALID_VALUE));

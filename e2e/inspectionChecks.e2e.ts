@@ -1,0 +1,103 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { byId, identifyDemoDriver, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+
+// Demo fixture: Jan de Vries drives for the company of truck AB123C and trailer OP456Q.
+
+async function addVehicle(page: Page, plate: string): Promise<void> {
+  await byId(page, 'textBoxSearchString-input').fill(plate);
+  await page.getByTestId('containerVlootResult').filter({ hasText: plate }).first().click();
+  await page.getByTestId('listViewInspectieObjecten').getByText(plate).first().waitFor();
+}
+
+async function takeCabinPhoto(page: Page, button: string): Promise<void> {
+  await tap(page, button);
+  await page.getByRole('button', { name: 'Doorgaan' }).click();
+  await byId(page, 'camera-shutter').waitFor({ timeout: 20_000 });
+  // The picture is taken from the live view once Chromium's fake camera delivers frames.
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2), undefined, { timeout: 20_000 });
+  await byId(page, 'camera-shutter').click();
+  await tap(page, 'floatingButtonOk');
+  await byId(page, 'actionButtonOpslaan').waitFor({ timeout: 15_000 });
+}
+
+describe('the checks of an inspection', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer(undefined, { db: join(mkdtempSync(join(tmpdir(), 'vexlor-checks-')), 'server.sqlite') });
+    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('from the licence plates through walk-around, cabin with two photos, fuel, damage, missing items and explanation; a restart resumes', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'en-US' });
+    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
+    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
+    try {
+      await identifyDemoDriver(page, server.url);
+      await tap(page, 'containerTileVoertuigcontrole');
+      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+      await addVehicle(page, 'AB123C');
+      await addVehicle(page, 'OP456Q');
+      await screenshot(page, 'checks-plates');
+      await tap(page, 'actionButtonGaVerder');
+
+      await page.getByText('Walk around your vehicle for control').last().waitFor();
+      await screenshot(page, 'checks-walk-around');
+      await tap(page, 'actionButtonControleStarten');
+
+      await page.getByText('Is the cabin tidy?').last().waitFor();
+      await takeCabinPhoto(page, 'actionButtonNee');
+      await takeCabinPhoto(page, 'actionButtonNee1');
+      await expect.poll(() => page.getByTestId('imageFoto').count(), { timeout: 15_000 }).toBe(2);
+      await screenshot(page, 'checks-cabin');
+      await tap(page, 'actionButtonOpslaan');
+
+      await page.getByText('Is there enough fuel?').last().waitFor();
+      await tap(page, 'actionButtonJa');
+
+      await page.getByText('Where do you see damage?').last().waitFor();
+      await screenshot(page, 'checks-damage');
+      await tap(page, 'actionButtonGaVerder');
+
+      await page.getByText('Are there still items missing?').last().waitFor();
+      await page.getByTestId('containerToggle').filter({ hasText: 'Fire extinguisher' }).click();
+      // A tap into the remark box keeps the item ticked.
+      await byId(page, 'textBoxToelichting-input').click();
+      await byId(page, 'textBoxToelichting-input').pressSequentially('Leeg, vervangen');
+      expect(await page.getByRole('checkbox', { name: 'Fire extinguisher' }).getAttribute('aria-checked')).toBe('true');
+      await screenshot(page, 'checks-missing-items');
+      await tap(page, 'actionButtonGaVerder');
+
+      await page.getByText('Please provide an explanation').last().waitFor();
+      await byId(page, 'textAreaToelichting-input').fill('Krassen op de bumper.');
+      await tap(page, 'actionButtonGaVerder');
+      // The summary, with the cabin's two photos.
+      await expect.poll(() => page.getByTestId('carouselCabineImage').count(), { timeout: 15_000 }).toBe(2);
+      await screenshot(page, 'checks-summary');
+
+      // A restart continues the inspection at its first unfinished step: the summary.
+      await page.reload();
+      await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+      await tap(page, 'containerTileVoertuigcontrole');
+      await tap(page, 'actionButtonJa');
+      // Each photo once, the missing item still ticked.
+      await expect.poll(() => page.getByTestId('carouselCabineImage').count(), { timeout: 15_000 }).toBe(2);
+      await page.getByText('Fire extinguisher').last().waitFor();
+      await screenshot(page, 'checks-resumed');
+    } catch (e) {
+      await screenshot(page, 'checks-failure');
+      throw e;
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,74 @@
+// The missing-items page: one row per item; a tap ticks it, and a ticked item takes a remark.
+import { type MissendMateriaal, MissendMateriaal_Materiaal } from '../../domain/VoertuigInspectie';
+import type { Materiaal } from '../../domain/VoertuigInspectieConfiguratie';
+import type { ModelObject } from '../../platform/store/types';
+import type { DataContext } from '../../platform/widgets/types';
+import { bottomButton, CONTINUE, chauffeurFlow, pageArgs } from '../common';
+import { checkPage, rowCheckBox } from './checkPage';
+
+const ticked = (ctx: DataContext) => (ctx.object as ModelObject<typeof MissendMateriaal> | null)?.get('Aangevinkt') === true;
+
+/** The configured item's name in the user's language; an empty name stays empty. */
+function itemName(ctx: DataContext): string {
+  const item = ctx.ref(ctx.object, MissendMateriaal_Materiaal) as ModelObject<typeof Materiaal> | null;
+  if (!item) return '';
+  return ctx.session.translate([item.get('Value_en_US') ?? '', item.get('Value_nl_NL') ?? '', item.get('Value_de_DE') ?? '']);
+}
+
+export default checkPage({
+  name: 'VoertuigInspectie.MissenErNogSpullen',
+  title: ['Are there still items missing?', 'Missen er nog spullen?', 'Are there still items missing?'],
+  main: [
+    {
+      kind: 'listView',
+      name: 'listViewMissendMateriaal',
+      source: { kind: 'flow', flow: 'VoertuigInspectie.DS_MissendMateriaal', args: pageArgs('Inspectie') },
+      item: [
+        {
+          kind: 'container',
+          name: 'containerMissendMateriaal',
+          classes: ['containerBordered', 'borderColorGrey20', 'spacingOuterBottomSmall'],
+          dynamicClasses: (ctx) => (ticked(ctx) ? 'backgroundLightBlue' : ''),
+          children: [
+            // Only the check box and the name toggle: a tap into the remark box must not untick.
+            {
+              kind: 'container',
+              name: 'containerToggle',
+              classes: ['flexRow', 'alignChildrenCenter', 'spacingInnerMedium'],
+              onClick: chauffeurFlow('VoertuigInspectie.ACT_MissendMateriaal_Toggle', { MissendMateriaal: (ctx) => ctx.object }),
+              screenReaderCaption: (ctx) => itemName(ctx),
+              children: [
+                rowCheckBox(itemName),
+                { kind: 'text', name: 'textMateriaal', text: itemName, classes: ['spacingOuterLeftSmall'], style: { flex: 1 } },
+              ],
+            },
+            {
+              kind: 'container',
+              name: 'containerToelichting',
+              classes: ['borderTop', 'spacingInnerMedium'],
+              visible: ticked,
+              children: [
+                {
+                  kind: 'textBox',
+                  name: 'textBoxToelichting',
+                  attribute: 'Toelichting',
+                  label: ['', 'Geef toelichting', ''],
+                  labelOrientation: 'vertical',
+                  placeholder: ['', '', ''],
+                  maxLength: 200,
+                  keyboardType: 'default',
+                  autocomplete: true,
+                  autoFocus: false,
+                  password: false,
+                  submit: 'endEditing',
+                  classes: ['TextBox', 'TextBoxVertical'],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+  bottom: [bottomButton('actionButtonGaVerder', CONTINUE, chauffeurFlow('VoertuigInspectie.ACT_MissenErNogSpullen_GaVerder', pageArgs('Inspectie', 'Device')))],
+});

@@ -1,0 +1,109 @@
+// The damage question: every part of every vehicle as a row to tick; continuing walks the
+// drawings of the ticked parts. Also the end of the parts phase, which both walks reach.
+import type { Vloot } from '../../domain/FleetManagement';
+import {
+  type InspectieObject,
+  InspectieObject_Inspectie,
+  InspectieObject_Vloot,
+  type InspectieOnderdeel,
+  InspectieOnderdeel_InspectieObject,
+  InspectieOnderdeel_InspectieOnderdeelConfig,
+  InspectieOnderdeelHelper,
+  InspectieOnderdeelHelper_InspectieOnderdeel,
+} from '../../domain/VoertuigInspectie';
+import type { InspectieOnderdeelConfig } from '../../domain/VoertuigInspectieConfiguratie';
+import type { FlowContext } from '../../platform/flow/context';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+import { markStepsFinished, STEP_DONE, STEP_OPENERS } from '../common';
+
+type Obj = ModelObject;
+type VehicleObject = ModelObject<typeof InspectieObject>;
+type Part = ModelObject<typeof InspectieOnderdeel>;
+type Row = ModelObject<typeof InspectieOnderdeelHelper>;
+type Params = {
+  Inspectie?: Obj | null;
+  Device?: Obj | null;
+  InspectieOnderdeelHelper?: Row | null;
+  InspectieObjectList?: VehicleObject[] | null;
+};
+
+const time = (d: Date | null) => d?.getTime() ?? 0;
+const num = (n: number | null) => n ?? Number.MAX_SAFE_INTEGER;
+
+/** Walk order: `Volgorde`, then `Aangemaakt`. */
+function byWalkOrder(a: VehicleObject, b: VehicleObject): number {
+  return num(a.get('Volgorde')) - num(b.get('Volgorde')) || time(a.get('Aangemaakt')) - time(b.get('Aangemaakt'));
+}
+
+async function vehiclesOf(ctx: FlowContext, inspection: Obj): Promise<VehicleObject[]> {
+  return (await ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie)) as VehicleObject[];
+}
+
+async function partOf(ctx: FlowContext, row: Row): Promise<Part | null> {
+  const [part] = await ctx.store.retrieveByAssociation(row, InspectieOnderdeelHelper_InspectieOnderdeel);
+  return (part as Part | undefined) ?? null;
+}
+
+registerFlow<Params, Row[]>('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
+  if (!Inspectie) return [];
+  const rows: Row[] = [];
+  for (const vehicle of (await vehiclesOf(ctx, Inspectie)).sort(byWalkOrder)) {
+    const [fleetVehicle] = (await ctx.store.retrieveByAssociation(vehicle, InspectieObject_Vloot)) as ModelObject<typeof Vloot>[];
+    const parts = (await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) as Part[];
+    for (const part of parts) {
+      const [config] = (await ctx.store.retrieveByAssociation(part, InspectieOnderdeel_InspectieOnderdeelConfig)) as ModelObject<
+        typeof InspectieOnderdeelConfig
+      >[];
+      const row = ctx.store.create(InspectieOnderdeelHelper);
+      row.setReference(InspectieOnderdeelHelper_InspectieOnderdeel, part);
+      row.set('Aangemaakt', part.get('Aangemaakt'));
+      row.set('VoertuigOnderdeel', (config?.get('Onderdeel') as string | null | undefined) ?? null);
+      row.set('Kenteken', fleetVehicle?.get('Kenteken') ?? null);
+      row.set('ObjectVolgorde', vehicle.get('Volgorde'));
+      row.set('OnderdeelVolgorde', config?.get('Volgorde') ?? null);
+      row.set('Aangevinkt', part.get('Aangevinkt'));
+      rows.push(row);
+    }
+  }
+  return rows.sort(
+    (a, b) => num(a.get('ObjectVolgorde')) - num(b.get('ObjectVolgorde')) || num(a.get('OnderdeelVolgorde')) - num(b.get('OnderdeelVolgorde')),
+  );
+});
+
+registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox', async (ctx, { InspectieOnderdeelHelper: row }) => {
+  if (!row) return;
+  const part = await partOf(ctx, row);
+  if (!part) return;
+  part.set('Aangevinkt', part.get('Aangevinkt') !== true);
+  await ctx.store.commit(part);
+  row.set('Aangevinkt', part.get('Aangevinkt'));
+});
+
+registerFlow<Params, void>('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', async (ctx, { InspectieOnderdeelHelper: row }) => {
+  if (!row) return;
+  const part = await partOf(ctx, row);
+  if (!part) return;
+  part.set('Aangevinkt', row.get('Aangevinkt'));
+  await ctx.store.commit(part);
+});
+
+registerFlow<Params, VehicleObject | null>('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', async (_ctx, { InspectieObjectList }) => {
+  return [...(InspectieObjectList ?? [])].sort(byWalkOrder)[0] ?? null;
+});
+
+registerFlow<Params, VehicleObject | null>('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', async (ctx, { Inspectie }) => {
+  const list = Inspectie ? await vehiclesOf(ctx, Inspectie) : [];
+  return ctx.call('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', { InspectieObjectList: list });
+});
+
+registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder', async (ctx, { Inspectie, Device }) => {
+  const first = await ctx.call<VehicleObject | null>('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', { Inspectie });
+  await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenObject', { Inspectie, Device, InspectieObject: first });
+});
+
+registerFlow<Params, void>('VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan', async (ctx, { Inspectie, Device }) => {
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie });
+  await markStepsFinished(ctx, Inspectie ?? null, STEP_DONE.parts);
+  await ctx.call(STEP_OPENERS.missingItems, { Inspectie, Device });
+});

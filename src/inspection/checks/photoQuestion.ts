@@ -1,0 +1,174 @@
+// The cabin and fuel questions: yes, or no with one or more photos; skipped as not applicable
+// without a towing unit. Both steps are built alike; what is their own is in their description.
+import {
+  Foto,
+  Foto_Inspectie,
+  Foto_Inspectie_Cabine,
+  Foto_Inspectie_Tankmeter,
+  type Inspectie,
+} from '../../domain/VoertuigInspectie';
+import type { FlowContext } from '../../platform/flow/context';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+import { createRecord, markStepsFinished, openLoggedPage, returnedToSummary, STEP_DONE, STEP_OPENERS } from '../common';
+import { isStored } from '../parts/photoRoad';
+import { takeStepPhoto } from './photoRoads';
+
+type InspectieObject = ModelObject<typeof Inspectie>;
+type FotoObject = ModelObject<typeof Foto>;
+type FlowName = `${string}.${string}`;
+type Params = { Inspectie?: InspectieObject | null; Device?: ModelObject | null; Foto?: FotoObject | null };
+
+export interface PhotoQuestion {
+  /** The inspection's answer attribute. */
+  readonly answer: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof';
+  /** The reference that makes a photo one of this question's. */
+  readonly photos: typeof Foto_Inspectie_Cabine | typeof Foto_Inspectie_Tankmeter;
+  readonly page: `VoertuigInspectie.${string}`;
+  /** Title of the confirmation before a photo; Dutch for every language. */
+  readonly confirmTitle: string;
+  /** Leading trail flags set when the step is left forward. */
+  readonly stepDone: number;
+  /** Opener of the step that follows. */
+  readonly next: string;
+  readonly flows: Readonly<Record<'open' | 'removeAll' | 'openPage' | 'photos' | 'remove' | 'recompute' | 'no' | 'yes' | 'proceed', FlowName>>;
+}
+
+export const CABIN: PhotoQuestion = {
+  answer: 'IsDeCabineNetjes',
+  photos: Foto_Inspectie_Cabine,
+  page: 'VoertuigInspectie.IsDeCabineNetjes',
+  confirmTitle: 'Maak een foto van de cabine',
+  stepDone: STEP_DONE.cabin,
+  next: STEP_OPENERS.fuel,
+  flows: {
+    open: STEP_OPENERS.cabin,
+    removeAll: 'VoertuigInspectie.SUB_Inspectie_VerwijderCabineFoto',
+    openPage: 'VoertuigInspectie.SUB_IsDeCabineNetjes_OpenPage',
+    photos: 'VoertuigInspectie.DS_Inspectie_CabineFotos',
+    remove: 'VoertuigInspectie.ACT_IsDeCabineNetjes_Verwijder',
+    recompute: 'VoertuigInspectie.SUB_Inspectie_SetIsDeCabineNetjes',
+    no: 'VoertuigInspectie.ACT_IsDeCabineNetjes_Nee',
+    yes: 'VoertuigInspectie.ACT_IsDeCabineNetjes_Ja',
+    proceed: 'VoertuigInspectie.ACT_IsDeCabineNetjes_GaVerder',
+  },
+};
+
+export const FUEL: PhotoQuestion = {
+  answer: 'IsErVoldoendeBrandstof',
+  photos: Foto_Inspectie_Tankmeter,
+  page: 'VoertuigInspectie.IsErVoldoendeBrandstof',
+  confirmTitle: 'Maak een foto van tankmeter',
+  stepDone: STEP_DONE.fuel,
+  next: STEP_OPENERS.parts,
+  flows: {
+    open: STEP_OPENERS.fuel,
+    removeAll: 'VoertuigInspectie.SUB_Inspectie_VerwijderTankmeterFoto',
+    openPage: 'VoertuigInspectie.SUB_IsErVoldoendeBrandstof_OpenPage',
+    photos: 'VoertuigInspectie.DS_Inspectie_TankmeterFotos',
+    remove: 'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Verwijder',
+    recompute: 'VoertuigInspectie.SUB_Inspectie_SetIsErVoldoendeBrandstof',
+    no: 'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Nee',
+    yes: 'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Ja',
+    proceed: 'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_GaVerder',
+  },
+};
+
+async function questionPhotos(ctx: FlowContext, q: PhotoQuestion, inspection: InspectieObject): Promise<FotoObject[]> {
+  return (await ctx.store.retrieveByAssociation(inspection, q.photos)) as FotoObject[];
+}
+
+/** Commits the inspection and has the page show its new answer and photos. */
+async function saveAnswer(ctx: FlowContext, inspection: InspectieObject): Promise<void> {
+  await ctx.store.commit(inspection);
+  ctx.actions.RefreshObject(inspection);
+}
+
+function registerQuestion(q: PhotoQuestion): void {
+  const { flows } = q;
+
+  registerFlow<Params, void>(flows.open, async (ctx, { Inspectie, Device }) => {
+    if (await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie })) {
+      await ctx.call(flows.openPage, { Inspectie, Device });
+      return;
+    }
+    await ctx.call(flows.removeAll, { Inspectie });
+    Inspectie?.set(q.answer, 'Nvt');
+    await ctx.call(flows.proceed, { Inspectie, Device });
+  });
+
+  registerFlow<Params, void>(flows.removeAll, async (ctx, { Inspectie }) => {
+    if (!Inspectie) return;
+    const photos = await questionPhotos(ctx, q, Inspectie);
+    if (photos.length) await ctx.store.delete(photos);
+  });
+
+  registerFlow<Params, void>(flows.openPage, async (ctx, { Inspectie, Device }) => {
+    // A question skipped as not applicable is asked again once the inspection has a towing
+    // unit, so the page always offers its answers.
+    if (
+      Inspectie?.get(q.answer) === 'Nvt' &&
+      (await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie }))
+    ) {
+      Inspectie.set(q.answer, null);
+      await saveAnswer(ctx, Inspectie);
+    }
+    await openLoggedPage(ctx, q.page, { Inspectie, Device });
+  });
+
+  registerFlow<Params, FotoObject[]>(flows.photos, async (ctx, { Inspectie }) => {
+    if (!Inspectie) return [];
+    const photos = (await questionPhotos(ctx, q, Inspectie)).filter(isStored);
+    const time = (p: FotoObject) => p.get('Aangemaakt')?.getTime() ?? 0;
+    return photos.sort((a, b) => time(a) - time(b));
+  });
+
+  registerFlow<Params, void>(flows.remove, async (ctx, { Inspectie, Foto: photo }) => {
+    if (photo) await ctx.store.delete(photo);
+    await ctx.call(flows.recompute, { Inspectie });
+  });
+
+  registerFlow<Params, void>(flows.recompute, async (ctx, { Inspectie }) => {
+    if (!Inspectie) return;
+    const stored = (await questionPhotos(ctx, q, Inspectie)).filter(isStored);
+    // "No" stands exactly while photos do; without photos an earlier "Yes" or "not applicable"
+    // stays, so a picture that was not taken leaves the answer as it was.
+    const previous = Inspectie.get(q.answer);
+    Inspectie.set(q.answer, stored.length ? 'Nee' : previous === 'Nee' ? null : previous);
+    await saveAnswer(ctx, Inspectie);
+  });
+
+  registerFlow<Params, void>(flows.no, async (ctx, { Inspectie }) => {
+    if (!Inspectie) return;
+    if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+      await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
+      return;
+    }
+    if (!(await ctx.actions.ShowConfirmation(q.confirmTitle, ' ', 'Afbreken', 'Doorgaan'))) return;
+    const photo = createRecord(ctx, Foto);
+    photo.setReference(q.photos, Inspectie);
+    photo.setReference(Foto_Inspectie, Inspectie);
+    const taken = await takeStepPhoto(ctx, photo);
+    if (taken) await ctx.call(flows.recompute, { Inspectie });
+  });
+
+  registerFlow<Params, void>(flows.yes, async (ctx, { Inspectie, Device }) => {
+    if (!Inspectie) return;
+    await ctx.call(flows.removeAll, { Inspectie });
+    Inspectie.set(q.answer, 'Ja');
+    await saveAnswer(ctx, Inspectie);
+    if (await returnedToSummary(ctx, Inspectie, Device ?? null)) return;
+    await markStepsFinished(ctx, Inspectie, q.stepDone);
+    await ctx.call(q.next, { Inspectie, Device });
+  });
+
+  registerFlow<Params, void>(flows.proceed, async (ctx, { Inspectie, Device }) => {
+    if (Inspectie) await saveAnswer(ctx, Inspectie);
+    if (await returnedToSummary(ctx, Inspectie ?? null, Device ?? null)) return;
+    await markStepsFinished(ctx, Inspectie ?? null, q.stepDone);
+    await ctx.call(q.next, { Inspectie, Device });
+  });
+}
+
+registerQuestion(CABIN);
+registerQuestion(FUEL);

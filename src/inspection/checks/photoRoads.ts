@@ -1,0 +1,39 @@
+// The photo of a cabin or fuel-gauge answer, taken on the phone's photo road: the picture taker
+// on iOS, the own camera with its preview elsewhere. A record that never gets its picture goes,
+// by the rule every photo road follows.
+import type { Foto } from '../../domain/VoertuigInspectie';
+import type { FlowContext } from '../../platform/flow/context';
+import type { ModelObject } from '../../platform/store/types';
+import { settleUnstoredPhoto } from '../parts/photoRoad';
+import { TakePictureAdvanced } from '../parts/takePicture';
+
+type FotoObject = ModelObject<typeof Foto>;
+
+const PHOTO_FAILED = 'Er is iets mis gegaan tijdens het maken van een foto.\n';
+
+/**
+ * Takes the picture for `photo` (new, not committed). True when it was stored here (iOS). The own
+ * camera only opens here: its preview stores the photo and sets the answer itself.
+ */
+export async function takeStepPhoto(ctx: FlowContext, photo: FotoObject): Promise<boolean> {
+  const info = await ctx.actions.GetDeviceInfo();
+  if (info.get('SystemName' as never) !== 'iOS') {
+    await ctx.call('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: photo });
+    return false;
+  }
+  const picture = await ctx.guard(
+    () => TakePictureAdvanced(ctx, photo, 'camera', 'high', null, null),
+    async (latestError) => {
+      ctx.log.error(PHOTO_FAILED + latestError);
+      return null;
+    },
+  );
+  if (picture?.get('PictureTaken') !== true) {
+    await settleUnstoredPhoto(ctx, photo, picture === null);
+    return false;
+  }
+  photo.set('Width', picture.get('Width'));
+  photo.set('Height', picture.get('Height'));
+  await ctx.store.commit(photo);
+  return true;
+}

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Device_Chauffeur } from '../../domain/DeviceManagement';
+import { InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, type InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import type { ModelObject } from '../../platform/store/types';
+import type { CheckBoxNode } from '../../platform/widgets/tree';
+import { testServer } from '../../startup/testing';
+import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from './testing';
+
+const server = await testServer();
+let app: ChecksApp;
+afterEach(() => app.dispose());
+
+const texts = (name: string) => app.driver.findAll(name).map((n) => (n.kind === 'text' ? n.text : ''));
+
+describe('explanation step', () => {
+  test('"Continue" stores the text still being typed, marks ten steps and opens the summary; again from the summary it opens a new one', async () => {
+    app = await checksApp(server);
+    await app.setTrail(12);
+    await app.run('VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting');
+    expect(app.screenViews().at(-1)).toEqual({ screen_name: 'GeefEenToelichting', screen_class: 'VoertuigInspectie.GeefEenToelichting' });
+    await app.driver.type('textAreaToelichting', `Spiegel los.\n${'x'.repeat(600)}`, { end: false });
+    await app.driver.tap('actionButtonGaVerder');
+    expect(app.inspection.get('Toelichting')).toHaveLength(550);
+    expect(app.inspection.isDirty).toBe(false);
+    expect(doneThrough(await app.trail())).toBe(10);
+    expect(app.stack().slice(1)).toEqual(['VoertuigInspectie.GeefEenToelichting', 'VoertuigInspectie.Samenvatting']);
+
+    await app.run('VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting');
+    await app.driver.type('textAreaToelichting', '');
+    await app.driver.tap('actionButtonGaVerder');
+    expect(app.inspection.get('Toelichting')).toBeNull();
+    expect(app.stack().slice(-3)).toEqual(['VoertuigInspectie.Samenvatting', 'VoertuigInspectie.GeefEenToelichting', 'VoertuigInspectie.Samenvatting']);
+  });
+
+  test('"Back" writes nothing', async () => {
+    app = await checksApp(server);
+    await app.run('VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting');
+    await app.driver.tap('actionButtonTerug');
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
+    expect(doneThrough(await app.trail())).toBe(0);
+  });
+});
+
+describe('damage question', () => {
+  async function toDamageQuestion() {
+    app = await checksApp(server, { vehicles: [TRUCK, TRAILER] });
+    await app.run('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie');
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.WaarZieJeSchade');
+  }
+  async function parts(): Promise<ModelObject<typeof InspectieOnderdeel>[]> {
+    const out: ModelObject<typeof InspectieOnderdeel>[] = [];
+    for (const v of await app.phone.store.retrieveByAssociation(app.inspection, InspectieObject_Inspectie)) {
+      out.push(...((await app.phone.store.retrieveByAssociation(v, InspectieOnderdeel_InspectieObject)) as ModelObject<typeof InspectieOnderdeel>[]));
+    }
+    return out;
+  }
+
+  test('a row per part: the truck first, each vehicle in configured part order, part caption and plate', async () => {
+    await toDamageQuestion();
+    expect(texts('textOnderdeel')).toEqual([
+      'Voorkant AB123C',
+      'Linkerzijde AB123C',
+      'Achterkant AB123C',
+      'Rechterzijde AB123C',
+      'Voorkant OP456Q',
+      'Linkerzijde OP456Q',
+      'Achterkant OP456Q',
+      'Rechterzijde OP456Q',
+    ]);
+  });
+
+  test('a row tap and the check box both store the tick at once; a second tap unticks', async () => {
+    await toDamageQuestion();
+    await app.driver.tap('containerOnderdeel');
+    await (app.driver.findAll('checkBoxAangevinkt')[1] as CheckBoxNode).onChange(true);
+    await app.driver.whenIdle();
+    let ticked = (await parts()).filter((p) => p.get('Aangevinkt'));
+    expect(ticked).toHaveLength(2);
+    expect(ticked.every((p) => p.isCommitted && !p.isDirty)).toBe(true);
+    await app.driver.tap('containerOnderdeel');
+    ticked = (await parts()).filter((p) => p.get('Aangevinkt'));
+    expect(ticked).toHaveLength(1);
+  });
+
+  test('nothing ticked: "Continue" ends the parts phase at once, marks eight steps even over later ones and opens the missing items', async () => {
+    await toDamageQuestion();
+    await app.setTrail(11);
+    await app.driver.tap('actionButtonGaVerder');
+    expect(app.inspection.get('HeeftSchade')).toBe(false);
+    expect(doneThrough(await app.trail())).toBe(8);
+    expect(app.stack().slice(-2)).toEqual(['VoertuigInspectie.WaarZieJeSchade', 'VoertuigInspectie.MissenErNogSpullen']);
+  });
+});
+
+describe('closing page', () => {
+  test.each([
+    ['Jan', 'Bedankt Jan, je controle is doorgestuurd naar de wagenparkbeheerder.'],
+    ['  Jo ', 'Bedankt   Jo , je controle is doorgestuurd naar de wagenparkbeheerder.'],
+    ['   ', 'Bedankt, je controle is doorgestuurd naar de wagenparkbeheerder.'],
+    [null, 'Bedankt, je controle is doorgestuurd naar de wagenparkbeheerder.'],
+  ])('the device driver named %j reads "%s"; "Continue" leaves the launchpad as the only page', async (name, text) => {
+    app = await checksApp(server);
+    const driverGuid = app.device.getReference(Device_Chauffeur as never) as string;
+    const driver = await app.phone.store.get(driverGuid);
+    driver?.set('Voornaam' as never, name as never);
+    await app.client.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: app.inspection, Device: app.device }, 2147483647);
+    await app.driver.whenIdle();
+    expect(app.driver.text('textBedankt')).toBe(text);
+    expect(app.shown('actionButtonTerug', 'actionButton1')).toEqual([]);
+    await app.driver.tap('actionButtonGaVerder');
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
+  });
+
+  test('an English user reads the English thanks', async () => {
+    app = await checksApp(server, { language: 'en_US' });
+    await app.client.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: app.inspection, Device: app.device });
+    await app.driver.whenIdle();
+    expect(app.driver.text('textBedankt')).toBe('Thank you Jan, your check has been forwarded to the fleet manager.');
+    expect(app.driver.text('textTitle')).toBe('The check is ready');
+  });
+});

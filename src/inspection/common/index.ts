@@ -1,0 +1,17 @@
+// What the inspection wizard's steps share: the light top bar, the trail's writing conventions, the
+// return-to-summary rule, the step openers by name and the page frame.
+export { createRecord, openLoggedPage, STEP_OPENERS } from './steps';
+export { SNP_TopBar_Licht, topBar } from './topBars';
+export {
+  markStepsFinished,
+  returnedToSummary,
+  STEP_DONE,
+  TRAIL_FLAGS,
+  trailArguments,
+  trailFlags,
+  type TrailFlag,
+  type TrailObject,
+} from './trail';
+export { bottomBar, bottomButton, CHAUFFEUR, CONTINUE, chauffeurFlow, lightPage, pageArgs } from './widgets';
+export { formatDateAndTime } from './format';
+export { LINE_BREAK_MARK, plateLines, platesWithoutMarks } from './plateText';

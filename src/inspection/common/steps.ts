@@ -1,0 +1,43 @@
+// The conventions the inspection wizard's steps share: an opener logs the screen view and opens
+// its page on top of the current one; records get their creation moment when they are made.
+import type { FlowContext, FlowParams } from '../../platform/flow/context';
+import type { EntityDef } from '../../platform/model/metadata';
+import type { ModelObject } from '../../platform/store/types';
+
+/** The step openers by the flag of the trail whose step they open, in resume order. */
+export const STEP_OPENERS = {
+  driver: 'VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie',
+  vehicles: 'VoertuigInspectie.SUB_Inspectie_OpenKentekensToevoegen',
+  placeOfCheck: 'VoertuigInspectie.SUB_Inspectie_OpenPlaatsVanControle',
+  walkAround: 'VoertuigInspectie.SUB_Inspectie_OpenLoopRondJeVoertuig',
+  cabin: 'VoertuigInspectie.SUB_Inspectie_OpenIsDeCabineNetjes',
+  fuel: 'VoertuigInspectie.SUB_Inspectie_OpenIsErVoldoendeBrandstof',
+  parts: 'VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie',
+  missingItems: 'VoertuigInspectie.SUB_Open_MissenErNogSpullen',
+  explanation: 'VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting',
+  summary: 'VoertuigInspectie.SUB_Inspectie_OpenSamenvatting',
+} as const;
+
+/**
+ * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
+ * screen class) and opens it over the current page, closing none.
+ */
+export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams): Promise<void> {
+  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
+    ScreenName: page.slice(page.indexOf('.') + 1),
+    ScreenClass: page,
+  });
+  await ctx.navigation.openPage(page, params);
+}
+
+type WithAangemaakt = EntityDef & { attributes: { Aangemaakt: { type: 'DateTime' } } };
+
+/**
+ * A new persistent record whose `Aangemaakt` holds the moment it was made (the platform's
+ * creation date), so the newest-first choices and the sorts of the wizard can rely on it.
+ */
+export function createRecord<E extends WithAangemaakt>(ctx: FlowContext, entity: E): ModelObject<E> {
+  const obj = ctx.store.create(entity);
+  (obj as ModelObject).set('Aangemaakt' as never, (obj.createdDate ?? ctx.clock.now()) as never);
+  return obj;
+}

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Foto, Foto_Inspectie, Foto_Inspectie_Cabine } from '../../domain/VoertuigInspectie';
+import { defaultCameras } from '../../platform/device/camera';
+import { testServer } from '../../startup/testing';
+import { type PartsApp, partsApp } from './testing';
+
+const server = await testServer();
+let app: PartsApp;
+afterEach(() => app.dispose());
+
+async function openCamera(script: (a: PartsApp) => void = () => {}, settle = true) {
+  app = await partsApp(server);
+  script(app);
+  if (settle) await app.run('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: app.store.create(Foto) });
+  else void app.client.runFlow('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: app.store.create(Foto) });
+  return app.cameraView;
+}
+
+const redrawn = () => app.driver.whenIdle();
+
+const buttons = (v: ReturnType<PartsApp['cameraView']>) =>
+  (['flip', 'flash', 'fps60', 'hdr', 'night', 'shutter'] as const).filter((b) => v[b] !== undefined);
+
+describe('the own camera widget', () => {
+  test('shows nothing until both permission statuses are known', async () => {
+    const view = await openCamera((a) => (a.camera.camera.microphoneStatus = null), false);
+    for (let i = 0; i < 20 && app.top() !== 'VoertuigInspectie.NativeVisionCamera'; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(view().ready).toBe(false);
+    expect(buttons(view())).toEqual([]);
+  });
+
+  test('offers every button the back camera supports; after a flip to a plain front camera only flip, night and the shutter', async () => {
+    const view = await openCamera();
+    expect(view().ready).toBe(true);
+    expect(view().settings?.audio).toBe(false);
+    expect(buttons(view())).toEqual(['flip', 'flash', 'fps60', 'hdr', 'night', 'shutter']);
+    view().flash!.toggle();
+    view().night!.toggle();
+    view().flip!();
+    await redrawn();
+    expect(view().device?.position).toBe('front');
+    // Night mode switched on stays switchable; the front camera has no low-light boost.
+    expect(buttons(view())).toEqual(['flip', 'night', 'shutter']);
+    expect(view().settings?.lowLightBoost).toBe(false);
+    expect(view().photoOptions).toEqual({ flash: 'on', quality: 90, enableAutoStabilization: true });
+    expect(view().settings?.fps).toBe(30);
+  });
+
+  test('HDR on chooses among the HDR formats and tells the live view', async () => {
+    const view = await openCamera();
+    expect(view().format?.photoWidth).toBe(4032);
+    view().hdr!.toggle();
+    await redrawn();
+    expect(view().settings?.hdr).toBe(true);
+    expect(view().format?.supportsVideoHdr).toBe(true);
+  });
+
+  test('a phone with only a back camera has no flip button; without a camera there is no shutter', async () => {
+    let view = await openCamera((a) => (a.camera.camera.cameras = [defaultCameras()[0]]));
+    expect(view().flip).toBeUndefined();
+    expect(view().shutter).toBeDefined();
+    app.dispose();
+    view = await openCamera((a) => (a.camera.camera.cameras = []));
+    expect(view().ready).toBe(true);
+    expect(buttons(view())).toEqual([]);
+  });
+
+  test('a failed photo changes nothing and the next one succeeds', async () => {
+    const view = await openCamera((a) => (a.camera.camera.failure = new Error('sensor')));
+    await view().shutter!();
+    await app.driver.whenIdle();
+    expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera');
+    await view().shutter!();
+    await app.driver.whenIdle();
+    expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera_Preview');
+    const camera = app.client.navigation.snapshot.top!.params.NativeVisionCamera as { get(a: string): unknown };
+    expect(camera.get('FotoUri')).toBe(app.camera.camera.photos[0].path);
+    expect(camera.get('FileURI')).toBe(`file://${app.camera.camera.photos[0].path}`);
+  });
+
+  test('a photo that is neither a question\'s nor a damage photo is not stored', async () => {
+    await openCamera();
+    await app.shutter();
+    await app.driver.tap('floatingButtonOk');
+    expect(app.driver.dialog?.text).toBe('Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.');
+    await app.driver.answer();
+    expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera_Preview');
+  });
+});
+
+describe('leaving the camera by the phone\'s back', () => {
+  test('a cabin photo without a picture is deleted and the cabin answer follows the stored photos', async () => {
+    app = await partsApp(server);
+    const { store, inspection } = app;
+    inspection.set('IsDeCabineNetjes' as never, 'Nee' as never);
+    await store.commit(inspection);
+    const photo = store.create(Foto);
+    photo.setReference(Foto_Inspectie_Cabine, inspection.guid);
+    photo.setReference(Foto_Inspectie, inspection.guid);
+    await app.run('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: photo });
+    await app.shutter();
+    await app.driver.back();
+    expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera');
+    await app.driver.back();
+    await app.driver.whenIdle();
+    expect(await store.get(photo.guid)).toBeNull();
+    expect(inspection.get('IsDeCabineNetjes' as never)).toBeNull();
+    expect(inspection.isDirty).toBe(false);
+  });
+});

@@ -1,0 +1,311 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Foto, Foto_Inspectie, Foto_Probleem, ImageMarkerHelper_Foto, InspectieOnderdeelHelper, InspectieOnderdeelHelper_InspectieOnderdeel, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, InspectieOnderdeel, InspectieOnderdeel_InspectieObject, InspectieOnderdeel_InspectieOnderdeelConfig, Inspectie, Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import type { ModelObject } from '../../platform/store/types';
+import { testPicture } from '../../platform/device/camera';
+import { testServer } from '../../startup/testing';
+import { TRAILER, TRUCK } from '../checks/testing';
+import { type PartsApp, partsApp } from './testing';
+
+const server = await testServer();
+let app: PartsApp;
+afterEach(() => app.dispose());
+
+const CAMERA = 'VoertuigInspectie.NativeVisionCamera';
+const PREVIEW = 'VoertuigInspectie.NativeVisionCamera_Preview';
+const DRAWING = 'VoertuigInspectie.InspectieOnderdeel_RondlopenVerplicht';
+
+async function onDrawing(options: Parameters<typeof partsApp>[1] = {}) {
+  app = await partsApp(server, options);
+  const [[part]] = await app.generate();
+  await app.openDrawing(part);
+  return part;
+}
+
+describe('a damage report from a tap on the drawing (own camera)', () => {
+  test('tap, confirm, shutter, OK: one report at the tapped spot with the photo, back on the drawing, counted', async () => {
+    const part = await onDrawing();
+    expect(app.footer()).toBe('Geen nieuwe schade');
+    expect(app.drawing().imageUrl).toBeTruthy();
+    expect(app.drawing().markers).toEqual([]);
+
+    await app.tapDrawing(37.5, 62.25);
+    expect(app.top()).toBe(CAMERA);
+    await app.shutter();
+    expect(app.top()).toBe(PREVIEW);
+    const captured = app.camera.camera.photos[0].path;
+    const capturedBytes = new Uint8Array(await (await app.camera.files.read(`file://${captured}`)).arrayBuffer());
+    await app.driver.tap('floatingButtonOk');
+
+    expect(app.top()).toBe(DRAWING);
+    const [report] = await app.reportsOf(part);
+    expect(report.get('Left')).toBe('37.5');
+    expect(report.get('Top')).toBe('62.25');
+    expect(report.get('Status')).toBe('Nieuw');
+    expect(report.get('Color')).toBe('#516DFF');
+    const [photo] = await app.photosOf(report);
+    expect(await app.bytesOf(photo)).toEqual(capturedBytes);
+    expect(photo.get('Name')).toBe(captured.split('/').pop());
+    expect(photo.get('Width')).toBeNull();
+    expect(photo.getReference(Foto_Inspectie as never)).toBe(app.inspection.guid);
+    expect(app.camera.area.has(captured)).toBe(false);
+    expect(app.drawing().markers.map((m) => [m.left, m.top, m.color])).toEqual([[37.5, 62.25, '#516DFF']]);
+    expect(app.footer()).toBe('Geef nieuwe schades door ( 1 )');
+    expect(part.get('NieuwProbleem')).toBe(true);
+  });
+
+  test('"Afbreken" and a refused camera leave nothing; the refused camera opens its page without a question', async () => {
+    const part = await onDrawing();
+    await app.tapDrawing(10, 10, 'Afbreken');
+    expect(app.top()).toBe(DRAWING);
+    app.hw.permissions.setStatus('android:CAMERA', 'blocked');
+    await app.tapDrawing(10, 10, null);
+    expect(app.driver.dialog).toBeNull();
+    expect(app.top()).toBe('DeviceManagement.Permissions_GeenCameraToegang');
+    expect(await app.reportsOf(part)).toEqual([]);
+  });
+
+  test('leaving the camera by the phone\'s back deletes the prepared photo and leaves the count as it was', async () => {
+    const part = await onDrawing();
+    await app.reportDamage(20, 20);
+    await app.tapDrawing(50, 50);
+    const helper = app.client.navigation.snapshot.stack.find((p) => p.name === DRAWING)!.params.ImageMarkerHelper as ModelObject;
+    const prepared = helper.getReference(ImageMarkerHelper_Foto as never);
+    await app.driver.back();
+    expect(app.top()).toBe(DRAWING);
+    expect(await app.store.get(prepared!)).toBeNull();
+    expect(await app.reportsOf(part)).toHaveLength(1);
+    expect(app.footer()).toBe('Geef nieuwe schades door ( 1 )');
+  });
+
+  test('X on the preview returns to the camera, and the next capture is the one stored', async () => {
+    const part = await onDrawing();
+    await app.tapDrawing(30, 40);
+    await app.shutter();
+    const first = app.camera.camera.photos[0].path;
+    await app.driver.tap('floatingButtonRemove');
+    expect(app.top()).toBe(CAMERA);
+    expect(app.camera.area.has(first)).toBe(true);
+    await app.shutter();
+    await app.driver.tap('floatingButtonOk');
+    const [report] = await app.reportsOf(part);
+    const [photo] = await app.photosOf(report);
+    expect(photo.get('Name')).toBe(app.camera.camera.photos[1].path.split('/').pop());
+  });
+});
+
+describe('repeated taps do no harm', () => {
+  test('a second tap on the drawing while its flow runs opens no second camera', async () => {
+    await onDrawing();
+    const tap = app.drawing().tap!;
+    const first = tap(10, 10);
+    await app.driver.whenIdle();
+    await tap(80, 80);
+    await app.driver.answer('Doorgaan');
+    await first;
+    await app.driver.whenIdle();
+    expect(app.stack().filter((p) => p === CAMERA)).toHaveLength(1);
+  });
+
+  test('the shutter is ignored while a capture is pending: one preview', async () => {
+    await onDrawing();
+    await app.tapDrawing(10, 10);
+    app.camera.camera.hold = true;
+    const a = app.cameraView().shutter!();
+    const b = app.cameraView().shutter!();
+    app.camera.camera.release();
+    await Promise.all([a, b]);
+    await app.driver.whenIdle();
+    expect(app.camera.camera.photos).toHaveLength(1);
+    expect(app.stack().filter((p) => p === PREVIEW)).toHaveLength(1);
+  });
+
+  test('OK pressed twice stores one photo in one report and closes only the camera pages', async () => {
+    const part = await onDrawing();
+    await app.tapDrawing(10, 10);
+    await app.shutter();
+    const ok = (app.driver.find('floatingButtonOk') as unknown as { onPress: () => Promise<void> }).onPress;
+    await Promise.all([ok(), ok()]);
+    await app.driver.whenIdle();
+    expect(app.top()).toBe(DRAWING);
+    const reports = await app.reportsOf(part);
+    expect(reports).toHaveLength(1);
+    expect(await app.photosOf(reports[0])).toHaveLength(1);
+  });
+});
+
+describe('the store routine', () => {
+  test('a failed save keeps the capture file, shows the message, and "Try again" stores the same photo', async () => {
+    const part = await onDrawing({ language: 'en_US' });
+    await app.tapDrawing(10, 10);
+    await app.shutter();
+    const captured = app.camera.camera.photos[0].path;
+    const store = app.store;
+    const storeFile = store.storeFile.bind(store);
+    let fail = true;
+    store.storeFile = async (...args) => {
+      if (fail) {
+        fail = false;
+        throw new Error('disk full');
+      }
+      return storeFile(...args);
+    };
+    try {
+      await app.driver.tap('floatingButtonOk');
+      expect(app.driver.dialog?.text).toBe('Something went wrong while saving the photo. Please try again.');
+      await app.driver.answer();
+      expect(app.top()).toBe(PREVIEW);
+      expect(app.driver.exists('floatingButtonOk')).toBe(true);
+      expect(app.camera.area.has(captured)).toBe(true);
+      expect(app.warnings().concat(app.phone.log.lines.map((l) => l.message)).some((m) => m.includes('disk full'))).toBe(true);
+      await app.driver.tap('floatingButtonOk');
+    } finally {
+      store.storeFile = storeFile;
+    }
+    expect(app.top()).toBe(DRAWING);
+    const [report] = await app.reportsOf(part);
+    expect(await app.photosOf(report)).toHaveLength(1);
+    expect(app.camera.area.has(captured)).toBe(false);
+  });
+
+  test('an unreadable capture file gives the message and no report', async () => {
+    const part = await onDrawing({ language: 'de_DE' });
+    await app.tapDrawing(10, 10);
+    await app.shutter();
+    await app.camera.files.delete(app.camera.camera.photos[0].path);
+    await app.driver.tap('floatingButtonOk');
+    expect(app.driver.dialog?.text).toBe('Beim Speichern des Fotos ist etwas schiefgegangen. Bitte versuchen Sie es erneut.');
+    await app.driver.answer();
+    expect(await app.reportsOf(part)).toEqual([]);
+  });
+});
+
+describe('markers and counter', () => {
+  /** A report of an earlier inspection of the same vehicle on the same configured part. */
+  async function earlierReport(part: ModelObject, status: string | null, left = '5', top = '5') {
+    const { store } = app;
+    const vehicle = await store.get(part.getReference(InspectieOnderdeel_InspectieObject)!);
+    const earlier = store.create(Inspectie);
+    await store.commit(earlier);
+    const object = store.create(InspectieObject);
+    object.setReference(InspectieObject_Inspectie, earlier.guid);
+    object.setReference(InspectieObject_Vloot, vehicle!.getReference(InspectieObject_Vloot as never));
+    await store.commit(object);
+    const earlierPart = store.create(InspectieOnderdeel);
+    earlierPart.setReference(InspectieOnderdeel_InspectieObject, object.guid);
+    earlierPart.setReference(InspectieOnderdeel_InspectieOnderdeelConfig, part.getReference(InspectieOnderdeel_InspectieOnderdeelConfig));
+    await store.commit(earlierPart);
+    const report = store.create(Probleem);
+    report.set('Status', status);
+    report.set('Left', left);
+    report.set('Top', top);
+    report.set('Color', '#000000');
+    report.setReference(Probleem_InspectieOnderdeel, earlierPart.guid);
+    await store.commit(report);
+    return report;
+  }
+
+  test.each([
+    ['Nieuw', '#516DFF'],
+    ['Open', '#161E47'],
+    ['Onderhanden', '#161E47'],
+    ['Geaccepteerd', '#161E47'],
+    [null, '#161E47'],
+  ])('an earlier report with status %s shows in %s', async (status, color) => {
+    app = await partsApp(server);
+    const [[part]] = await app.generate();
+    await earlierReport(part, status);
+    await app.openDrawing(part);
+    expect(app.drawing().markers.map((m) => m.color)).toEqual([color]);
+  });
+
+  test('resolved reports, reports on other parts and unparsable positions show no marker', async () => {
+    app = await partsApp(server);
+    const [[part, other]] = await app.generate();
+    await earlierReport(part, 'Opgelost');
+    await earlierReport(other, 'Open');
+    for (const bad of ['', '12px', '101', '-3', 'NaN', '1e2', ' 5']) await earlierReport(part, 'Open', bad, '5');
+    await earlierReport(part, 'Open', '40', '60');
+    await app.openDrawing(part);
+    expect(app.drawing().markers.map((m) => [m.left, m.top])).toEqual([[40, 60]]);
+  });
+
+  test('a marker of an earlier report opens it as known damage, without remove buttons', async () => {
+    app = await partsApp(server);
+    const [[part]] = await app.generate();
+    const report = await earlierReport(part, 'Nieuw');
+    const photo = app.store.create(Foto);
+    photo.setReference(Foto_Probleem, report.guid);
+    await app.store.storeFile(photo, testPicture(3), 'earlier.jpg');
+    await app.openDrawing(part);
+    app.setOnline(false);
+    await app.drawing().markers[0].press!();
+    await app.driver.whenIdle();
+    expect(app.top()).toBe('VoertuigInspectie.Probleem_Bestaand');
+    expect(app.driver.findAll('imageFoto')).toHaveLength(1);
+    expect(app.driver.exists('floatingButtonRemove')).toBe(false);
+  });
+
+  test('the footer of a part that already has reports counts them when the page opens, after a restart too', async () => {
+    const part = await onDrawing();
+    await app.reportDamage(20, 20);
+    await app.reportDamage(60, 30);
+    // A restart leaves no page objects: the part's counter object is made anew.
+    await app.driver.back();
+    await app.store.delete(await app.store.retrieveByAssociation(part, InspectieOnderdeelHelper_InspectieOnderdeel));
+    // The damage question's list then makes a counter object of its own, not yet counted.
+    app.store.create(InspectieOnderdeelHelper).setReference(InspectieOnderdeelHelper_InspectieOnderdeel, part.guid);
+    await app.openDrawing(part);
+    expect(app.footer()).toBe('Geef nieuwe schades door ( 2 )');
+    expect(app.drawing().markers).toHaveLength(2);
+  });
+});
+
+describe('the report pages', () => {
+  test('another photo joins the report; removing photos keeps the page until the last, which drops marker and count', async () => {
+    const part = await onDrawing();
+    await app.reportDamage(25, 75);
+    await app.drawing().markers[0].press!();
+    await app.driver.whenIdle();
+    expect(app.top()).toBe('VoertuigInspectie.Probleem_Nieuw');
+    await app.driver.tap('actionButtonFotoToevoegen');
+    expect(app.top()).toBe(CAMERA);
+    await app.shutter();
+    await app.driver.tap('floatingButtonOk');
+    expect(app.top()).toBe('VoertuigInspectie.Probleem_Nieuw');
+    const [report] = await app.reportsOf(part);
+    expect(await app.photosOf(report)).toHaveLength(2);
+    expect(app.driver.findAll('imageFoto')).toHaveLength(2);
+
+    const removes = app.driver.findAll('floatingButtonRemove') as unknown as { onPress: () => Promise<void> }[];
+    await removes[0].onPress();
+    await removes[0].onPress();
+    await app.driver.whenIdle();
+    expect(app.top()).toBe('VoertuigInspectie.Probleem_Nieuw');
+    expect(await app.photosOf(report)).toHaveLength(1);
+    await app.driver.tap('floatingButtonRemove');
+    expect(app.top()).toBe(DRAWING);
+    expect(await app.reportsOf(part)).toEqual([]);
+    expect(app.drawing().markers).toEqual([]);
+    expect(app.footer()).toBe('Geen nieuwe schade');
+    expect(part.get('NieuwProbleem')).toBe(false);
+  });
+});
+
+describe('part generation', () => {
+  test('every vehicle gets one part per configured part of its type; a vehicle with parts keeps exactly those', async () => {
+    app = await partsApp(server, { vehicles: [TRUCK, TRAILER] });
+    const [truck, trailer] = await app.generate();
+    const shape = (parts: { get(a: string): unknown }[]) => parts.map((p) => [p.get('Volgorde'), p.get('Onderdeel')]);
+    expect(shape(truck as never)).toEqual([
+      [1, 'Voorkant'],
+      [2, 'Linkerzijde'],
+      [3, 'Achterkant'],
+      [4, 'Rechterzijde'],
+    ]);
+    expect(truck.every((p) => p.isCommitted && p.getReference(InspectieOnderdeel_InspectieOnderdeelConfig as never))).toBe(true);
+    expect(trailer).toHaveLength(4);
+    await app.store.delete(truck.slice(1));
+    await app.generate();
+    expect((await app.partsOf((await app.vehicles())[0])).map((p) => p.guid)).toEqual([truck[0].guid]);
+  });
+});

@@ -1,0 +1,72 @@
+// The part drawing: the unresolved damage of this part of this vehicle as markers (from every
+// inspection on the phone), a tap on a marker opening its report, and a tap on the drawing
+// starting a new report through a photo.
+import {
+  ImageMarkerHelper_InspectieOnderdeel,
+  InspectieObject_Vloot,
+  InspectieOnderdeel_InspectieObject,
+  InspectieOnderdeel_InspectieOnderdeelConfig,
+  Probleem_InspectieOnderdeel,
+} from '../../domain/VoertuigInspectie';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+import { openLoggedPage } from '../common';
+import { one, reverse, setColor } from './bookkeeping';
+
+type Obj = ModelObject;
+
+registerFlow<{ InspectieOnderdeel: Obj }, Obj[]>('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
+  const result: Obj[] = [];
+  const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
+  const vloot = await one(ctx, vehicle, InspectieObject_Vloot);
+  if (!vloot) return result;
+  const config = part.getReference(InspectieOnderdeel_InspectieOnderdeelConfig as never);
+  for (const record of await reverse(ctx, vloot, InspectieObject_Vloot)) {
+    for (const p of await reverse(ctx, record, InspectieOnderdeel_InspectieObject)) {
+      if (p.getReference(InspectieOnderdeel_InspectieOnderdeelConfig as never) !== config) continue;
+      for (const report of await reverse(ctx, p, Probleem_InspectieOnderdeel)) {
+        if (report.get('Status' as never) === 'Opgelost') continue;
+        setColor(report);
+        result.push(report);
+      }
+    }
+  }
+  return result;
+});
+
+registerFlow<{ Probleem: Obj; InspectieOnderdeel: Obj; Device: Obj | null; Inspectie: Obj | null }, void>(
+  'VoertuigInspectie.ACT_Probleem_Open',
+  async (ctx, { Probleem, InspectieOnderdeel, Device, Inspectie }) => {
+    const params = { Probleem, Device, Inspectie };
+    if (Probleem.getReference(Probleem_InspectieOnderdeel as never) === InspectieOnderdeel.guid) {
+      await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Nieuw', params);
+      return;
+    }
+    await ctx.call('NativeMobile.SUB_Synchronize_ProbleemFotos', { Probleem });
+    await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Bestaand', params);
+  },
+);
+
+/** Drawing pages whose tap is being handled: a second tap meanwhile would open a second camera. */
+const tapping = new WeakSet<Obj>();
+
+registerFlow<{ InspectieOnderdeel: Obj; ImageMarkerHelper: Obj }, void>(
+  'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem',
+  async (ctx, { InspectieOnderdeel: part, ImageMarkerHelper: helper }) => {
+    if (tapping.has(helper)) return;
+    tapping.add(helper);
+    try {
+      helper.setReference(ImageMarkerHelper_InspectieOnderdeel as never, part.guid);
+      if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+        await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
+        return;
+      }
+      const proceed = await ctx.actions.ShowConfirmation('Maak een foto van de schade', ' ', 'Afbreken', 'Doorgaan');
+      if (!proceed) return;
+      await ctx.call('VoertuigInspectie.SUB_Probleem_NieuweFoto', { ImageMarkerHelper: helper });
+      ctx.actions.RefreshObject(part);
+    } finally {
+      tapping.delete(helper);
+    }
+  },
+);

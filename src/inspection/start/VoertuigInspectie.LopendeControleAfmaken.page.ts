@@ -1,0 +1,79 @@
+// The ongoing inspection: when it was made, who reports it and its plates; continue or delete.
+import { Device } from '../../domain/DeviceManagement';
+import { Inspectie, Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
+import type { TranslatedText } from '../../platform/model/metadata';
+import type { DataContext, Widget } from '../../platform/widgets/types';
+import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, lightPage, pageArgs, platesWithoutMarks, topBar } from '../common';
+import type { InspectieRecord } from './records';
+
+const inspectionOf = (ctx: DataContext) => ctx.object as InspectieRecord | null;
+
+function block(name: string, heading: TranslatedText, value: (ctx: DataContext) => string, visible?: (ctx: DataContext) => boolean): Widget {
+  return {
+    kind: 'container',
+    name: `container${name}`,
+    classes: ['spacingOuterTopMedium'],
+    visible,
+    children: [
+      { kind: 'text', name: `textHeading${name}`, text: heading, classes: ['TextHeading4', 'textFontFamilyDINAlternateBold'] },
+      { kind: 'text', name: `textValue${name}`, text: value },
+    ],
+  };
+}
+
+const plates = (ctx: DataContext) => inspectionOf(ctx)?.get('Kentekens') ?? '';
+
+export const LopendeControleAfmaken = lightPage({
+  name: 'VoertuigInspectie.LopendeControleAfmaken',
+  title: ['Complete ongoing inspection', 'Lopende controle afmaken', 'Complete ongoing inspection'],
+  parameters: [
+    { name: 'Inspectie', entity: Inspectie },
+    { name: 'Device', entity: Device },
+    { name: 'TrailAfgerond', entity: TrailAfgerond },
+  ],
+  header: [topBar()],
+  main: [
+    {
+      kind: 'text',
+      name: 'textIntro',
+      text: [
+        'A vehicle inspection has not yet been completed. Do you want to continue with this inspection?',
+        'Er is nog een voertuigcontrole niet afgerond. Wil je verder gaan met deze controle?',
+        'A vehicle inspection has not yet been completed. Do you want to continue with this inspection?',
+      ],
+    },
+    {
+      kind: 'dataView',
+      name: 'dataViewInspectie',
+      source: { kind: 'parameter', name: 'Inspectie' },
+      editable: false,
+      children: [
+        block('Tijdstip', ['Time', 'Tijdstip', 'Time'], (ctx) => {
+          const created = inspectionOf(ctx)?.get('Aangemaakt') ?? null;
+          return created ? formatDateAndTime(created, ctx.session) : '';
+        }),
+        block('Melder', ['Reporter', 'Melder', 'Reporter'], (ctx) => {
+          const driver = ctx.ref(inspectionOf(ctx), Inspectie_Chauffeur);
+          return (driver?.get('VolledigeNaam' as never) as string | null) ?? '';
+        }),
+        block('Kentekens', ['Licenseplates', 'Kentekens', 'Licenseplates'], (ctx) => platesWithoutMarks(plates(ctx)), (ctx) => plates(ctx).trim() !== ''),
+      ],
+    },
+  ],
+  bottom: [
+    bottomBar(
+      bottomButton(
+        'actionButtonJa',
+        ['Yes, continue', 'Ja, ga verder', 'Yes, continue'],
+        chauffeurFlow('VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder', pageArgs('Inspectie', 'TrailAfgerond', 'Device')),
+      ),
+      bottomButton(
+        'actionButtonNee',
+        ['No, delete', 'Nee, verwijder', 'No, delete'],
+        chauffeurFlow('VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen', pageArgs('Inspectie', 'Device')),
+      ),
+    ),
+  ],
+});
+
+export default LopendeControleAfmaken;

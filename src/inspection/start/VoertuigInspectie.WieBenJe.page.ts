@@ -1,0 +1,74 @@
+// The driver choice: a birth date, then a name among the drivers born on it.
+import { Device } from '../../domain/DeviceManagement';
+import { Chauffeur } from '../../domain/FleetManagement';
+import { ChauffeurHelper } from '../../domain/LoginChauffeur';
+import { Inspectie, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import { birthDatePicker } from '../../identification/widgets';
+import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
+import { type ChauffeurHelperObject, driversBornOn, INVALID_DATE } from './driverChoice';
+
+const helperOf = (params: Readonly<Record<string, unknown>>) => (params.ChauffeurHelper ?? null) as ChauffeurHelperObject | null;
+
+export const WieBenJe = lightPage({
+  name: 'VoertuigInspectie.WieBenJe',
+  title: ['Who are you?', 'Wie ben je?', 'Wer sind Sie?'],
+  parameters: [
+    { name: 'Device', entity: Device },
+    { name: 'Inspectie', entity: Inspectie },
+    { name: 'ChauffeurHelper', entity: ChauffeurHelper },
+  ],
+  header: [topBar()],
+  main: [
+    {
+      kind: 'dataView',
+      name: 'dataViewChauffeurHelper',
+      source: { kind: 'parameter', name: 'ChauffeurHelper' },
+      editable: true,
+      children: [
+        birthDatePicker('datePickerGeboortedatum1', ['Date of birth', 'Geboortedatum', 'Date of birth'], {
+          isValid: (picked) => picked.getTime() < Date.now(),
+          message: INVALID_DATE,
+        }),
+        {
+          kind: 'dataView',
+          name: 'dataViewInspectie',
+          source: { kind: 'parameter', name: 'Inspectie' },
+          editable: true,
+          visible: (ctx) => (helperOf(ctx.params)?.get('GeboortedatumString') ?? '') !== '',
+          children: [
+            {
+              kind: 'dropDown',
+              name: 'referenceSelector1',
+              attribute: Inspectie_Chauffeur.name,
+              assoc: Inspectie_Chauffeur,
+              label: ['Name', 'Naam', 'Name'],
+              labelOrientation: 'vertical',
+              emptyCaption: ['Select your name', 'Selecteer je naam', 'Select your name'],
+              classes: ['DropDown', 'DropDownVertical'],
+              options: {
+                kind: 'database',
+                entity: Chauffeur,
+                options: (ctx) => ({
+                  where: driversBornOn(helperOf(ctx.params)),
+                  sort: [{ path: ['VolledigeNaam'], direction: 'asc' }],
+                }),
+              },
+              optionCaption: (ctx) => (ctx.object?.get('VolledigeNaam' as never) as string | null) ?? '',
+            },
+          ],
+        },
+      ],
+    },
+  ],
+  bottom: [
+    bottomBar(
+      bottomButton(
+        'actionButtonGaVerder1',
+        CONTINUE,
+        chauffeurFlow('VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder', pageArgs('Device', 'Inspectie', 'ChauffeurHelper')),
+      ),
+    ),
+  ],
+});
+
+export default WieBenJe;

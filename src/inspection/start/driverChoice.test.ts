@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Chauffeur } from '../../domain/FleetManagement';
+import { Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
+import type { ModelObject } from '../../platform/store/types';
+import { testServer } from '../../startup/testing';
+import { trailFlags } from '../common';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, WIE_BEN_JE } from './testing';
+
+const server = await testServer();
+let app: InspectionApp;
+afterEach(() => app?.dispose());
+
+async function driverPage() {
+  app = await inspectionApp(server);
+  await app.startInspection();
+  expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE]);
+  expect(app.screenViews().at(-1)).toEqual({ screen_name: 'WieBenJe', screen_class: WIE_BEN_JE });
+  return { inspection: app.param('Inspectie'), helper: app.param('ChauffeurHelper') };
+}
+
+const options = () => (app.driver.find('referenceSelector1') as unknown as { options: { caption: string }[] }).options.map((o) => o.caption);
+const sends = () => app.operationCalls('ChauffeurHelper_SendGeboortedatum');
+
+describe('the names offered', () => {
+  test('the drop-down shows once a date is picked, with the drivers born on it by name; clearing the date hides it', async () => {
+    await driverPage();
+    expect(app.driver.exists('referenceSelector1')).toBe(false);
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    expect(options()).toEqual(['Jan de Vries', 'Piet Jansen']);
+    await app.driver.pickDate('datePickerGeboortedatum1', null);
+    expect(app.driver.exists('referenceSelector1')).toBe(false);
+  });
+
+  test('a date that is not in the past is refused at the picker and not taken', async () => {
+    const { helper } = await driverPage();
+    await app.driver.pickDate('datePickerGeboortedatum1', '2999-01-01');
+    expect(app.driver.validation('datePickerGeboortedatum1')).toBe('Vul een geldige datum in.');
+    expect(helper.get('GeboortedatumDateTime' as never)).toBeNull();
+    expect(app.driver.exists('referenceSelector1')).toBe(false);
+    expect(sends()).toBe(0);
+  });
+
+  test('a driver matches by the text of the birth date or by its date value', async () => {
+    await driverPage();
+    const dateOnly = app.phone.store.create(Chauffeur);
+    dateOnly.set('VolledigeNaam', 'Alleen Datum');
+    dateOnly.set('Geboortedatum', '1988/08/21');
+    dateOnly.set('GeboortedatumDate', new Date(Date.UTC(1988, 7, 21)));
+    await app.phone.store.commit(dateOnly);
+    // Sanne Visser's birth date is stored as text only.
+    await app.driver.pickDate('datePickerGeboortedatum1', '1988-08-21');
+    expect(options()).toEqual(['Alleen Datum', 'Sanne Visser']);
+  });
+});
+
+describe('"Ga verder"', () => {
+  test('without a date, "Kies een datum"; without a name, "Kies een naam"; nothing is stored', async () => {
+    const { inspection } = await driverPage();
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.driver.validation('datePickerGeboortedatum1')).toBe('Kies een datum');
+    await app.driver.pickDate('datePickerGeboortedatum1', '1992-11-03');
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.driver.validation('referenceSelector1')).toBe('Kies een naam');
+    expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE]);
+    expect(inspection.isDirty).toBe(false);
+  });
+
+  test('a name chosen for an earlier date is not taken for another date: it is cleared with "Kies een naam"', async () => {
+    const { inspection } = await driverPage();
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    await app.driver.select('referenceSelector1', 'Piet Jansen');
+    await app.driver.pickDate('datePickerGeboortedatum1', '1992-11-03');
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.driver.validation('referenceSelector1')).toBe('Kies een naam');
+    expect(inspection.getReference(Inspectie_Chauffeur)).toBeNull();
+    expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE]);
+  });
+
+  test('a matching name: the driver is stored, the trail says driver chosen, the plates page opens on top', async () => {
+    const { inspection } = await driverPage();
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    await app.driver.select('referenceSelector1', 'Piet Jansen');
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE, KENTEKENS]);
+    const driver = await app.phone.store.get<typeof Chauffeur>(inspection.getReference(Inspectie_Chauffeur as never)!);
+    expect(driver?.get('VolledigeNaam')).toBe('Piet Jansen');
+    expect(inspection.isDirty).toBe(false);
+    const [trail] = (await app.phone.store.retrieve(TrailAfgerond)).objects;
+    expect(trailFlags(trail as never).map(Number).join('')).toBe('100000000000');
+    // Back on the driver page, the date and the name chosen stay.
+    await app.driver.tap('actionButtonTerug');
+    expect(options()).toContain('Piet Jansen');
+  });
+});
+
+describe('the birth date sent to the server', () => {
+  test('online it is sent once per picked date', async () => {
+    await driverPage();
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    expect(sends()).toBe(1);
+    expect(app.driver.dialog).toBeNull();
+  });
+
+  test('offline it is skipped: no error, the names still show', async () => {
+    await driverPage();
+    app.setOnline(false);
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    expect(app.driver.dialog).toBeNull();
+    expect(sends()).toBe(0);
+    expect(options()).toEqual(['Jan de Vries', 'Piet Jansen']);
+  });
+
+  test('a failing call is a warning line without the birth date, and no error dialog', async () => {
+    await driverPage();
+    app.phone.network.dropResponse = (r) => r.url.endsWith('ChauffeurHelper_SendGeboortedatum');
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    expect(app.driver.dialog).toBeNull();
+    const line = app.warnings().find((w) => w.startsWith('OCH_ChauffeurHelper_Geboortedatum_NF is gefaald.'));
+    expect(line).toBeDefined();
+    expect(line).not.toContain('17-05-1980');
+    expect((app.param('ChauffeurHelper') as ModelObject).get('GeboortedatumString' as never)).toBe('17-05-1980');
+  });
+});

@@ -1,0 +1,73 @@
+
+import { ChauffeurHelper } from '../../domain/LoginChauffeur';
+import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import { birthDateText } from '../../identification';
+import { registerFlow } from '../../platform/flow/registry';
+import type { Constraint, ModelObject } from '../../platform/store/types';
+import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
+import { type ChauffeurObject, type DeviceObject, follow, type InspectieRecord } from './records';
+
+export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
+
+export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.', 'Enter a valid date.'] as const;
+
+/** Dutch only; shown in Dutch to every user, as the only word on what is missing. */
+export const CHOOSE_DATE = ['', 'Kies een datum', ''] as const;
+export const CHOOSE_NAME = ['', 'Kies een naam', ''] as const;
+
+/** The drivers offered for a picked birth date: its text or its date matches. */
+export function driversBornOn(helper: ChauffeurHelperObject | null): Constraint {
+  const text = helper?.get('GeboortedatumString') ?? '';
+  const date = helper?.get('GeboortedatumDateTime') ?? null;
+  const items: Constraint[] = [{ kind: 'compare', path: ['Geboortedatum'], op: 'equals', value: text }];
+  if (date) items.push({ kind: 'compare', path: ['GeboortedatumDate'], op: 'equals', value: date });
+  return { kind: 'or', items };
+}
+
+/** Whether the driver is one of those offered for the picked date (the same calendar date). */
+export function bornOn(driver: ChauffeurObject, helper: ChauffeurHelperObject): boolean {
+  const text = helper.get('GeboortedatumString') ?? '';
+  if (text !== '' && driver.get('Geboortedatum') === text) return true;
+  const picked = helper.get('GeboortedatumDateTime');
+  const date = driver.get('GeboortedatumDate');
+  return !!picked && !!date && birthDateText(picked) === birthDateText(date);
+}
+
+type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
+
+registerFlow<StepParams, void>('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie', async (ctx, p) => {
+  const inspection = p.Inspectie ?? null;
+  const device = p.Device ?? null;
+  if (await follow(ctx, inspection, Inspectie_Chauffeur)) {
+    await markStepsFinished(ctx, inspection, STEP_DONE.driver);
+    await ctx.call(STEP_OPENERS.vehicles, { Inspectie: inspection, Device: device });
+    return;
+  }
+  await ctx.call('NativeMobile.SUB_Synchronize_AlleChauffeurs');
+  const helper = ctx.store.create(ChauffeurHelper);
+  await openLoggedPage(ctx, 'VoertuigInspectie.WieBenJe', { Device: device, Inspectie: inspection, ChauffeurHelper: helper });
+});
+
+registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
+  'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder',
+  async (ctx, p) => {
+    const inspection = p.Inspectie ?? null;
+    const helper = p.ChauffeurHelper ?? null;
+    const dateText = helper?.get('GeboortedatumString') ?? '';
+    if (!helper?.get('GeboortedatumDateTime') || dateText === '' || dateText.trim() === '') {
+      if (helper) ctx.validation.add(helper, 'GeboortedatumDateTime', CHOOSE_DATE);
+      return;
+    }
+    if (!inspection) return;
+    const driver = (await follow(ctx, inspection, Inspectie_Chauffeur)) as ChauffeurObject | null;
+    if (!driver || !bornOn(driver, helper)) {
+      // A name chosen for an earlier date is not the driver of this one.
+      if (driver) inspection.setReference(Inspectie_Chauffeur, null);
+      ctx.validation.add(inspection, Inspectie_Chauffeur.name, CHOOSE_NAME);
+      return;
+    }
+    await ctx.store.commit(inspection);
+    await markStepsFinished(ctx, inspection, STEP_DONE.driver);
+    await ctx.call(STEP_OPENERS.vehicles, { Inspectie: inspection, Device: p.Device ?? null });
+  },
+);

@@ -1,0 +1,22 @@
+// The opener of the licence-plates step: the camera first, then a fresh search state.
+import { InspectieObjectHelper, InspectieObjectHelper_Inspectie } from '../../domain/VoertuigInspectie';
+import { registerFlow } from '../../platform/flow/registry';
+import { openLoggedPage } from '../common';
+import type { DeviceObject, InspectieRecord } from './records';
+
+registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+  'VoertuigInspectie.SUB_Inspectie_OpenKentekensToevoegen',
+  async (ctx, p) => {
+    if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+      await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
+      return;
+    }
+    const helper = ctx.store.create(InspectieObjectHelper);
+    helper.setReference(InspectieObjectHelper_Inspectie, p.Inspectie ?? null);
+    await openLoggedPage(ctx, 'VoertuigInspectie.KentekensToevoegen', {
+      Inspectie: p.Inspectie ?? null,
+      Device: p.Device ?? null,
+      InspectieObjectHelper: helper,
+    });
+  },
+);

@@ -1,0 +1,46 @@
+// Continuing an ongoing inspection at its first unfinished step, or deleting it and starting again.
+import { registerFlow } from '../../platform/flow/registry';
+import { STEP_OPENERS, type TrailFlag, type TrailObject } from '../common';
+import { inspectionRecords } from './cascade';
+import type { DeviceObject, InspectieRecord } from './records';
+
+/** The trail flags the resume tests, top-down, with the opener of the step each marks. */
+export const RESUME_ORDER: readonly (readonly [TrailFlag, string])[] = [
+  ['ChauffeurSelecteren', STEP_OPENERS.driver],
+  ['KentekensToevoegen', STEP_OPENERS.vehicles],
+  ['PlaatsVanControle', STEP_OPENERS.placeOfCheck],
+  ['LoopRondJeVoertuig', STEP_OPENERS.walkAround],
+  ['IsDeCabineNetjes', STEP_OPENERS.cabin],
+  ['IsErVoldoendeBrandstof', STEP_OPENERS.fuel],
+  ['IsErSchade', STEP_OPENERS.parts],
+  ['MissenErSpullen', STEP_OPENERS.missingItems],
+  ['Toelichting', STEP_OPENERS.explanation],
+];
+
+/** The opener of the first step the trail does not mark finished; the summary when all are. */
+export function resumeOpener(trail: TrailObject | null): string {
+  for (const [flag, opener] of RESUME_ORDER) if (trail?.get(flag) !== true) return opener;
+  return STEP_OPENERS.summary;
+}
+
+registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>(
+  'VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder',
+  async (ctx, p) => {
+    await ctx.call(resumeOpener(p.TrailAfgerond ?? null), { Inspectie: p.Inspectie ?? null, Device: p.Device ?? null });
+  },
+);
+
+registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+  'VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen',
+  async (ctx, p) => {
+    ctx.navigation.closePage(1);
+    await ctx.call('VoertuigInspectie.SUB_Inspectie_VerwijderAlles', { Inspectie: p.Inspectie ?? null });
+    await ctx.call('VoertuigInspectie.SUB_Device_StartInspectie', { Device: p.Device ?? null });
+  },
+);
+
+registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_VerwijderAlles', async (ctx, p) => {
+  if (!p.Inspectie) return;
+  // Gathered first and deleted in one step: an inspection is never left half deleted.
+  await ctx.store.delete(await inspectionRecords(ctx, p.Inspectie));
+});

@@ -1,0 +1,220 @@
+// Starting an inspection from the launchpad tile: the company's access, the newest inspection in
+// progress or a new one, its trail, the device's hints and own vehicle, and then either the
+// continue page or the position fix and the driver choice.
+import type { Bedrijf, InspectieBedrijf } from '../../domain/CompanyManagement';
+import { InspectieBedrijf_Bedrijf } from '../../domain/CompanyManagement';
+import { Device_Bedrijf, Device_Chauffeur, Device_InspectieBedrijf, Device_Vloot } from '../../domain/DeviceManagement';
+import { Chauffeur, Vloot } from '../../domain/FleetManagement';
+import {
+  Inspectie,
+  Inspectie_Bedrijf,
+  Inspectie_Chauffeur,
+  Inspectie_InspectieBedrijf,
+  Inspectie_User,
+  InspectieObject,
+  InspectieObject_Inspectie,
+  InspectieObject_Vloot,
+  Instellingen_Bedrijf,
+} from '../../domain/VoertuigInspectie';
+import type { Geolocation } from '../../domain/ClientCommons';
+import { JS_ParseDecimal } from '../../device/location';
+import type { FlowContext } from '../../platform/flow/context';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS, type TrailObject } from '../common';
+import { inspectionUserGuid } from './inProgress';
+import {
+  type DeviceObject,
+  follow,
+  type InspectieObjectRecord,
+  type InspectieRecord,
+  isSelectable,
+  objectsOf,
+  type VlootObject,
+  vehicleOf,
+} from './records';
+
+export const NO_ACCESS = ['', 'Je bedrijf heeft op dit moment geen toegang tot deze functie.\n', ''] as const;
+export const NOT_ACTIVE = ['', 'Je bedrijf heeft op dit moment deze functie niet actief.\n', ''] as const;
+export const LOCATION_PROGRESS = 'Locatie en actuele gegevens worden opgehaald.\nEen moment geduld.';
+
+type DeviceParams = { Device?: DeviceObject | null };
+
+registerFlow<DeviceParams, void>('VoertuigInspectie.ACT_Device_StartInspectie', async (ctx, p) => {
+  await ctx.call('VoertuigInspectie.SUB_Device_StartInspectie', { Device: p.Device ?? null });
+});
+
+/** Whether the company may and does use the inspection function; says why not when it may not. */
+async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null): Promise<boolean> {
+  const company = await follow(ctx, device, Device_Bedrijf);
+  const name = company?.get('Bedrijfsnaam') ?? '';
+  if (company?.get('ToegangVoertuigInspectie') !== true) {
+    ctx.log.warning('Device probeert toegang te krijgen tot inspectie zonder featureflag voor bedrijf: ' + name);
+    await ctx.messages.information(NO_ACCESS);
+    return false;
+  }
+  const settings = (await ctx.store.retrieveByAssociation(company as ModelObject<typeof Bedrijf>, Instellingen_Bedrijf))[0];
+  if (settings?.get('VoertuigControleActief' as never) !== true) {
+    ctx.log.info(
+      'Device probeert toegang te krijgen tot inspectie die nog niet actief is maar wel feature flag heeft voor bedrijf: ' + name,
+    );
+    await ctx.messages.information(NOT_ACTIVE);
+    return false;
+  }
+  return true;
+}
+
+registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', async (ctx, p) => {
+  const device = p.Device ?? null;
+  if (!(await companyMayInspect(ctx, device))) return;
+  const inspection = await ctx.call<InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreateInspectie', { Device: device });
+  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', { Inspectie: inspection, Device: device });
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_SetDeviceVloot', { NewInspectie: inspection, Device: device });
+
+  if (inspection.get('GeolocationLat') !== null && inspection.get('GeolocationLong') !== null) {
+    await ctx.call('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', { Inspectie: inspection });
+    await ctx.call('VoertuigInspectie.SUB_LopendeControleAfmaken_Open', { Inspectie: inspection, TrailAfgerond: trail, Device: device });
+    return;
+  }
+  if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckAndRequestLocation'))) {
+    await ctx.navigation.openPage('DeviceManagement.Permissions_GeenLocatieToegang');
+    return;
+  }
+  const progress = ctx.actions.ShowProgress(LOCATION_PROGRESS, true);
+  let position: ModelObject | null;
+  try {
+    position = await ctx.guard(
+      () => ctx.call<ModelObject | null>('VoertuigInspectie.SUB_LocatieBepaling'),
+      async () => null,
+    );
+    if (position) {
+      const geo = position as ModelObject<typeof Geolocation>;
+      inspection.set('GeolocationLat', JS_ParseDecimal(geo.get('Latitude')));
+      inspection.set('GeolocationLong', JS_ParseDecimal(geo.get('Longitude')));
+      await ctx.store.commit(inspection);
+    }
+  } finally {
+    ctx.actions.HideProgress(progress);
+  }
+  if (!position) {
+    await ctx.navigation.openPage('DeviceManagement.Permissions_GeenLocatieToegang');
+    return;
+  }
+  await ctx.call(STEP_OPENERS.driver, { Inspectie: inspection, Device: device });
+});
+
+registerFlow<DeviceParams, InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreateInspectie', async (ctx, p) => {
+  const device = p.Device ?? null;
+  const inProgress = await ctx.call<InspectieRecord[]>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', { Device: device });
+  if (inProgress.length > 0) {
+    return [...inProgress].sort((a, b) => (b.get('Aangemaakt')?.getTime() ?? 0) - (a.get('Aangemaakt')?.getTime() ?? 0))[0];
+  }
+  const inspection = createRecord(ctx, Inspectie);
+  inspection.setReference(Inspectie_User, inspectionUserGuid(ctx, device));
+  inspection.setReference(Inspectie_Chauffeur, device?.getReference(Device_Chauffeur) ?? null);
+  const inspectionCompany = await follow(ctx, device, Device_InspectieBedrijf);
+  inspection.setReference(Inspectie_InspectieBedrijf, inspectionCompany);
+  inspection.setReference(
+    Inspectie_Bedrijf,
+    (inspectionCompany as ModelObject<typeof InspectieBedrijf> | null)?.getReference(InspectieBedrijf_Bedrijf) ?? null,
+  );
+  await ctx.store.commit(inspection);
+  return inspection;
+});
+
+type HintParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
+
+/** The first record with this server number, or null. */
+async function byVexlorId<E extends typeof Chauffeur | typeof Vloot>(ctx: FlowContext, entity: E, id: number) {
+  const { objects } = await ctx.store.retrieve(entity, {
+    where: { kind: 'compare', path: ['VexlorID'], op: 'equals', value: id },
+    limit: 1,
+    offset: 0,
+  });
+  return objects[0] ?? null;
+}
+
+/** A new vehicle object at 999, committed; the caller renumbers. */
+async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord, vehicle: VlootObject): Promise<InspectieObjectRecord> {
+  const object = createRecord(ctx, InspectieObject);
+  object.setReference(InspectieObject_Vloot, vehicle);
+  object.setReference(InspectieObject_Inspectie, inspection);
+  object.set('Volgorde', 999);
+  await ctx.store.commit(object);
+  return object;
+}
+
+registerFlow<HintParams, void>('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', async (ctx, p) => {
+  const inspection = p.Inspectie ?? null;
+  const device = p.Device ?? null;
+  if (!inspection || !device) return;
+  const driverHint = device.get('ChauffeurHint');
+  if (driverHint !== null) {
+    const driver = await byVexlorId(ctx, Chauffeur, driverHint);
+    device.set('ChauffeurHint', null);
+    await ctx.store.commit(device);
+    if (driver) {
+      inspection.setReference(Inspectie_Chauffeur, driver as ModelObject<typeof Chauffeur>);
+      await ctx.store.commit(inspection);
+      await markStepsFinished(ctx, inspection, STEP_DONE.driver);
+    }
+  }
+  const vehicleHint = device.get('VlootHint');
+  if (vehicleHint !== null) {
+    const vehicle = (await byVexlorId(ctx, Vloot, vehicleHint)) as VlootObject | null;
+    device.set('VlootHint', null);
+    await ctx.store.commit(device);
+    if (!vehicle || !(await isSelectable(ctx, vehicle))) return;
+    if ((await objectsOf(ctx, inspection)).length > 0) return;
+    await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: vehicle });
+    await addInspectieObject(ctx, inspection, vehicle);
+    await ctx.call('VoertuigInspectie.SUB_Inspectie_BepaalVolgordeInspectieObjecten', { Inspectie: inspection });
+  }
+});
+
+registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+  'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot',
+  async (ctx, p) => {
+    const inspection = p.NewInspectie ?? null;
+    if (!inspection || (await objectsOf(ctx, inspection)).length > 0) return;
+    const vehicle = await follow(ctx, p.Device ?? null, Device_Vloot);
+    if (!vehicle || !(await isSelectable(ctx, vehicle))) return;
+    await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: vehicle });
+    const found = await ctx.call<InspectieObjectRecord | null>('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', {
+      Vloot: vehicle,
+      Inspectie: inspection,
+    });
+    if (!found) await addInspectieObject(ctx, inspection, vehicle);
+    await ctx.call('VoertuigInspectie.SUB_Inspectie_BepaalVolgordeInspectieObjecten', { Inspectie: inspection });
+  },
+);
+
+registerFlow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>(
+  'VoertuigInspectie.SUB_Inspectie_FindInspectieObject',
+  async (ctx, p) => {
+    const vehicle = p.Vloot ?? null;
+    if (!vehicle) return null;
+    const objects = await objectsOf(ctx, p.Inspectie ?? null);
+    return objects.find((o) => o.getReference(InspectieObject_Vloot) === vehicle.guid) ?? null;
+  },
+);
+
+registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', async (ctx, p) => {
+  for (const object of await objectsOf(ctx, p.Inspectie ?? null)) {
+    const vehicle = await vehicleOf(ctx, object);
+    // An object whose vehicle is not on the phone has nothing to ask the server about.
+    if (vehicle) await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: vehicle });
+  }
+});
+
+registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>(
+  'VoertuigInspectie.SUB_LopendeControleAfmaken_Open',
+  async (ctx, p) => {
+    await openLoggedPage(ctx, 'VoertuigInspectie.LopendeControleAfmaken', {
+      Inspectie: p.Inspectie ?? null,
+      Device: p.Device ?? null,
+      TrailAfgerond: p.TrailAfgerond ?? null,
+    });
+  },
+);

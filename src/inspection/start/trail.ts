@@ -1,0 +1,26 @@
+// The progress trail of an inspection: fetched or made on first demand, and written whole.
+import { type Inspectie, TrailAfgerond, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+import { TRAIL_FLAGS, type TrailObject } from '../common';
+
+registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailObject>(
+  'VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate',
+  async (ctx, { Inspectie }) => {
+    if (Inspectie) {
+      const trails = await ctx.store.retrieveByAssociation(Inspectie, TrailAfgerond_Inspectie);
+      if (trails.length > 0) return trails[0] as TrailObject;
+    }
+    const trail = ctx.store.create(TrailAfgerond);
+    trail.setReference(TrailAfgerond_Inspectie, Inspectie ?? null);
+    await ctx.store.commit(trail);
+    return trail;
+  },
+);
+
+registerFlow<Record<string, unknown>, void>('VoertuigInspectie.SUB_TrailAfgerond_Set', async (ctx, params) => {
+  const trail = params.TrailAfgerond as TrailObject | null | undefined;
+  if (!trail) throw new Error('SUB_TrailAfgerond_Set needs a trail');
+  for (const [flag, parameter] of TRAIL_FLAGS) trail.set(flag, params[parameter] === true);
+  await ctx.store.commit(trail);
+});

@@ -1,0 +1,253 @@
+// The fragments of the licence-plates page: the vehicle selector (search box, hint or results,
+// QR button), the chosen vehicles, and one chosen vehicle's plate with its type.
+import { Device } from '../../domain/DeviceManagement';
+import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
+import { Inspectie, InspectieObject, InspectieObject_Vloot, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
+import type { DataContext, Widget } from '../../platform/widgets/types';
+import { defineSnippet } from '../../platform/widgets/types';
+import { CHAUFFEUR, chauffeurFlow, pageArgs } from '../common';
+import type { HelperObject, VlootObject } from './records';
+import { SEARCH_MAX_LENGTH } from './vehicles';
+
+const PAGE_PARAMETERS = [
+  { name: 'Device', entity: Device },
+  { name: 'Inspectie', entity: Inspectie },
+  { name: 'InspectieObjectHelper', entity: InspectieObjectHelper },
+] as const;
+
+const helperOf = (ctx: DataContext) => (ctx.params.InspectieObjectHelper ?? null) as HelperObject | null;
+
+/** The type's name: Dutch for Dutch users, English for the others. */
+function typeName(ctx: DataContext, vehicle: VlootObject | null): string {
+  const type = ctx.ref(vehicle, Vloot_TypeVoertuig);
+  const get = type?.get as ((a: string) => unknown) | undefined;
+  const name = get?.call(type, ctx.session.language === 'nl_NL' ? 'Value_nl_NL' : 'Value_en_US');
+  return typeof name === 'string' ? name : '';
+}
+
+const displayText = (vehicle: VlootObject | null) => vehicle?.get('AutoCompleteKentekenVlootnummer') ?? '';
+
+const resultRow: Widget = {
+  kind: 'container',
+  name: 'containerVlootResult',
+  classes: ['spacingInnerMedium'],
+  screenReaderCaption: (ctx) => `${displayText(ctx.object as VlootObject)} (${typeName(ctx, ctx.object as VlootObject)})`,
+  onClick: chauffeurFlow('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', {
+    Vloot: (ctx) => ctx.object,
+    InspectieObjectHelper: (ctx) => ctx.params.InspectieObjectHelper ?? null,
+    Inspectie: (ctx) => ctx.params.Inspectie ?? null,
+  }),
+  children: [
+    {
+      kind: 'text',
+      name: 'textVlootResult',
+      text: (ctx) => `${displayText(ctx.object as VlootObject)} (${typeName(ctx, ctx.object as VlootObject)})`,
+    },
+  ],
+};
+
+export const SNP_KentekensToevoegen_VlootSelector = defineSnippet({
+  name: 'VoertuigInspectie.SNP_KentekensToevoegen_VlootSelector',
+  parameters: PAGE_PARAMETERS,
+  widgets: [
+    {
+      kind: 'dataView',
+      name: 'dataViewInspectieObjectHelper',
+      source: { kind: 'parameter', name: 'InspectieObjectHelper' },
+      editable: true,
+      children: [
+        {
+          kind: 'text',
+          name: 'textScanOfType',
+          text: ['Scan QR code or type', 'Scan QR code of type', 'Scan QR code or type'],
+          classes: ['textFontFamilyDINAlternateBold'],
+        },
+        {
+          kind: 'layoutGrid',
+          name: 'layoutGridVlootSelector',
+          gutters: false,
+          rows: [
+            {
+              columns: [
+                {
+                  width: 'col',
+                  children: [
+                    {
+                      kind: 'textBox',
+                      name: 'textBoxSearchString',
+                      attribute: 'SearchString',
+                      labelOrientation: 'horizontal',
+                      labelWidth: 0,
+                      placeholder: ['License plate / Fleet number', 'Kenteken / Vlootnummer', 'License plate / Fleet number'],
+                      maxLength: SEARCH_MAX_LENGTH,
+                      keyboardType: 'default',
+                      autocomplete: true,
+                      autoFocus: false,
+                      submit: { debounceMs: 300 },
+                      classes: ['TextBox', 'TextBoxHorizontal'],
+                      onEnter: chauffeurFlow('VoertuigInspectie.OEN_SearchString', { InspectieObjectHelper: (ctx) => ctx.object }, false),
+                      onChange: chauffeurFlow('VoertuigInspectie.OCH_Search', { InspectieObjectHelper: (ctx) => ctx.object }, false),
+                    },
+                    {
+                      kind: 'container',
+                      name: 'containerDropdown',
+                      visible: (ctx) => helperOf(ctx)?.get('ShowDropdown') === true,
+                      children: [
+                        {
+                          kind: 'text',
+                          name: 'textZoekHint',
+                          // The Dutch hint for every language.
+                          text: [
+                            'Tik minimaal 2 karakters om te zoeken.',
+                            'Tik minimaal 2 karakters om te zoeken.',
+                            'Tik minimaal 2 karakters om te zoeken.',
+                          ],
+                          classes: ['TextHeading6'],
+                          visible: (ctx) => helperOf(ctx)?.get('ShowResults') !== true,
+                        },
+                        {
+                          kind: 'container',
+                          name: 'containerResults',
+                          classes: ['containerBordered', 'borderColorGrey20'],
+                          visible: (ctx) => helperOf(ctx)?.get('ShowResults') === true,
+                          children: [
+                            {
+                              kind: 'listView',
+                              name: 'listViewVloot',
+                              source: {
+                                kind: 'flow',
+                                flow: 'VoertuigInspectie.DS_GetVloot',
+                                args: { InspectieObjectHelper: (ctx) => ctx.params.InspectieObjectHelper ?? null },
+                              },
+                              item: [resultRow],
+                            },
+                          ],
+                        },
+                      ],
+                    },
+                  ],
+                },
+                {
+                  width: 'colFitToContent',
+                  verticalAlignment: 'start',
+                  children: [
+                    {
+                      kind: 'actionButton',
+                      name: 'actionButtonQR',
+                      caption: ['', '', ''],
+                      screenReaderCaption: ['Scan QR code', 'Scan QR code', 'Scan QR code'],
+                      icon: 'glyphicon-qrcode',
+                      classes: ['ActionButton', 'btnQR'],
+                      visibleForRoles: CHAUFFEUR,
+                      action: chauffeurFlow(
+                        'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open',
+                        pageArgs('Device', 'Inspectie', 'InspectieObjectHelper'),
+                      ),
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+});
+
+export const SNP_InspectieObject_VlootView = defineSnippet({
+  name: 'VoertuigInspectie.SNP_InspectieObject_VlootView',
+  parameters: [{ name: 'InspectieObject', entity: InspectieObject }],
+  widgets: [
+    {
+      kind: 'dataView',
+      name: 'dataViewInspectieObject',
+      source: { kind: 'parameter', name: 'InspectieObject' },
+      editable: false,
+      children: [
+        {
+          kind: 'dataView',
+          name: 'dataViewVloot',
+          source: { kind: 'association', assoc: InspectieObject_Vloot },
+          editable: false,
+          children: [
+            {
+              kind: 'text',
+              name: 'textKentekenType',
+              classes: ['TextHeading6', 'textGrey50'],
+              text: (ctx) =>
+                ctx.session.language === 'nl_NL'
+                  ? `Kenteken (${typeName(ctx, ctx.object as VlootObject)})`
+                  : `License Plate (${typeName(ctx, ctx.object as VlootObject)})`,
+            },
+            { kind: 'text', name: 'textAutoComplete', text: (ctx) => displayText(ctx.object as VlootObject) },
+          ],
+        },
+      ],
+    },
+  ],
+});
+
+export const SNP_KentekensToevoegen_InspectieObjectList_Alle = defineSnippet({
+  name: 'VoertuigInspectie.SNP_KentekensToevoegen_InspectieObjectList_Alle',
+  parameters: PAGE_PARAMETERS,
+  widgets: [
+    {
+      kind: 'listView',
+      name: 'listViewInspectieObjecten',
+      source: {
+        kind: 'flow',
+        flow: 'VoertuigInspectie.DS_InspectieObjecten_Alle',
+        args: { Inspectie: (ctx) => ctx.params.Inspectie ?? null },
+      },
+      itemClasses: () => 'borderTop borderBottom',
+      item: [
+        {
+          kind: 'layoutGrid',
+          name: 'layoutGridInspectieObject',
+          gutters: false,
+          rows: [
+            {
+              verticalAlignment: 'center',
+              columns: [
+                {
+                  width: 'col',
+                  children: [
+                    {
+                      kind: 'snippetCall',
+                      name: 'snippetVlootView',
+                      snippet: SNP_InspectieObject_VlootView,
+                      params: { InspectieObject: (ctx) => ctx.object },
+                    },
+                  ],
+                },
+                {
+                  width: 'colFitToContent',
+                  verticalAlignment: 'center',
+                  children: [
+                    {
+                      kind: 'actionButton',
+                      name: 'actionButtonVerwijder',
+                      caption: ['', '', ''],
+                      screenReaderCaption: {
+                        template: ['Remove {1}', 'Verwijder {1}', 'Remove {1}'],
+                        params: [(ctx) => displayText(ctx.ref(ctx.object, InspectieObject_Vloot as never) as VlootObject | null)],
+                      },
+                      icon: 'glyphicon-remove',
+                      classes: ['ActionButton', 'btnRoundCross'],
+                      visibleForRoles: CHAUFFEUR,
+                      action: chauffeurFlow('VoertuigInspectie.ACT_DeleteInspectieObject', {
+                        InspectieObject: (ctx) => ctx.object,
+                        ...pageArgs('Inspectie', 'Device', 'InspectieObjectHelper'),
+                      }),
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+});

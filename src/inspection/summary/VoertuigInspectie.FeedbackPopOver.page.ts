@@ -1,0 +1,84 @@
+// The feedback pop-over of the inspection pages: remark, stars, may-contact, stuck, send.
+import { Device } from '../../domain/DeviceManagement';
+import { Feedback } from '../../domain/Feedback';
+import { Inspectie } from '../../domain/VoertuigInspectie';
+import type { TranslatedText } from '../../platform/model/metadata';
+import { definePage } from '../../platform/widgets/types';
+import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
+import { isDelivered } from './feedback';
+import { nl, ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
+import { driverFlow, pageArgs } from './widgets';
+
+
+export const SENT_TEXT = nl('Reeds verstuurd');
+export const SAVED_TEXT: TranslatedText = [
+  'Saved, it will be sent when you are online.',
+  'Opgeslagen, wordt verstuurd zodra je online bent.',
+  'Gespeichert, wird gesendet, sobald du online bist.',
+];
+
+export const FeedbackPopOver = definePage({
+  name: 'VoertuigInspectie.FeedbackPopOver',
+  title: nl('Geef feedback'),
+  layout: NativePhone_PopOver_WithClosePage,
+  parameters: [
+    { name: 'Feedback', entity: Feedback },
+    { name: 'Inspectie', entity: Inspectie },
+    { name: 'Device', entity: Device },
+  ],
+  placeholders: {
+    Main: [
+      {
+        kind: 'dataView',
+        name: 'dataViewFeedback',
+        source: { kind: 'parameter', name: 'Feedback' },
+        editable: true,
+        classes: ['spacingInnerLeftLarge', 'spacingInnerRightLarge'],
+        children: [
+          { kind: 'text', name: 'textGeefFeedback', heading: 1, text: nl('Geef feedback'), informative: true },
+          { kind: 'text', name: 'textVerbeteren', text: nl('Wij zijn altijd aan het verbeteren. Laat ons je suggestie weten.'), informative: true },
+          remarkArea,
+          ...ratingBlock(true),
+          toggleRow(
+            'containerMagContactOpnemen',
+            'MagContactOpnemen',
+            'VoertuigInspectie.ACT_SetMagContactOpnemen',
+            nl('Vexlor mag contact opnemen naar aanleiding van je feedback.'),
+          ),
+          toggleRow(
+            'containerVastgelopen',
+            'Vastgelopen',
+            'VoertuigInspectie.ACT_SetVastgelopen',
+            nl('Ik ben vastgelopen en ik wil een nieuwe inspectie kunnen starten'),
+            (ctx) => ctx.params.Inspectie?.get('Status') === 'In_uitvoering',
+          ),
+          {
+            kind: 'container',
+            name: 'containerVerstuur',
+            classes: ['alignChildrenCenter'],
+            children: [
+              {
+                kind: 'actionButton',
+                name: 'actionButtonVerstuur',
+                caption: nl('Verstuur'),
+                classes: ['ActionButton'],
+                visible: unsent,
+                visibleForRoles: ['Chauffeur'],
+                action: driverFlow('VoertuigInspectie.ACT_SaveAndSendFeedback', pageArgs('Feedback', 'Inspectie', 'Device')),
+              },
+              {
+                kind: 'actionButton',
+                name: 'actionButtonVerstuurd',
+                caption: (ctx) => ctx.session.translateMessage(isDelivered(ctx.object) ? SENT_TEXT : SAVED_TEXT),
+                classes: ['ActionButton'],
+                visible: sent,
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+});
+
+export default FeedbackPopOver;

@@ -1,0 +1,99 @@
+// The driver's past inspections, newest first, narrowed by a part of a plate or fleet number.
+import { Device_Chauffeur } from '../../domain/DeviceManagement';
+import { formatDateAndTime } from './format';
+import { CHAUFFEUR, devicePage, driverFlow } from './widgets';
+
+const nl = (text: string) => ['', text, ''] as const;
+const openInspection = driverFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
+  Inspectie: (ctx) => ctx.object,
+  Device: (ctx) => ctx.params.Device ?? null,
+});
+
+export const OverzichtControles = devicePage({
+  name: 'VoertuigInspectie.OverzichtControles',
+  title: ['Overview inspections', 'Overzicht controles', 'Overview inspections'],
+  dark: true,
+  editable: true,
+  main: [
+    {
+      kind: 'dataView',
+      name: 'dataViewChauffeur',
+      source: { kind: 'association', assoc: Device_Chauffeur },
+      children: [
+        {
+          kind: 'dataView',
+          name: 'dataViewZoekHelper',
+          source: { kind: 'flow', flow: 'VoertuigInspectie.DS_InspectieZoekHelper_Create', allowedRoles: CHAUFFEUR },
+          editable: true,
+          children: [
+            {
+              kind: 'textBox',
+              name: 'textBoxZoekveld',
+              attribute: 'Zoekveld',
+              label: nl('Zoek op kenteken of vlootnummer'),
+              labelOrientation: 'vertical',
+              placeholder: ['', '', ''],
+              maxLength: 200,
+              keyboardType: 'default',
+              autocomplete: false,
+              autoFocus: false,
+              submit: { debounceMs: 300 },
+              classes: ['TextBoxVertical', 'onDarkBackground'],
+              onChange: driverFlow('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', { InspectieZoekHelper: (ctx) => ctx.object }, false),
+            },
+            {
+              kind: 'listView',
+              name: 'listViewInspecties',
+              source: {
+                kind: 'flow',
+                flow: 'VoertuigInspectie.DS_Inspectie_Zoekresultaten',
+                args: { InspectieZoekHelper: (ctx) => ctx.object, Chauffeur: (ctx) => ctx.views.dataViewChauffeur ?? null },
+              },
+              onClick: openInspection,
+              item: [
+                {
+                  kind: 'container',
+                  name: 'containerInspectie',
+                  classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter', 'spacingInnerMedium', 'containerBorderedBottom', 'borderColorWhite'],
+                  children: [
+                    {
+                      kind: 'container',
+                      name: 'containerInspectieTeksten',
+                      classes: ['flexRow', 'flexMain'],
+                      children: [
+                        {
+                          kind: 'text',
+                          name: 'textAangemaakt',
+                          classes: ['textWhite', 'spacingOuterRightMedium'],
+                          text: { template: nl('{1}'), params: [(ctx) => formatDateAndTime(ctx.object?.get('Aangemaakt') as Date | null, ctx.session)] },
+                        },
+                        {
+                          kind: 'text',
+                          name: 'textKentekens',
+                          classes: ['textWhite', 'flexMain'],
+                          text: { template: nl('{1}'), params: [(ctx) => ((ctx.object?.get('Kentekens') as string | null) ?? '').replaceAll('<br>', '\n')] },
+                        },
+                      ],
+                    },
+                    {
+                      kind: 'actionButton',
+                      name: 'actionButtonInzien',
+                      caption: ['', '', ''],
+                      icon: 'glyphicon-triangle-right',
+                      classes: ['ActionButton', 'btnTransparentOnDark'],
+                      screenReaderCaption: ['Open', 'Bekijken', 'Öffnen'],
+                      visibleForRoles: CHAUFFEUR,
+                      action: openInspection,
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+});
+
+export default OverzichtControles;

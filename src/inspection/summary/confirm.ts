@@ -1,0 +1,68 @@
+// Confirming an inspection: open its new damage reports, rebuild the plates text, mark the trail
+// through the summary, set the final status, commit, send what changed, and end on the closing page.
+import {
+  InspectieObject_Inspectie,
+  InspectieOnderdeel_InspectieObject,
+  Probleem_InspectieOnderdeel,
+} from '../../domain/VoertuigInspectie';
+import { registerFlow } from '../../platform/flow/registry';
+import { CLOSE_ALL } from '../../platform/navigation/types';
+import type { ModelObject } from '../../platform/store/types';
+import { logScreenView } from './opener';
+
+type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
+
+/** `Te_beoordelen` when anything needs a look; an empty or `Nvt` answer is not `Nee`. */
+export function confirmedStatus(inspectie: ModelObject): 'Te_beoordelen' | 'Controle_uitgevoerd' {
+  if (inspectie.get('HeeftSchade') === true) return 'Te_beoordelen';
+  if (inspectie.get('HeeftMissendMateriaal') === true) return 'Te_beoordelen';
+  if (inspectie.get('IsDeCabineNetjes') === 'Nee') return 'Te_beoordelen';
+  if (inspectie.get('IsErVoldoendeBrandstof') === 'Nee') return 'Te_beoordelen';
+  return 'Controle_uitgevoerd';
+}
+
+registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
+  if (!Inspectie) throw new Error('There is no inspection to confirm');
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', { Inspectie });
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_SetKentekens', { Inspectie });
+  const trail = await ctx.call<ModelObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
+  await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', {
+    TrailAfgerond: trail,
+    ChauffeurSelecterenAfgerond: true,
+    KentekensToevoegenAfgerond: true,
+    PlaatsVanControleAfgerond: true,
+    LoopRondJeVoertuigAfgerond: true,
+    IsDeCabineNetjesAfgerond: true,
+    IsErVoldoendeBrandstofAfgerond: true,
+    IsErSchadeAfgerond: true,
+    OnderdelenAfgerond: true,
+    MissenErNogSpullenAfgerond: true,
+    ToelichtingAfgerond: true,
+    SamenvattingAfgerond: true,
+    ControleGereedAfgerond: false,
+  });
+  Inspectie.set('Status', confirmedStatus(Inspectie));
+  await ctx.store.commit(Inspectie);
+  await ctx.call('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', { Inspectie, Device: Device ?? null });
+});
+
+registerFlow<{ Inspectie?: ModelObject | null }>('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
+  if (!Inspectie) return;
+  for (const vehicle of await ctx.store.retrieveByAssociation(Inspectie, InspectieObject_Inspectie)) {
+    for (const part of await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) {
+      const reports = await ctx.store.retrieveByAssociation(part, Probleem_InspectieOnderdeel);
+      const opened = reports.filter((r) => r.get('Status') === 'Nieuw');
+      for (const report of opened) {
+        report.set('Status', 'Open');
+        await ctx.call('VoertuigInspectie.SUB_Probleem_SetColor', { Probleem: report });
+      }
+      if (opened.length) await ctx.store.commit(opened);
+    }
+  }
+});
+
+registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', async (ctx, { Inspectie, Device }) => {
+  await logScreenView(ctx, 'VoertuigInspectie.DeControleIsGereed');
+  await ctx.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: Inspectie ?? null, Device: Device ?? null }, CLOSE_ALL);
+});

@@ -1,0 +1,67 @@
+// The feedback record: made uncommitted for each "?" tap or feedback form, committed only when
+// sent. From an inspection page it carries a screenshot of that page and the progress trail.
+import { Device_Chauffeur } from '../../domain/DeviceManagement';
+import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from '../../domain/Feedback';
+import { TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
+import { getScreenCapture } from '../../platform/device/screenCapture';
+import { registerFlow } from '../../platform/flow/registry';
+import { isModelObject, type ModelObject, type ObjectStore } from '../../platform/store/types';
+
+/** The client's JSON form of an object: identifier, entity name and every member's value; "empty" without one. */
+export function JS_StringifyObject(object: unknown): string {
+  if (!isModelObject(object)) return 'empty';
+  const wire = object.toWire();
+  const attributes: Record<string, { value: unknown }> = {};
+  for (const [name, value] of Object.entries(wire.attributes)) attributes[name] = { value };
+  for (const [name, value] of Object.entries(wire.references)) attributes[name] = { value };
+  return JSON.stringify({ guid: object.guid, objectType: object.entity.name, attributes });
+}
+
+/**
+ * The visible screen as one line of base64 JPEG text. The parameters are ignored; the capture
+ * always asks for quality 0.4. A failed capture goes to the console and yields no image, so no
+ * error text stands where the image belongs.
+ */
+export async function JS_CaptureScreen(_format: string, _kind: string, _quality: number): Promise<string> {
+  try {
+    const text = await getScreenCapture().capture({ format: 'jpg', result: 'base64', quality: 0.4 });
+    return text.replace(/\r\n|\n|\r/g, '');
+  } catch (err) {
+    console.error('JS_CaptureScreen:', err);
+    return '';
+  }
+}
+
+type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
+
+registerFlow<DeviceInspectie, ModelObject>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', async (ctx, { Device, Inspectie }) => {
+  const driver = Device?.getReference(Device_Chauffeur) ?? null;
+  const trails = Inspectie ? await ctx.store.retrieveByAssociation(Inspectie, TrailAfgerond_Inspectie) : [];
+  const audit = JS_StringifyObject(trails[0] ?? null);
+  const screenshot = await JS_CaptureScreen('jpg', 'base64', 0.5);
+  const feedback = ctx.store.create(Feedback);
+  feedback.setReference(Feedback_User, ctx.session.user.guid);
+  feedback.setReference(Feedback_Inspectie, Inspectie?.guid ?? null);
+  feedback.setReference(Feedback_Chauffeur, driver);
+  feedback.set('ScreenshotBase64', screenshot);
+  feedback.set('AuditBase64', audit);
+  return feedback;
+});
+
+registerFlow<{ Feedback?: ModelObject<typeof Feedback> | null }>('VoertuigInspectie.ACT_SetMagContactOpnemen', async (_ctx, { Feedback }) => {
+  if (Feedback) Feedback.set('MagContactOpnemen', !Feedback.get('MagContactOpnemen'));
+});
+
+/** Feedback records this run saw reach the server; the pop-over says "sent" only for these. */
+const delivered = new Set<string>();
+
+export function isDelivered(feedback: ModelObject | null): boolean {
+  return feedback !== null && delivered.has(feedback.guid);
+}
+
+/** Notes the records that the server holds now (nothing of them is pending any more). */
+export async function noteDelivered(store: ObjectStore, objects: ModelObject[]): Promise<void> {
+  const pending = await store.pendingChanges(objects.map((o) => o.guid));
+  const waiting = new Set([...pending.objects.map((o) => o.guid), ...pending.files]);
+  for (const o of objects) if (!waiting.has(o.guid)) delivered.add(o.guid);
+}

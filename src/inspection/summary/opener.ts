@@ -1,0 +1,63 @@
+// The one way to the summary of an inspection, and the flows behind its pencils and photos.
+// Every page they open goes on top of the summary; the step's own continue flow opens a new one.
+import { ImageMarkerHelper, Foto_Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import type { FlowContext } from '../../platform/flow/context';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+
+type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
+
+export async function logScreenView(ctx: FlowContext, page: string): Promise<void> {
+  const [, name] = page.split('.');
+  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', { ScreenName: name, ScreenClass: page });
+}
+
+registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', async (ctx, { Inspectie, Device }) => {
+  await logScreenView(ctx, 'VoertuigInspectie.Samenvatting');
+  await ctx.navigation.openPage('VoertuigInspectie.Samenvatting', { Inspectie: Inspectie ?? null, Device: Device ?? null }, 0);
+});
+
+/** Pencil flows: each opens its step's page (not the wizard's entry, which could skip or rebuild it). */
+const STEP_PENCILS: Readonly<Record<string, string>> = {
+  'VoertuigInspectie.ACT_Samenvatting_IsDeCabineNetjes_Edit': 'VoertuigInspectie.SUB_IsDeCabineNetjes_OpenPage',
+  'VoertuigInspectie.ACT_Samenvatting_IsErVoldoendeBrandstof_Edit': 'VoertuigInspectie.SUB_IsErVoldoendeBrandstof_OpenPage',
+  'VoertuigInspectie.ACT_Samenvatting_MissenErNogSpullen_Edit': 'VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage',
+  'VoertuigInspectie.ACT_Samenvatting_Toelichting_Edit': 'VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting',
+};
+
+for (const [pencil, opener] of Object.entries(STEP_PENCILS)) {
+  registerFlow<InspectieDevice>(pencil as `${string}.${string}`, async (ctx, { Inspectie, Device }) => {
+    await ctx.call(opener, { Inspectie: Inspectie ?? null, Device: Device ?? null });
+  });
+}
+
+registerFlow<InspectieDevice & { InspectieOnderdeel?: ModelObject | null }>(
+  'VoertuigInspectie.ACT_InspectieOnderdeel_OpenVanuitSamenvatting',
+  async (ctx, { Device, InspectieOnderdeel, Inspectie }) => {
+    const helper = ctx.store.create(ImageMarkerHelper);
+    await logScreenView(ctx, 'VoertuigInspectie.InspectieOnderdeel_Samenvatting');
+    await ctx.navigation.openPage(
+      'VoertuigInspectie.InspectieOnderdeel_Samenvatting',
+      { InspectieOnderdeel: InspectieOnderdeel ?? null, Device: Device ?? null, ImageMarkerHelper: helper, Inspectie: Inspectie ?? null },
+      0,
+    );
+  },
+);
+
+/** The photos of every damage report of the part, report after report, unsorted. */
+registerFlow<{ InspectieOnderdeel?: ModelObject | null }, ModelObject[]>(
+  'VoertuigInspectie.DS_InspectieOnderdeel_Fotos',
+  async (ctx, { InspectieOnderdeel }) => {
+    if (!InspectieOnderdeel) return [];
+    const photos: ModelObject[] = [];
+    for (const report of await ctx.store.retrieveByAssociation(InspectieOnderdeel, Probleem_InspectieOnderdeel)) {
+      photos.push(...(await ctx.store.retrieveByAssociation(report, Foto_Probleem)));
+    }
+    return photos;
+  },
+);
+
+registerFlow<{ Foto?: ModelObject | null }>('VoertuigInspectie.ACT_Foto_View_Open', async (ctx, { Foto }) => {
+  await logScreenView(ctx, 'VoertuigInspectie.Foto_View');
+  await ctx.navigation.openPage('VoertuigInspectie.Foto_View', { Foto: Foto ?? null }, 0);
+});

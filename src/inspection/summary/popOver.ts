@@ -1,0 +1,53 @@
+// The "?" button of the inspection pages and the feedback pop-over it opens. Sending commits the
+// feedback and its inspection and, when the phone is online and idle, sends exactly those two.
+import type { Feedback } from '../../domain/Feedback';
+import { registerFlow } from '../../platform/flow/registry';
+import type { ModelObject } from '../../platform/store/types';
+import { noteDelivered } from './feedback';
+import { logScreenView } from './opener';
+
+type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
+type FeedbackParam = { Feedback?: ModelObject<typeof Feedback> | null };
+
+export const FEEDBACK_PROGRESS = 'Feedback opslaan...';
+
+registerFlow<DeviceInspectie>('VoertuigInspectie.ACT_OpenFeedback', async (ctx, { Device, Inspectie }) => {
+  const feedback = await ctx.call<ModelObject>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', {
+    Device: Device ?? null,
+    Inspectie: Inspectie ?? null,
+  });
+  await logScreenView(ctx, 'VoertuigInspectie.FeedbackPopOver');
+  await ctx.navigation.openPage('VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: Inspectie ?? null, Device: Device ?? null }, 0);
+});
+
+registerFlow<FeedbackParam>('VoertuigInspectie.ACT_SetVastgelopen', async (_ctx, { Feedback }) => {
+  if (Feedback) Feedback.set('Vastgelopen', !Feedback.get('Vastgelopen'));
+});
+
+registerFlow<FeedbackParam & DeviceInspectie>('VoertuigInspectie.ACT_SaveAndSendFeedback', async (ctx, { Feedback, Inspectie, Device }) => {
+  if (!Feedback) throw new Error('There is no feedback to send');
+  Feedback.set('Ingediend', true);
+  await ctx.store.commit(Feedback);
+  const stuck = Feedback.get('Vastgelopen') === true;
+  if (Inspectie) {
+    if (stuck) Inspectie.set('Status', 'Te_beoordelen');
+    await ctx.store.commit(Inspectie);
+  }
+  const online = await ctx.actions.IsConnected();
+  if (online && !ctx.sync.isSyncing) {
+    const sent = Inspectie ? [Feedback, Inspectie] : [Feedback];
+    const id = ctx.progress.show(FEEDBACK_PROGRESS, true);
+    try {
+      await ctx.guard(
+        () => ctx.sync.synchronize('objects', sent),
+        async () => {},
+      );
+    } finally {
+      ctx.progress.hide(id);
+    }
+    await noteDelivered(ctx.store, [Feedback]);
+    ctx.actions.RefreshObject(Feedback);
+  }
+  if (stuck) await ctx.call('Launchpad.ACT_Launchpad_Chauffeur_Open', { Device: Device ?? null });
+  else ctx.navigation.closePage(1);
+});

@@ -1,0 +1,406 @@
+// The synchronisation under refusals, lost answers, restarts, overlapping calls and a second
+// driver, against the real server over HTTP and the real offline database.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../../server/app';
+import { fixtureGuid } from '../../../server/fixture/load';
+import { assignDevice, DEVICE_DRIVER, DEVICE_USER, issueDeviceToken } from '../../../server/session';
+import { Device } from '../../domain/DeviceManagement';
+import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
+import { CREDENTIAL_KEY, openPhone, startServer } from '../remote/testHarness';
+import { SystemTextError } from '../services';
+import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
+import type { ModelObject } from '../store/types';
+import { MAX_FILE_BYTES, type WireObject } from '../wire';
+import '../../../server/operations/sync-ops';
+
+/** Photo contents: the server keeps only what starts as an image the phone makes. */
+const jpeg = (...rest: number[]) => [0xff, 0xd8, 0xff, ...rest];
+
+let server: VexlorServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const DEVRIES = () => fixtureGuid('CompanyManagement.Bedrijf', 'devries');
+const driver = (key: string) => fixtureGuid('FleetManagement.Chauffeur', key);
+type Phone = Awaited<ReturnType<typeof openPhone>>;
+
+/** A phone whose installation the server handed its device to `driverKey`, signed in and synchronised. */
+async function identify(phone: Phone, driverKey: string): Promise<{ deviceGuid: string }> {
+  const installationId = (await phone.storage.get('client.installationId'))!;
+  const deviceGuid = assignDevice(server.repo, {
+    installationId,
+    driverGuid: driver(driverKey),
+    company: DEVRIES(),
+    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+    driver: driver(driverKey),
+    vehicle: null,
+    language: null,
+  });
+  await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
+  await phone.sessions.clearCachedSessionData();
+  await phone.sessions.start();
+  await phone.sync.synchronize('all');
+  return { deviceGuid };
+}
+
+async function driverPhone(driverKey = 'devries-jan') {
+  const phone = await openPhone(server.url!, { storage: createMemoryKeyValueStorage() });
+  await phone.sessions.start();
+  const { deviceGuid } = await identify(phone, driverKey);
+  return { phone, deviceGuid };
+}
+
+async function newInspection(phone: Phone, note = 'Alles goed'): Promise<ModelObject<typeof Inspectie>> {
+  const inspectie = phone.store.create(Inspectie);
+  inspectie.set('Toelichting', note);
+  await phone.store.commit(inspectie);
+  return inspectie;
+}
+
+const onServer = (guid: string) => server.repo.get(guid);
+const warnings = (phone: Phone, guid: string) => phone.log.lines.filter((l) => l.level === 'Warning' && l.message.includes(guid));
+
+/** An inspection another phone of the company made, as this phone would hold it. */
+async function colleaguesInspection(phone: Phone): Promise<WireObject> {
+  const colleague = await driverPhone('devries-piet');
+  const theirs = await newInspection(colleague.phone, 'van een collega');
+  await colleague.phone.sync.synchronize('unsynchronized');
+  const record = onServer(theirs.guid)!;
+  await phone.store.ingest([record]);
+  return record;
+}
+
+describe('a refused change never holds back the others', () => {
+  test.each([
+    {
+      name: 'a text longer than the model allows',
+      bad: async (phone: Phone) => {
+        const i = phone.store.create(Inspectie);
+        i.set('Toelichting', 'x'.repeat(551));
+        await expect(phone.store.commit(i)).rejects.toMatchObject({ key: 'lib.Validations.value_too_long' });
+        return { guid: i.guid, stored: false };
+      },
+    },
+    {
+      name: 'a whole number out of range',
+      bad: async (phone: Phone) => {
+        const o = phone.store.create(InspectieObject);
+        o.set('Volgorde', 2 ** 31);
+        const refusal = await phone.store.commit(o).catch((e: unknown) => e);
+        expect(refusal).toBeInstanceOf(SystemTextError);
+        expect(refusal).toMatchObject({ key: 'lib.Validations.range_integer', params: ['-2147483648', '2147483647'] });
+        return { guid: o.guid, stored: false };
+      },
+    },
+    {
+      name: "a change of another phone's record",
+      bad: async (phone: Phone) => {
+        const record = await colleaguesInspection(phone);
+        const held = (await phone.store.get<typeof Inspectie>(record.guid))!;
+        held.set('Toelichting', 'overschreven');
+        await phone.store.commit(held);
+        return { guid: record.guid, stored: true, serverKeeps: 'van een collega' };
+      },
+    },
+    {
+      name: "a deletion of another phone's record",
+      bad: async (phone: Phone) => {
+        const record = await colleaguesInspection(phone);
+        await phone.store.delete((await phone.store.get(record.guid))!);
+        return { guid: record.guid, stored: false, serverKeeps: 'van een collega' };
+      },
+    },
+    {
+      name: 'file contents larger than the server takes',
+      bad: async (phone: Phone) => {
+        const foto = phone.store.create(Foto);
+        await phone.store.storeFile(foto, new Blob([new Uint8Array(MAX_FILE_BYTES + 1)], { type: 'image/jpeg' }), 'groot.jpg');
+        return { guid: foto.guid, stored: true };
+      },
+    },
+  ])('$name', async ({ bad }) => {
+    const { phone } = await driverPhone();
+    const before = await newInspection(phone, 'ervoor');
+    const refused = await bad(phone);
+    const after = await newInspection(phone, 'erna');
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, after);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array(jpeg(1, 2, 3))], { type: 'image/jpeg' }), 'klein.jpg');
+
+    // Twice: the refused change is set aside once, with one warning, and not sent in a loop.
+    for (let run = 0; run < 2; run++) await phone.sync.synchronize('all').catch(() => undefined);
+
+    expect(onServer(before.guid)?.attributes.Toelichting).toBe('ervoor');
+    expect(onServer(after.guid)?.attributes.Toelichting).toBe('erna');
+    expect(server.repo.getFile(foto.guid)?.size).toBe(6);
+    const pending = await phone.store.pendingChanges();
+    const left = [...pending.objects.map((o) => o.guid), ...pending.deleted.map((d) => d.guid), ...pending.files];
+    expect(left).toEqual(refused.stored || 'serverKeeps' in refused ? [refused.guid] : []);
+    expect(await phone.sync.pendingUploadCount()).toBe(left.length);
+    expect(warnings(phone, refused.guid)).toHaveLength(left.length);
+    if (refused.stored) expect(await phone.store.get(refused.guid)).not.toBeNull();
+    if ('serverKeeps' in refused) expect(onServer(refused.guid)?.attributes.Toelichting).toBe(refused.serverKeeps);
+    expect((await phone.store.pendingChanges(undefined, { sending: true })).objects).toEqual([]);
+  });
+
+  test('a refused change goes again once it changes, and is taken when it is sound', async () => {
+    const { phone } = await driverPhone();
+    const foto = phone.store.create(Foto);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array(MAX_FILE_BYTES + 1)]), 'groot.jpg');
+    await phone.sync.synchronize('unsynchronized');
+    expect(server.repo.getFile(foto.guid)).toBeNull();
+    await phone.store.storeFile(foto, new Blob([new Uint8Array(jpeg(...new Array(10).fill(0)))]), 'kleiner.jpg');
+    await phone.sync.synchronize('unsynchronized');
+    expect(server.repo.getFile(foto.guid)?.size).toBe(13);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+});
+
+describe('a signed-out phone', () => {
+  test.each([
+    ['with a later change', true],
+    ['with photo contents only', false],
+  ])('keeps what it could not send (%s), and its anonymous synchronisation still completes', async (_name, laterChange) => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone, 'voor het afmelden');
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array(jpeg(4, 4, 4))]), 'f.jpg');
+    // The records went up, the contents did not.
+    phone.network.cut = (r) => (r.method === 'PUT' ? 'before' : null);
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'connection' });
+    phone.network.cut = null;
+    const later = laterChange ? await newInspection(phone, 'na het afmelden') : null;
+
+    await phone.storage.remove(CREDENTIAL_KEY);
+    await phone.sessions.clearCachedSessionData();
+    await phone.sessions.start();
+    await phone.sync.synchronize('all');
+    if (later) expect(onServer(later.guid)).toBeNull();
+    expect(server.repo.getFile(foto.guid)).toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(later ? 2 : 1);
+
+    // The next driver on this phone sends them.
+    await identify(phone, 'devries-sanne');
+    if (later) expect(onServer(later.guid)?.attributes.Toelichting).toBe('na het afmelden');
+    expect(server.repo.getFile(foto.guid)?.size).toBe(6);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+});
+
+describe('lost answers, restarts and overlapping calls', () => {
+  test('a deletion after the upload answer was lost and the phone restarted still reaches the server', async () => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone);
+    phone.network.dropResponse = (r) => r.url.endsWith('/api/sync/upload');
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'connection' });
+    expect(onServer(inspectie.guid)).not.toBeNull();
+    phone.network.dropResponse = null;
+
+    const restarted = await phone.restart();
+    await restarted.store.delete((await restarted.store.get(inspectie.guid))!);
+    await restarted.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)).toBeNull();
+    expect(await restarted.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test('an upload between the building and the arrival of a delta page: the older copy does not come back', async () => {
+    const { phone } = await driverPhone();
+    const inspectie = await newInspection(phone, 'eerste');
+    await phone.sync.synchronize('unsynchronized');
+    inspectie.set('Toelichting', 'tweede');
+    await phone.store.commit(inspectie);
+
+    // The page is built with the server's first copy; its answer waits while the upload runs.
+    let release!: () => void;
+    const arrived = new Promise<void>((r) => {
+      release = r;
+    });
+    let built!: () => void;
+    const pageBuilt = new Promise<void>((r) => {
+      built = r;
+    });
+    phone.network.delayResponse = (r) => {
+      if (!r.url.includes('Inspectie_SyncDeltaPage')) return undefined;
+      built();
+      return arrived;
+    };
+    const page = phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+    await pageBuilt;
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)?.attributes.Toelichting).toBe('tweede');
+    release();
+    await page;
+
+    const held = (await phone.restart()).store;
+    expect((await held.get<typeof Inspectie>(inspectie.guid))?.get('Toelichting')).toBe('tweede');
+  });
+
+  test('a synchronising run holds the lock until it ends; a run asked for meanwhile gets none', async () => {
+    const { phone } = await driverPhone();
+    const run = phone.sync.beginRun()!;
+    expect(phone.sync.isSyncing).toBe(true);
+    expect(phone.sync.beginRun()).toBeNull();
+    // The run's own synchronisation goes; a second one at the same time is refused.
+    const own = phone.sync.synchronize('all');
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toMatchObject({ kind: 'refused' });
+    await own;
+    expect(phone.sync.isSyncing).toBe(true);
+    run.end();
+    expect(phone.sync.isSyncing).toBe(false);
+    expect(phone.sync.beginRun()).not.toBeNull();
+  });
+
+  test('the phone keeps the change dates the server gave its records and photos, so they do not come back', async () => {
+    const first = await driverPhone();
+    const inspectie = await newInspection(first.phone);
+    const foto = first.phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await first.phone.store.storeFile(foto, new Blob([new Uint8Array(jpeg(9, 9))]), 'f.jpg');
+    // After a restart the phone has read none of these records yet.
+    const phone = await first.phone.restart();
+    await phone.sync.synchronize('unsynchronized');
+    for (const guid of [inspectie.guid, foto.guid]) {
+      expect((await phone.store.get(guid))?.changedDate?.getTime()).toBe(onServer(guid)?.changedDate);
+    }
+    const fileGets = () => phone.network.sent.filter((r) => r.method === 'GET' && r.url.includes(`/api/files/${foto.guid}`)).length;
+    await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+    expect(fileGets()).toBe(0);
+  });
+});
+
+describe('a second driver on the same phone', () => {
+  test("gets the phone's one device; the first driver's unsent work still goes up", async () => {
+    const { phone, deviceGuid } = await driverPhone('devries-jan');
+    const firstUser = phone.sessions.current.user.guid;
+    const unsent = await newInspection(phone, 'van Jan');
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, unsent);
+    await phone.store.commit(vehicle);
+
+    // Jan signs out without sending; Anna identifies on the same phone.
+    await phone.storage.remove(CREDENTIAL_KEY);
+    await phone.sessions.clearCachedSessionData();
+    await phone.sessions.start();
+    const second = await identify(phone, 'devries-anna');
+
+    expect(second.deviceGuid).toBe(deviceGuid);
+    expect(phone.sessions.current.user.guid).not.toBe(firstUser);
+    const devices = await phone.store.retrieve(Device);
+    expect(devices.count).toBe(1);
+    const device = devices.objects[0];
+    expect(device.toWire().references[DEVICE_DRIVER]).toBe(driver('devries-anna'));
+    expect(device.toWire().references[DEVICE_USER]).toBe(phone.sessions.current.user.guid);
+    expect(onServer(unsent.guid)?.attributes.Toelichting).toBe('van Jan');
+    expect(onServer(vehicle.guid)).not.toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+
+    // Her own changes go up too.
+    const hers = await newInspection(phone, 'van Anna');
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(hers.guid)?.attributes.Toelichting).toBe('van Anna');
+
+    // Jan on the same phone again: the same device, and his own user account back.
+    await identify(phone, 'devries-jan');
+    expect(phone.sessions.current.user.guid).toBe(firstUser);
+  });
+});
+
+describe('fault injection', () => {
+  /** A small deterministic generator, so a failing sequence can be run again by its number. */
+  const random = (seed: number) => {
+    let x = seed * 2654435761 + 1;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x / 2147483648;
+    };
+  };
+
+  test('200 random sequences of edits, deletions, photos, restarts and cut requests end with the same records on both sides', async () => {
+    const SEQUENCES = 200;
+    const figures = { steps: 0, cuts: { before: 0, after: 0, 'mid-body': 0 }, restarts: 0, failedRuns: 0 };
+    for (let seq = 0; seq < SEQUENCES; seq++) {
+      const next = random(seq + 1);
+      const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)];
+      let { phone, deviceGuid } = await driverPhone(pick(['devries-jan', 'devries-piet', 'devries-anna']));
+      const network = phone.network;
+      // What the driver did, kept apart from the phone: the last text of each inspection, the
+      // last contents of each photo.
+      const notes = new Map<string, string>();
+      const photos = new Map<string, { inspection: string; bytes: number[] }>();
+
+      const steps = 6 + Math.floor(next() * 8);
+      for (let step = 0; step < steps; step++) {
+        figures.steps++;
+        const action = pick(['edit', 'edit', 'delete', 'photo', 'restart', 'sync', 'sync', 'page']);
+        if (action === 'edit') {
+          const guid = notes.size && next() < 0.5 ? pick([...notes.keys()]) : null;
+          const note = `s${seq}-${step}`;
+          const inspectie = guid ? (await phone.store.get<typeof Inspectie>(guid))! : phone.store.create(Inspectie);
+          inspectie.set('Toelichting', note);
+          await phone.store.commit(inspectie);
+          notes.set(inspectie.guid, note);
+        } else if (action === 'delete' && (notes.size || photos.size)) {
+          const guid = pick([...notes.keys(), ...photos.keys()]);
+          await phone.store.delete((await phone.store.get(guid))!);
+          notes.delete(guid);
+          photos.delete(guid);
+        } else if (action === 'photo' && notes.size) {
+          const existing = photos.size && next() < 0.4 ? pick([...photos.keys()]) : null;
+          const inspection = existing ? photos.get(existing)!.inspection : pick([...notes.keys()]);
+          const foto = existing ? (await phone.store.get<typeof Foto>(existing))! : phone.store.create(Foto);
+          if (!existing) foto.setReference(Foto_Inspectie, inspection);
+          const bytes = jpeg(...Array.from({ length: 4 + Math.floor(next() * 40) }, () => Math.floor(next() * 256)));
+          await phone.store.storeFile(foto, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'f.jpg');
+          photos.set(foto.guid, { inspection, bytes });
+        } else if (action === 'restart') {
+          figures.restarts++;
+          phone = await phone.restart();
+        } else if (action === 'sync' || action === 'page') {
+          // One request of the run is cut at a random point; the rest go through.
+          let n = 0;
+          const victim = Math.floor(next() * 4);
+          const how = pick(['before', 'after', 'mid-body'] as const);
+          // A file is cut half-way through its body: the first file upload of the run.
+          network.cut = (r) => {
+            if (how === 'mid-body' ? r.method !== 'PUT' || n++ > 0 : n++ !== victim) return null;
+            figures.cuts[how]++;
+            return how;
+          };
+          try {
+            if (action === 'sync') await phone.sync.synchronize(pick(['all', 'unsynchronized'] as const));
+            else await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+          } catch {
+            figures.failedRuns++;
+          }
+          network.cut = null;
+        }
+      }
+
+      // A last run on a sound network sends what is left.
+      phone = await phone.restart();
+      await phone.sync.synchronize('all');
+      const where = `sequence ${seq}`;
+      expect(await phone.sync.pendingUploadCount(), where).toBe(0);
+
+      const deviceRecords = (entity: string) =>
+        (server.db.prepare(`SELECT guid FROM "$object" WHERE entity = ? AND device = ?`).all(entity, deviceGuid) as { guid: string }[])
+          .map((r) => r.guid)
+          .sort();
+      expect(deviceRecords('VoertuigInspectie.Inspectie'), where).toEqual([...notes.keys()].sort());
+      expect(deviceRecords('VoertuigInspectie.Foto'), where).toEqual([...photos.keys()].sort());
+      for (const [guid, note] of notes) {
+        expect(onServer(guid)?.attributes.Toelichting, where).toBe(note);
+        expect((await phone.store.get<typeof Inspectie>(guid))?.get('Toelichting'), where).toBe(note);
+      }
+      for (const [guid, { bytes }] of photos) {
+        expect([...(server.repo.getFile(guid)?.contents ?? [])], where).toEqual(bytes);
+        expect([...new Uint8Array(await (await phone.store.getFile(guid))!.arrayBuffer())], where).toEqual(bytes);
+      }
+    }
+    console.info(`fault injection: ${SEQUENCES} sequences, ${JSON.stringify(figures)}`);
+  }, 240_000);
+});
+

@@ -1,0 +1,175 @@
+// The own camera widget: waits for the camera and microphone permission statuses, then offers a
+// live camera with flip, flash, frame-rate, HDR and night buttons (each only where the camera
+// offers it) and a shutter. A taken photo's path goes into the `mediaPath` attribute, then
+// `onCaptureAction` runs. The state lasts as long as the widget.
+import { getCameraHardware } from '../device/camera';
+import type { CameraDevice, CameraFormat, LiveViewSettings, PhotoOptions } from '../device/camera';
+import { registerCustomWidget } from './custom';
+import type { ActionSpec } from './types';
+
+export const CAMERA_WIDGET = 'com_pellomar_widget_native_nativevisioncamera_NativeVisionCamera';
+
+export interface CameraWidgetProps {
+  /** String attribute of the data view's object that receives each photo's path. */
+  readonly mediaPath?: string;
+  readonly onCaptureAction?: ActionSpec;
+}
+
+interface CameraState {
+  position: 'back' | 'front';
+  hdr: boolean;
+  flash: boolean;
+  night: boolean;
+  appActive: boolean;
+  initialized: boolean;
+  /** A capture, or the action it started, is under way. */
+  busy: boolean;
+  sorted: WeakMap<CameraDevice, CameraFormat[]>;
+}
+
+export interface CameraToggle {
+  readonly on: boolean;
+  readonly toggle: () => void;
+}
+
+/** What the renderer and the headless driver get. */
+export interface CameraView {
+  /** False until both permission statuses are known: the widget shows nothing. */
+  readonly ready: boolean;
+  readonly cameraStatus: string | null;
+  readonly microphoneStatus: string | null;
+  readonly device: CameraDevice | null;
+  readonly settings: LiveViewSettings | null;
+  readonly format: CameraFormat | null;
+  readonly photoOptions: PhotoOptions;
+  readonly zoom: { min: number; max: number };
+  readonly flip?: () => void;
+  readonly flash?: CameraToggle;
+  readonly fps60?: true;
+  readonly hdr?: CameraToggle;
+  readonly night?: CameraToggle;
+  readonly shutter?: () => Promise<void>;
+  readonly busy: boolean;
+  readonly initialized: boolean;
+  readonly onInitialized: () => void;
+  readonly onActiveChange: (active: boolean) => void;
+}
+
+const FPS = 30;
+/** Per use of the camera: the data view's object, which lives as long as the camera page. */
+const states = new WeakMap<object, CameraState>();
+const orphans = new Map<string, object>();
+
+function stateOf(owner: object | null, id: string): CameraState {
+  let key = owner;
+  if (!key) {
+    key = orphans.get(id) ?? {};
+    orphans.set(id, key);
+  }
+  let s = states.get(key);
+  if (!s) {
+    s = { position: 'back', hdr: false, flash: false, night: false, appActive: true, initialized: false, busy: false, sorted: new WeakMap() };
+    states.set(key, s);
+  }
+  return s;
+}
+
+const log = (...args: unknown[]) => console.info(...args);
+
+registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, unknown> => {
+  const props = widget.props as CameraWidgetProps;
+  const hardware = getCameraHardware();
+  const camera = hardware.camera;
+  const s = stateOf(api.ctx.object, api.id);
+  const cameraStatus = api.load('cameraStatus', () => camera.cameraPermissionStatus()) ?? null;
+  const microphoneStatus = api.load('microphoneStatus', () => camera.microphonePermissionStatus()) ?? null;
+  const ready = cameraStatus !== null && microphoneStatus !== null;
+  const devices = ready ? (api.load('devices', () => camera.devices()) ?? []) : [];
+  const device = devices.find((d) => d.position === s.position) ?? null;
+  let formats: CameraFormat[] = [];
+  if (device) {
+    formats = s.sorted.get(device) ?? camera.sortFormats(device.formats);
+    s.sorted.set(device, formats);
+  }
+  const supportsHdr = formats.some((f) => f.supportsVideoHdr || f.supportsPhotoHdr);
+  const supports60 = formats.some((f) => f.frameRateRanges.some((r) => camera.includesFps(r, 60)));
+  const canNight = s.night || device?.supportsLowLightBoost === true;
+  const candidates = s.hdr ? formats.filter((f) => f.supportsVideoHdr || f.supportsPhotoHdr) : formats;
+  const format = candidates.find((f) => f.frameRateRanges.some((r) => camera.includesFps(r, FPS))) ?? null;
+  const photoOptions: PhotoOptions = { flash: s.flash ? 'on' : 'off', quality: 90, enableAutoStabilization: true };
+  const zoom = { min: device?.minZoom ?? 1, max: Math.min(device?.maxZoom ?? 1, 20) };
+  const settings: LiveViewSettings | null = device
+    ? {
+        device,
+        fps: FPS,
+        hdr: s.hdr,
+        lowLightBoost: device.supportsLowLightBoost && s.night,
+        isActive: s.appActive,
+        zoom: 1,
+        photo: true,
+        video: false,
+        audio: microphoneStatus === 'granted',
+        enableDepthData: true,
+        enableZoomGesture: true,
+      }
+    : null;
+  const redraw = (change: () => void) => () => {
+    change();
+    api.invalidate();
+  };
+  const capture = api.action(props.onCaptureAction, 'capture', false);
+  const target = api.ctx.object;
+
+  const shutter = settings
+    ? async () => {
+        // Another tap while a photo is taken or its preview opens would give a second preview.
+        if (s.busy) return;
+        s.busy = true;
+        api.invalidate();
+        try {
+          log('Taking photo...');
+          const photo = await camera.takePhoto(settings, photoOptions);
+          log(`Media captured! ${JSON.stringify(photo)}`, `type = ${JSON.stringify('photo')}`);
+          if (props.mediaPath && target) {
+            target.set(props.mediaPath as never, photo.path as never);
+            if (capture && !api.isRunning('capture')) await capture();
+          }
+        } catch (e) {
+          console.error('Failed to take photo!', e);
+        } finally {
+          s.busy = false;
+          api.invalidate();
+        }
+      }
+    : undefined;
+
+  const hasBack = devices.some((d) => d.position === 'back');
+  const hasFront = devices.some((d) => d.position === 'front');
+  return {
+    ready,
+    cameraStatus,
+    microphoneStatus,
+    device,
+    settings,
+    format,
+    photoOptions,
+    zoom,
+    flip: hasBack && hasFront ? redraw(() => (s.position = s.position === 'back' ? 'front' : 'back')) : undefined,
+    flash: device?.hasFlash ? { on: s.flash, toggle: redraw(() => (s.flash = !s.flash)) } : undefined,
+    fps60: supports60 ? true : undefined,
+    hdr: supportsHdr ? { on: s.hdr, toggle: redraw(() => (s.hdr = !s.hdr)) } : undefined,
+    night: canNight ? { on: s.night, toggle: redraw(() => (s.night = !s.night)) } : undefined,
+    shutter,
+    busy: s.busy,
+    initialized: s.initialized,
+    onInitialized: redraw(() => {
+      log('Camera initialized!');
+      s.initialized = true;
+    }),
+    onActiveChange: (active) => {
+      if (s.appActive === active) return;
+      s.appActive = active;
+      api.invalidate();
+    },
+  };
+});

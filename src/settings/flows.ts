@@ -1,0 +1,34 @@
+// The flows of the settings pages: the about page with its device information, and the
+// feedback form, whose record waits in the phone's database for the next synchronisation.
+import { Device_Chauffeur, Device_User } from '../domain/DeviceManagement';
+import { Feedback, Feedback_Chauffeur, Feedback_User } from '../domain/Feedback';
+import { registerFlow } from '../platform/flow/registry';
+import type { ModelObject } from '../platform/store/types';
+import { logScreenView } from '../inspection/summary/opener';
+
+type DeviceParam = { Device?: ModelObject | null };
+
+registerFlow<DeviceParam>('Launchpad.ACT_Device_OpenOverDezeApp', async (ctx, { Device }) => {
+  await logScreenView(ctx, 'Launchpad.OverDezeApp');
+  await ctx.navigation.openPage('Launchpad.OverDezeApp', { Device: Device ?? null }, 0);
+});
+
+/** The stored device information as the last start for a driver left it; nothing is read anew. */
+registerFlow<DeviceParam, ModelObject>('DeviceManagement.DS_Device_GetDeviceInfo', async (ctx, { Device }) =>
+  ctx.call<ModelObject>('DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo', { Device: Device ?? null }),
+);
+
+registerFlow<DeviceParam>('Launchpad.ACT_Device_OpenFeedback', async (ctx, { Device }) => {
+  const feedback = ctx.store.create(Feedback);
+  feedback.setReference(Feedback_User, Device?.getReference(Device_User) ?? null);
+  feedback.setReference(Feedback_Chauffeur, Device?.getReference(Device_Chauffeur) ?? null);
+  await logScreenView(ctx, 'Launchpad.Feedback');
+  await ctx.navigation.openPage('Launchpad.Feedback', { Feedback: feedback }, 0);
+});
+
+registerFlow<{ Feedback?: ModelObject<typeof Feedback> | null }>('Launchpad.ACT_Feedback_Indienen', async (ctx, { Feedback: feedback }) => {
+  if (!feedback) throw new Error('There is no feedback to send');
+  feedback.set('Ingediend', true);
+  await ctx.store.commit(feedback);
+  ctx.navigation.closePage(1);
+});

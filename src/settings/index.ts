@@ -1,0 +1,2 @@
+// The settings menu and the pages it opens; importing registers their flows.
+import './flows';
