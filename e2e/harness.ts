@@ -130,6 +130,13 @@ export async function tap(page: Page, id: string): Promise<void> {
 
 /** Identifies Jan de Vries of the demo fixture by the plate AB123C, remembered on the phone; ends on the driver launchpad. */
 export async function identifyDemoDriver(page: Page, url: string): Promise<void> {
+  await answerIdentification(page, url);
+  await tap(page, 'actionButtonVerder');
+  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+}
+
+/** The demo driver's identification up to the last step's "Continue", which asks for the device token. */
+export async function answerIdentification(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Login' }).click();
   await byId(page, 'textBoxKenteken-input').fill('AB123C');
@@ -141,6 +148,4 @@ export async function identifyDemoDriver(page: Page, url: string): Promise<void>
   await byId(page, 'textBoxAchternaam-input').blur();
   await tap(page, 'actionButtonVerder');
   await page.getByText('My identity information').click();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
 }

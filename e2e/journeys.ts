@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './harness';
+import { launchBrowser } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 // Demo fixture: Jan de Vries and Piet Jansen drive for the company of AB123C, both born 17-05-1980.
@@ -24,36 +24,6 @@ export async function launchBrowserFilmingQr(text = QR_URL): Promise<Browser> {
 export async function continueTo(page: Page, nextText: RegExp): Promise<void> {
   await page.getByTestId('actionButtonVerder').last().click();
   await page.getByText(nextText).first().waitFor({ timeout: 15_000 });
-}
-
-/** From the anonymous launchpad to the driver launchpad; `plate` fills the plate step. */
-export async function firstStart(page: Page, url: string, plate: (page: Page) => Promise<void>, shots: string): Promise<void> {
-  await identify(page, url, plate, shots);
-  await page.getByTestId('actionButtonVerder').last().click();
-  // The token is stored, the session dropped and the app restarted: a driver's start follows.
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
-  await screenshot(page, `${shots}-driver-launchpad`);
-}
-
-/** The identification up to the last step's "Continue", which asks for the device token. */
-export async function identify(page: Page, url: string, plate: (page: Page) => Promise<void>, shots: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('textBoxKenteken-input').waitFor();
-  await plate(page);
-  await screenshot(page, `${shots}-plate`);
-  await continueTo(page, /birth/i);
-  await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
-  await continueTo(page, /name/i);
-  await page.getByTestId('textBoxVoornaam-input').fill('jan');
-  await page.getByTestId('textBoxAchternaam-input').fill('Vries');
-  await page.getByTestId('textBoxTussenvoegsel-input').fill('de');
-  await page.getByTestId('textBoxTussenvoegsel-input').blur();
-  await screenshot(page, `${shots}-name`);
-  await continueTo(page, /remember|use/i);
-  // Remember the driver on this phone, so the launchpad knows who drives.
-  await page.getByText('My identity information').click();
-  await screenshot(page, `${shots}-remember`);
 }
 
 /** Until the service worker holds the whole build and serves the page. */

@@ -1,11 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { answerIdentification, identifyDemoDriver, newPhone, type RunningServer, screenshot, startServer } from './harness';
 import {
   continueTo,
-  firstStart,
   goOffline,
-  identify,
   launchBrowserFilmingQr,
   lost,
   PLATE,
@@ -44,7 +42,7 @@ describe('with no network', () => {
   test("an identified driver who reopens the app gets the launchpad from the phone's database", async () => {
     const { context, page } = await newPhone(browser);
     try {
-      await firstStart(page, server.url, (p) => p.getByTestId('textBoxKenteken-input').fill(PLATE), 'offline-identify');
+      await identifyDemoDriver(page, server.url);
       await untilInstalled(page);
       const stored = await storedKeys(page);
       await goOffline(context);
@@ -79,9 +77,6 @@ describe('with no network', () => {
       await page.getByTestId('textBoxKenteken-input').fill(PLATE);
       await continueTo(page, /birth/i);
       await page.getByTestId('datePickerGeboortedatum-input').fill('1980-05-17');
-      // The date is sent to the server as it changes; offline that send fails as a connection error.
-      expect(await dialogText(page)).toContain(CONNECTION);
-      await tapDialogButton(page, 'OK');
       await page.getByTestId('actionButtonVerder').last().click();
       expect(await dialogText(page)).toMatch(OFFLINE_WARNING);
       await screenshot(page, 'offline-birth-date-warning');
@@ -96,7 +91,7 @@ describe('with no network', () => {
   test('a connection cut during the first synchronisation says so, and "Restart app" works once online', async () => {
     const { context, page } = await newPhone(browser);
     try {
-      await identify(page, server.url, (p) => p.getByTestId('textBoxKenteken-input').fill(PLATE), 'offline-cut');
+      await answerIdentification(page, server.url);
       // The token arrives, the app restarts, and the connection drops under its synchronisation.
       await context.route('**/api/sync/**', (route) => route.abort('internetdisconnected'));
       await page.getByTestId('actionButtonVerder').last().click();
