@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { byId, identifyDemoDriver, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C.
 function serverRows(dbFile: string, sql: string): Record<string, unknown>[] {
@@ -60,7 +60,7 @@ describe('damage on a part drawing', () => {
   beforeAll(async () => {
     dbFile = join(mkdtempSync(join(tmpdir(), 'vexlor-damage-')), 'server.sqlite');
     server = await startServer(undefined, { db: dbFile });
-    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    browser = await launchBrowser(FAKE_CAMERA);
   });
   afterAll(async () => {
     await browser?.close();
@@ -68,16 +68,11 @@ describe('damage on a part drawing', () => {
   });
 
   test('tap → camera → shutter → preview → OK → marker → report with a second photo → remove one; restarts lose and duplicate nothing', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'en-US' });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
+    const { context, page } = await newCameraPhone(browser, server.url);
     try {
       await identifyDemoDriver(page, server.url);
-      await tap(page, 'containerTileVoertuigcontrole');
-      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
-      await byId(page, 'textBoxSearchString-input').fill('AB123C');
-      await page.getByTestId('containerVlootResult').filter({ hasText: 'AB123C' }).first().click();
-      await page.getByTestId('listViewInspectieObjecten').getByText('AB123C').first().waitFor();
+      await openPlatesPage(page);
+      await addVehicle(page, 'AB123C');
       await tap(page, 'actionButtonGaVerder');
       await tap(page, 'actionButtonControleStarten');
       await page.getByText('Is the cabin tidy?').last().waitFor();

@@ -105,6 +105,21 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return { context, page };
 }
 
+/** Chromium's own fake camera, given to the page without asking; a video file can follow as its picture. */
+export const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+/** A phone on which the app may use the camera and the position (Utrecht unless given). */
+export async function newCameraPhone(
+  browser: Browser,
+  origin: string,
+  position: { latitude: number; longitude: number; accuracy?: number } = { latitude: 52.0907, longitude: 5.1214 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, { locale: 'en-US' });
+  await phone.context.grantPermissions(['camera', 'geolocation'], { origin });
+  await phone.context.setGeolocation(position);
+  return phone;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(artefacts, 'screenshots');
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
@@ -148,4 +163,17 @@ export async function answerIdentification(page: Page, url: string): Promise<voi
   await byId(page, 'textBoxAchternaam-input').blur();
   await tap(page, 'actionButtonVerder');
   await page.getByText('My identity information').click();
+}
+
+/** From the driver launchpad to the plates page of a new inspection. */
+export async function openPlatesPage(page: Page): Promise<void> {
+  await tap(page, 'containerTileVoertuigcontrole');
+  await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+}
+
+/** Adds the vehicle of this plate to the inspection by the plates page's search. */
+export async function addVehicle(page: Page, plate: string): Promise<void> {
+  await byId(page, 'textBoxSearchString-input').fill(plate);
+  await page.getByTestId('containerVlootResult').filter({ hasText: plate }).first().click();
+  await page.getByTestId('listViewInspectieObjecten').getByText(plate).first().waitFor();
 }

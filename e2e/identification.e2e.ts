@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
+import { FAKE_CAMERA, launchBrowser, newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
 import { seriousFindings } from './accessibility';
 import { writeQrVideo } from './qrVideo';
 
@@ -122,11 +122,7 @@ describe('the first start of a new phone', () => {
     writeQrVideo(video, QR_URL);
     dbFile = join(dir, 'server.sqlite');
     server = await startServer(undefined, { db: dbFile });
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -3,15 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { byId, identifyDemoDriver, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for the company of truck AB123C and trailer OP456Q.
-
-async function addVehicle(page: Page, plate: string): Promise<void> {
-  await byId(page, 'textBoxSearchString-input').fill(plate);
-  await page.getByTestId('containerVlootResult').filter({ hasText: plate }).first().click();
-  await page.getByTestId('listViewInspectieObjecten').getByText(plate).first().waitFor();
-}
 
 async function takeCabinPhoto(page: Page, button: string): Promise<void> {
   await tap(page, button);
@@ -30,7 +24,7 @@ describe('the checks of an inspection', () => {
 
   beforeAll(async () => {
     server = await startServer(undefined, { db: join(mkdtempSync(join(tmpdir(), 'vexlor-checks-')), 'server.sqlite') });
-    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    browser = await launchBrowser(FAKE_CAMERA);
   });
   afterAll(async () => {
     await browser?.close();
@@ -38,13 +32,10 @@ describe('the checks of an inspection', () => {
   });
 
   test('from the licence plates through walk-around, cabin with two photos, fuel, damage, missing items and explanation; a restart resumes', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'en-US' });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
+    const { context, page } = await newCameraPhone(browser, server.url);
     try {
       await identifyDemoDriver(page, server.url);
-      await tap(page, 'containerTileVoertuigcontrole');
-      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+      await openPlatesPage(page);
       await addVehicle(page, 'AB123C');
       await addVehicle(page, 'OP456Q');
       await screenshot(page, 'checks-plates');

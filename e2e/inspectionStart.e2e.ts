@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { FAKE_CAMERA, launchBrowser, newCameraPhone, type RunningServer, screenshot, startServer } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 // Demo fixture, Transport De Vries: AB123C [12] tractor unit (its QR code is on the camera),
@@ -61,11 +61,7 @@ describe('an inspection from the launchpad', () => {
   beforeAll(async () => {
     writeQrVideo(video, QR_URL);
     server = await startServer();
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -73,9 +69,7 @@ describe('an inspection from the launchpad', () => {
   });
 
   test('driver choice, vehicles by search and QR code with the towing units first, continue after a restart, then delete', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'en-US' });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 52.3702, longitude: 4.8952, accuracy: 10 });
+    const { context, page } = await newCameraPhone(browser, server.url, { latitude: 52.3702, longitude: 4.8952, accuracy: 10 });
     try {
       await identify(page, server.url);
       await page.getByText('Vehicle inspection').click();

@@ -5,11 +5,9 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { launchBrowser, newPhone, type RunningServer, screenshot, startServer } from './harness';
+import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C [12].
-const byId = (page: Page, id: string) => page.getByTestId(id).last();
-const tap = (page: Page, id: string) => byId(page, id).click();
 
 /** Rows of one entity in the server's database. */
 function serverRows(dbFile: string, entity: string): Record<string, unknown>[] {
@@ -21,29 +19,10 @@ function serverRows(dbFile: string, entity: string): Record<string, unknown>[] {
   }
 }
 
-async function identify(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await byId(page, 'textBoxKenteken-input').fill('AB123C');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'datePickerGeboortedatum-input').fill('1980-05-17');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'textBoxVoornaam-input').fill('Jan');
-  await byId(page, 'textBoxAchternaam-input').fill('Vries');
-  await byId(page, 'textBoxAchternaam-input').blur();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('My identity information').click();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
-}
-
 /** An inspection of AB123C with every answer "yes", up to its summary. */
 async function toSummary(page: Page): Promise<void> {
-  await tap(page, 'containerTileVoertuigcontrole');
-  await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
-  await byId(page, 'textBoxSearchString-input').fill('AB123C');
-  await page.getByTestId('containerVlootResult').filter({ hasText: 'AB123C' }).first().click();
-  await page.getByTestId('listViewInspectieObjecten').getByText('AB123C').first().waitFor();
+  await openPlatesPage(page);
+  await addVehicle(page, 'AB123C');
   await tap(page, 'actionButtonGaVerder');
   await page.getByText('Walk around your vehicle for control').last().waitFor();
   await tap(page, 'actionButtonControleStarten');
@@ -69,7 +48,7 @@ describe('summary, feedback, past inspections and settings', () => {
   beforeAll(async () => {
     dbFile = join(mkdtempSync(join(tmpdir(), 'vexlor-summary-')), 'server.sqlite');
     server = await startServer(undefined, { db: dbFile });
-    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    browser = await launchBrowser(FAKE_CAMERA);
   });
   afterAll(async () => {
     await browser?.close();
@@ -77,11 +56,9 @@ describe('summary, feedback, past inspections and settings', () => {
   });
 
   test('summary → "?" feedback with a screenshot → edit fuel → confirm → past inspections → settings → log out', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'en-US' });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
+    const { context, page } = await newCameraPhone(browser, server.url);
     try {
-      await identify(page, server.url);
+      await identifyDemoDriver(page, server.url);
       await toSummary(page);
       // The explanation is drawn as text, markup and all.
       await page.getByText('Alles in orde <b>ok</b>').last().waitFor();
@@ -165,11 +142,9 @@ describe('summary, feedback, past inspections and settings', () => {
   });
 
   test('reloaded while the confirmation uploads: the server took it once, nothing is lost', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'en-US' });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
+    const { context, page } = await newCameraPhone(browser, server.url);
     try {
-      await identify(page, server.url);
+      await identifyDemoDriver(page, server.url);
       await toSummary(page);
       const before = serverRows(dbFile, 'VoertuigInspectie.Inspectie').length;
       // The first upload reaches the server, but its answer never comes back to the phone.
@@ -190,8 +165,7 @@ describe('summary, feedback, past inspections and settings', () => {
       expect(new Set(inspections.map((r) => r.guid)).size).toBe(inspections.length);
       expect(inspections.map((r) => r.Status)).not.toContain('In_uitvoering');
       // The start offers no inspection to continue: the confirmed one is done.
-      await tap(page, 'containerTileVoertuigcontrole');
-      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+      await openPlatesPage(page);
     } finally {
       await context.close();
     }

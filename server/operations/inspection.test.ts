@@ -67,26 +67,30 @@ describe('uploads of an inspection', () => {
   test("the making device changes and deletes its records; another device of the company or another company's may not", async () => {
     const own = await t.driver('devries');
     const made = records(own.session.user.guid, 'a');
-    expect((await upload(own.session.sessionId, made)).status).toBe(200);
+    expect((await upload(own.session.sessionId, made)).body).toMatchObject({ accepted: made.map((r) => r.guid), refused: [] });
+    const before = made.map((r) => JSON.stringify(t.server.repo.get(r.guid)));
     const colleague = await t.driver('devries');
     const stranger = await t.driver('noord');
     for (const other of [colleague, stranger]) {
       for (const record of made) {
         const changed = { ...record, attributes: { ...record.attributes, Volgorde: 5, Kentekens: 'X', ChauffeurSelecteren: false } };
         const attributes = Object.fromEntries(Object.entries(changed.attributes).filter(([k]) => k in record.attributes));
+        const refusal = { accepted: [], refused: [{ guid: record.guid, reason: 'This phone may not write this object' }], changed: {} };
         const r = await upload(other.session.sessionId, [{ ...record, attributes }]);
-        expect(r.status).toBe(403);
-        expect((await upload(other.session.sessionId, [], [{ entity: record.entity, guid: record.guid }])).status).toBe(403);
+        expect([r.status, r.body]).toEqual([200, refusal]);
+        const d = await upload(other.session.sessionId, [], [{ entity: record.entity, guid: record.guid }]);
+        expect([d.status, d.body]).toEqual([200, refusal]);
       }
     }
+    expect(made.map((r) => JSON.stringify(t.server.repo.get(r.guid)))).toEqual(before);
     expect(t.server.repo.get('insp-a')!.attributes.Kentekens).toBe('AB123C [12]');
     expect(t.server.repo.get('io-a')!.attributes.Volgorde).toBe(1);
 
     const again = { ...made[0], attributes: { ...made[0].attributes, Kentekens: 'AB123C [12], <br>OP456Q [O-7]' } };
-    expect((await upload(own.session.sessionId, [again])).status).toBe(200);
+    expect((await upload(own.session.sessionId, [again])).body).toMatchObject({ accepted: [again.guid], refused: [] });
     expect(t.server.repo.get('insp-a')!.attributes.Kentekens).toBe('AB123C [12], <br>OP456Q [O-7]');
     const deleted = made.map((r) => ({ entity: r.entity, guid: r.guid }));
-    expect((await upload(own.session.sessionId, [], deleted)).status).toBe(200);
+    expect((await upload(own.session.sessionId, [], deleted)).body).toMatchObject({ accepted: made.map((r) => r.guid), refused: [] });
     expect(made.map((r) => t.server.repo.get(r.guid))).toEqual([null, null, null]);
   });
 });

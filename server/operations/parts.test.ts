@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { OperationResponse, WireObject } from '../../src/platform/wire';
+import type { OperationResponse, UploadResponse, WireObject } from '../../src/platform/wire';
 import { fixtureGuid } from '../fixture/load';
 import { startTestServer, type TestServer } from '../testSupport';
 import './index';
@@ -19,7 +19,7 @@ type Driver = Awaited<ReturnType<TestServer['driver']>>;
 const call = (d: Driver, op: string, args: Record<string, unknown>) =>
   t.request<OperationResponse & { error?: string }>('POST', `/api/operation/${op}`, { session: d.session.sessionId, body: { args, objects: [] } });
 const upload = (d: Driver, objects: WireObject[]) =>
-  t.request<{ error?: string }>('POST', '/api/sync/upload', { session: d.session.sessionId, body: { objects, deleted: [] } });
+  t.request<UploadResponse & { error?: string }>('POST', '/api/sync/upload', { session: d.session.sessionId, body: { objects, deleted: [] } });
 
 const obj = (entity: string, guid: string, attributes: WireObject['attributes'], references: WireObject['references']): WireObject => ({
   guid,
@@ -44,8 +44,8 @@ describe('Probleem_SyncAlleFotos', () => {
   test("brings the photos of a report of the device's company, and nothing for another company's report", async () => {
     const own = await t.driver('devries');
     const other = await t.driver('noord');
-    expect((await upload(own, damage('own', TREKKER))).status).toBe(200);
-    expect((await upload(other, damage('noord', NOORD_BUS))).status).toBe(200);
+    expect((await upload(own, damage('own', TREKKER))).body.refused).toEqual([]);
+    expect((await upload(other, damage('noord', NOORD_BUS))).body.refused).toEqual([]);
 
     const r = await call(own, 'Probleem_SyncAlleFotos', { ProbleemGuid: 'own-problem' });
     expect(r.status).toBe(200);
@@ -71,14 +71,26 @@ describe('uploads of parts, reports and photos', () => {
   test("only onto the device's own inspection; positions longer than their limit are refused", async () => {
     const first = await t.driver('devries');
     const second = await t.driver('devries');
-    expect((await upload(first, damage('mine', TREKKER).slice(0, 3))).status).toBe(200);
+    expect((await upload(first, damage('mine', TREKKER).slice(0, 3))).body.refused).toEqual([]);
     const onOthers = [
       obj('InspectieOnderdeel', 'x-part', { Volgorde: 2 }, { 'VoertuigInspectie.InspectieOnderdeel_InspectieObject': 'mine-io' }),
       obj('Probleem', 'x-problem', { Left: '1', Top: '1' }, { 'VoertuigInspectie.Probleem_InspectieOnderdeel': 'mine-part' }),
     ];
-    for (const o of onOthers) expect((await upload(second, [o])).status).toBe(403);
+    for (const o of onOthers) {
+      const r = await upload(second, [o]);
+      expect([r.status, r.body.refused]).toEqual([200, [{ guid: o.guid, reason: expect.stringMatching(/points at an object this phone may not use here$/) }]]);
+      expect(t.server.repo.get(o.guid)).toBeNull();
+    }
+    // A position over its limit is refused on its own; the report beside it is taken.
     const tooLong = obj('Probleem', 'long-problem', { Left: '1'.repeat(33), Top: '1' }, { 'VoertuigInspectie.Probleem_InspectieOnderdeel': 'mine-part' });
-    expect((await upload(first, [tooLong])).status).toBe(400);
+    const fitting = obj('Probleem', 'fit-problem', { Left: '1'.repeat(32), Top: '1' }, { 'VoertuigInspectie.Probleem_InspectieOnderdeel': 'mine-part' });
+    const r = await upload(first, [tooLong, fitting]);
+    expect([r.status, r.body.accepted, r.body.refused]).toEqual([
+      200,
+      ['fit-problem'],
+      [{ guid: 'long-problem', reason: expect.stringMatching(/Left.*longer than 32 characters/) }],
+    ]);
+    expect(t.server.repo.get('long-problem')).toBeNull();
     expect(t.server.repo.get('x-problem')).toBeNull();
   });
 });

@@ -202,7 +202,11 @@ describe('feedback form', () => {
     const other = await driverApp(server, { driver: 'devries-piet' });
     try {
       const upload = { objects: [{ ...wire, attributes: { ...wire.attributes, Opmerking: 'overschreven' } }], deleted: [] };
-      await expect(other.phone.transport.postJson(API.syncUpload, upload)).rejects.toThrow();
+      await expect(other.phone.transport.postJson(API.syncUpload, upload)).resolves.toEqual({
+        accepted: [],
+        refused: [{ guid: fb.guid, reason: 'This phone may not write this object' }],
+        changed: {},
+      });
     } finally {
       other.dispose();
     }
@@ -221,15 +225,27 @@ describe('feedback form', () => {
     expect(await app.phone.store.pendingChanges()).toMatchObject({ objects: [] });
   });
 
-  test('the remark takes at most 550 characters in the box, and the server refuses a longer one', async () => {
+  test('the remark takes at most 550 characters in the box; the phone does not commit a longer one, and the server refuses it', async () => {
     await openForm();
     await app.driver.type('textAreaOpmerking', 'x'.repeat(600));
     expect(app.driver.text('textAreaOpmerking')).toHaveLength(550);
     const fb = app.client.navigation.snapshot.top!.params.Feedback as ModelObject<typeof Feedback>;
     fb.set('Opmerking', 'y'.repeat(551));
     fb.set('Ingediend', true);
-    await app.phone.store.commit(fb);
-    await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+    await expect(app.phone.store.commit(fb)).rejects.toMatchObject({
+      name: 'SystemTextError',
+      key: 'lib.Validations.value_too_long',
+      message: 'Feedback.Feedback.Opmerking is longer than 550 characters',
+    });
+    expect(await storedFeedback()).toEqual([]);
+    expect(await app.phone.store.pendingChanges()).toMatchObject({ objects: [] });
+    // Sent to the server all the same, it is refused on its own and not stored.
+    const upload = { objects: [fb.toWire()], deleted: [] };
+    await expect(app.phone.transport.postJson(API.syncUpload, upload)).resolves.toEqual({
+      accepted: [],
+      refused: [{ guid: fb.guid, reason: expect.stringMatching(/Opmerking.*longer than 550 characters/) }],
+      changed: {},
+    });
     expect(server.repo.get(fb.guid)).toBeNull();
   });
 });

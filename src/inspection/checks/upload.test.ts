@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Foto_Inspectie_Cabine, Foto_Inspectie_Tankmeter } from '../../domain/VoertuigInspectie';
-import { API, SESSION_HEADER, type SessionResponse, type WireObject } from '../../platform/wire';
+import { API, SESSION_HEADER, type SessionResponse, type UploadResponse, type WireObject } from '../../platform/wire';
 import { driverDevice, testServer } from '../../startup/testing';
 import { type ChecksApp, checksApp } from './testing';
 
@@ -20,12 +20,16 @@ async function otherPhone() {
   const { sessionId } = (await res.json()) as SessionResponse;
   const headers = { [SESSION_HEADER]: sessionId };
   return {
-    upload: (objects: WireObject[]) =>
-      fetch(server.url + API.syncUpload, {
+    /** Sends one object; the server takes or refuses it on its own and answers 200 either way. */
+    upload: async (object: WireObject): Promise<UploadResponse> => {
+      const r = await fetch(server.url + API.syncUpload, {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json' },
-        body: JSON.stringify({ objects, deleted: [] }),
-      }).then((r) => r.status),
+        body: JSON.stringify({ objects: [object], deleted: [] }),
+      });
+      expect(r.status).toBe(200);
+      return (await r.json()) as UploadResponse;
+    },
     putFile: (guid: string, bytes: Uint8Array<ArrayBuffer>) =>
       fetch(server.url + API.file(guid), { method: 'PUT', headers: { ...headers, 'content-type': 'image/jpeg' }, body: new Blob([bytes]) }).then(
         (r) => r.status,
@@ -81,21 +85,31 @@ describe('uploads of the checks', () => {
   test('another phone of the company may not add items or photos to the inspection, change it, or replace a photo', async () => {
     const { cabin } = await answeredInspection();
     const other = await otherPhone();
+    const taken = (o: WireObject) => ({ accepted: [o.guid], refused: [], changed: { [o.guid]: expect.any(Number) } });
+    const refusedAs = (o: WireObject, reason: string) => ({ accepted: [], refused: [{ guid: o.guid, reason }], changed: {} });
     const own = wire('VoertuigInspectie.Inspectie', { Toelichting: 'eigen' });
-    expect(await other.upload([own])).toBe(200);
+    expect(await other.upload(own)).toEqual(taken(own));
     const inspection = app.inspection.guid;
-    expect(
-      await other.upload([wire('VoertuigInspectie.MissendMateriaal', { Aangevinkt: true }, { 'VoertuigInspectie.MissendMateriaal_Inspectie': inspection })]),
-    ).toBe(403);
-    expect(await other.upload([wire('VoertuigInspectie.Foto', {}, { 'VoertuigInspectie.Foto_Inspectie_Cabine': inspection })])).toBe(403);
-    expect(await other.upload([wire('VoertuigInspectie.Foto', {}, { 'VoertuigInspectie.Foto_Inspectie_Tankmeter': inspection })])).toBe(403);
-    expect(await other.upload([{ ...app.inspection.toWire(), attributes: { ...app.inspection.toWire().attributes, IsDeCabineNetjes: 'Ja' } }])).toBe(403);
-    expect(await other.putFile(cabin.guid, new Uint8Array([1, 2, 3]))).toBe(403);
+    const before = JSON.stringify(server.repo.get(inspection));
+    const onTheInspection: [WireObject, string][] = [
+      [wire('VoertuigInspectie.MissendMateriaal', { Aangevinkt: true }, { 'VoertuigInspectie.MissendMateriaal_Inspectie': inspection }), 'VoertuigInspectie.MissendMateriaal_Inspectie'],
+      [wire('VoertuigInspectie.Foto', {}, { 'VoertuigInspectie.Foto_Inspectie_Cabine': inspection }), 'VoertuigInspectie.Foto_Inspectie_Cabine'],
+      [wire('VoertuigInspectie.Foto', {}, { 'VoertuigInspectie.Foto_Inspectie_Tankmeter': inspection }), 'VoertuigInspectie.Foto_Inspectie_Tankmeter'],
+    ];
+    for (const [added, association] of onTheInspection) {
+      expect(await other.upload(added)).toEqual(refusedAs(added, `${association} points at an object this phone may not use here`));
+      expect(server.repo.get(added.guid)).toBeNull();
+    }
+    const changed = { ...app.inspection.toWire(), attributes: { ...app.inspection.toWire().attributes, IsDeCabineNetjes: 'Ja' } };
+    expect(await other.upload(changed)).toEqual(refusedAs(changed, 'This phone may not write this object'));
+    expect(JSON.stringify(server.repo.get(inspection))).toBe(before);
+    const storedPicture = server.repo.getFile(cabin.guid)!.contents;
+    // Another phone's photo is refused as if it were not there.
+    expect(await other.putFile(cabin.guid, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))).toBe(404);
+    expect(server.repo.getFile(cabin.guid)!.contents).toEqual(storedPicture);
     // Its own inspection takes its own items.
-    expect(
-      await other.upload([wire('VoertuigInspectie.MissendMateriaal', { Aangevinkt: true }, { 'VoertuigInspectie.MissendMateriaal_Inspectie': own.guid })]),
-    ).toBe(200);
-    expect(server.repo.get(inspection)?.attributes.IsDeCabineNetjes).toBe('Nee');
+    const ownItem = wire('VoertuigInspectie.MissendMateriaal', { Aangevinkt: true }, { 'VoertuigInspectie.MissendMateriaal_Inspectie': own.guid });
+    expect(await other.upload(ownItem)).toEqual(taken(ownItem));
   });
 
   test.each([
@@ -103,7 +117,14 @@ describe('uploads of the checks', () => {
     ['VoertuigInspectie.Inspectie', 551],
   ])('a %s remark of %i characters is refused', async (entity, length) => {
     const other = await otherPhone();
-    expect(await other.upload([wire(entity, { Toelichting: 'x'.repeat(length) })])).toBe(400);
-    expect(await other.upload([wire(entity, { Toelichting: 'x'.repeat(length - 1) })])).toBe(200);
+    const tooLong = wire(entity, { Toelichting: 'x'.repeat(length) });
+    expect(await other.upload(tooLong)).toEqual({
+      accepted: [],
+      refused: [{ guid: tooLong.guid, reason: expect.stringMatching(`Toelichting.*longer than ${length - 1} characters`) }],
+      changed: {},
+    });
+    expect(server.repo.get(tooLong.guid)).toBeNull();
+    const longest = wire(entity, { Toelichting: 'x'.repeat(length - 1) });
+    expect((await other.upload(longest)).accepted).toEqual([longest.guid]);
   });
 });

@@ -81,10 +81,8 @@ export async function settleUnstoredPhoto(ctx: FlowContext, foto: Obj, failed: b
   if (failed) await ctx.messages.error(PHOTO_SAVE_FAILED);
 }
 
-type WatchedNavigator = Navigator & { subscribe?: (listener: () => void) => () => void };
-
 /** Runs `left` once the page instance is no longer on the stack. */
-function whenLeft(navigation: WatchedNavigator, pageId: number, left: () => void): void {
+function whenLeft(navigation: Navigator, pageId: number, left: () => void): void {
   if (!navigation.subscribe) return;
   const stop = navigation.subscribe(() => {
     if (navigation.snapshot.stack.some((p) => p.id === pageId)) return;
@@ -99,7 +97,7 @@ registerFlow<{ NewFoto: Obj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_O
   const page = ctx.navigation.snapshot.top;
   if (!page || page.name !== CAMERA_PAGE) return;
   // Leaving the camera without a stored photo, by the phone's back, ends the road as a cancel.
-  whenLeft(ctx.navigation as WatchedNavigator, page.id, () => {
+  whenLeft(ctx.navigation, page.id, () => {
     void ctx
       .guard(
         () => settleUnstoredPhoto(ctx, NewFoto, false),

@@ -5,9 +5,12 @@ import { CLOSE_ALL, type NavigationSnapshot, type Navigator, type PageInstance, 
 
 export class FlowNavigator implements Navigator {
   private view: number[];
+  /** The stack's changes are the navigator's own: a flow can watch a page it opened go. */
+  readonly subscribe?: (listener: () => void) => () => void;
 
   constructor(private readonly nav: Navigator) {
     this.view = nav.snapshot.stack.map((p) => p.id);
+    this.subscribe = nav.subscribe?.bind(nav);
   }
 
   get snapshot(): NavigationSnapshot {

@@ -60,4 +60,6 @@ export interface Navigator {
   /** The client's own back navigation: closes the top page unless it is the root. */
   back(): boolean;
   readonly snapshot: NavigationSnapshot;
+  /** Calls `listener` after every change of the stack, where the navigator can watch it; returns the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }

@@ -49,12 +49,11 @@ export function defaultCameras(): CameraDevice[] {
   ];
 }
 
-/** Bytes of a small JPEG-like picture; each call gives different contents. */
+/** Bytes of a small picture that starts as a JPEG (start of image, then a marker); each call gives different contents. */
 export function testPicture(seed: number): Blob {
   const bytes = new Uint8Array(2048);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 17) & 0xff;
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
