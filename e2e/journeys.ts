@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { FAKE_CAMERA, launchBrowser } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 // Demo fixture: Jan de Vries and Piet Jansen drive for the company of AB123C, both born 17-05-1980.
@@ -14,11 +14,7 @@ export const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
 export async function launchBrowserFilmingQr(text = QR_URL): Promise<Browser> {
   const video = join(mkdtempSync(join(tmpdir(), 'vexlor-qr-')), 'qr.y4m');
   writeQrVideo(video, text);
-  return launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  return launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
 }
 
 export async function continueTo(page: Page, nextText: RegExp): Promise<void> {
