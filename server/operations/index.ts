@@ -4,4 +4,4 @@ import './identification';
 import './sync-ops';
 
 export { operations, registerOperation, OperationError, OperationRegistry } from './registry';
-export type { OperationContext, OperationDef } from './registry';
+export type { JsonRowsTable, OperationContext, OperationDef } from './registry';
