@@ -48,7 +48,6 @@
 // Other errors: 400 when an object argument is missing or of the wrong entity; 403 for a role
 // that may not call the operation.
 import { z } from 'zod';
-import type { WireObject } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import type { FailureLimit, Limits } from '../limits';
 import { assignDevice, issueDeviceToken, ROLE_ANONIEM, ROLE_CHAUFFEUR, userLanguage } from '../session';
