@@ -23,7 +23,7 @@ import { type LoadOptions, type LoadSummary, loadFixture } from './fixture/load'
 import { model as appModel } from '../src/domain/index';
 import { addressKey, type Clock, type LimitSettings, type Limits, PeriodCounter, resolveLimits, SessionQuota } from './limits';
 import { withSystemModel } from './model';
-import { type OperationContext, OperationError, type OperationRegistry, operations as defaultOperations } from './operations';
+import { type JsonRowsTable, type OperationContext, OperationError, type OperationRegistry, operations as defaultOperations } from './operations';
 import {
   createDevice,
   ensureRoles,
@@ -99,6 +99,19 @@ export interface VexlorServer {
 }
 
 const WARNING_LEVELS = new Set(['Warning', 'Error', 'Critical']);
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** An operation's answer as JSON text, with the rows of its tables spliced in as the database wrote them. */
+function answerText(result: OperationResponse['result'], records: WireObject[], tables: (WireTable | JsonRowsTable)[], deleted: WireDeletion[]): string {
+  const parts = tables.map((t) =>
+    'jsonRows' in t
+      ? `{"entity":${JSON.stringify(t.entity)},"attributes":${JSON.stringify(t.attributes)},"references":${JSON.stringify(t.references)},"rows":[${t.jsonRows.join(',')}]}`
+      : JSON.stringify(t),
+  );
+  const tail = deleted.length ? `,"deleted":${JSON.stringify(deleted)}` : '';
+  return `{"result":${JSON.stringify(result)},"records":${JSON.stringify(records)},"tables":[${parts.join(',')}]${tail}}`;
+}
 
 export async function createServer(options: ServerOptions = {}): Promise<VexlorServer> {
   const model = withSystemModel(options.model ?? appModel);
@@ -251,11 +264,12 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       },
     };
     const deleted: WireDeletion[] = [];
-    const tables: WireTable[] = [];
+    const tables: (WireTable | JsonRowsTable)[] = [];
     const result: unknown = db.transaction(() => op.handler(ctx, args.data))();
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
-    const response: OperationResponse = { result: (result as OperationResponse['result'] | undefined) ?? null, records };
-    if (tables.length) response.tables = tables;
+    const value = (result as OperationResponse['result'] | undefined) ?? null;
+    if (tables.length) return reply.type(JSON_TYPE).send(answerText(value, records, tables, deleted));
+    const response: OperationResponse = { result: value, records };
     if (deleted.length) response.deleted = deleted;
     return response;
   });
