@@ -24,6 +24,13 @@ const fixture = {
   vehicleTypes: [
     { key: 'trekker', Value_nl_NL: 'Trekker', Value_en_US: 'Tractor unit', IsTrekkendeEenheid: true, IsSelecteerbaarInspectie: true },
     { key: 'aanhanger', Value_nl_NL: 'Aanhanger', Value_en_US: 'Trailer', IsTrekkendeEenheid: false, IsSelecteerbaarInspectie: true },
+    {
+      key: 'koel',
+      Value_nl_NL: 'Koeloplegger met laadklep en dubbele vloer',
+      Value_en_US: 'Refrigerated semi-trailer with tail lift and double floor',
+      IsTrekkendeEenheid: false,
+      IsSelecteerbaarInspectie: true,
+    },
     { key: 'kraan', Value_nl_NL: 'Kraan', Value_en_US: 'Crane', IsTrekkendeEenheid: false, IsSelecteerbaarInspectie: false },
   ],
   partConfigurations: [],
@@ -40,6 +47,14 @@ const fixture = {
         { key: 'solo-pct', Kenteken: 'PC1', Vlootnummer: '5%', VexlorID: 6001, vehicleType: 'aanhanger', Token: 'qr-solo-pct-1' },
         { key: 'solo-5x', Kenteken: 'PC2', Vlootnummer: '5x7', VexlorID: 6002, vehicleType: 'aanhanger', Token: 'qr-solo-pc2-1' },
         { key: 'solo-und', Kenteken: 'PC3', Vlootnummer: '5_', VexlorID: 6003, vehicleType: 'aanhanger', Token: 'qr-solo-pc3-1' },
+        {
+          key: 'solo-lang',
+          Kenteken: 'LANG1',
+          AutoCompleteKentekenVlootnummer: 'LANG1 - KOELOPLEGGER-NOORD-WEST-REGIOVERDEELCENTRUM-0000000001',
+          VexlorID: 6006,
+          vehicleType: 'koel',
+          Token: 'qr-solo-lang-1',
+        },
         { key: 'solo-kraan', Kenteken: 'KR1', VexlorID: 6004, vehicleType: 'kraan', Token: 'qr-solo-kraan-1' },
         { key: 'solo-trekker', Kenteken: 'ZZ999Z', Vlootnummer: 'T1', VexlorID: 6005, vehicleType: 'trekker', Token: TOKEN },
       ],
@@ -240,6 +255,16 @@ describe('an inspection on another fleet, in German', () => {
       await expect.poll(() => resultRows(page)).toEqual(['PC1 - 5% (Trailer)', 'PC2 - 5x7 (Trailer)', 'PC3 - 5_ (Trailer)']);
       await page.getByText('PC2 - 5x7 (Trailer)', { exact: true }).click();
       await expect.poll(() => chosen.allInnerTexts()).toEqual(['PC2 - 5x7']);
+      // A long display text and type name wrap inside the phone's width.
+      await box.click();
+      await box.fill('lang');
+      await page.getByTestId('containerVlootResult').first().waitFor();
+      const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(await fits()).toBe(true);
+      await page.getByTestId('containerVlootResult').first().click();
+      await expect.poll(() => chosen.count()).toBe(2);
+      expect(await fits()).toBe(true);
+      await screenshot(page, 'solo-long-names');
       await tap(page, 'actionButtonGaVerder');
       await page.getByText('What are your license plates?').waitFor({ state: 'hidden', timeout: 15_000 });
     } finally {
