@@ -1,6 +1,6 @@
 // The driver's past inspections, newest first, narrowed by a part of a plate or fleet number.
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
-import { formatDateAndTime } from './format';
+import { formatDateAndTime } from '../common/format';
 import { CHAUFFEUR, devicePage, driverFlow } from './widgets';
 
 const nl = (text: string) => ['', text, ''] as const;
