@@ -114,8 +114,10 @@ function ContainerView({ node }: { node: ContainerNode }) {
     );
   }
   const press = node.onPress;
-  // A tappable tile around a check box is itself the check box to a screen reader; a tap on the
-  // box is a tap on the tile, whose flow toggles it.
+  // A tappable tile around a check box is itself the check box: the box inside only shows the tick
+  // and a tap on it is a tap on the tile, whose flow toggles it, so no control lies inside another.
+  // The tile is named by its own caption, else the box's; a tile that shows no text (a nameless
+  // item) still gets that caption as its name.
   const box = node.children.find((c): c is CheckBoxNode => c.kind === 'checkBox');
   const name = tileName(node.accessibilityLabel || box?.accessibilityLabel || '', visibleText(node));
   return (
