@@ -56,7 +56,7 @@ function journeyFixture(): string {
   return file;
 }
 
-/** Layout faults of the page on screen: content past the screen's edges, and text cut off. */
+/** Layout faults of the page on screen: content past the screen's edges, text cut off or drawn over. */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
@@ -78,12 +78,56 @@ function layoutFaults(page: Page): Promise<string[]> {
       if ((r.right > width + 1 || r.left < -1) && !scrollsSideways(e)) faults.push(`off the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width}): ${describe(e)}`);
       // A box that clips (and does not scroll) with text in it that is larger than the box.
       const clips = (o: string) => o === 'hidden' || o === 'clip';
-      if ((clips(style.overflowX) && e.scrollWidth > e.clientWidth + 1) || (clips(style.overflowY) && e.scrollHeight > e.clientHeight + 1)) {
+      // Only the axes that clip count: a box that scrolls down only shows its lower rows by scrolling.
+      const clipsX = clips(style.overflowX) && e.scrollWidth > e.clientWidth + 1;
+      const clipsY = clips(style.overflowY) && e.scrollHeight > e.clientHeight + 1;
+      if (clipsX || clipsY) {
         for (const t of e.querySelectorAll('*')) {
           if (![...t.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) continue;
           const tr = t.getBoundingClientRect();
-          if (tr.width > 0 && (tr.bottom > r.bottom + 1 || tr.right > r.right + 1 || tr.top < r.top - 1 || tr.left < r.left - 1))
-            faults.push(`text cut off by ${e.getAttribute('data-testid') ?? e.tagName}: ${describe(t)}`);
+          const outX = tr.right > r.right + 1 || tr.left < r.left - 1;
+          const outY = tr.bottom > r.bottom + 1 || tr.top < r.top - 1;
+          if (tr.width > 0 && ((clipsX && outX) || (clipsY && outY))) faults.push(`text cut off by ${e.getAttribute('data-testid') ?? e.tagName}: ${describe(t)}`);
+        }
+      }
+    }
+    // Text that another element is drawn over (in the screen on top: the last dialog, if any).
+    const control = 'button, a, input, select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="link"]';
+    const invisible = (e: Element) => {
+      for (let a: Element | null = e; a; a = a.parentElement) if (getComputedStyle(a).opacity === '0') return true;
+      return false;
+    };
+    const dialogs = document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-modal="true"]');
+    const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
+    for (const t of top.querySelectorAll('*')) {
+      for (const n of t.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
+        // Only what is on view: clipping and scrolling boxes around the text bound it.
+        let view = new DOMRect(0, 0, width, document.documentElement.clientHeight);
+        for (let a = t.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue;
+          const b = a.getBoundingClientRect();
+          const left = Math.max(view.left, b.left);
+          const top = Math.max(view.top, b.top);
+          view = new DOMRect(left, top, Math.min(view.right, b.right) - left, Math.min(view.bottom, b.bottom) - top);
+        }
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) {
+          if (r.width < 6 || r.height < 6) continue;
+          const xs = [r.left + 2, (r.left + r.right) / 2, r.right - 2];
+          const ys = [r.top + 2, r.bottom - 2];
+          for (const x of xs)
+            for (const y of ys) {
+              if (x < view.left || x > view.right || y < view.top || y > view.bottom) continue;
+              const hit = document.elementFromPoint(x, y);
+              if (!hit || hit === t || t.contains(hit) || hit.contains(t)) continue;
+              // Not drawn over: a part of the same control (a button's tap area on its own tile),
+              // or an invisible input that takes the taps for the text beneath (a date field).
+              if (hit.closest(control) !== null && hit.closest(control) === t.closest(control)) continue;
+              if (invisible(hit)) continue;
+              faults.push(`text covered by ${describe(hit)}: ${describe(t)}`);
+            }
         }
       }
     }
@@ -91,12 +135,21 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-type Language = { locale: string; viewport: { width: number; height: number }; remember: 'driver' | 'plate' };
+/**
+ * The runs share the server, so each reports its damage at its own spot of the first drawing (as
+ * a share of the drawing's size): the damages of the runs before show there as reported ones.
+ */
+type Language = {
+  locale: string;
+  viewport: { width: number; height: number };
+  remember: 'driver' | 'plate';
+  damageAt: { x: number; y: number };
+};
 
 const RUNS: Record<string, Language> = {
-  en_US: { locale: 'en-US', viewport: { width: 360, height: 640 }, remember: 'driver' },
-  nl_NL: { locale: 'nl-NL', viewport: { width: 414, height: 896 }, remember: 'plate' },
-  de_DE: { locale: 'de-DE', viewport: { width: 360, height: 640 }, remember: 'driver' },
+  en_US: { locale: 'en-US', viewport: { width: 360, height: 640 }, remember: 'driver', damageAt: { x: 0.4, y: 0.5 } },
+  nl_NL: { locale: 'nl-NL', viewport: { width: 414, height: 896 }, remember: 'plate', damageAt: { x: 0.7, y: 0.3 } },
+  de_DE: { locale: 'de-DE', viewport: { width: 360, height: 640 }, remember: 'driver', damageAt: { x: 0.3, y: 0.8 } },
 };
 
 describe('the whole app as a new driver uses it', () => {
@@ -211,12 +264,26 @@ describe('the whole app as a new driver uses it', () => {
       const drawing = byId(page, 'nativeImageMarker1-image');
       const box = await drawing.boundingBox();
       if (!box) throw new Error('no drawing');
-      await drawing.click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
+      const markers = page.getByTestId('nativeImageMarker1-marker');
+      const reported = await markers.count();
+      const spot = { x: box.width * run.damageAt.x, y: box.height * run.damageAt.y };
+      await drawing.click({ position: spot });
       await dialogButton('Doorgaan');
       await shoot();
-      await page.getByTestId('nativeImageMarker1-marker').first().waitFor({ timeout: 15_000 });
+      await expect.poll(() => markers.count(), { timeout: 15_000 }).toBe(reported + 1);
       await look(walk, 'drawing-1-marker');
-      await page.getByTestId('nativeImageMarker1-marker').first().click();
+      // The new damage's marker is the one at the spot tapped.
+      const centres = await markers.evaluateAll((all) =>
+        all.map((m) => {
+          const r = m.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        }),
+      );
+      const now = (await drawing.boundingBox()) ?? box;
+      const distance = (c: { x: number; y: number }) =>
+        Math.hypot(c.x - now.x - now.width * run.damageAt.x, c.y - now.y - now.height * run.damageAt.y);
+      const nearest = centres.reduce((best, c, i) => (distance(c) < distance(centres[best]) ? i : best), 0);
+      await markers.nth(nearest).click();
       await look('VoertuigInspectie.Probleem_Nieuw');
       await tap(page, 'actionButtonTerug');
       for (let part = 2; ; part++) {
@@ -253,13 +320,17 @@ describe('the whole app as a new driver uses it', () => {
       await look('Launchpad.Native_Launchpad_Chauffeur', 'launchpad-after');
       await tap(page, 'actionButtonSettings');
       await look('Launchpad.Settings');
-      await tap(page, 'containerMijnVoertuigcontroles');
-      await page.getByTestId('actionButtonInzien').first().waitFor({ timeout: 15_000 });
-      await look('VoertuigInspectie.OverzichtControles');
-      await tap(page, 'actionButtonInzien');
-      await look('VoertuigInspectie.Samenvatting', 'Samenvatting-read-only');
-      await tap(page, 'actionButtonTerug');
-      await tap(page, 'actionButtonTerug');
+      // Past inspections are there only while the phone remembers its driver.
+      expect(await page.getByTestId('containerMijnVoertuigcontroles').count()).toBe(run.remember === 'driver' ? 1 : 0);
+      if (run.remember === 'driver') {
+        await tap(page, 'containerMijnVoertuigcontroles');
+        await page.getByTestId('actionButtonInzien').first().waitFor({ timeout: 15_000 });
+        await look('VoertuigInspectie.OverzichtControles');
+        await tap(page, 'actionButtonInzien');
+        await look('VoertuigInspectie.Samenvatting', 'Samenvatting-read-only');
+        await tap(page, 'actionButtonTerug');
+        await tap(page, 'actionButtonTerug');
+      }
       await tap(page, 'containerKaart');
       await look('Launchpad.Gegevens');
       await tap(page, 'actionButtonTerug');

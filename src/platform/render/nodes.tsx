@@ -266,13 +266,14 @@ function ButtonView({ node }: { node: ButtonNode }) {
     <Pressable
       testID={node.name}
       dataSet={HIT_AREA}
-      role="button"
+      // On a tappable tile the tile is the one control a screen reader or the keyboard meets: the
+      // button is no control of its own there (no role, out of the tab order) but still takes taps.
+      role={inTile ? undefined : 'button'}
+      tabIndex={inTile ? -1 : undefined}
+      aria-hidden={inTile || undefined}
       aria-label={node.accessibilityLabel || undefined}
       accessibilityHint={node.accessibilityHint || undefined}
       aria-disabled={!node.enabled}
-      // On a tappable tile the tile is the control a screen reader meets; the button still takes taps.
-      aria-hidden={inTile || undefined}
-      focusable={!inTile}
       disabled={!node.enabled}
       onPress={() => void node.onPress()}
       style={({ pressed, hovered }) => [

@@ -83,12 +83,12 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
     fontSize: v.font.size,
     fontFamily: v.font.family,
   };
-  const inputDisabled = { ...input, backgroundColor: v.input.backgroundColorDisabled, color: v.font.colorDisabled };
+  const inputDisabled = { ...input, backgroundColor: v.input.backgroundColorDisabled, color: v.fontDefaults.colorDisabledDark };
   const validationMessage = { color: v.input.errorColor, fontSize: v.font.sizeSmall, fontFamily: v.font.family, marginTop: v.spacing.smaller };
   const inputClass: ThemeClass = {
     container: { marginBottom: v.spacing.regular },
     label: { ...label, marginBottom: v.spacing.smaller },
-    labelDisabled: { ...label, color: v.font.colorDisabled },
+    labelDisabled: { ...label, color: v.fontDefaults.colorDisabledDark },
     input,
     inputDisabled,
     inputError: { borderColor: v.input.errorColor },
@@ -98,7 +98,7 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
   const checkBox: ThemeClass = {
     container: { flexDirection: 'row', alignItems: 'center', paddingVertical: v.spacing.small },
     label: { ...label, flex: 1 },
-    labelDisabled: { ...label, flex: 1, color: v.font.colorDisabled },
+    labelDisabled: { ...label, flex: 1, color: v.fontDefaults.colorDisabledDark },
     input: {},
     // The box's own disabled colours (below) say it is read-only; no dimming on top of them.
     inputDisabled: {},
@@ -118,7 +118,7 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
       borderWidth: 2,
       borderColor: v.contrast.lower,
       backgroundColor: v.contrast.lowest,
-      color: v.font.colorDisabled,
+      color: v.fontDefaults.colorDisabledDark,
     },
     // Ticked, editable or not: a filled box with a light tick, unmistakable whatever the box's own look.
     checkboxInputChecked: {

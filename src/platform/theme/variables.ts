@@ -44,7 +44,8 @@ export const baseVariables = {
     colorParagraphLight: '#E6EAF1',
     colorParagraphDark: '#3B4556',
     colorDisabledLight: '#A7AFBC',
-    colorDisabledDark: '#8A94A3',
+    // Dark enough to read on the light field of a disabled or read-only input.
+    colorDisabledDark: '#5E6778',
   },
   font: {
     size: 15,
@@ -61,7 +62,8 @@ export const baseVariables = {
     lineHeight: 22,
     colorTitle: '#14294B',
     colorParagraph: '#3B4556',
-    colorDisabled: '#5E6778',
+    // Disabled-looking text (`textDisabled`), as it stands on the dark pages.
+    colorDisabled: '#8A94A3',
     weightLight: '300',
     weightNormal: '400',
     weightSemiBold: '600',

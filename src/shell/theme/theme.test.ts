@@ -92,6 +92,15 @@ describe('app theme', () => {
     expect(theme.resolve(['Container'], ['containerBordered', 'inspectionImage'], '  content:none ')).toEqual(plain);
   });
 
+  test.each([
+    ['disabled-looking text on a dark page', () => theme.resolve(['Text'], ['textDisabled']).text?.color, v.background.dark],
+    ['a read-only text box', () => theme.resolve(['TextBox']).inputDisabled?.color, v.input.backgroundColorDisabled],
+    ['the label of a read-only text box', () => theme.resolve(['TextBox']).labelDisabled?.color, v.backgroundDefaults.primaryLight],
+    ['a grey-50 heading on a light page', () => theme.resolve(['Text'], ['TextHeading6', 'textGrey50']).text?.color, v.backgroundDefaults.primaryLight],
+  ])('%s is readable: contrast of at least 4.5 to 1', (_, colour, background) => {
+    expect(contrast(String(colour()), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('derived classes copy their base and set their own', () => {
     const c = createAppClasses(v);
     expect(c.btnBottomLight.container).toEqual({ borderWidth: 0, backgroundColor: v.backgroundDefaults.primaryLight });
@@ -101,3 +110,16 @@ describe('app theme', () => {
     expect(c.CheckBox.label).toMatchObject(c.TextBox.label ?? {});
   });
 });
+
+/** The contrast ratio of two "#RRGGBB" colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
