@@ -1,6 +1,6 @@
 // Draws the image marker widget: the image, its markers, and taps turned into positions in
 // percent of the drawn image.
-import type { MouseEvent } from 'react';
+import { type MouseEvent, useState } from 'react';
 import { View } from 'react-native-web';
 import { IMAGE_MARKER_WIDGET, type ImageMarkerView } from '../widgets/imageMarker';
 import type { CustomNode } from '../widgets/tree';
@@ -11,8 +11,20 @@ const MARKER_SIZE = 28;
 /** The tappable area around a marker. */
 const HIT_SIZE = 44;
 
+/** The drawn image's share of the screen: the whole width, at most this part of the height. */
+const MAX_HEIGHT_VH = 60;
+
 function ImageMarker({ node }: { node: CustomNode }) {
   const view = node.props as unknown as ImageMarkerView;
+  // Width over height of the picture, once it has loaded. An SVG drawing without a size of its
+  // own (only a viewBox) has no intrinsic width, so the box is sized from its proportions; the
+  // markers and taps are percentages of that box, which is exactly the drawn picture.
+  const [ratio, setRatio] = useState<{ url: string; value: number } | null>(null);
+  const url = view.imageUrl;
+  const known = ratio && ratio.url === url ? ratio.value : null;
+  const box = known
+    ? { width: `min(100%, ${MAX_HEIGHT_VH * known}vh)`, aspectRatio: String(known) }
+    : { display: 'inline-block', maxWidth: '100%' };
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (!view.tap) return;
     const box = e.currentTarget.getBoundingClientRect();
@@ -25,9 +37,18 @@ function ImageMarker({ node }: { node: CustomNode }) {
         <div
           data-testid={`${node.name}-image`}
           onClick={onClick}
-          style={{ position: 'relative', display: 'inline-block', maxWidth: '100%', cursor: view.tap ? 'crosshair' : 'default' }}
+          style={{ position: 'relative', ...box, cursor: view.tap ? 'crosshair' : 'default' }}
         >
-          <img src={view.imageUrl} alt={view.tap ? 'Tekening' : ''} style={{ display: 'block', maxWidth: '100%', maxHeight: '60vh' }} draggable={false} />
+          <img
+            src={view.imageUrl}
+            alt={view.tap ? 'Tekening' : ''}
+            style={known ? { display: 'block', width: '100%', height: '100%' } : { display: 'block', maxWidth: '100%', maxHeight: `${MAX_HEIGHT_VH}vh` }}
+            draggable={false}
+            onLoad={(e) => {
+              const { naturalWidth, naturalHeight } = e.currentTarget;
+              if (url && naturalWidth > 0 && naturalHeight > 0) setRatio({ url, value: naturalWidth / naturalHeight });
+            }}
+          />
           {view.markers.map((m) => (
             <button
               key={m.guid}
