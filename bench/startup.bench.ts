@@ -1,16 +1,26 @@
-// Start-up: the browser app's initial JavaScript (gzip) and the time from navigation to the
-// anonymous launchpad, against a bare page of the same renderer served by the same server.
+// Start-up: the browser app's initial JavaScript (gzip); the time from navigation to the anonymous
+// launchpad on a phone's first start, against a bare page of the same renderer served by the same
+// server; and, over a phone's mobile connection, the second start (the app stored by its service
+// worker) against the first. The sides run interleaved, round by round; the first rounds warm up
+// and are discarded.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { createServer } from '../server/app';
 import { launchBrowser, newPhone } from '../e2e/harness';
+import { untilInstalled } from '../e2e/journeys';
 import { buildIfNeeded } from '../scripts/build-if-needed.mjs';
+import { createServer } from '../server/app';
 
 const root = join(import.meta.dirname, '..');
 const appDir = join(root, 'dist/app');
 const bareDir = join(root, 'dist/bench-bare');
+const WARM_UP = 2;
+const RUNS = 9;
+const LAUNCHPAD = /Welcome to vehicle inspection|Welkom bij voertuigcontrole/;
+// A mobile connection in a yard: 60 ms round trip, 8 Mbit/s down, 2 Mbit/s up.
+const MOBILE = { offline: false, latency: 60, downloadThroughput: 1_000_000, uploadThroughput: 250_000 };
 
 /** Gzip size of the scripts the page loads before anything lazy: the entry and its preloads. */
 function initialJsGzip(dir: string): number {
@@ -19,23 +29,53 @@ function initialJsGzip(dir: string): number {
   return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\.\//, '')))).length, 0);
 }
 
-async function timeToText(url: string, text: RegExp, runs: number): Promise<number> {
-  const browser = await launchBrowser();
-  const times: number[] = [];
+async function timeToText(page: Page, url: string, text: RegExp): Promise<number> {
+  const start = performance.now();
+  await page.goto(url);
+  await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  return performance.now() - start;
+}
+
+async function overMobile(page: Page): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  return page;
+}
+
+/** A new phone's first start, and over a mobile connection its second once the app is stored. */
+async function firstAndSecondStart(browser: Browser, url: string, mobile: boolean): Promise<[number, number]> {
+  const { context, page } = await newPhone(browser, { locale: 'en-US' });
   try {
-    for (let i = 0; i < runs; i++) {
-      const { context, page } = await newPhone(browser, { locale: 'en-US' });
-      const start = performance.now();
-      await page.goto(url);
-      await page.getByText(text).first().waitFor({ timeout: 30_000 });
-      times.push(performance.now() - start);
-      await context.close();
-    }
+    const first = await timeToText(mobile ? await overMobile(page) : page, url, LAUNCHPAD);
+    if (!mobile) return [first, 0];
+    await untilInstalled(page);
+    await page.close();
+    const second = await timeToText(await overMobile(await context.newPage()), url, LAUNCHPAD);
+    return [first, second];
   } finally {
-    await browser.close();
+    await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+}
+
+async function bareStart(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await newPhone(browser, { locale: 'en-US' });
+  try {
+    return await timeToText(page, url, /Welcome to vehicle inspection/);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "median (min–max)" */
+function spread(values: readonly number[], digits: number, unit = ''): string {
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
 }
 
 buildIfNeeded();
@@ -46,23 +86,48 @@ await build({
   build: { outDir: bareDir, emptyOutDir: true },
 });
 
-const appServer = await createServer({ dbPath: ':memory:', staticDir: appDir });
-const bareServer = await createServer({ dbPath: ':memory:', staticDir: bareDir });
+const appServer = await createServer({ dbPath: ':memory:', staticDir: appDir, printClientWarnings: false });
+const bareServer = await createServer({ dbPath: ':memory:', staticDir: bareDir, printClientWarnings: false });
+const browser = await launchBrowser();
 try {
   const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = await bareServer.listen({ port: 0, host: '127.0.0.1' });
-  const runs = 7;
-  const bare = await timeToText(bareUrl, /Welcome to vehicle inspection/, runs);
-  const app = await timeToText(appUrl, /Welcome to vehicle inspection|Welkom bij voertuigcontrole/, runs);
+  const bare: number[] = [];
+  const app: number[] = [];
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let round = 0; round < WARM_UP + RUNS; round++) {
+    // Alternate which side goes first, so neither always meets a warmer machine.
+    const b = round % 2 ? await bareStart(browser, bareUrl) : 0;
+    const [a] = await firstAndSecondStart(browser, appUrl, false);
+    const b2 = round % 2 ? b : await bareStart(browser, bareUrl);
+    const [f, s] = await firstAndSecondStart(browser, appUrl, true);
+    if (round < WARM_UP) continue;
+    bare.push(b2);
+    app.push(a);
+    first.push(f);
+    second.push(s);
+  }
   const appKb = initialJsGzip(appDir) / 1024;
   const bareKb = initialJsGzip(bareDir) / 1024;
   console.log(
     `initial JavaScript (gzip): app ${appKb.toFixed(1)} KB, bare page ${bareKb.toFixed(1)} KB, ratio ${(appKb / bareKb).toFixed(2)} (target: app <= 200 KB)`,
   );
+  console.log(`median (min–max) of ${RUNS} rounds after ${WARM_UP} warm-up rounds:`);
   console.log(
-    `navigation to the anonymous launchpad: app ${app.toFixed(0)}ms, bare page ${bare.toFixed(0)}ms, ratio ${(app / bare).toFixed(2)} (target <= 1.5; median of ${runs})`,
+    `navigation to the anonymous launchpad: app ${spread(app, 0, 'ms')}, bare page ${spread(bare, 0, 'ms')}, ratio ${spread(
+      app.map((a, i) => a / bare[i]),
+      2,
+    )} (target <= 1.5)`,
+  );
+  console.log(
+    `over a mobile connection (60 ms, 8 Mbit/s): first start ${spread(first, 0, 'ms')}, second start (the app stored) ${spread(second, 0, 'ms')}, ratio ${spread(
+      second.map((s, i) => s / first[i]),
+      2,
+    )} (target <= 0.5)`,
   );
 } finally {
+  await browser.close();
   await appServer.close();
   await bareServer.close();
 }

@@ -3,7 +3,9 @@
 // fake-indexeddb, against one raw ingest of the same vehicles and drivers into a fresh store.
 // Warm-up rounds are discarded, the two sides alternate in order round by round, and each figure
 // is printed as the median of the rounds with its spread; the server's share of the
-// synchronisation (its time from request to serialised answer) is printed apart. Asserts nothing.
+// synchronisation (its time from request to serialised answer) is printed apart. The phone goes
+// over Node's built-in fetch and, in its own rounds, over a plain HTTP client (see httpClient.ts),
+// so that the share of Node's fetch machinery shows. Asserts nothing.
 // Run: npx tsx bench/sync.bench.ts
 import 'fake-indexeddb/auto';
 import v8 from 'node:v8';
@@ -15,7 +17,9 @@ import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
 import { createServer, DEFAULT_FIXTURE_PATH, type VexlorServer } from '../server/app';
 import { COMPANY, companyGuid, fleetFixture, openDriverPhone } from '../src/sync/testPhone';
+import type { FetchLike } from '../src/platform/remote/http';
 import type { WireObject } from '../src/platform/wire';
+import { plainHttpClient } from './httpClient';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
@@ -63,8 +67,8 @@ async function startTimedServer(): Promise<VexlorServer> {
 }
 
 /** One fresh phone's default synchronisation plus the drivers' delta, in ms, and the server's part of it. */
-async function timedSync(server: VexlorServer): Promise<{ ms: number; server: number; pages: number }> {
-  const phone = await openDriverPhone(server);
+async function timedSync(server: VexlorServer, fetch?: FetchLike): Promise<{ ms: number; server: number; pages: number }> {
+  const phone = await openDriverPhone(server, { fetch });
   collectGarbage();
   serverMs = 0;
   const start = performance.now();
@@ -98,39 +102,44 @@ async function main(): Promise<void> {
       ...server.repo.query('FleetManagement.Vloot', { company }),
       ...server.repo.query('FleetManagement.Chauffeur', { company }),
     ];
-    const sync: number[] = [];
+    const plain = plainHttpClient();
+    const clients = { "Node's fetch": undefined, 'a plain HTTP client': plain.fetch } as const;
+    type Figures = { sync: number[]; ratio: number[]; serverShare: number[]; withoutServer: number[] };
+    const figures = new Map<string, Figures>(Object.keys(clients).map((name) => [name, { sync: [], ratio: [], serverShare: [], withoutServer: [] }]));
     const raw: number[] = [];
-    const ratio: number[] = [];
-    const serverShare: number[] = [];
-    const withoutServer: number[] = [];
     let pages = 0;
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-      // Each side goes first every other round, so neither always runs on a warmer process.
+      // The sides take turns at going first, so that none always runs on a warmer process.
       const input = records();
-      let s: Awaited<ReturnType<typeof timedSync>>;
-      let r: number;
-      if (round % 2 === 0) {
-        s = await timedSync(server);
-        r = await timedRawIngest(input, round);
-      } else {
-        r = await timedRawIngest(input, round);
-        s = await timedSync(server);
+      const sides = [...Object.keys(clients), 'raw'];
+      for (let i = 0; i < round % sides.length; i++) sides.push(sides.shift()!);
+      let r = 0;
+      const syncs = new Map<string, Awaited<ReturnType<typeof timedSync>>>();
+      for (const side of sides) {
+        if (side === 'raw') r = await timedRawIngest(input, round);
+        else syncs.set(side, await timedSync(server, clients[side as keyof typeof clients]));
       }
       if (round < WARM_UP) continue;
-      pages = s.pages;
-      sync.push(s.ms);
       raw.push(r);
-      ratio.push(s.ms / r);
-      serverShare.push(s.server);
-      withoutServer.push((s.ms - s.server) / r);
+      for (const [name, s] of syncs) {
+        const f = figures.get(name)!;
+        pages = s.pages;
+        f.sync.push(s.ms);
+        f.ratio.push(s.ms / r);
+        f.serverShare.push(s.server);
+        f.withoutServer.push((s.ms - s.server) / r);
+      }
     }
+    plain.close();
     console.log(
       `default sync + drivers' delta (the default one brings no drivers), ${VEHICLES} vehicles + ${DRIVERS} drivers in ${pages} pages; ` +
         `median (min-max) of ${ROUNDS} rounds after ${WARM_UP} discarded:`,
     );
-    console.log(`  sync ${spread(sync)} ms, raw ingest ${spread(raw)} ms`);
-    console.log(`  server's share of the sync ${spread(serverShare)} ms; ratio without it ${spread(withoutServer, 2)}`);
-    console.log(`  ratio ${spread(ratio, 2)} (target <= ${TARGET})`);
+    console.log(`  raw ingest ${spread(raw)} ms`);
+    for (const [name, f] of figures) {
+      console.log(`  over ${name}: sync ${spread(f.sync)} ms, of which the server's share ${spread(f.serverShare)} ms`);
+      console.log(`    ratio ${spread(f.ratio, 2)} (target <= ${TARGET}); without the server's share ${spread(f.withoutServer, 2)}`);
+    }
   } finally {
     await server.close();
   }

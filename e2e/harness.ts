@@ -86,6 +86,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export interface PhoneOptions {
   userAgent?: string;
   locale?: string;
+  /** 'block': a browser that cannot install the app. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone profile: its own storage, a phone-sized touch screen. */
@@ -97,6 +99,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     userAgent: options.userAgent ?? ANDROID_UA,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   return { context, page };
@@ -142,6 +145,13 @@ export async function tap(page: Page, id: string): Promise<void> {
 
 /** Identifies Jan de Vries of the demo fixture by the plate AB123C, remembered on the phone; ends on the driver launchpad. */
 export async function identifyDemoDriver(page: Page, url: string): Promise<void> {
+  await answerIdentification(page, url);
+  await tap(page, 'actionButtonVerder');
+  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
+}
+
+/** The demo driver's identification up to the last step's "Continue", which asks for the device token. */
+export async function answerIdentification(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Login' }).click();
   await byId(page, 'textBoxKenteken-input').fill('AB123C');
@@ -153,8 +163,6 @@ export async function identifyDemoDriver(page: Page, url: string): Promise<void>
   await byId(page, 'textBoxAchternaam-input').blur();
   await tap(page, 'actionButtonVerder');
   await page.getByText('My identity information').click();
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('Hello Jan').waitFor({ timeout: 30_000 });
 }
 
 /** From the driver launchpad to the plates page of a new inspection. */

@@ -2,7 +2,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ModelRegistry } from '../src/platform/model/metadata';
@@ -24,7 +23,7 @@ import { type LoadOptions, type LoadSummary, loadFixture } from './fixture/load'
 import { model as appModel } from '../src/domain/index';
 import { addressKey, type Clock, type LimitSettings, type Limits, PeriodCounter, resolveLimits, SessionQuota } from './limits';
 import { withSystemModel } from './model';
-import { type OperationContext, OperationError, type OperationRegistry, operations as defaultOperations } from './operations';
+import { type JsonRowsTable, type OperationContext, OperationError, type OperationRegistry, operations as defaultOperations } from './operations';
 import {
   createDevice,
   ensureRoles,
@@ -37,6 +36,7 @@ import {
 } from './session';
 import { applyUpload, downloadScope, mayChange, writeRule } from './sync';
 import { type PruneSummary, pruneIdle } from './prune';
+import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
 import {
   badRequest,
@@ -99,6 +99,19 @@ export interface VexlorServer {
 }
 
 const WARNING_LEVELS = new Set(['Warning', 'Error', 'Critical']);
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** An operation's answer as JSON text, with the rows of its tables spliced in as the database wrote them. */
+function answerText(result: OperationResponse['result'], records: WireObject[], tables: (WireTable | JsonRowsTable)[], deleted: WireDeletion[]): string {
+  const parts = tables.map((t) =>
+    'jsonRows' in t
+      ? `{"entity":${JSON.stringify(t.entity)},"attributes":${JSON.stringify(t.attributes)},"references":${JSON.stringify(t.references)},"rows":[${t.jsonRows.join(',')}]}`
+      : JSON.stringify(t),
+  );
+  const tail = deleted.length ? `,"deleted":${JSON.stringify(deleted)}` : '';
+  return `{"result":${JSON.stringify(result)},"records":${JSON.stringify(records)},"tables":[${parts.join(',')}]${tail}}`;
+}
 
 export async function createServer(options: ServerOptions = {}): Promise<VexlorServer> {
   const model = withSystemModel(options.model ?? appModel);
@@ -251,11 +264,12 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       },
     };
     const deleted: WireDeletion[] = [];
-    const tables: WireTable[] = [];
+    const tables: (WireTable | JsonRowsTable)[] = [];
     const result: unknown = db.transaction(() => op.handler(ctx, args.data))();
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
-    const response: OperationResponse = { result: (result as OperationResponse['result'] | undefined) ?? null, records };
-    if (tables.length) response.tables = tables;
+    const value = (result as OperationResponse['result'] | undefined) ?? null;
+    if (tables.length) return reply.type(JSON_TYPE).send(answerText(value, records, tables, deleted));
+    const response: OperationResponse = { result: value, records };
     if (deleted.length) response.deleted = deleted;
     return response;
   });
@@ -395,14 +409,14 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   pruning.unref();
 
   const hasApp = existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  if (hasApp) await registerAppFiles(app, staticDir);
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if (path === '/api' || path.startsWith('/api/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ error: `No such endpoint: ${req.method} ${path}` });
     }
-    if (hasApp) return reply.type('text/html').sendFile('index.html');
+    if (hasApp) return sendEntryPage(reply);
     return reply.code(503).type('text/html').send(MISSING_APP_PAGE);
   });
 

@@ -3,6 +3,7 @@
 // installation; with a valid token it is a driver's session bound to the token's device.
 import type { SessionRequest, SessionResponse, WireObject } from '../src/platform/wire';
 import type { ObjectRepo } from './db/repo';
+import { ident } from './db/schema';
 import { hashSecret, newGuid, newSecret, stableGuid } from './ids';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { ROLE_ENTITY, USER_ENTITY, USER_ROLES_ASSOCIATION } from './model';
@@ -238,6 +239,8 @@ export type SessionLimits = Pick<Limits, 'anonymousSessionIdleMs' | 'driverSessi
 const USE_RESOLUTION_MS = 60_000;
 
 export class Sessions {
+  private resolveQuery: string | null = null;
+
   constructor(
     private readonly repo: ObjectRepo,
     private readonly limits: SessionLimits = DEFAULT_LIMITS,
@@ -293,10 +296,19 @@ export class Sessions {
   /** The session of a request's session header, or null when unknown or ended by being idle. */
   resolve(sessionId: string, now = Date.now()): SessionInfo | null {
     const idHash = hashSecret(sessionId);
-    const row = this.repo
-      .prepare(`SELECT installation_id, user_guid, device_guid, roles, created_date, last_used_date FROM "$session" WHERE id_hash = ?`)
-      .get(idHash) as
-      | { installation_id: string; user_guid: string; device_guid: string | null; roles: string; created_date: number; last_used_date: number | null }
+    const row = this.repo.prepare(this.resolveSql()).get(idHash) as
+      | {
+          installation_id: string;
+          user_guid: string;
+          device_guid: string | null;
+          roles: string;
+          created_date: number;
+          last_used_date: number | null;
+          user_found: string | null;
+          user_name: string | null;
+          device_found: string | null;
+          company_guid: string | null;
+        }
       | undefined;
     if (!row) return null;
     const lastUsed = row.last_used_date ?? row.created_date;
@@ -306,21 +318,37 @@ export class Sessions {
       return null;
     }
     if (now - lastUsed >= USE_RESOLUTION_MS) this.markUsed(idHash, row.installation_id, row.device_guid, now);
-    const user = this.repo.get(row.user_guid);
-    if (!user) return null;
-    let companyGuid: string | null = null;
-    if (row.device_guid) {
-      const device = this.repo.get(row.device_guid);
-      if (!device) return null;
-      companyGuid = (device.references[DEVICE_COMPANY] as string | null) ?? null;
-    }
+    if (row.user_found === null) return null;
+    if (row.device_guid && row.device_found === null) return null;
     return {
       installationId: row.installation_id,
-      user: { guid: user.guid, name: String(user.attributes.Name ?? '') },
+      user: { guid: row.user_guid, name: String(row.user_name ?? '') },
       roles: JSON.parse(row.roles) as string[],
       deviceGuid: row.device_guid,
-      companyGuid,
+      companyGuid: row.device_guid ? row.company_guid : null,
     };
+  }
+
+  /**
+   * Every request resolves its session: the session, its user's name and its device's company
+   * come in one read.
+   */
+  private resolveSql(): string {
+    if (this.resolveQuery) return this.resolveQuery;
+    const { model } = this.repo;
+    const name = 'Name' in model.entity(USER_ENTITY).attributes ? 'u."Name"' : 'NULL';
+    // A model without devices has no driver sessions: a session naming a device resolves to none.
+    const withDevices = model.entities.get(DEVICE_ENTITY)?.persistent === true;
+    const company = model.associations.get(DEVICE_COMPANY);
+    const companyColumn =
+      withDevices && company?.type === 'Reference' && company.owner.name === DEVICE_ENTITY ? `d.${ident(DEVICE_COMPANY)}` : 'NULL';
+    this.resolveQuery = `SELECT s.installation_id, s.user_guid, s.device_guid, s.roles, s.created_date, s.last_used_date,
+        u.guid AS user_found, ${name} AS user_name, ${withDevices ? 'd.guid' : 'NULL'} AS device_found, ${companyColumn} AS company_guid
+      FROM "$session" s
+      LEFT JOIN ${ident(USER_ENTITY)} u ON u.guid = s.user_guid
+      ${withDevices ? `LEFT JOIN ${ident(DEVICE_ENTITY)} d ON d.guid = s.device_guid` : ''}
+      WHERE s.id_hash = ?`;
+    return this.resolveQuery;
   }
 
   private markUsed(idHash: string, installationId: string, deviceGuid: string | null, now: number): void {

@@ -5,6 +5,7 @@ import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices, installDeviceHardware } from './platform/device';
 import { installCameraHardware } from './platform/device/camera';
+import { installApp } from './platform/install';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
 import { mountApp } from './platform/render';
 import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
@@ -17,8 +18,11 @@ import { createAppTheme } from './shell/theme';
 import { APP_INFO } from './startup/appInfo';
 import { startupConfiguration } from './startup/config';
 import { createClientHost } from './startup/host';
+import { prefetchFirstPage } from './startup/pages';
 
 async function main(root: HTMLElement): Promise<void> {
+  // The build is stored on the phone, so later starts need no network; the development server has no worker.
+  const installed = import.meta.env.PROD ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`) : null;
   const devices = createBrowserDevices(APP_INFO);
   const transport = new HttpTransport();
   const log = createLogService({ transport });
@@ -58,13 +62,18 @@ async function main(root: HTMLElement): Promise<void> {
     log,
     storage,
     devices,
-    otaCheck: httpOtaCheck(''),
+    // A browser that stores the build answers the over-the-air question itself.
+    otaCheck: installed?.check ?? httpOtaCheck(''),
+    installUpdate: installed?.install,
     clientVersion: APP_INFO.version,
   });
 
   // Test builds read scanned codes from the journey instead of the camera.
   const scanner = __TEST_BUILD__ ? new InjectedScanner() : undefined;
   if (scanner) (window as unknown as { __vexlorScan: (text: string) => boolean }).__vexlorScan = (t) => scanner.inject(t);
+
+  // The first page's code arrives while the start-up calls run.
+  client.subscribeSession(() => prefetchFirstPage(client.session));
 
   const view = new AppView(createClientHost(client, { store, theme: createAppTheme(), scanner }));
   mountApp(root, view, { scannerInjected: scanner !== undefined });

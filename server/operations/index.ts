@@ -7,4 +7,4 @@ import './parts';
 import './pastInspections';
 
 export { operations, registerOperation, OperationError, OperationRegistry } from './registry';
-export type { OperationContext, OperationDef } from './registry';
+export type { JsonRowsTable, OperationContext, OperationDef } from './registry';

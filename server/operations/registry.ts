@@ -19,7 +19,7 @@ export interface OperationContext {
   /** Records the phone must hold after the call; written to its offline database first. */
   returnRecords(records: WireObject | WireObject[]): void;
   /** Records of one entity as a table; the phone writes them before the other records. */
-  returnTable(table: WireTable): void;
+  returnTable(table: WireTable | JsonRowsTable): void;
   /** Records the server removed that the phone must remove too. */
   returnDeleted(deleted: WireDeletion[]): void;
   /** The server's time of the call (epoch ms). */
@@ -27,6 +27,14 @@ export interface OperationContext {
   /** The key of the caller's source address (see `addressKey`). */
   address: string;
   limits: Limits;
+}
+
+/** A wire table whose rows are JSON texts already, as the database wrote them; they travel as they are. */
+export interface JsonRowsTable {
+  entity: string;
+  attributes: string[];
+  references: string[];
+  jsonRows: string[];
 }
 
 export interface OperationDef<A extends z.ZodType = z.ZodType> {

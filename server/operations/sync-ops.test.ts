@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type OperationResponse, tableRecords, type WireObject } from '../../src/platform/wire';
 import { fixtureGuid } from '../fixture/load';
 import { startTestServer, type TestServer } from '../testSupport';
-import './sync-ops';
+import { deltaPage } from './sync-ops';
 
 const g = fixtureGuid;
 const DEVRIES = g('CompanyManagement.Bedrijf', 'devries');
@@ -149,6 +149,33 @@ describe('deltas', () => {
       if ((r.body.result as number) < 5) break;
     }
     expect(seen).toBeGreaterThan(0);
+  });
+
+  test('values the database writes into a page read back as stored: quotes, control characters, emoji, empty values, reference sets', async () => {
+    const { repo } = t.server;
+    const odd = 'say "hi"\\ \n\t\u0001 é 😀 \u2028';
+    repo.put(
+      { guid: 'odd-vehicle', entity: 'FleetManagement.Vloot', attributes: { Kenteken: odd, Vlootnummer: null, VexlorID: -7 }, references: {} },
+      { company: DEVRIES },
+    );
+    const d = await t.driver('devries');
+    const pages = await allPages(d, 'Vloot', 50);
+    expect(pages).toContain('odd-vehicle');
+    const r = await call(d.session.sessionId, 'Vloot_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 50 });
+    const vehicle = r.body.records.find((o) => o.guid === 'odd-vehicle');
+    expect(vehicle?.attributes.Kenteken).toBe(odd);
+    expect(vehicle).toEqual(repo.get('odd-vehicle'));
+
+    // No kind of the phone's holds a reference set yet: the users' roles stand in for one.
+    const roles = repo.query('System.UserRole').map((o) => o.guid);
+    repo.put({ guid: 'user-all-roles', entity: 'System.User', attributes: { Name: 'Alle' }, references: { 'System.UserRoles': roles } });
+    repo.put({ guid: 'user-no-roles', entity: 'System.User', attributes: { Name: 'Geen' }, references: { 'System.UserRoles': [] } });
+    const users = { kind: 'User', entity: 'System.User', where: () => ({ sql: '1 = 1', params: [] }) };
+    const page = deltaPage(repo, users, { company: DEVRIES, user: 'nobody' }, null, 0, 1000);
+    const records = tableRecords({ ...page, rows: JSON.parse(`[${page.jsonRows.join(',')}]`) });
+    expect(records.length).toBeGreaterThan(2);
+    for (const record of records) expect(record).toEqual(repo.get(record.guid));
+    expect(records.find((o) => o.guid === 'user-all-roles')?.references['System.UserRoles']).toEqual(roles);
   });
 
   test('only records changed at or after the from-date count', async () => {

@@ -2,13 +2,12 @@
 // delta count and page of six kinds of records, and one vehicle's earlier damage reports.
 // Every one is a driver's and sees only the records of the device's company (plus the records
 // shared by all companies, for the configuration kinds).
-import type { Statement } from 'better-sqlite3';
 import { z } from 'zod';
-import { tableRecords, WIRE_ROW_START, type WireDeletion, type WireObject, type WireRow, type WireTable, type WireValue } from '../../src/platform/wire';
+import { tableRecords, type WireDeletion, type WireObject, type WireRow } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import { ident, tableName } from '../db/schema';
 import { ROLE_CHAUFFEUR } from '../session';
-import { OperationError, type OperationContext, registerOperation } from './registry';
+import { type JsonRowsTable, OperationError, type OperationContext, registerOperation } from './registry';
 
 const DRIVER = [ROLE_CHAUFFEUR] as const;
 
@@ -132,91 +131,64 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
 
 /** Changed records plus removals, so that a kind with only removals is paged too. */
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
-  const { body, params } = deltaQuery(source, scope, from);
-  const changed = (repo.prepare(`SELECT COUNT(*) AS n ${body}`).get(...params) as { n: number }).n;
+  const where = source.where(scope);
+  const conditions = ['m.entity = ?', where.sql];
+  const params = [source.entity, ...where.params];
+  if (from !== null) {
+    conditions.push('o.changed_date >= ?');
+    params.push(from);
+  }
+  // Counted from the index of the company's records, each checked against the kind's own table.
+  const sql = `SELECT COUNT(*) AS n FROM "$object" m CROSS JOIN ${tableName(source.entity)} o ON o.guid = m.guid WHERE ${conditions.join(' AND ')}`;
+  const changed = (repo.prepare(sql).get(...params) as { n: number }).n;
   return changed + deltaRemovals(repo, source, scope, from).length;
 }
 
-/** How the columns of a page query map onto wire records. */
-interface RowLayout {
-  /** The number of columns it was worked out for. */
-  width: number;
-  position: number;
-  guid: number;
-  createdDate: number;
-  changedDate: number;
-  attributes: { name: string; index: number; boolean: boolean }[];
-  /** Owned associations in model order; a reference set (index -1) is read from its own table. */
-  references: { name: string; index: number; set: boolean }[];
-  attributeNames: string[];
-  referenceNames: string[];
-  hasSets: boolean;
+/** The SQL expression that writes a stored record as the JSON text of its wire table row. */
+interface RowJson {
+  sql: string;
+  /** Parameters of the expression, before those of the query it is part of. */
+  params: string[];
+  attributes: string[];
+  references: string[];
 }
 
-const layouts = new WeakMap<Statement, RowLayout>();
+const rowJsons = new WeakMap<ObjectRepo, Map<string, RowJson>>();
 
 /**
- * Worked out once per statement, and again when its rows have another number of columns: a
- * column added to the table since then shows in `o.*`.
+ * The database writes each row of a page as JSON itself, in the order of the wire table: no
+ * value of a page becomes a JavaScript value on the server, and nothing is serialised twice.
  */
-function layoutOf(repo: ObjectRepo, entityName: string, statement: Statement, rows: unknown[][]): RowLayout {
-  const known = layouts.get(statement);
-  if (known && (rows.length === 0 || rows[0].length === known.width)) return known;
-  const columns = statement.columns().map((c) => c.name);
-  // A later column of the same name wins, as it would in a row object.
-  const at = (name: string) => columns.lastIndexOf(name);
-  const owned = repo.model.ownedAssociations(entityName);
-  const layout: RowLayout = {
-    width: columns.length,
-    position: at('$position'),
-    guid: at('guid'),
-    createdDate: at('created_date'),
-    changedDate: at('changed_date'),
-    attributes: Object.entries(repo.model.entity(entityName).attributes).map(([name, def]) => ({
-      name,
-      index: at(name),
-      boolean: def.type === 'Boolean',
-    })),
-    references: owned.map((a) => ({ name: a.name, index: a.type === 'Reference' ? at(a.name) : -1, set: a.type !== 'Reference' })),
-    attributeNames: [],
-    referenceNames: [],
-    hasSets: owned.some((a) => a.type !== 'Reference'),
-  };
-  layout.attributeNames = layout.attributes.map((a) => a.name);
-  layout.referenceNames = layout.references.map((a) => a.name);
-  layouts.set(statement, layout);
-  return layout;
-}
-
-/**
- * Stored rows of one entity as a wire table: the rows come from the query as arrays and become
- * rows of the table's own order, with no object and no member name per record.
- */
-function rowsToTable(repo: ObjectRepo, entityName: string, layout: RowLayout, rows: unknown[][]): WireTable {
-  const targets = layout.hasSets
-    ? repo.prepare(`SELECT target FROM "$refset" WHERE owner = ? AND association = ? ORDER BY position`)
-    : null;
-  const { attributes, references } = layout;
-  const out: WireRow[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const wire: WireRow = new Array(WIRE_ROW_START + attributes.length + references.length);
-    wire[0] = row[layout.guid] as string;
-    wire[1] = row[layout.createdDate] as number;
-    wire[2] = row[layout.changedDate] as number;
-    let at = WIRE_ROW_START;
-    for (const { index, boolean } of attributes) {
-      const v = row[index];
-      wire[at++] = boolean ? v === 1 || v === true : v === undefined || v === null ? null : (v as WireValue);
-    }
-    for (const { name, index, set } of references) {
-      wire[at++] = set
-        ? (targets!.all(row[layout.guid], name) as { target: string }[]).map((t) => t.target)
-        : ((row[index] as string | null | undefined) ?? null);
-    }
-    out[r] = wire;
+function rowJsonOf(repo: ObjectRepo, entityName: string): RowJson {
+  let known = rowJsons.get(repo);
+  if (!known) {
+    known = new Map();
+    rowJsons.set(repo, known);
   }
-  return { entity: entityName, attributes: layout.attributeNames, references: layout.referenceNames, rows: out };
+  const cached = known.get(entityName);
+  if (cached) return cached;
+  const attributes = Object.entries(repo.model.entity(entityName).attributes);
+  const owned = repo.model.ownedAssociations(entityName);
+  const params: string[] = [];
+  const values = ['o.guid', 'o.created_date', 'o.changed_date'];
+  for (const [name, def] of attributes) {
+    values.push(def.type === 'Boolean' ? `iif(o.${ident(name)} = 1, json('true'), json('false'))` : `o.${ident(name)}`);
+  }
+  for (const a of owned) {
+    if (a.type === 'Reference') values.push(`o.${ident(a.name)}`);
+    else {
+      values.push(`json((SELECT json_group_array(target ORDER BY position) FROM "$refset" WHERE owner = o.guid AND association = ?))`);
+      params.push(a.name);
+    }
+  }
+  const row: RowJson = {
+    sql: `json_array(${values.join(', ')})`,
+    params,
+    attributes: attributes.map(([name]) => name),
+    references: owned.map((a) => a.name),
+  };
+  known.set(entityName, row);
+  return row;
 }
 
 /**
@@ -245,24 +217,26 @@ export function deltaPage(
   from: number | null,
   offset: number,
   limit: number,
-): WireTable {
+): JsonRowsTable {
   const { body, params } = deltaQuery(source, scope, from);
+  const row = rowJsonOf(repo, source.entity);
   const paging = `${source.kind}\u0000${scope.company}\u0000${scope.user}\u0000${from ?? ''}`;
   const known = cursorsOf(repo);
   const after = offset === 0 ? undefined : known.get(`${paging}\u0000${offset}`);
-  const select = `SELECT o.rowid AS "$position", o.* ${body}`;
-  const statement =
+  const select = `SELECT o.rowid, ${row.sql} ${body}`;
+  const rows = (
     after === undefined
-      ? repo.prepareRaw(`${select} ORDER BY o.rowid LIMIT ? OFFSET ?`)
-      : repo.prepareRaw(`${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`);
-  const rows = (after === undefined ? statement.all(...params, limit, offset) : statement.all(...params, after, limit)) as unknown[][];
-  const layout = layoutOf(repo, source.entity, statement, rows);
+      ? repo.prepareRaw(`${select} ORDER BY o.rowid LIMIT ? OFFSET ?`).all(...row.params, ...params, limit, offset)
+      : repo.prepareRaw(`${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`).all(...row.params, ...params, after, limit)
+  ) as [number, string][];
   known.delete(`${paging}\u0000${offset}`);
   if (rows.length === limit) {
-    known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1][layout.position] as number);
+    known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1][0]);
     if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
   }
-  return rowsToTable(repo, source.entity, layout, rows);
+  const jsonRows: string[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) jsonRows[i] = rows[i][1];
+  return { entity: source.entity, attributes: row.attributes, references: row.references, jsonRows };
 }
 
 /** An empty from-date is the start of time. */
@@ -290,15 +264,16 @@ for (const source of DELTA_SOURCES) {
       const page = deltaPage(ctx.repo, source, scope, args.SyncDate, args.Offset, args.Limit);
       ctx.returnTable(page);
       if (source.related) {
-        const inPage = new Set(page.rows.map((row) => row[0] as string));
+        const records = tableRecords({ ...page, rows: JSON.parse(`[${page.jsonRows.join(',')}]`) as WireRow[] });
+        const inPage = new Set(records.map((r) => r.guid));
         const related = new Map<string, WireObject>();
-        for (const record of tableRecords(page)) {
+        for (const record of records) {
           for (const r of source.related(ctx.repo, record, scope)) if (!inPage.has(r.guid)) related.set(r.guid, r);
         }
         ctx.returnRecords([...related.values()]);
       }
       if (args.Offset === 0) ctx.returnDeleted(deltaRemovals(ctx.repo, source, scope, args.SyncDate));
-      return page.rows.length;
+      return page.jsonRows.length;
     },
   });
 }

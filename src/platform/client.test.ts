@@ -168,6 +168,38 @@ describe('start-up sequence', () => {
     expect(alerts(client)).toEqual([]);
   });
 
+  test('an offered build is installed before any session starts, then the app restarts', async () => {
+    let offers = 1;
+    const steps: string[] = [];
+    const { client, lifecycle, session, ran } = await setup(['Anoniem'], {
+      extra: {
+        otaCheck: async () => ({ update: offers-- > 0 }),
+        installUpdate: async () => {
+          steps.push(`install after ${session.starts} session starts`);
+        },
+      },
+    });
+    await client.start();
+    expect(steps).toEqual(['install after 0 session starts']);
+    expect([lifecycle.restarts, session.starts]).toEqual([1, 1]);
+    expect(ran.map((r) => r.name)).toEqual([HOME.anoniem]);
+  });
+
+  test('a build that cannot be installed is only logged; the start goes on with the running build', async () => {
+    const { client, lifecycle, ran, log } = await setup(['Anoniem'], {
+      extra: {
+        otaCheck: async () => ({ update: true }),
+        installUpdate: async () => {
+          throw new Error('the new build did not take over');
+        },
+      },
+    });
+    await client.start();
+    expect(lifecycle.restarts).toBe(0);
+    expect(ran.map((r) => r.name)).toEqual([HOME.anoniem]);
+    expect(log.lines).toContainEqual(expect.objectContaining({ level: 'Warning', message: expect.stringContaining('did not take over') }));
+  });
+
   test('without cached session data the start-up synchronisation runs first, under a progress overlay', async () => {
     let progressDuringSync = -1;
     const { client, sync, ran } = await setup(['Chauffeur'], { extra: { needsStartupSync: () => true } });
@@ -212,11 +244,13 @@ describe('start-up failures', () => {
   });
 
   test('a failed start-up synchronisation is reported with the information title; the home flow does not run', async () => {
-    const { client, sync, ran } = await setup(['Chauffeur'], { extra: { needsStartupSync: () => true } });
+    const { client, sync, ran, session } = await setup(['Chauffeur'], { extra: { needsStartupSync: () => true } });
     sync.failure = new ClientError('Synchronisation failed.', 'server');
     await client.start();
     expect(alerts(client)).toEqual([expect.objectContaining({ title: 'Information', text: 'Synchronisation failed.' })]);
     expect(ran).toEqual([]);
+    // The restart asks the server again and synchronises again.
+    expect(session.cleared).toBe(1);
   });
 
   test('"Restart app" starts again from the beginning; "Close app" closes it', async () => {
@@ -293,5 +327,75 @@ describe('restart from a flow', () => {
     expect([lifecycle.restarts, session.cleared, session.starts]).toEqual([1, 1, 2]);
     expect(client.navigation.snapshot.stack).toEqual([]);
     expect(client.overlay.getSnapshot().dialogs).toEqual([]);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  const PAGE = 'LoginChauffeur.WatIsJeKenteken';
+  const CONNECTION = 'A connection error occurred, please try again later.';
+
+  /** The launchpad opens; the plate page's code fails to arrive `failures` times. */
+  async function phoneWithFlakyPage(failures: number, firstPageFails = false) {
+    let left = failures;
+    const flaky = async () => {
+      if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { page: PAGE };
+    };
+    const h = await setup(['Anoniem'], {
+      config: {
+        registerPages: (registry) => {
+          registry.register('Launchpad.Native_Launchpad_Anoniem', firstPageFails ? flaky : async () => ({}), { type: 'Default' });
+          registry.register(PAGE, flaky, { type: 'Default' });
+        },
+      },
+      home: { [HOME.anoniem]: (ctx) => ctx.navigation.openPage('Launchpad.Native_Launchpad_Anoniem') },
+    });
+    h.flows.register('Launchpad.ACT_Login', (ctx) => ctx.navigation.openPage(PAGE));
+    await h.client.start();
+    return h;
+  }
+
+  const dialogs = (client: Client) => client.overlay.getSnapshot().dialogs;
+
+  test('asks to try again, again while offline; once the code arrives the page opens', async () => {
+    const { client } = await phoneWithFlakyPage(2);
+    (client.devices.network as TestNetwork).set(false);
+    const run = client.runFlow('Launchpad.ACT_Login');
+    for (let i = 0; i < 2; i++) {
+      await vi.waitFor(() => expect(dialogs(client)).toHaveLength(1));
+      const [dialog] = dialogs(client);
+      expect(dialog).toMatchObject({ kind: 'confirmation', title: 'Error', question: CONNECTION, proceedCaption: 'Try again' });
+      client.overlay.answer(dialog.id, true);
+    }
+    expect((await run).status).toBe('completed');
+    expect(client.navigation.snapshot.stack.map((p) => p.name)).toEqual(['Launchpad.Native_Launchpad_Anoniem', PAGE]);
+    expect(dialogs(client)).toEqual([]);
+  });
+
+  test('given up, the flow ends quietly on the page it came from', async () => {
+    const { client } = await phoneWithFlakyPage(1);
+    const run = client.runFlow('Launchpad.ACT_Login');
+    await vi.waitFor(() => expect(dialogs(client)).toHaveLength(1));
+    client.overlay.answer(dialogs(client)[0].id, false);
+    expect((await run).status).toBe('failed');
+    expect(dialogs(client)).toEqual([]);
+    expect(client.navigation.snapshot.stack.map((p) => p.name)).toEqual(['Launchpad.Native_Launchpad_Anoniem']);
+  });
+
+  test.each([
+    [true, 'restarts the app, which fetches everything afresh', 1, 0],
+    [false, 'asks again', 0, 1],
+  ])('a retry that fails again while online=%s %s', async (online, _, restarts, dialogsLeft) => {
+    const { client, lifecycle } = await phoneWithFlakyPage(5);
+    (client.devices.network as TestNetwork).set(online);
+    void client.runFlow('Launchpad.ACT_Login');
+    await vi.waitFor(() => expect(dialogs(client)).toHaveLength(1));
+    client.overlay.answer(dialogs(client)[0].id, true);
+    await vi.waitFor(() => expect([lifecycle.restarts, dialogs(client).length]).toEqual([restarts, dialogsLeft]));
+  });
+
+  test("the start's first page: the start-up alert says the connection is gone", async () => {
+    const { client } = await phoneWithFlakyPage(1, true);
+    expect(alerts(client)).toEqual([expect.objectContaining({ title: 'Error', text: CONNECTION })]);
   });
 });

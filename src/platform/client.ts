@@ -5,25 +5,26 @@ import type { DeviceServices } from './device';
 import { OverlayState } from './flow/overlay';
 import { RefreshBus } from './flow/refresh';
 import { type FlowRegistry, flowRegistry } from './flow/registry';
-import { isAppRestart } from './flow/restart';
-import { type FlowOutcome, FlowRuntime, latestErrorText } from './flow/runtime';
+import { AppRestart, isAppRestart } from './flow/restart';
+import { type FlowOutcome, FlowRuntime, latestErrorText, ReportedFailure } from './flow/runtime';
 import type { FlowParams } from './flow/context';
 import { ValidationState } from './flow/validation';
 import type { EntityDef, TranslatedText } from './model/metadata';
 import { Listeners } from './listeners';
 import { Navigation } from './navigation/navigation';
 import { PageRegistry } from './navigation/registry';
-import type {
-  KeyValueStorage,
-  LogService,
-  ServerService,
-  Session,
-  SessionService,
-  SyncService,
-  SystemTexts,
+import {
+  ClientError,
+  type KeyValueStorage,
+  type LogService,
+  type ServerService,
+  type Session,
+  type SessionService,
+  type SyncService,
+  type SystemTexts,
 } from './services';
 import type { ObjectStore } from './store/types';
-import { API, type OtaResponse } from './wire';
+import { API } from './wire';
 
 export interface RoleHomePage {
   readonly role: string;
@@ -72,8 +73,13 @@ export interface StartupConfig {
   readonly applyScreenTransition: boolean;
 }
 
+/** Whether a build other than the running one is offered. */
+export interface OtaAnswer {
+  readonly update: boolean;
+}
+
 /** Asks the server for update information; may ignore `signal`, the client times out anyway. */
-export type OtaCheck = (deploymentId: string, signal: AbortSignal) => Promise<OtaResponse>;
+export type OtaCheck = (deploymentId: string, signal: AbortSignal) => Promise<OtaAnswer>;
 
 export interface ClientOptions {
   readonly store: ObjectStore;
@@ -88,6 +94,8 @@ export interface ClientOptions {
   readonly flows?: FlowRegistry;
   /** Absent: no over-the-air check is made. */
   readonly otaCheck?: OtaCheck;
+  /** Installs the build the check offered; the client restarts after it. Absent: offers are only logged. */
+  readonly installUpdate?: () => Promise<void>;
   /**
    * Whether the start-up synchronisation is due: the session did not come from cached data. By
    * default asks the session service's `source` ("server" when it had to ask the server).
@@ -105,6 +113,7 @@ export interface ClientOptions {
 }
 
 const OTA_TIMEOUT_MS = 5000;
+const TRY_AGAIN: TranslatedText = ['Try again', 'Opnieuw proberen', 'Erneut versuchen'];
 const LOG_NODE = 'Client';
 
 /** The home flow for the session: the first role-based entry whose role the user has, else the default. */
@@ -119,7 +128,7 @@ export function httpOtaCheck(baseUrl: string, fetchFn: typeof fetch = fetch): Ot
     const url = `${baseUrl.replace(/\/$/, '')}${API.ota}?deploymentId=${encodeURIComponent(deploymentId)}`;
     const response = await fetchFn(url, { signal });
     if (!response.ok) throw new Error(`GET ${API.ota} answered ${response.status}`);
-    return (await response.json()) as OtaResponse;
+    return (await response.json()) as OtaAnswer;
   };
 }
 
@@ -173,6 +182,7 @@ export class Client {
       actions: (frame) => createPublishedActions(actionDeps, frame),
       onRestart: () => this.restart(),
     });
+    this.navigation.onLoadFailure = (name, e, retries) => this.pageLoadFailed(name, e, retries);
   }
 
   get session(): Session {
@@ -229,7 +239,7 @@ export class Client {
           `over-the-air updates ${config.checkForOTAUpdates ? 'on' : 'off'}, ` +
           `screen transition ${config.screenNavigationTransition}, pop-up transition ${config.popupNavigationTransition}`,
       );
-      if (config.checkForOTAUpdates) await this.checkForUpdate();
+      if (config.checkForOTAUpdates && (await this.checkForUpdate())) return this.restart();
       const session = await this.options.session.start();
       this.sessionListeners.emit();
       if (await this.needsStartupSync()) await this.startupSync();
@@ -261,15 +271,18 @@ export class Client {
     try {
       await this.options.sync.synchronize('all');
     } catch (e) {
+      // The session is of no use without its data: the next start asks the server and synchronises again.
+      await this.options.session.clearCachedSessionData().catch(() => {});
       throw new StartupSyncError(e);
     } finally {
       this.overlay.hideProgress(id);
     }
   }
 
-  private async checkForUpdate(): Promise<void> {
+  /** True when a new build was installed and the app must restart. */
+  private async checkForUpdate(): Promise<boolean> {
     const check = this.options.otaCheck;
-    if (!check) return;
+    if (!check) return false;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -278,14 +291,45 @@ export class Client {
         reject(new Error(`no answer within ${OTA_TIMEOUT_MS} ms`));
       }, OTA_TIMEOUT_MS);
     });
+    let offered = false;
     try {
       const answer = await Promise.race([check(this.config.deploymentID, controller.signal), timeout]);
-      this.log.write('Info', LOG_NODE, `Over-the-air update check: ${answer?.update ? 'update offered' : 'no update'}`);
+      offered = answer?.update === true;
+      this.log.write('Info', LOG_NODE, `Over-the-air update check: ${offered ? 'update offered' : 'no update'}`);
     } catch (e) {
       this.log.write('Warning', LOG_NODE, `Over-the-air update check failed: ${latestErrorText(e)}`);
     } finally {
       clearTimeout(timer);
     }
+    const install = this.options.installUpdate;
+    if (!offered || !install) return false;
+    try {
+      await install();
+      this.log.write('Info', LOG_NODE, 'Over-the-air update installed; restarting');
+      return true;
+    } catch (e) {
+      this.log.write('Warning', LOG_NODE, `Over-the-air update could not be installed: ${latestErrorText(e)}`);
+      return false;
+    }
+  }
+
+  /** A page's code could not be fetched: the user may try again or give up. */
+  private async pageLoadFailed(name: string, e: unknown, retries: number): Promise<void> {
+    this.log.write('Warning', LOG_NODE, `Page ${name} could not be loaded: ${latestErrorText(e)}`);
+    const texts = this.session;
+    const text = texts.systemText('ui.sys.UI.connection_error');
+    // Nothing on screen yet: the start-up alert offers the restart.
+    if (this.navigation.snapshot.stack.length === 0) throw new ClientError(text, 'connection');
+    // A browser keeps a module that failed once failed for as long as the page lives: once the
+    // connection is back and a retry still fails, only a fresh start fetches it.
+    if (retries > 0 && (await this.options.devices.network.isConnected())) throw new AppRestart('restart');
+    const retry = await this.overlay.confirm(
+      texts.systemText('ui.widget.DialogMessage.error'),
+      text,
+      texts.systemText('ui.widget.DialogMessage.cancel'),
+      texts.translateMessage(TRY_AGAIN),
+    );
+    if (!retry) throw new ReportedFailure(text);
   }
 
   /** The start-up error alert: restart or close the app. */

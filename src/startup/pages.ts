@@ -61,6 +61,16 @@ export function hasPageModule(name: string): boolean {
   return moduleKeyFor(name) !== undefined;
 }
 
+/**
+ * Fetches the code of the page that the home flow of the session's role opens first, so it is
+ * there when the start-up calls end. A failure is left to the opening, which reports it.
+ */
+export function prefetchFirstPage(session: { hasRole(role: string): boolean }): void {
+  const name = session.hasRole('Chauffeur') ? 'Launchpad.Native_Launchpad_Chauffeur' : 'Launchpad.Native_Launchpad_Anoniem';
+  const key = moduleKeyFor(name);
+  if (key) pageModules[key]().catch(() => {});
+}
+
 export function registerPages(registry: PageRegistrar): void {
   for (const entry of PAGE_TABLE) {
     registry.register(entry.name, pageLoader(entry), { sidebar: false, showBottomBar: false, type: entry.type });

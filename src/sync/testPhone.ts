@@ -21,7 +21,7 @@ import { RecordingLog } from '../platform/flow/testHarness';
 import { ValidationState } from '../platform/flow/validation';
 import { Navigation } from '../platform/navigation/navigation';
 import { PageRegistry } from '../platform/navigation/registry';
-import { HttpTransport } from '../platform/remote/http';
+import { type FetchLike, HttpTransport } from '../platform/remote/http';
 import { createServerService } from '../platform/remote/serverService';
 import { CREDENTIAL_KEY, LANGUAGES, startServer } from '../platform/remote/testHarness';
 import { createMemoryKeyValueStorage } from '../platform/session/keyValueStorage';
@@ -94,6 +94,9 @@ export class PhoneNetwork {
   /** Awaited before a request leaves, with the request's number among those to its path. */
   beforeSend: ((r: SentRequest, n: number) => Promise<void>) | null = null;
 
+  /** What finally sends a request; the runtime's own fetch unless the phone was given another. */
+  constructor(private readonly send: FetchLike = (url, init) => globalThis.fetch(url, init)) {}
+
   readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
     const path = new URL(url).pathname;
     const op = /^\/api\/operation\/(.+)$/.exec(path);
@@ -109,7 +112,7 @@ export class PhoneNetwork {
     if (this.lose?.(request, n)) throw new TypeError('network connection lost');
     await this.beforeSend?.(request, n);
     this.sent.push(request);
-    return globalThis.fetch(url, init);
+    return this.send(url, init);
   };
 
   calls(operation: string): SentRequest[] {
@@ -126,6 +129,8 @@ export interface PhoneOptions {
   driver?: string;
   vehicle?: string;
   clock?: TestClock;
+  /** The HTTP client underneath the phone's network. */
+  fetch?: FetchLike;
 }
 
 export async function openDriverPhone(server: VexlorServer, options: PhoneOptions = {}) {
@@ -138,7 +143,7 @@ export async function openDriverPhone(server: VexlorServer, options: PhoneOption
   });
   const token = server.issueDeviceToken(deviceGuid);
   const clock = options.clock ?? new TestClock();
-  const net = new PhoneNetwork();
+  const net = new PhoneNetwork(options.fetch);
   const storage = createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token });
   const transport = new HttpTransport({ baseUrl: server.url ?? '', fetch: net.fetch, timeoutMs: 5000, now: () => clock.now().getTime() });
   const log = new RecordingLog();

@@ -15,6 +15,11 @@ function itemName(ctx: DataContext): string {
   return ctx.session.translate([item.get('Value_en_US') ?? '', item.get('Value_nl_NL') ?? '', item.get('Value_de_DE') ?? '']);
 }
 
+/** What a screen reader calls the row: its name, or, for an item without one, that it has none. */
+function rowCaption(ctx: DataContext): string {
+  return itemName(ctx) || ctx.session.translate(['Item without a name', 'Item zonder naam', 'Gegenstand ohne Namen']);
+}
+
 export default checkPage({
   name: 'VoertuigInspectie.MissenErNogSpullen',
   title: ['Are there still items missing?', 'Missen er nog spullen?', 'Are there still items missing?'],
@@ -36,9 +41,9 @@ export default checkPage({
               name: 'containerToggle',
               classes: ['flexRow', 'alignChildrenCenter', 'spacingInnerMedium'],
               onClick: chauffeurFlow('VoertuigInspectie.ACT_MissendMateriaal_Toggle', { MissendMateriaal: (ctx) => ctx.object }),
-              screenReaderCaption: (ctx) => itemName(ctx),
+              screenReaderCaption: rowCaption,
               children: [
-                rowCheckBox(itemName),
+                rowCheckBox(rowCaption),
                 { kind: 'text', name: 'textMateriaal', text: itemName, classes: ['spacingOuterLeftSmall'], style: { flex: 1 } },
               ],
             },

@@ -48,12 +48,17 @@ export function darkPage(page: {
   });
 }
 
-/** The tick box of a list row: no label of its own, filled while ticked. */
+/**
+ * The tick box of a list row: no label of its own, filled while ticked. It only shows the state:
+ * the row around it takes every tap (the box included) and is the check box to a screen reader,
+ * so no control lies inside another.
+ */
 export function rowCheckBox(caption: (ctx: DataContext) => string, onChange?: ActionSpec): Widget {
   return {
     kind: 'checkBox',
     name: 'checkBoxAangevinkt',
     attribute: 'Aangevinkt',
+    editable: () => false,
     renderMode: 'checkbox',
     labelOrientation: 'horizontal',
     labelWidth: 0,

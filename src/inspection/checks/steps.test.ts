@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, type InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
-import type { CheckBoxNode } from '../../platform/widgets/tree';
 import { testServer } from '../../startup/testing';
 import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from './testing';
 
@@ -69,11 +68,15 @@ describe('damage question', () => {
     ]);
   });
 
-  test('a row tap and the check box both store the tick at once; a second tap unticks', async () => {
+  test('a row tap stores the tick at once and the box shows it; the on-change writes a row\'s tick through; a second tap unticks', async () => {
     await toDamageQuestion();
     await app.driver.tap('containerOnderdeel');
-    await (app.driver.findAll('checkBoxAangevinkt')[1] as CheckBoxNode).onChange(true);
-    await app.driver.whenIdle();
+    // The box only shows the tick: the row takes the taps, so no control lies inside another.
+    expect(app.driver.findAll('checkBoxAangevinkt')[0]).toMatchObject({ value: true, editable: false });
+    const listed = await app.run('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst');
+    const second = (listed.status === 'completed' ? (listed.result as ModelObject[]) : [])[1];
+    second.set('Aangevinkt' as never, true as never);
+    await app.run('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', { InspectieOnderdeelHelper: second });
     let ticked = (await parts()).filter((p) => p.get('Aangevinkt'));
     expect(ticked).toHaveLength(2);
     expect(ticked.every((p) => p.isCommitted && !p.isDirty)).toBe(true);

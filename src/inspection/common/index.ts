@@ -13,5 +13,5 @@ export {
   type TrailObject,
 } from './trail';
 export { bottomBar, bottomButton, CHAUFFEUR, CONTINUE, chauffeurFlow, lightPage, pageArgs } from './widgets';
-export { formatDateAndTime } from './format';
+export { formatDate, formatDateAndTime, formatTime } from './format';
 export { LINE_BREAK_MARK, plateLines, platesWithoutMarks } from './plateText';

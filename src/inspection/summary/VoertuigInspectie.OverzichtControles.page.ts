@@ -1,9 +1,13 @@
 // The driver's past inspections, newest first, narrowed by a part of a plate or fleet number.
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
-import { formatDateAndTime } from './format';
+import { Inspectie } from '../../domain/VoertuigInspectie';
+import type { DataContext } from '../../platform/widgets/types';
+import { formatDateAndTime } from '../common/format';
+import { matchesSearch, pastInspectionsOf } from './overview';
 import { CHAUFFEUR, devicePage, driverFlow } from './widgets';
 
 const nl = (text: string) => ['', text, ''] as const;
+const search = (ctx: DataContext) => (ctx.views.dataViewZoekHelper?.get('Zoekveld') as string | null | undefined) ?? null;
 const openInspection = driverFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
   Inspectie: (ctx) => ctx.object,
   Device: (ctx) => ctx.params.Device ?? null,
@@ -44,16 +48,18 @@ export const OverzichtControles = devicePage({
             {
               kind: 'listView',
               name: 'listViewInspecties',
+              // A database source, so the list is read again whenever inspections are committed.
               source: {
-                kind: 'flow',
-                flow: 'VoertuigInspectie.DS_Inspectie_Zoekresultaten',
-                args: { InspectieZoekHelper: (ctx) => ctx.object, Chauffeur: (ctx) => ctx.views.dataViewChauffeur ?? null },
+                kind: 'database',
+                entity: Inspectie,
+                options: (ctx) => pastInspectionsOf(ctx.views.dataViewChauffeur ?? null, search(ctx)),
               },
-              onClick: openInspection,
               item: [
                 {
                   kind: 'container',
                   name: 'containerInspectie',
+                  visible: (ctx) => matchesSearch(ctx.object?.get('Kentekens') as string | null, search(ctx)),
+                  onClick: openInspection,
                   classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter', 'spacingInnerMedium', 'containerBorderedBottom', 'borderColorWhite'],
                   children: [
                     {

@@ -19,7 +19,7 @@ import type { ModelObject, RetrieveOptions } from '../../platform/store/types';
 import { NativePhone_Default_FullWidth } from '../../shell/layouts';
 import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
 import { SNP_TopBar_Licht } from '../common/topBars';
-import { formatDate, formatTime } from './format';
+import { formatDate, formatTime } from '../common/format';
 import { block, blockTitle, CHAUFFEUR, driverFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
 
 const inspectie = (ctx: DataContext) => ctx.params.Inspectie ?? null;

@@ -50,7 +50,8 @@ describe('overview of past inspections', () => {
     expect(app.screenViews().at(-1)).toEqual({ screen_name: 'OverzichtControles', screen_class: 'VoertuigInspectie.OverzichtControles' });
     return { old, newest, noVehicles };
   }
-  const rows = () => app.driver.findAll({ name: 'listViewInspecties', kind: 'listItem' }).map((n) => n.id.slice(n.id.lastIndexOf('[') + 1, -1));
+  /** The inspections of the rows on screen (a row whose match spans two plate entries is hidden). */
+  const rows = () => app.driver.findAll('containerInspectie').map((n) => /\[([^\]]+)\]/.exec(n.id.slice(n.id.indexOf('listViewInspecties')))?.[1]);
 
   test("the driver's finished inspections, newest first; a plate fragment narrows; emptied, all return", async () => {
     const { old, newest, noVehicles } = await withInspections();
@@ -63,6 +64,17 @@ describe('overview of past inspections', () => {
     expect(rows()).toEqual([]);
     await app.driver.type('textBoxZoekveld', '');
     expect(rows()).toEqual([newest.guid, noVehicles.guid, old.guid]);
+  });
+
+  test('the open list follows commits: a newly finished inspection appears, one back in progress leaves', async () => {
+    const { old, newest, noVehicles } = await withInspections();
+    const { inspectie: later } = await buildInspection(app, { vehicles: [], parts: [], kentekens: 'XY987Z', status: 'Te_beoordelen', aangemaakt: new Date(Date.UTC(2026, 11, 28, 8)) });
+    await app.driver.whenIdle();
+    expect(rows()).toEqual([later.guid, newest.guid, noVehicles.guid, old.guid]);
+    newest.set('Status', 'In_uitvoering');
+    await app.phone.store.commit(newest);
+    await app.driver.whenIdle();
+    expect(rows()).toEqual([later.guid, noVehicles.guid, old.guid]);
   });
 
   test('in German the rows still show their date and plates', async () => {

@@ -1,8 +1,8 @@
 // The overview of the driver's past inspections: a literal search in the plates text, newest
 // first, and opening one, fetched again from the server when the phone can.
-import { InspectieObject_Inspectie, InspectieZoekHelper, Inspectie, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import { InspectieObject_Inspectie, InspectieZoekHelper, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
-import type { Constraint, ModelObject } from '../../platform/store/types';
+import type { Constraint, ModelObject, RetrieveOptions } from '../../platform/store/types';
 import { logScreenView } from './opener';
 
 export const DOWNLOAD_PROGRESS = 'Bezig met downloaden.\nEen moment geduld.';
@@ -37,24 +37,19 @@ registerFlow<{ InspectieZoekHelper?: ModelObject | null }>('VoertuigInspectie.AC
   if (InspectieZoekHelper) ctx.actions.RefreshObject(InspectieZoekHelper);
 });
 
-/** The list of the overview: the driver's inspections that are not in progress and match the search. */
-registerFlow<{ InspectieZoekHelper?: ModelObject | null; Chauffeur?: ModelObject | null }, ModelObject[]>(
-  'VoertuigInspectie.DS_Inspectie_Zoekresultaten',
-  async (ctx, { InspectieZoekHelper, Chauffeur }) => {
-    if (!Chauffeur) return [];
-    const search = (InspectieZoekHelper?.get('Zoekveld') as string | null) ?? '';
-    const items: Constraint[] = [
-      { kind: 'compare', path: ['Status'], op: 'notEquals', value: 'In_uitvoering' },
-      { kind: 'references', path: [Inspectie_Chauffeur.name], guid: Chauffeur.guid },
-    ];
-    if (search) items.push({ kind: 'contains', path: ['Kentekens'], value: search });
-    const { objects } = await ctx.store.retrieve(Inspectie, {
-      where: { kind: 'and', items },
-      sort: [{ path: ['Aangemaakt'], direction: 'desc' }],
-    });
-    return objects.filter((i) => matchesSearch(i.get('Kentekens'), search));
-  },
-);
+/**
+ * The constraint of the overview's list: the driver's inspections that are not in progress and
+ * whose plates text holds the search text (an empty search restricts nothing). The rows then
+ * show only where the text stands within one plate entry (`matchesSearch`).
+ */
+export function pastInspectionsOf(driver: ModelObject | null, search: string | null): RetrieveOptions {
+  const items: Constraint[] = [
+    { kind: 'compare', path: ['Status'], op: 'notEquals', value: 'In_uitvoering' },
+    { kind: 'references', path: [Inspectie_Chauffeur.name], guid: driver?.guid ?? '' },
+  ];
+  if (search) items.push({ kind: 'contains', path: ['Kentekens'], value: search });
+  return { where: { kind: 'and', items }, sort: [{ path: ['Aangemaakt'], direction: 'desc' }] };
+}
 
 registerFlow<{ Inspectie?: ModelObject | null } & DeviceParam>('VoertuigInspectie.ACT_Inspectie_Inzien', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to open');

@@ -79,20 +79,16 @@ export class BrowserDeviceInfo implements DeviceInfoService {
       Number.parseFloat(getComputedStyle(document.documentElement).fontSize || '16') / 16 || 1,
     );
     if (nav.deviceMemory) props.TotalMemory = String(Math.round(nav.deviceMemory * 1024 ** 3));
-    try {
-      const battery = await nav.getBattery?.();
-      if (battery) props.BatteryLevel = twoDecimals(battery.level);
-    } catch {
-      // No battery information in this browser.
-    }
-    try {
-      const estimate = await navigator.storage?.estimate?.();
-      if (estimate?.quota !== undefined) {
-        props.TotalDiskCapacity = String(estimate.quota);
-        props.FreeDiskStorage = String(estimate.quota - (estimate.usage ?? 0));
-      }
-    } catch {
-      // No storage estimate in this browser.
+    // Both are asked at once: each can take the browser a while, and the start waits for them.
+    const [battery, estimate] = await Promise.all([
+      // No battery information or storage estimate in some browsers.
+      (async () => nav.getBattery?.())().catch(() => undefined),
+      (async () => navigator.storage?.estimate?.())().catch(() => undefined),
+    ]);
+    if (battery) props.BatteryLevel = twoDecimals(battery.level);
+    if (estimate?.quota !== undefined) {
+      props.TotalDiskCapacity = String(estimate.quota);
+      props.FreeDiskStorage = String(estimate.quota - (estimate.usage ?? 0));
     }
     return { ...props, ...this.overrides };
   }

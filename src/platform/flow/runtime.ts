@@ -41,6 +41,14 @@ export interface RunOptions {
   readonly onError?: (error: unknown, text: string) => void | Promise<void>;
 }
 
+/** A failure the user has already been shown: it ends the flow and its callers without a further dialog. */
+export class ReportedFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReportedFailure';
+  }
+}
+
 /** The text a guard's handler gets. */
 export function latestErrorText(e: unknown): string {
   return errorMessage(e);
@@ -66,6 +74,7 @@ export class FlowRuntime {
       }
       const text = this.dialogText(e);
       this.deps.log.write('Error', LOG_NODE, `Flow ${name} ended with an error: ${latestErrorText(e)}`);
+      if (e instanceof ReportedFailure) return { status: 'failed', error: e, text: e.message };
       if (options.onError) await options.onError(e, text);
       else void this.deps.overlay.showMessage('error', text);
       return { status: 'failed', error: e, text };
