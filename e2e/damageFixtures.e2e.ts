@@ -78,7 +78,7 @@ async function phone(browser: Browser, url: string, options: { locale: string; v
   return { context, page: await context.newPage() };
 }
 
-/** Identifies the one driver of a plate and birth date; ends on the driver launchpad. */
+/** Identifies the one driver of a plate and birth date, remembered with the plate; ends on the driver launchpad. */
 async function identify(page: Page, url: string, plate: string, birthDate: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -87,6 +87,9 @@ async function identify(page: Page, url: string, plate: string, birthDate: strin
   await byId(page, 'datePickerGeboortedatum-input').fill(birthDate);
   await tap(page, 'actionButtonVerder');
   await page.getByText('The license plate').waitFor({ timeout: 15_000 });
+  // The phone remembers both, so the inspection starts with this driver and vehicle.
+  await tap(page, 'containerVoertuigOnthouden');
+  await tap(page, 'containerChauffeurOnthouden');
   await tap(page, 'actionButtonVerder');
   await byId(page, 'containerTileVoertuigcontrole').waitFor({ timeout: 30_000 });
 }
@@ -121,11 +124,30 @@ async function shownDrawing(page: Page, hashes: Map<string, string>): Promise<{ 
   return { key: hashes.get(hash) ?? `unknown ${hash}`, width, height };
 }
 
+/** The address of the drawing on top. */
+function drawingSrc(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const imgs = document.querySelectorAll('[data-testid="nativeImageMarker1-image"] img');
+    return (imgs[imgs.length - 1] as HTMLImageElement | undefined)?.src ?? '';
+  });
+}
+
 /** The marker's centre as percent of the drawn image. */
 async function markerPlace(page: Page): Promise<[number, number]> {
   const m = (await markers(page).last().boundingBox())!;
   const i = (await drawing(page).boundingBox())!;
   return [((m.x + m.width / 2 - i.x) / i.width) * 100, ((m.y + m.height / 2 - i.y) / i.height) * 100];
+}
+
+/** The shutter's distances from the camera screen's left, right and bottom edges. */
+async function shutterGaps(page: Page): Promise<[number, number, number]> {
+  const shutter = (await byId(page, 'camera-shutter').boundingBox())!;
+  const screen = (await byId(page, 'nativeVisionCamera1').boundingBox())!;
+  return [
+    Math.round(shutter.x - screen.x),
+    Math.round(screen.x + screen.width - shutter.x - shutter.width),
+    Math.round(screen.y + screen.height - shutter.y - shutter.height),
+  ];
 }
 
 async function shutterAndKeep(page: Page): Promise<void> {
@@ -186,6 +208,7 @@ describe('part drawings of a fixture of our own', () => {
         await page.getByText('Click on the drawing to report damage').last().waitFor({ timeout: 15_000 });
         const { key, width, height } = await shownDrawing(page, hashes);
         shown.push(key);
+        const src = await drawingSrc(page);
         // Drawn in the picture's own proportions, the wide one too.
         const [w, h] = key === 'bus-voorkant' ? [800, 300] : [400, 300];
         expect(Math.abs(width / height - w / h)).toBeLessThan(0.02);
@@ -198,14 +221,21 @@ describe('part drawings of a fixture of our own', () => {
           // The fake camera is the only one, without torch: no flip and no flash button.
           expect(await page.getByRole('button', { name: 'Camera wisselen' }).count()).toBe(0);
           expect(await page.getByRole('button', { name: /^Flits/ }).count()).toBe(0);
-          await page.setViewportSize({ width: 568, height: 320 });
-          await page.waitForTimeout(300);
-          const shutter = (await byId(page, 'camera-shutter').boundingBox())!;
-          // Landscape: at the right edge, as far from the bottom as in portrait.
-          expect(Math.round(568 - shutter.x - shutter.width)).toBe(15);
-          expect(Math.round(320 - shutter.y - shutter.height)).toBe(15);
-          await screenshot(page, 'parts-fixture-camera-landscape');
-          await page.setViewportSize({ width: 320, height: 568 });
+          // Portrait: centred, 15 above the bottom; landscape: at the right edge, as far from the
+          // bottom as in portrait; turned back, centred again.
+          for (const [size, right] of [
+            [{ width: 320, height: 568 }, null],
+            [{ width: 568, height: 320 }, 15],
+            [{ width: 320, height: 568 }, null],
+          ] as const) {
+            await page.setViewportSize(size);
+            await page.waitForTimeout(300);
+            const [left, gapRight, gapBottom] = await shutterGaps(page);
+            expect(gapBottom).toBe(15);
+            if (right === null) expect(Math.abs(left - gapRight)).toBeLessThanOrEqual(1);
+            else expect(gapRight).toBe(right);
+            await screenshot(page, `parts-fixture-camera-${size.width}x${size.height}`);
+          }
           await shutterAndKeep(page);
           await expect.poll(() => markers(page).count(), { timeout: 15_000 }).toBe(1);
           for (const size of [
@@ -223,13 +253,24 @@ describe('part drawings of a fixture of our own', () => {
           await page.setViewportSize({ width: 320, height: 568 });
           await page.getByText('Report new damage ( 1 )').last().waitFor();
           await tap(page, 'actionButtonNieuweSchade');
-          continue;
+        } else {
+          await tap(page, 'actionButtonGeenNieuweSchade');
         }
-        await tap(page, 'actionButtonGeenNieuweSchade');
-        // No missing items are asked: after the last drawing the explanation follows.
+        // No missing items are asked: after the last drawing the explanation follows. Only the
+        // top page is drawn, so the next drawing shows as another picture in its place.
         const next = await Promise.race([
           page.getByText('Please provide an explanation').last().waitFor({ timeout: 15_000 }).then(() => 'end'),
-          page.waitForFunction((n) => document.querySelectorAll('[data-testid="nativeImageMarker1-image"]').length > n, shown.length, { timeout: 15_000 }).then(() => 'drawing'),
+          page
+            .waitForFunction(
+              (before) => {
+                const imgs = document.querySelectorAll('[data-testid="nativeImageMarker1-image"] img');
+                const img = imgs[imgs.length - 1] as HTMLImageElement | undefined;
+                return !!img && img.src !== before;
+              },
+              src,
+              { timeout: 15_000 },
+            )
+            .then(() => 'drawing'),
         ]);
         if (next === 'end') break;
       }
@@ -293,14 +334,18 @@ describe('part drawings of a fixture of our own', () => {
       await tap(page, 'floatingButtonClose');
       await expect.poll(() => page.getByTestId('floatingButtonClose').count()).toBe(0);
 
-      // The roof's drawing from the summary: its marker and count, then a new summary on top.
+      // The roof's drawing from the summary: its marker and count, then a new summary on top,
+      // whose back button leads to the drawing again.
       await page.getByTestId('containerOnderdeel').filter({ hasText: 'Roof' }).getByTestId('actionButtonPencilOnderdeel').click();
       await page.getByText('Click on the drawing to report damage').last().waitFor({ timeout: 15_000 });
       await expect.poll(() => markers(page).count(), { timeout: 15_000 }).toBe(1);
       await page.getByText('Report new damage ( 1 )').last().waitFor();
       await tap(page, 'actionButtonNieuweSchade');
-      await expect.poll(() => page.getByText('Summary vehicle check').count(), { timeout: 15_000 }).toBe(2);
+      await page.getByText('Summary vehicle check').last().waitFor({ timeout: 15_000 });
       await screenshot(page, 'parts-fixture-summary-again');
+      await tap(page, 'actionButtonTerug');
+      await page.getByText('Report new damage ( 1 )').last().waitFor({ timeout: 15_000 });
+      expect((await shownDrawing(page, hashes)).key).toBe('bus-dak');
     } catch (e) {
       await screenshot(page, 'parts-fixture-ios-failure');
       throw e;

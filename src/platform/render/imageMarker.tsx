@@ -14,6 +14,21 @@ const HIT_SIZE = 44;
 /** The drawn image's share of the screen: the whole width, at most this part of the height. */
 const MAX_HEIGHT_VH = 60;
 
+/** Width over height of a loaded picture; null while it has no size of its own. */
+export function pictureRatio(naturalWidth: number, naturalHeight: number): number | null {
+  return naturalWidth > 0 && naturalHeight > 0 && Number.isFinite(naturalWidth / naturalHeight) ? naturalWidth / naturalHeight : null;
+}
+
+/** A tap in the drawn picture as percent of its width and height; null for a box without size. */
+export function tapPosition(
+  clientX: number,
+  clientY: number,
+  box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+): [number, number] | null {
+  if (!(box.width > 0 && box.height > 0)) return null;
+  return [((clientX - box.left) / box.width) * 100, ((clientY - box.top) / box.height) * 100];
+}
+
 function ImageMarker({ node }: { node: CustomNode }) {
   const view = node.props as unknown as ImageMarkerView;
   // Width over height of the picture, once it has loaded. An SVG drawing without a size of its
@@ -27,9 +42,8 @@ function ImageMarker({ node }: { node: CustomNode }) {
     : { display: 'inline-block', maxWidth: '100%' };
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (!view.tap) return;
-    const box = e.currentTarget.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
-    void view.tap(((e.clientX - box.left) / box.width) * 100, ((e.clientY - box.top) / box.height) * 100);
+    const at = tapPosition(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect());
+    if (at) void view.tap(at[0], at[1]);
   };
   return (
     <View testID={node.name} style={[{ flex: 1, alignItems: 'center', justifyContent: 'center' }, viewStyle(node.styles.container)]}>
@@ -45,8 +59,8 @@ function ImageMarker({ node }: { node: CustomNode }) {
             style={known ? { display: 'block', width: '100%', height: '100%' } : { display: 'block', maxWidth: '100%', maxHeight: `${MAX_HEIGHT_VH}vh` }}
             draggable={false}
             onLoad={(e) => {
-              const { naturalWidth, naturalHeight } = e.currentTarget;
-              if (url && naturalWidth > 0 && naturalHeight > 0) setRatio({ url, value: naturalWidth / naturalHeight });
+              const value = pictureRatio(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight);
+              if (url && value !== null) setRatio({ url, value });
             }}
           />
           {view.markers.map((m) => (

@@ -170,7 +170,7 @@ class BrowserPictureTaker implements PictureTaker {
   constructor(private readonly area: CaptureArea) {}
 
   private pick(capture: boolean, options: PickerOptions): Promise<PickerAnswer> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -178,7 +178,8 @@ class BrowserPictureTaker implements PictureTaker {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return resolve({ didCancel: true });
-        void this.asset(file, options).then((asset) => resolve({ assets: [asset] }));
+        // A picture that cannot be kept fails the launcher, as the phone's own would.
+        this.asset(file, options).then((asset) => resolve({ assets: [asset] }), reject);
       });
       input.addEventListener('cancel', () => resolve({ didCancel: true }));
       input.click();
@@ -189,8 +190,9 @@ class BrowserPictureTaker implements PictureTaker {
     let picture: Blob = file;
     let extension = file.name.includes('.') ? file.name.split('.').pop()! : 'jpg';
     let size: { width: number; height: number } | null = null;
+    let bitmap: ImageBitmap | null = null;
     try {
-      const bitmap = await createImageBitmap(file);
+      bitmap = await createImageBitmap(file);
       size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
       if (size.width < bitmap.width || size.height < bitmap.height) {
         const canvas = document.createElement('canvas');
@@ -198,14 +200,16 @@ class BrowserPictureTaker implements PictureTaker {
         canvas.height = size.height;
         canvas.getContext('2d')!.drawImage(bitmap, 0, 0, size.width, size.height);
         const scaled = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
-        if (scaled) {
-          picture = scaled;
-          extension = 'jpg';
-        }
+        // A picture too large that cannot be scaled down is not handed on beyond its limit.
+        if (!scaled) throw new Error('The picture could not be scaled down');
+        picture = scaled;
+        extension = 'jpg';
       }
-      bitmap.close();
-    } catch {
+    } catch (e) {
       // A picture the browser cannot decode goes as it is, without a size.
+      if (size) throw e;
+    } finally {
+      bitmap?.close();
     }
     const path = this.area.write(picture, /^[A-Za-z0-9]{1,5}$/.test(extension) ? extension : 'jpg');
     return {
