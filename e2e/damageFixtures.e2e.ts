@@ -4,7 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addVehicle, byId, FAKE_CAMERA, IPHONE_UA, launchBrowser, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
+import {
+  addVehicle,
+  byId,
+  FAKE_CAMERA,
+  IPHONE_UA,
+  identifyByPlate,
+  launchBrowser,
+  openPlatesPage,
+  phoneRecords,
+  type RunningServer,
+  screenshot,
+  startServer,
+  tap,
+} from './harness';
 
 // A fixture of our own: a bus with six drawings (the first an SVG with only a viewBox, wider than
 // high), a trailer with two, a cart type without any; one company walks every drawing, the other
@@ -78,21 +91,8 @@ async function phone(browser: Browser, url: string, options: { locale: string; v
   return { context, page: await context.newPage() };
 }
 
-/** Identifies the one driver of a plate and birth date, remembered with the plate; ends on the driver launchpad. */
-async function identify(page: Page, url: string, plate: string, birthDate: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await byId(page, 'textBoxKenteken-input').fill(plate);
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'datePickerGeboortedatum-input').fill(birthDate);
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('The license plate').waitFor({ timeout: 15_000 });
-  // The phone remembers both, so the inspection starts with this driver and vehicle.
-  await tap(page, 'containerVoertuigOnthouden');
-  await tap(page, 'containerChauffeurOnthouden');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'containerTileVoertuigcontrole').waitFor({ timeout: 30_000 });
-}
+/** The phone remembers driver and plate, so the inspection starts with both. */
+const REMEMBER_BOTH = ['VoertuigOnthouden', 'ChauffeurOnthouden'] as const;
 
 async function throughChecks(page: Page): Promise<void> {
   await tap(page, 'actionButtonGaVerder');
@@ -157,26 +157,6 @@ async function shutterAndKeep(page: Page): Promise<void> {
   await tap(page, 'floatingButtonOk');
 }
 
-/** Records of the phone's offline database by entity. */
-function phoneRecords(page: Page, entity: string): Promise<{ guid: string; attributes: Record<string, unknown> }[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vexlor-offline');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('objects').objectStore('objects').index('entity').getAll(name);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    entity,
-  );
-}
-
 describe('part drawings of a fixture of our own', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -196,7 +176,7 @@ describe('part drawings of a fixture of our own', () => {
   test('the walk-around over three vehicles (one without drawings) on a small phone; a marker stays at its spot in landscape', async () => {
     const { context, page } = await phone(browser, server.url, { locale: 'de-DE', viewport: { width: 320, height: 568 } });
     try {
-      await identify(page, server.url, 'BUS1', '1970-02-01');
+      await identifyByPlate(page, server.url, 'BUS1', '1970-02-01', REMEMBER_BOTH);
       await openPlatesPage(page);
       await page.getByTestId('listViewInspectieObjecten').getByText('BUS1').first().waitFor();
       await addVehicle(page, 'AH1');
@@ -288,7 +268,7 @@ describe('part drawings of a fixture of our own', () => {
   test('iPhone: the picture taker on a ticked roof, a big picture limited to 4096; the drawing from the summary and the photo view', async () => {
     const { context, page } = await phone(browser, server.url, { locale: 'en-US', viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA });
     try {
-      await identify(page, server.url, 'BUS2', '1985-04-03');
+      await identifyByPlate(page, server.url, 'BUS2', '1985-04-03', REMEMBER_BOTH);
       await openPlatesPage(page);
       await page.getByTestId('listViewInspectieObjecten').getByText('BUS2').first().waitFor();
       await throughChecks(page);
