@@ -120,10 +120,10 @@ function CameraWidget({ node }: { node: CustomNode }) {
   console.info(`Re-rendering. Camera: ${view.cameraStatus} | Microphone: ${view.microphoneStatus}`);
   if (!view.ready) return <View testID={node.name} style={{ flex: 1 }} />;
   logScreen(view);
-  // 15 points above the bottom edge (and, on iOS, its safe-area inset); in landscape at the
-  // right edge at that distance, no higher.
-  const bottom = view.ios ? 'calc(15px + env(safe-area-inset-bottom, 0px))' : 15;
-  const shutterPlace = landscape ? { right: 15, bottom } : { bottom, left: '50%', marginLeft: -39 };
+  // 15 points above the bottom edge (and, on iOS, its safe-area inset); in landscape as far from
+  // the right edge, at the same height.
+  const edge = view.ios ? 'calc(15px + env(safe-area-inset-bottom, 0px))' : 15;
+  const shutterPlace = landscape ? { right: edge, bottom: edge } : { bottom: edge, left: '50%', marginLeft: -39 };
   return (
     <View testID={node.name} style={{ flex: 1, minHeight: '100vh', backgroundColor: 'black', position: 'relative', overflow: 'hidden' }}>
       {view.settings ? <LiveView view={view} /> : null}
