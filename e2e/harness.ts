@@ -165,6 +165,50 @@ export async function answerIdentification(page: Page, url: string): Promise<voi
   await page.getByText('My identity information').click();
 }
 
+/**
+ * Identifies the one driver of this plate and birth date, the phone remembering what `remember`
+ * names; ends on the driver launchpad.
+ */
+export async function identifyByPlate(
+  page: Page,
+  url: string,
+  plate: string,
+  birthDate: string,
+  remember: readonly ('VoertuigOnthouden' | 'ChauffeurOnthouden')[] = [],
+): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await byId(page, 'textBoxKenteken-input').fill(plate);
+  await tap(page, 'actionButtonVerder');
+  await byId(page, 'datePickerGeboortedatum-input').fill(birthDate);
+  await tap(page, 'actionButtonVerder');
+  await page.getByText('The license plate').waitFor({ timeout: 15_000 });
+  for (const flag of remember) await tap(page, `container${flag}`);
+  await tap(page, 'actionButtonVerder');
+  await byId(page, 'containerTileVoertuigcontrole').waitFor({ timeout: 30_000 });
+}
+
+/** Records of the phone's offline database by entity. */
+export function phoneRecords(page: Page, entity: string): Promise<{ guid: string; attributes: Record<string, unknown> }[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('vexlor-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('objects').objectStore('objects').index('entity').getAll(name);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    entity,
+  );
+}
+
 /** From the driver launchpad to the plates page of a new inspection. */
 export async function openPlatesPage(page: Page): Promise<void> {
   await tap(page, 'containerTileVoertuigcontrole');

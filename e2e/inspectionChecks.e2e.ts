@@ -83,7 +83,12 @@ describe('the checks of an inspection', () => {
       // Each photo once, the missing item still ticked.
       await expect.poll(() => page.getByTestId('carouselCabineImage').count(), { timeout: 15_000 }).toBe(2);
       await page.getByText('Fire extinguisher').last().waitFor();
+      await page.getByText('Krassen op de bumper.').last().waitFor();
       await screenshot(page, 'checks-resumed');
+      // The remark typed right before "Continue" was stored with its item.
+      await tap(page, 'actionButtonPencilMissendMateriaal');
+      await page.getByText('Are there still items missing?').last().waitFor();
+      expect(await byId(page, 'textBoxToelichting-input').inputValue()).toBe('Leeg, vervangen');
     } catch (e) {
       await screenshot(page, 'checks-failure');
       throw e;

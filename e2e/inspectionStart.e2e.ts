@@ -3,33 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FAKE_CAMERA, launchBrowser, newCameraPhone, type RunningServer, screenshot, startServer } from './harness';
+import { FAKE_CAMERA, launchBrowser, newCameraPhone, phoneRecords, type RunningServer, screenshot, startServer } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 // Demo fixture, Transport De Vries: AB123C [12] tractor unit (its QR code is on the camera),
 // OP456Q [O-7] semi-trailer, VB789X van (a towing unit); Jan de Vries and Piet Jansen share 17-05-1980.
 const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
-
-/** Records of the phone's offline database by entity. */
-function phoneRecords(page: Page, entity: string): Promise<{ guid: string; attributes: Record<string, unknown> }[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vexlor-offline');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('objects').objectStore('objects').index('entity').getAll(name);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    entity,
-  );
-}
 
 /** A phone identified as a driver of De Vries, without the driver remembered, on its launchpad. */
 async function identify(page: Page, url: string): Promise<void> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { byId, FAKE_CAMERA, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+import { byId, FAKE_CAMERA, identifyByPlate, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 // A fleet unlike the demo's: many trailers, fleet numbers holding "%" and "_", one towing unit
@@ -90,17 +90,7 @@ async function germanDriver(
   const phone = await newPhone(browser, { locale: 'de-DE' });
   await phone.context.grantPermissions(options.noLocation ? ['camera'] : ['camera', 'geolocation'], { origin });
   if (!options.noLocation) await phone.context.setGeolocation({ latitude: 48.1372, longitude: 11.5756 });
-  const { page } = phone;
-  await page.goto(origin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await byId(page, 'textBoxKenteken-input').fill(plate);
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'datePickerGeboortedatum-input').fill(birthDate);
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('The license plate').waitFor({ timeout: 15_000 });
-  for (const flag of options.remember ?? []) await tap(page, `container${flag}`);
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'containerTileVoertuigcontrole').waitFor({ timeout: 30_000 });
+  await identifyByPlate(phone.page, origin, plate, birthDate, options.remember);
   return phone;
 }
 

@@ -120,11 +120,14 @@ function CameraWidget({ node }: { node: CustomNode }) {
   console.info(`Re-rendering. Camera: ${view.cameraStatus} | Microphone: ${view.microphoneStatus}`);
   if (!view.ready) return <View testID={node.name} style={{ flex: 1 }} />;
   logScreen(view);
-  const shutterPlace = landscape ? { right: 15, top: '50%', marginTop: -39 } : { bottom: 15, left: '50%', marginLeft: -39 };
+  // 15 points above the bottom edge (and, on iOS, its safe-area inset); in landscape as far from
+  // the right edge, at the same height.
+  const edge = view.ios ? 'calc(15px + env(safe-area-inset-bottom, 0px))' : 15;
+  const shutterPlace = landscape ? { right: edge, bottom: edge } : { bottom: edge, left: '50%', marginLeft: -39 };
   return (
     <View testID={node.name} style={{ flex: 1, minHeight: '100vh', backgroundColor: 'black', position: 'relative', overflow: 'hidden' }}>
       {view.settings ? <LiveView view={view} /> : null}
-      <View style={{ position: 'absolute', right: 15, top: 15 }}>
+      <View style={{ position: 'absolute', right: 'calc(15px + env(safe-area-inset-right, 0px))', top: 'calc(15px + env(safe-area-inset-top, 0px))' }}>
         {view.flip ? (
           <RoundButton label="Camera wisselen" onPress={view.flip}>
             <Icon d={ICONS.flip} />

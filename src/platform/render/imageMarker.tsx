@@ -11,34 +11,69 @@ const MARKER_SIZE = 28;
 /** The tappable area around a marker. */
 const HIT_SIZE = 44;
 
+/** The drawn image's share of the screen: the whole width, at most this part of the height. */
+const MAX_HEIGHT_VH = 60;
+
+/** Width over height of a loaded picture; null while it has no size of its own. */
+export function pictureRatio(naturalWidth: number, naturalHeight: number): number | null {
+  return naturalWidth > 0 && naturalHeight > 0 && Number.isFinite(naturalWidth / naturalHeight) ? naturalWidth / naturalHeight : null;
+}
+
+/** A tap in the drawn picture as percent of its width and height; null for a box without size. */
+export function tapPosition(
+  clientX: number,
+  clientY: number,
+  box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+): [number, number] | null {
+  if (!(box.width > 0 && box.height > 0)) return null;
+  return [((clientX - box.left) / box.width) * 100, ((clientY - box.top) / box.height) * 100];
+}
+
 function ImageMarker({ node }: { node: CustomNode }) {
   const view = node.props as unknown as ImageMarkerView;
+  // Width over height of the picture, once it has loaded. An SVG drawing without a size of its
+  // own (only a viewBox) has no intrinsic width, so the box is sized from its proportions; the
+  // markers and taps are percentages of that box, which is exactly the drawn picture.
+  const [ratio, setRatio] = useState<{ url: string; value: number } | null>(null);
+  const url = view.imageUrl;
+  const known = ratio && ratio.url === url ? ratio.value : null;
+  // The drawing also fits the room the widget is given: taller than that, it would stand out over
+  // what lies above and below it (the page's title on a small phone).
+  const [roomHeight, setRoomHeight] = useState<number | null>(null);
+  const maxHeight = roomHeight === null ? `${MAX_HEIGHT_VH}vh` : `min(${MAX_HEIGHT_VH}vh, ${roomHeight}px)`;
+  const box = known
+    ? {
+        width: roomHeight === null ? `min(100%, ${MAX_HEIGHT_VH * known}vh)` : `min(100%, ${MAX_HEIGHT_VH * known}vh, ${roomHeight * known}px)`,
+        aspectRatio: String(known),
+      }
+    : { display: 'inline-block', maxWidth: '100%' };
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (!view.tap) return;
-    const box = e.currentTarget.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
-    void view.tap(((e.clientX - box.left) / box.width) * 100, ((e.clientY - box.top) / box.height) * 100);
+    const at = tapPosition(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect());
+    if (at) void view.tap(at[0], at[1]);
   };
-  // The drawing fits the room the widget is given: taller than that, it would stand out over what
-  // lies above and below it (the page's title on a small phone).
-  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
-  const maxHeight = room ? `min(60vh, ${Math.max(0, room.height)}px)` : '60vh';
   return (
     <View
       testID={node.name}
-      onLayout={(e) => {
-        const { width, height } = e.nativeEvent.layout;
-        setRoom((r) => (r && r.width === width && r.height === height ? r : { width, height }));
-      }}
+      onLayout={(e) => setRoomHeight(Math.max(0, e.nativeEvent.layout.height))}
       style={[{ flex: 1, alignItems: 'center', justifyContent: 'center' }, viewStyle(node.styles.container)]}
     >
       {view.imageUrl ? (
         <div
           data-testid={`${node.name}-image`}
           onClick={onClick}
-          style={{ position: 'relative', display: 'inline-block', maxWidth: '100%', cursor: view.tap ? 'crosshair' : 'default' }}
+          style={{ position: 'relative', ...box, cursor: view.tap ? 'crosshair' : 'default' }}
         >
-          <img src={view.imageUrl} alt={view.tap ? 'Tekening' : ''} style={{ display: 'block', maxWidth: '100%', maxHeight }} draggable={false} />
+          <img
+            src={view.imageUrl}
+            alt={view.tap ? 'Tekening' : ''}
+            style={known ? { display: 'block', width: '100%', height: '100%' } : { display: 'block', maxWidth: '100%', maxHeight }}
+            draggable={false}
+            onLoad={(e) => {
+              const value = pictureRatio(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight);
+              if (url && value !== null) setRatio({ url, value });
+            }}
+          />
           {view.markers.map((m) => (
             <button
               key={m.guid}

@@ -4,6 +4,7 @@
 // `onCaptureAction` runs. The state lasts as long as the widget.
 import { getCameraHardware } from '../device/camera';
 import type { CameraDevice, CameraFormat, LiveViewSettings, PhotoOptions } from '../device/camera';
+import { getDeviceHardware } from '../device/hardware';
 import { registerCustomWidget } from './custom';
 import type { ActionSpec } from './types';
 
@@ -50,6 +51,8 @@ export interface CameraView {
   readonly night?: CameraToggle;
   readonly shutter?: () => Promise<void>;
   readonly busy: boolean;
+  /** iOS lifts the shutter above the bottom safe-area inset. */
+  readonly ios: boolean;
   readonly initialized: boolean;
   readonly onInitialized: () => void;
   readonly onActiveChange: (active: boolean) => void;
@@ -161,6 +164,7 @@ registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, u
     night: canNight ? { on: s.night, toggle: redraw(() => (s.night = !s.night)) } : undefined,
     shutter,
     busy: s.busy,
+    ios: getDeviceHardware().platform.os === 'ios',
     initialized: s.initialized,
     onInitialized: redraw(() => {
       log('Camera initialized!');

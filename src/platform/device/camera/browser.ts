@@ -10,6 +10,7 @@ import type {
   FrameRateRange,
   LiveViewSettings,
   PhotoOptions,
+  PickedAsset,
   PickerAnswer,
   PickerOptions,
   PictureTaker,
@@ -70,11 +71,25 @@ export class BrowserCamera implements CameraComponent {
 
   private async readDevices(): Promise<readonly CameraDevice[]> {
     if (!navigator.mediaDevices?.getUserMedia) return [];
-    const inputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    const videoInputs = async () => (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    let inputs = await videoInputs();
+    if (inputs.some((d) => !d.deviceId)) {
+      // Before the camera is allowed the browser hides the cameras' identities; one stream asks
+      // for it (the browser's own question), after which they are known.
+      for (const t of (await navigator.mediaDevices.getUserMedia({ video: true, audio: false })).getTracks()) t.stop();
+      inputs = await videoInputs();
+    }
     const found: CameraDevice[] = [];
     for (const [index, input] of inputs.entries()) {
-      // Capabilities are known only from a running track; it is stopped right away.
-      const stream = await navigator.mediaDevices.getUserMedia({ video: { deviceId: { exact: input.deviceId } }, audio: false });
+      // Capabilities are known only from a running track; it is stopped right away. A camera
+      // that cannot be opened (in use elsewhere) is left out, the others stay usable.
+      const stream = await navigator.mediaDevices
+        .getUserMedia({ video: { deviceId: { exact: input.deviceId } }, audio: false })
+        .catch((e: unknown) => {
+          console.error(e);
+          return null;
+        });
+      if (!stream) continue;
       const track = stream.getVideoTracks()[0];
       const caps = (track?.getCapabilities?.() ?? {}) as TrackCapabilities;
       const label = track?.label || input.label;
@@ -126,7 +141,8 @@ export class BrowserCamera implements CameraComponent {
 
   async takePhoto(_settings: LiveViewSettings, options: PhotoOptions): Promise<TakenPhoto> {
     const view = this.attached;
-    if (!view || view.video.videoWidth === 0) throw new Error('The camera is not ready');
+    if (!view) throw new Error('Camera ref is null!');
+    if (view.video.videoWidth === 0) throw new Error('The camera is not ready');
     const torch = options.flash === 'on' && view.track;
     if (torch) await view.track!.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => {});
     try {
@@ -143,12 +159,18 @@ export class BrowserCamera implements CameraComponent {
   }
 }
 
-/** A file input with the camera as its source. */
+/** The largest size within `max` (0: no limit) with the picture's proportions. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth > 0 ? maxWidth / width : 1, maxHeight > 0 ? maxHeight / height : 1);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** A file input with the camera as its source; pictures larger than the options allow are scaled down. */
 class BrowserPictureTaker implements PictureTaker {
   constructor(private readonly area: CaptureArea) {}
 
-  private pick(capture: boolean): Promise<PickerAnswer> {
-    return new Promise((resolve) => {
+  private pick(capture: boolean, options: PickerOptions): Promise<PickerAnswer> {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -156,21 +178,55 @@ class BrowserPictureTaker implements PictureTaker {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return resolve({ didCancel: true });
-        const extension = file.name.includes('.') ? file.name.split('.').pop()! : 'jpg';
-        const path = this.area.write(file, /^[A-Za-z0-9]{1,5}$/.test(extension) ? extension : 'jpg');
-        resolve({ assets: [{ uri: `file://${path}`, fileName: path.split('/').pop(), fileSize: file.size, type: file.type }] });
+        // A picture that cannot be kept fails the launcher, as the phone's own would.
+        this.asset(file, options).then((asset) => resolve({ assets: [asset] }), reject);
       });
       input.addEventListener('cancel', () => resolve({ didCancel: true }));
       input.click();
     });
   }
 
-  launchCamera(_options: PickerOptions): Promise<PickerAnswer> {
-    return this.pick(true);
+  private async asset(file: File, options: PickerOptions): Promise<PickedAsset> {
+    let picture: Blob = file;
+    let extension = file.name.includes('.') ? file.name.split('.').pop()! : 'jpg';
+    let size: { width: number; height: number } | null = null;
+    let bitmap: ImageBitmap | null = null;
+    try {
+      bitmap = await createImageBitmap(file);
+      size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+      if (size.width < bitmap.width || size.height < bitmap.height) {
+        const canvas = document.createElement('canvas');
+        canvas.width = size.width;
+        canvas.height = size.height;
+        canvas.getContext('2d')!.drawImage(bitmap, 0, 0, size.width, size.height);
+        const scaled = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+        // A picture too large that cannot be scaled down is not handed on beyond its limit.
+        if (!scaled) throw new Error('The picture could not be scaled down');
+        picture = scaled;
+        extension = 'jpg';
+      }
+    } catch (e) {
+      // A picture the browser cannot decode goes as it is, without a size.
+      if (size) throw e;
+    } finally {
+      bitmap?.close();
+    }
+    const path = this.area.write(picture, /^[A-Za-z0-9]{1,5}$/.test(extension) ? extension : 'jpg');
+    return {
+      uri: `file://${path}`,
+      fileName: path.split('/').pop(),
+      fileSize: picture.size,
+      type: picture.type || file.type,
+      ...(size ?? {}),
+    };
   }
 
-  launchImageLibrary(_options: PickerOptions): Promise<PickerAnswer> {
-    return this.pick(false);
+  launchCamera(options: PickerOptions): Promise<PickerAnswer> {
+    return this.pick(true, options);
+  }
+
+  launchImageLibrary(options: PickerOptions): Promise<PickerAnswer> {
+    return this.pick(false, options);
   }
 }
 
