@@ -89,7 +89,9 @@ export class OfflineDatabase {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     if (!factory) throw new Error('IndexedDB is not available');
     const request = factory.open(options.name, SCHEMA_VERSION);
-    request.onupgradeneeded = () => {
+    let created = false;
+    request.onupgradeneeded = (event) => {
+      created = event.oldVersion === 0;
       const raw = request.result;
       if (!raw.objectStoreNames.contains('objects')) {
         raw.createObjectStore('objects', { keyPath: 'guid' }).createIndex('entity', 'entity');
@@ -100,6 +102,8 @@ export class OfflineDatabase {
     };
     const db = (await wrap(request)) as unknown as IDBPDatabase<Schema>;
     const result = new OfflineDatabase(options.name, db);
+    // A database made just now holds no marks and no counters yet.
+    if (created) return result;
     const tx = db.transaction(['pending', 'meta'], 'readonly');
     const [marks, counters] = await Promise.all([tx.objectStore('pending').getAll(), tx.objectStore('meta').get('counters')]);
     await tx.done;
@@ -143,6 +147,7 @@ export class OfflineDatabase {
 
   /** Objects by guid, in one transaction; missing ones are left out. */
   async getObjects(guids: string[]): Promise<StoredObject[]> {
+    if (guids.length === 0) return [];
     const tx = this.db.transaction('objects', 'readonly');
     const found = await Promise.all(guids.map((g) => tx.store.get(g)));
     await tx.done;
