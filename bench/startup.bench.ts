@@ -2,7 +2,8 @@
 // launchpad on a phone's first start, against a bare page of the same renderer served by the same
 // server; and, over a phone's mobile connection, the second start (the app stored by its service
 // worker) against the first. The sides run interleaved, round by round; the first rounds warm up
-// and are discarded.
+// and are discarded. The server's share of each start (its time from a request's arrival to its
+// answer, over every request of the start) is printed apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +12,7 @@ import { build } from 'vite';
 import { launchBrowser, newPhone } from '../e2e/harness';
 import { untilInstalled } from '../e2e/journeys';
 import { buildIfNeeded } from '../scripts/build-if-needed.mjs';
-import { createServer } from '../server/app';
+import { createServer, type VexlorServer } from '../server/app';
 
 const root = join(import.meta.dirname, '..');
 const appDir = join(root, 'dist/app');
@@ -86,25 +87,52 @@ await build({
   build: { outDir: bareDir, emptyOutDir: true },
 });
 
-const appServer = await createServer({ dbPath: ':memory:', staticDir: appDir, printClientWarnings: false });
-const bareServer = await createServer({ dbPath: ':memory:', staticDir: bareDir, printClientWarnings: false });
+/** Time the server spends on requests, from their arrival to their answer being sent; all requests of a side. */
+let serverMs = 0;
+function timed(server: VexlorServer): VexlorServer {
+  const arrived = new WeakMap<object, number>();
+  server.app.addHook('onRequest', async (req) => {
+    arrived.set(req, performance.now());
+  });
+  server.app.addHook('onSend', async (req) => {
+    const at = arrived.get(req);
+    if (at !== undefined) serverMs += performance.now() - at;
+  });
+  return server;
+}
+
+/** Runs a start and gives its time and the server's share of it. */
+async function withServerShare(start: () => Promise<number>): Promise<[number, number]> {
+  serverMs = 0;
+  const ms = await start();
+  return [ms, serverMs];
+}
+
+const appServer = timed(await createServer({ dbPath: ':memory:', staticDir: appDir, printClientWarnings: false }));
+const bareServer = timed(await createServer({ dbPath: ':memory:', staticDir: bareDir, printClientWarnings: false }));
 const browser = await launchBrowser();
 try {
   const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = await bareServer.listen({ port: 0, host: '127.0.0.1' });
   const bare: number[] = [];
+  const bareServerShare: number[] = [];
   const app: number[] = [];
+  const appServerShare: number[] = [];
   const first: number[] = [];
   const second: number[] = [];
   for (let round = 0; round < WARM_UP + RUNS; round++) {
     // Alternate which side goes first, so neither always meets a warmer machine.
-    const b = round % 2 ? await bareStart(browser, bareUrl) : 0;
-    const [a] = await firstAndSecondStart(browser, appUrl, false);
-    const b2 = round % 2 ? b : await bareStart(browser, bareUrl);
+    const appStart = () => withServerShare(async () => (await firstAndSecondStart(browser, appUrl, false))[0]);
+    const bareSide = () => withServerShare(() => bareStart(browser, bareUrl));
+    const b = round % 2 ? await bareSide() : null;
+    const a = await appStart();
+    const b2 = b ?? (await bareSide());
     const [f, s] = await firstAndSecondStart(browser, appUrl, true);
     if (round < WARM_UP) continue;
-    bare.push(b2);
-    app.push(a);
+    bare.push(b2[0]);
+    bareServerShare.push(b2[1]);
+    app.push(a[0]);
+    appServerShare.push(a[1]);
     first.push(f);
     second.push(s);
   }
@@ -119,6 +147,12 @@ try {
       app.map((a, i) => a / bare[i]),
       2,
     )} (target <= 1.5)`,
+  );
+  console.log(
+    `  of which the server's share (arrival to answer, every request of the start): app ${spread(appServerShare, 1, 'ms')}, bare page ${spread(bareServerShare, 1, 'ms')}; ratio without it ${spread(
+      app.map((a, i) => (a - appServerShare[i]) / (bare[i] - bareServerShare[i])),
+      2,
+    )}`,
   );
   console.log(
     `over a mobile connection (60 ms, 8 Mbit/s): first start ${spread(first, 0, 'ms')}, second start (the app stored) ${spread(second, 0, 'ms')}, ratio ${spread(

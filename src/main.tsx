@@ -21,8 +21,13 @@ import { createClientHost } from './startup/host';
 import { prefetchFirstPage } from './startup/pages';
 
 async function main(root: HTMLElement): Promise<void> {
-  // The build is stored on the phone, so later starts need no network; the development server has no worker.
-  const installed = import.meta.env.PROD ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`) : null;
+  // The build is stored on the phone, so later starts need no network; the development server has
+  // no worker. A first installation waits for the start-up to have shown its first page.
+  let started: () => void = () => {};
+  const firstStart = new Promise<void>((resolve) => (started = resolve));
+  const installed = import.meta.env.PROD
+    ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`, undefined, firstStart)
+    : null;
   const devices = createBrowserDevices(APP_INFO);
   const transport = new HttpTransport();
   const log = createLogService({ transport });
@@ -77,7 +82,11 @@ async function main(root: HTMLElement): Promise<void> {
 
   const view = new AppView(createClientHost(client, { store, theme: createAppTheme(), scanner }));
   mountApp(root, view, { scannerInjected: scanner !== undefined });
-  await client.start();
+  try {
+    await client.start();
+  } finally {
+    started();
+  }
 }
 
 const root = document.getElementById('root');

@@ -13,21 +13,26 @@ export interface InstalledApp {
 
 const TAKE_OVER_TIMEOUT_MS = 5000;
 
-/** Null where the browser offers no service workers. */
+/**
+ * Null where the browser offers no service workers. The first installation downloads the whole
+ * build, so it waits until the document has loaded and `firstInstallAfter` has settled (the
+ * start-up has shown its first page): the start-up calls and the first page's files never queue
+ * behind it.
+ */
 export function installApp(
   scriptUrl: string,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  firstInstallAfter: Promise<unknown> = Promise.resolve(),
 ): InstalledApp | null {
   if (!container) return null;
   const start = () => container.register(scriptUrl, { scope: '/', updateViaCache: 'none' });
-  // The first installation downloads the whole build: it waits until the first page has loaded.
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else addEventListener('load', () => resolve(), { once: true });
+  });
   const registering = container.controller
     ? start()
-    : new Promise<ServiceWorkerRegistration>((resolve, reject) => {
-        const go = () => start().then(resolve, reject);
-        if (document.readyState === 'complete') go();
-        else addEventListener('load', go, { once: true });
-      });
+    : Promise.all([loaded, firstInstallAfter.catch(() => undefined)]).then(start);
   registering.catch(() => {}); // reported by the next check
 
   return {

@@ -28,7 +28,10 @@ class EncryptedKeyValueStorage implements KeyValueStorage {
   constructor(
     private readonly db: IDBDatabase,
     private readonly crypto: Crypto,
-  ) {}
+  ) {
+    // Every read and write needs the key: it is fetched (or made) right away, beside the first reads.
+    this.cryptoKey().catch(() => {});
+  }
 
   async has(key: string): Promise<boolean> {
     return (await this.run(ITEMS, 'readonly', (s) => s.count(key))) > 0;

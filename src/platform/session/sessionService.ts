@@ -70,13 +70,25 @@ export class ClientSessionService implements SessionService {
   }
 
   async start(): Promise<Session> {
+    // Every value a start may read is asked for at once: the reads run side by side instead of
+    // one after another, and are taken below in the order the start needs them.
+    const read = (key: string) => {
+      const value = this.options.storage.get(key);
+      value.catch(() => {}); // a read that is not needed may fail unheard; one that is needed fails its step
+      return value;
+    };
+    const stored = read(this.options.credentialKey);
+    const cacheText = read(this.sessionCacheKey);
+    const pending = read(this.pendingSignOutKey);
+    const signedOut = read(this.signedOutKey);
+    const installation = read(this.installationIdKey);
     // Known to the log from the start, whichever way the session comes up.
-    const token = await this.options.storage.get(this.options.credentialKey);
+    const token = await stored;
     if (token) this.options.log?.protect(token);
-    const cached = await this.readCache();
+    const cached = await this.readCache(cacheText);
     if (cached) return this.adopt(cached, 'cache');
-    await this.sendPendingSignOut();
-    const response = await this.requestSession(token && !(await this.signedOutWith(token)) ? token : null);
+    await this.sendPendingSignOut(pending);
+    const response = await this.requestSession(token && !(await this.signedOutWith(token, signedOut)) ? token : null, installation);
     await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
     return this.adopt(response, 'server');
   }
@@ -140,9 +152,9 @@ export class ClientSessionService implements SessionService {
     }
   }
 
-  private async sendPendingSignOut(): Promise<void> {
+  private async sendPendingSignOut(read?: Promise<string | null>): Promise<void> {
     const { storage } = this.options;
-    const pending = await storage.get(this.pendingSignOutKey);
+    const pending = await (read ?? storage.get(this.pendingSignOutKey));
     if (!pending) return;
     this.options.log?.protect(pending);
     try {
@@ -165,14 +177,14 @@ export class ClientSessionService implements SessionService {
     }
   }
 
-  private async signedOutWith(token: string): Promise<boolean> {
-    const mark = await this.options.storage.get(this.signedOutKey);
+  private async signedOutWith(token: string, read?: Promise<string | null>): Promise<boolean> {
+    const mark = await (read ?? this.options.storage.get(this.signedOutKey));
     return mark !== null && mark === (await tokenHash(token));
   }
 
-  private async requestSession(token: string | null): Promise<SessionResponse> {
+  private async requestSession(token: string | null, storedInstallationId?: Promise<string | null>): Promise<SessionResponse> {
     const { log } = this.options;
-    const installationId = await this.installationId();
+    const installationId = await this.installationId(storedInstallationId);
     const locale = (this.options.locale ?? browserLocale)() || undefined;
     try {
       if (token) {
@@ -198,17 +210,17 @@ export class ClientSessionService implements SessionService {
     return response;
   }
 
-  private async installationId(): Promise<string> {
+  private async installationId(read?: Promise<string | null>): Promise<string> {
     const { storage } = this.options;
-    const existing = await storage.get(this.installationIdKey);
+    const existing = await (read ?? storage.get(this.installationIdKey));
     if (existing) return existing;
     const id = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
     await storage.set(this.installationIdKey, id);
     return id;
   }
 
-  private async readCache(): Promise<SessionResponse | null> {
-    const text = await this.options.storage.get(this.sessionCacheKey);
+  private async readCache(read: Promise<string | null>): Promise<SessionResponse | null> {
+    const text = await read;
     if (text === null) return null;
     try {
       const parsed: unknown = JSON.parse(text);

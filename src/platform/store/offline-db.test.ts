@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { WireObject } from '../wire';
+import { IDBFactory } from 'fake-indexeddb';
+import { openOfflineDatabase } from './offline-db';
 import { openTestStore, Photo, Photo_Vehicle, PlateHelper, PlateHelper_Vehicle, Vehicle } from './testing';
 
 const text = (blob: Blob | null) => blob?.text() ?? null;
@@ -226,6 +228,24 @@ describe('server records', () => {
     await store.ingestFile('p', new Blob(['from server']));
     expect(await text(await store.getFile('p'))).toBe('from server');
     expect(await store.hasPendingChanges()).toBe(false);
+  });
+});
+
+describe('a database made by its open', () => {
+  test('finds nothing before its first write, and what it wrote after it; so does the next open', async () => {
+    const indexedDB = new IDBFactory();
+    const db = await openOfflineDatabase({ name: 'made-now', indexedDB });
+    const stored = { guid: 'v-1', entity: Vehicle.name, attributes: { Plate: 'AB' }, references: {}, seq: db.nextSeq() };
+    expect((await db.loadEntities([Vehicle.name])).get(Vehicle.name)).toEqual([]);
+    await db.write({ addObjects: [stored], putMarks: [{ guid: 'v-1', entity: Vehicle.name, version: 1, deleted: false, fileVersion: null }] });
+    expect((await db.loadEntities([Vehicle.name, Photo.name])).get(Vehicle.name)?.map((o) => o.guid)).toEqual(['v-1']);
+    db.close();
+    const again = await openOfflineDatabase({ name: 'made-now', indexedDB });
+    expect([(await again.loadEntities([Vehicle.name])).get(Vehicle.name)?.map((o) => o.guid), [...again.marks.keys()], again.nextSeq()]).toEqual([
+      ['v-1'],
+      ['v-1'],
+      2,
+    ]);
   });
 });
 

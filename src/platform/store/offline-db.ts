@@ -79,6 +79,8 @@ export class OfflineDatabase {
   readonly marks = new Map<string, PendingMark>();
   private seq = 0;
   private version = 0;
+  /** Made by this very open and not written since: it holds no objects yet. */
+  private empty = false;
 
   private constructor(
     readonly name: string,
@@ -89,7 +91,9 @@ export class OfflineDatabase {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     if (!factory) throw new Error('IndexedDB is not available');
     const request = factory.open(options.name, SCHEMA_VERSION);
-    request.onupgradeneeded = () => {
+    let created = false;
+    request.onupgradeneeded = (event) => {
+      created = event.oldVersion === 0;
       const raw = request.result;
       if (!raw.objectStoreNames.contains('objects')) {
         raw.createObjectStore('objects', { keyPath: 'guid' }).createIndex('entity', 'entity');
@@ -100,6 +104,11 @@ export class OfflineDatabase {
     };
     const db = (await wrap(request)) as unknown as IDBPDatabase<Schema>;
     const result = new OfflineDatabase(options.name, db);
+    // A database made just now holds no objects, marks or counters yet.
+    if (created) {
+      result.empty = true;
+      return result;
+    }
     const tx = db.transaction(['pending', 'meta'], 'readonly');
     const [marks, counters] = await Promise.all([tx.objectStore('pending').getAll(), tx.objectStore('meta').get('counters')]);
     await tx.done;
@@ -119,6 +128,7 @@ export class OfflineDatabase {
 
   /** Every stored object of the given entities, each list in the order of first storage. */
   async loadEntities(entities: string[]): Promise<Map<string, StoredObject[]>> {
+    if (this.empty) return new Map(entities.map((e) => [e, []]));
     const tx = this.db.transaction('objects', 'readonly');
     const index = tx.store.index('entity');
     const lists = await Promise.all(entities.map((e) => index.getAll(e)));
@@ -143,6 +153,7 @@ export class OfflineDatabase {
 
   /** Objects by guid, in one transaction; missing ones are left out. */
   async getObjects(guids: string[]): Promise<StoredObject[]> {
+    if (guids.length === 0) return [];
     const tx = this.db.transaction('objects', 'readonly');
     const found = await Promise.all(guids.map((g) => tx.store.get(g)));
     await tx.done;
@@ -154,6 +165,7 @@ export class OfflineDatabase {
    * Returns those of `addObjects` whose guid was stored already, and so were left out.
    */
   async write(batch: WriteBatch): Promise<StoredObject[]> {
+    this.empty = false;
     const tx = this.db.transaction(STORES, 'readwrite');
     const done = tx.done;
     // Raw requests: the wrapper's promise per request costs more than the put itself in bulk.
