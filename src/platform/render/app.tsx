@@ -17,8 +17,8 @@ export function AppScreen({ app, options }: { app: AppView; options?: Partial<Re
   const read = () => app.snapshot;
   const snapshot = useSyncExternalStore(subscribe, read, read);
   const renderOptions = useMemo<RenderOptions>(
-    () => ({ scannerInjected: options?.scannerInjected ?? !!app.host.scanner }),
-    [options?.scannerInjected, app],
+    () => ({ scannerInjected: options?.scannerInjected ?? !!app.host.scanner, fullPictures: options?.fullPictures ?? false }),
+    [options?.scannerInjected, options?.fullPictures, app],
   );
   const top = snapshot.pages[snapshot.pages.length - 1];
   useEffect(() => {

@@ -19,6 +19,7 @@ import type {
 } from '../widgets/tree';
 import { type Box, type PictureLease, type PictureRequest, leasePicture, requestKey, scalesToBox } from '../widgets/pictures';
 import { customRenderer } from './custom';
+import { RenderOptionsContext } from './options';
 import { CheckMark, GlyphIcon, Star } from './icons';
 import { ScannerView } from './scanner';
 import { num, str, textPart, textStyle, viewStyle } from './style';
@@ -160,8 +161,9 @@ type LayoutEvent = { nativeEvent: { layout: { width: number; height: number } } 
  * Each picture is let go when the image shows another or leaves the screen.
  */
 function usePicture(node: ImageNode, box: Box | null): string | null {
+  const { fullPictures } = useContext(RenderOptionsContext);
   const picture = node.picture;
-  const scaled = scalesToBox(node.resizeMode);
+  const scaled = scalesToBox(node.resizeMode) && !fullPictures;
   const request: PictureRequest | null =
     box && scaled ? { box, pixelRatio: (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1, resizeMode: node.resizeMode } : null;
   const key = picture && (request || !scaled) ? requestKey(picture, request) : null;
