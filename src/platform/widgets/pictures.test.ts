@@ -7,7 +7,7 @@ import { AppView } from './app';
 import { registerCustomWidget } from './custom';
 import { PageDriver } from './driver';
 import { InjectedScanner } from './host';
-import { deviceBox, PictureAddresses, requestKey, thumbnailSize } from './pictures';
+import { COPIES_AT_ONCE, deviceBox, heldPictures, leasePicture, PictureAddresses, requestKey, thumbnailSize } from './pictures';
 import { harnessHost } from './testHost';
 import type { CustomNode } from './tree';
 import { defineLayout, definePage, type ResizeMode } from './types';
@@ -75,6 +75,37 @@ describe('addresses of pictures', () => {
     c.release();
   });
 
+  test('the bytes of a copy let go are kept within a budget, the longest unused dropped first; full pictures are not', async () => {
+    const addresses = new PictureAddresses(10);
+    let made = 0;
+    const make = (size: number) => async () => {
+      made++;
+      return new Blob([new Uint8Array(size)]);
+    };
+    const show = async (key: string, size: number, keep: boolean) => {
+      const lease = addresses.lease(key, make(size), keep);
+      const url = await lease.url;
+      lease.release();
+      return url;
+    };
+    const first = await show('a', 4, true);
+    expect(alive(first)).toBe(false);
+    await show('a', 4, true);
+    expect(made).toBe(1);
+    await show('b', 4, true);
+    await show('c', 4, true); // over the budget: 'a' goes
+    await show('full', 4, false);
+    await show('full', 4, false);
+    made = 0;
+    await show('b', 4, true);
+    await show('c', 4, true);
+    expect(made).toBe(0);
+    await show('a', 4, true);
+    await show('huge', 11, true);
+    await show('huge', 11, true);
+    expect(made).toBe(3);
+  });
+
   test('let go before it is made: the work hears so, and no address is left behind', async () => {
     const addresses = new PictureAddresses();
     let finish: (b: Blob) => void = () => {};
@@ -102,6 +133,39 @@ describe('addresses of pictures', () => {
     const next = addresses.lease('k', async () => blob());
     expect(alive(await next.url)).toBe(true);
     next.release();
+  });
+});
+
+describe('copies of many photos', () => {
+  test("are made a few at a time: a photo's bytes are read only when its turn comes, and not at all once unwanted", async () => {
+    const waiting: ((b: Blob | null) => void)[] = [];
+    const reads: string[] = [];
+    let held = true;
+    const request = { box: { width: 300 }, pixelRatio: 2, resizeMode: 'contain' as const };
+    const leases = Array.from({ length: COPIES_AT_ONCE + 4 }, (_, i) =>
+      leasePicture(
+        {
+          key: `photo${i}:1`,
+          read: () => {
+            reads.push(`photo${i}`);
+            return held ? new Promise<Blob | null>((resolve) => waiting.push(resolve)) : Promise.resolve(null);
+          },
+        },
+        request,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    const first = leases.slice(0, COPIES_AT_ONCE).map((_, i) => `photo${i}`);
+    expect(reads).toEqual(first);
+    // The later photos leave the screen before their turn: their bytes are never read.
+    for (const lease of leases.slice(COPIES_AT_ONCE)) lease.release();
+    held = false;
+    for (const resolve of waiting.splice(0)) resolve(null);
+    await Promise.all(leases.slice(0, COPIES_AT_ONCE).map((l) => l.url));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads.filter((r) => !first.includes(r))).toEqual([]);
+    for (const lease of leases.slice(0, COPIES_AT_ONCE)) lease.release();
+    expect(heldPictures()).toBe(0);
   });
 });
 

@@ -74,20 +74,43 @@ interface Entry {
   count: number;
   url: Promise<string | null>;
   settled: string | null | undefined;
+  blob: Blob | null;
+  keep: boolean;
   revoked: boolean;
 }
 
-/** Object addresses shared by key and revoked when the last holder lets go. */
+/**
+ * Object addresses shared by key and revoked when the last holder lets go. The bytes of small
+ * copies let go are kept a while (up to `keptBytes`), so showing them again needs no new decode.
+ */
 export class PictureAddresses {
   private readonly entries = new Map<string, Entry>();
+  private readonly kept = new Map<string, Blob>();
+  private keptSize = 0;
 
-  /** `make` gives the blob behind the address; it runs only when no one holds the key yet. */
-  lease(key: string, make: (wanted: () => boolean) => Promise<Blob | null>): PictureLease {
+  constructor(private readonly keptBytes = 16 * 1024 * 1024) {}
+
+  /**
+   * `make` gives the blob behind the address; it runs only when no one holds the key yet and its
+   * bytes are not kept. `keep`: the bytes may be kept once let go (small copies, not full photos).
+   */
+  lease(key: string, make: (wanted: () => boolean) => Promise<Blob | null>, keep = false): PictureLease {
     let entry = this.entries.get(key);
+    const fresh = !entry;
     if (!entry) {
-      const e: Entry = { count: 0, url: Promise.resolve(null), settled: undefined, revoked: false };
-      e.url = make(() => e.count > 0 && !e.revoked)
-        .then((blob) => (blob && !e.revoked && e.count > 0 ? URL.createObjectURL(blob) : null))
+      entry = { count: 0, url: Promise.resolve(null), settled: undefined, blob: null, keep, revoked: false };
+      this.entries.set(key, entry);
+    }
+    const held = entry;
+    held.count++;
+    if (fresh) {
+      const e = held;
+      const known = this.takeKept(key);
+      e.url = (known ? Promise.resolve(known) : make(() => e.count > 0 && !e.revoked))
+        .then((blob) => {
+          e.blob = blob;
+          return blob && !e.revoked && e.count > 0 ? URL.createObjectURL(blob) : null;
+        })
         .catch((err: unknown) => {
           console.error('picture not made', err);
           return null;
@@ -97,11 +120,7 @@ export class PictureAddresses {
           if (e.revoked && url) URL.revokeObjectURL(url);
           return e.revoked ? null : url;
         });
-      this.entries.set(key, e);
-      entry = e;
     }
-    const held = entry;
-    held.count++;
     let released = false;
     return {
       url: held.url,
@@ -113,8 +132,31 @@ export class PictureAddresses {
         held.revoked = true;
         if (this.entries.get(key) === held) this.entries.delete(key);
         if (held.settled) URL.revokeObjectURL(held.settled);
+        if (held.keep && held.blob) this.putKept(key, held.blob);
       },
     };
+  }
+
+  private takeKept(key: string): Blob | undefined {
+    const blob = this.kept.get(key);
+    if (blob) {
+      this.kept.delete(key);
+      this.keptSize -= blob.size;
+    }
+    return blob;
+  }
+
+  private putKept(key: string, blob: Blob): void {
+    if (blob.size > this.keptBytes) return;
+    this.takeKept(key);
+    this.kept.set(key, blob);
+    this.keptSize += blob.size;
+    // The longest unused go first.
+    for (const [k, b] of this.kept) {
+      if (this.keptSize <= this.keptBytes) break;
+      this.kept.delete(k);
+      this.keptSize -= b.size;
+    }
   }
 
   /** Keys currently held (for checks). */
@@ -123,7 +165,7 @@ export class PictureAddresses {
   }
 }
 
-/** Runs picture work a few at a time: each decode holds a full picture in memory while it lasts. */
+/** Runs picture work a few at a time: each holds a photo's bytes and its full decode while it lasts. */
 class WorkQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
@@ -141,7 +183,9 @@ class WorkQueue {
   }
 }
 
-const decodes = new WorkQueue(2);
+/** Copies made at the same time. */
+export const COPIES_AT_ONCE = 4;
+const decodes = new WorkQueue(COPIES_AT_ONCE);
 
 /**
  * A copy of the picture sized for the box (device pixels); null when the full picture is to be
@@ -180,11 +224,15 @@ export function leasePicture(picture: StoredPicture, request: PictureRequest | n
   const full = () => addresses.lease(requestKey(picture, null), () => picture.read());
   if (!request || !scalesToBox(request.resizeMode)) return full();
   const box = deviceBox(request.box, request.pixelRatio);
-  const copy = addresses.lease(requestKey(picture, request), async (wanted) => {
-    const blob = await picture.read();
-    if (!blob || !wanted()) return null;
-    return decodes.run(() => (wanted() ? shrinkPicture(blob, box, request.resizeMode) : Promise.resolve(null)));
-  });
+  // Read inside the queue too: a photo's bytes are held only while its copy is made.
+  const copy = addresses.lease(requestKey(picture, request), (wanted) =>
+    decodes.run(async () => {
+      if (!wanted()) return null;
+      const blob = await picture.read();
+      return blob && wanted() ? shrinkPicture(blob, box, request.resizeMode) : null;
+    }),
+    true,
+  );
   let fallback: PictureLease | null = null;
   let released = false;
   return {
