@@ -300,8 +300,7 @@ export class PageView {
       if (!this.touchedSlots.has(slotId)) {
         releaseSlot(slot);
         this.slots.delete(slotId);
-      }
-      else if (slot.mode !== 'refresh') for (const e of slot.entities) this.trackedEntities.add(e);
+      } else if (slot.mode !== 'refresh') for (const e of slot.entities) this.trackedEntities.add(e);
     }
     keepSubscribed(this.entitySubs, this.trackedEntities, (entity) =>
       this.host.store.subscribeEntity(entity, (e) => this.onEntityChange(e)),
