@@ -9,7 +9,7 @@ import { PageDriver } from './driver';
 import { InjectedScanner } from './host';
 import { COPIES_AT_ONCE, deviceBox, heldPictures, leasePicture, PictureAddresses, requestKey, thumbnailSize } from './pictures';
 import { harnessHost } from './testHost';
-import type { CustomNode } from './tree';
+import type { CustomNode, ImageNode } from './tree';
 import { defineLayout, definePage, type ResizeMode } from './types';
 
 const alive = (url: string | null | undefined) => !!url && resolveObjectURL(url) !== undefined;
@@ -211,5 +211,37 @@ describe('an image slot of a custom widget', () => {
     h.navigation.closePage(1);
     await driver.whenIdle();
     expect(alive(second)).toBe(false);
+  });
+});
+
+describe('an image of a stored photo', () => {
+  test('hands the renderer the photo, read afresh after its contents arrive and the photo is refreshed', async () => {
+    const h = await createHarness({ entities: [Photo] });
+    const layout = defineLayout({ name: 'T.L2', placeholders: ['Main'], frame: [{ kind: 'placeholder', name: 'Main' }] });
+    const page = definePage({
+      name: 'T.Image',
+      title: ['Photo', 'Foto', 'Foto'],
+      layout,
+      parameters: [{ name: 'Photo', entity: Photo }],
+      placeholders: { Main: [{ kind: 'image', name: 'imagePhoto', source: (ctx) => ctx.params.Photo ?? null }] },
+    });
+    h.pages.register(page.name, async () => page);
+    const driver = new PageDriver(new AppView(harnessHost(h)), new InjectedScanner());
+    const photo = h.store.create(Photo) as ModelObject;
+    await h.store.storeFile(photo, new Blob(['first'], { type: 'image/jpeg' }));
+    await h.navigation.openPage(page.name, { Photo: photo });
+    await driver.whenIdle();
+    const shown = () => (driver.find('imagePhoto') as ImageNode).picture!;
+    const first = shown();
+    expect([(driver.find('imagePhoto') as ImageNode).source, await (await first.read())!.text()]).toEqual([null, 'first']);
+
+    // Contents from the server keep the record's change date.
+    await h.store.ingestFile(photo.guid, new Blob(['second'], { type: 'image/jpeg' }));
+    await driver.whenIdle();
+    expect(shown().key).toBe(first.key);
+    h.refresh.refreshObject(photo.guid, Photo.name);
+    await driver.whenIdle();
+    expect(shown().key).not.toBe(first.key);
+    expect(await (await shown().read())!.text()).toBe('second');
   });
 });

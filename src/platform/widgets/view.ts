@@ -166,6 +166,8 @@ export class PageView {
   private readonly drafts = new Map<string, Draft>();
   private readonly slots = new Map<string, Slot>();
   private readonly fetched = new Map<Guid, { obj: ModelObject | null; ready: boolean }>();
+  /** Image documents shown (by guid, with their entity), and how often each was refreshed. */
+  private readonly pictureRefreshes = new Map<Guid, { entity: string; count: number }>();
   private pending = 0;
 
   private objectSubs = new Map<Guid, Unsubscribe>();
@@ -1132,7 +1134,13 @@ export class PageView {
     if (!doc) return null;
     this.track(doc);
     const store = this.host.store;
-    return { key: `${doc.guid}:${doc.changedDate?.getTime() ?? 0}`, read: () => store.getFile(doc) };
+    // A refresh of the document reads its contents again.
+    let refreshes = this.pictureRefreshes.get(doc.guid);
+    if (!refreshes) {
+      refreshes = { entity: doc.entity.name, count: 0 };
+      this.pictureRefreshes.set(doc.guid, refreshes);
+    }
+    return { key: `${doc.guid}:${doc.changedDate?.getTime() ?? 0}:${refreshes.count}`, read: () => store.getFile(doc) };
   }
 
   /** Address of an image document's full contents, held while the slot shows it. */
@@ -1172,6 +1180,7 @@ export class PageView {
   }
 
   private onRefresh(e: RefreshEvent): void {
+    for (const [guid, r] of this.pictureRefreshes) if (e.kind === 'object' ? guid === e.guid : r.entity === e.entity) r.count++;
     for (const slot of this.slots.values()) {
       if (e.kind === 'object' ? slot.objects.has(e.guid) : slot.entities.has(e.entity)) slot.stale = true;
     }
