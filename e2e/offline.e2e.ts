@@ -123,13 +123,10 @@ describe('a browser that cannot install the app', () => {
       await page.getByTestId('dialog').getByRole('button', { name: 'Try again' }).click();
       expect(await dialogText(page)).toContain(CONNECTION);
       await context.setOffline(false);
-      // Where Chromium keeps the failed module failed for the page's life, the app starts afresh
-      // and the launchpad asks again; where only its preloads failed, the page opens straight away.
+      // Chromium keeps a failed module failed for the page's life: the app starts afresh.
       await tapDialogButton(page, 'Try again');
-      const plate = page.getByTestId('textBoxKenteken-input');
-      await plate.or(login.and(page.locator(':not([aria-disabled="true"])'))).first().waitFor({ timeout: 15_000 });
-      if (!(await plate.isVisible())) await login.click({ timeout: 15_000 });
-      await plate.waitFor({ timeout: 15_000 });
+      await login.click({ timeout: 15_000 });
+      await page.getByTestId('textBoxKenteken-input').waitFor({ timeout: 15_000 });
       expect(await page.getByText(ADMINISTRATOR).count()).toBe(0);
     } finally {
       await context.close();
