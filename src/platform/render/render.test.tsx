@@ -1,8 +1,9 @@
 import { renderToString } from 'react-dom/server';
 import { expect, test } from 'vitest';
 import { createHarness, testSession } from '../flow/testHarness';
+import { defaultTheme } from '../theme/theme';
 import { AppView } from '../widgets/app';
-import { harnessHost } from '../widgets/testHost';
+import type { WidgetHost } from '../widgets/host';
 import { defineLayout, definePage } from '../widgets/types';
 import { AppScreen } from './app';
 
@@ -28,7 +29,17 @@ test('the screen draws the top page with its buttons, icons and texts, and the d
     },
   });
   h.pages.register('T.P', async () => page);
-  const app = new AppView(harnessHost(h, { overlays: h.overlay }));
+  const host: WidgetHost = {
+    store: h.store,
+    session: () => h.sessions.current,
+    navigation: h.navigation,
+    runFlow: async () => undefined,
+    validation: h.validation,
+    refresh: h.refresh,
+    theme: defaultTheme(),
+    overlays: h.overlay,
+  };
+  const app = new AppView(host);
   await h.navigation.openPage('T.P');
   void h.overlay.showMessage('information', 'Klaar.');
   await app.whenIdle();
