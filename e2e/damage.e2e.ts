@@ -39,17 +39,25 @@ async function toDrawing(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="nativeImageMarker1-image"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0));
 }
 
-/** SHA-256 of each photo the carousel shows, read from the phone's image addresses. */
-function carouselHashes(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    for (const img of document.querySelectorAll('[data-testid="imageFoto"] img, img[data-testid="imageFoto"]')) {
-      const bytes = await (await fetch((img as HTMLImageElement).src)).arrayBuffer();
-      const digest = await crypto.subtle.digest('SHA-256', bytes);
-      out.push([...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''));
-    }
-    return out;
+/**
+ * SHA-256 of the picture the photo view shows for the carousel's first photo (the carousel itself
+ * may show a smaller copy), read from the phone's image address.
+ */
+async function openedPhotoHash(page: Page): Promise<string> {
+  await page.getByTestId('imageFoto').first().click();
+  const full = '[data-testid="backgroundImageFoto"] img';
+  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((i) => (i as HTMLImageElement).naturalWidth > 0), full, {
+    timeout: 15_000,
   });
+  const hash = await page.evaluate(async (sel) => {
+    const img = document.querySelector(sel) as HTMLImageElement;
+    const bytes = await (await fetch(img.src)).arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, full);
+  await tap(page, 'floatingButtonClose');
+  await page.locator(full).waitFor({ state: 'detached', timeout: 15_000 });
+  return hash;
 }
 
 describe('damage on a part drawing', () => {
@@ -121,8 +129,7 @@ describe('damage on a part drawing', () => {
       await screenshot(page, 'damage-report');
       await page.getByTestId('floatingButtonRemove').first().click();
       await expect.poll(() => page.getByTestId('imageFoto').count(), { timeout: 15_000 }).toBe(1);
-      const kept = await carouselHashes(page);
-      expect(kept).toHaveLength(1);
+      const kept = await openedPhotoHash(page);
       await tap(page, 'actionButtonTerug');
       await page.getByText('Report new damage ( 1 )').last().waitFor();
 
@@ -151,7 +158,7 @@ describe('damage on a part drawing', () => {
         .poll(() => serverRows(dbFile, `SELECT contents FROM "$file" WHERE guid = '${String(photo.guid)}'`).length, { timeout: 20_000 })
         .toBe(1);
       const [file] = serverRows(dbFile, `SELECT contents FROM "$file" WHERE guid = '${String(photo.guid)}'`);
-      expect(sha(file.contents as Uint8Array)).toBe(kept[0]);
+      expect(sha(file.contents as Uint8Array)).toBe(kept);
     } catch (e) {
       await screenshot(page, 'damage-failure');
       throw e;

@@ -17,8 +17,8 @@ export function AppScreen({ app, options }: { app: AppView; options?: Partial<Re
   const read = () => app.snapshot;
   const snapshot = useSyncExternalStore(subscribe, read, read);
   const renderOptions = useMemo<RenderOptions>(
-    () => ({ scannerInjected: options?.scannerInjected ?? !!app.host.scanner }),
-    [options?.scannerInjected, app],
+    () => ({ scannerInjected: options?.scannerInjected ?? !!app.host.scanner, fullPictures: options?.fullPictures ?? false }),
+    [options?.scannerInjected, options?.fullPictures, app],
   );
   // The document's title is that of the page on top, else of the nearest page beneath with one.
   const title = [...snapshot.pages].reverse().find((p) => p.title)?.title ?? '';

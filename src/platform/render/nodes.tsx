@@ -1,5 +1,5 @@
 // Draws the resolved view tree with react-native-web components, one component per node kind.
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createElement } from 'react-native-web';
 import type { StyleObject } from '../theme/types';
 import type {
@@ -17,7 +17,9 @@ import type {
   TextNode,
   ViewNode,
 } from '../widgets/tree';
+import { type Box, type PictureLease, type PictureRequest, leasePicture, requestKey, scalesToBox } from '../widgets/pictures';
 import { customRenderer } from './custom';
+import { RenderOptionsContext } from './options';
 import { CheckMark, GlyphIcon, Star } from './icons';
 import { ScannerView } from './scanner';
 import { num, str, textPart, textStyle, viewStyle } from './style';
@@ -180,33 +182,99 @@ function TextView({ node }: { node: TextNode }) {
   );
 }
 
+type LayoutEvent = { nativeEvent: { layout: { width: number; height: number } } };
+
+/**
+ * The address an image shows: an asset as given; an image document's picture sized to the box
+ * once the box is laid out (the full picture where the image keeps the picture's own size).
+ * Each picture is let go when the image shows another or leaves the screen.
+ */
+function usePicture(node: ImageNode, box: Box | null): string | null {
+  const { fullPictures } = useContext(RenderOptionsContext);
+  const picture = node.picture;
+  const scaled = scalesToBox(node.resizeMode) && !fullPictures;
+  const request: PictureRequest | null =
+    box && scaled ? { box, pixelRatio: (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1, resizeMode: node.resizeMode } : null;
+  const key = picture && (request || !scaled) ? requestKey(picture, request) : null;
+  const [shown, setShown] = useState<string | null>(null);
+  const wanted = useRef<{ picture: typeof picture; request: PictureRequest | null }>({ picture, request });
+  wanted.current = { picture, request };
+  const held = useRef<PictureLease[]>([]);
+  useEffect(
+    () => () => {
+      for (const lease of held.current) lease.release();
+      held.current = [];
+    },
+    [],
+  );
+  const hasPicture = !!picture;
+  useEffect(() => {
+    if (!hasPicture) {
+      for (const lease of held.current) lease.release();
+      held.current = [];
+      setShown(null);
+      return;
+    }
+    const now = wanted.current;
+    if (!key || !now.picture) return;
+    const lease = leasePicture(now.picture, now.request);
+    held.current.push(lease);
+    let live = true;
+    void lease.url.then((url) => {
+      if (!live) return;
+      // The picture shown before stays until this one is ready.
+      for (const other of held.current) if (other !== lease) other.release();
+      held.current = [lease];
+      setShown(url);
+    });
+    return () => {
+      live = false;
+    };
+  }, [key, hasPicture]);
+  return node.source ?? (picture ? shown : null);
+}
+
 function ImageView({ node }: { node: ImageNode }) {
   const s = node.styles;
   const hidden = node.accessibilityLabel === null;
   // Without a height the image keeps its own proportions over the available width.
   const [ratio, setRatio] = useState<number | null>(null);
+  const ownSize = node.kind === 'image' && node.width === undefined && node.height === undefined;
+  const fixed = typeof node.width === 'number' && typeof node.height === 'number' ? { width: node.width, height: node.height } : null;
+  const [laidOut, setLaidOut] = useState<Box | null>(null);
+  const box = fixed ?? laidOut;
+  const source = usePicture(node, box);
+  const measure = node.picture && !fixed
+    ? (e: LayoutEvent) => {
+        const { width, height } = e.nativeEvent.layout;
+        if (width <= 0) return;
+        const next: Box = ownSize ? { width } : { width, height };
+        setLaidOut((was) => (was && was.width === next.width && was.height === next.height ? was : next));
+      }
+    : undefined;
   if (node.kind === 'backgroundImage') {
     return (
       <ImageBackground
         testID={node.name}
-        source={node.source ? { uri: node.source } : ''}
+        source={source ? { uri: source } : ''}
         resizeMode={node.resizeMode}
         imageStyle={{ opacity: node.opacity }}
         aria-hidden={hidden}
         style={viewStyle(s.container)}
+        onLayout={measure}
       >
         <NodeList nodes={node.children} />
       </ImageBackground>
     );
   }
-  const ownSize = node.width === undefined && node.height === undefined;
   const size = ownSize
     ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }) }
     : { width: node.width ?? '100%', height: node.height ?? '100%' };
-  const image = node.source ? (
+  const image = source ? (
     <Image
-      source={{ uri: node.source }}
+      source={{ uri: source }}
       resizeMode={node.resizeMode}
+      onLayout={measure}
       onLoad={
         ownSize
           ? (e: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
@@ -220,7 +288,7 @@ function ImageView({ node }: { node: ImageNode }) {
       style={{ ...size, opacity: node.opacity }}
     />
   ) : (
-    <View style={size} />
+    <View style={size} onLayout={measure} />
   );
   if (!node.onPress) {
     return (

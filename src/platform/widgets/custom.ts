@@ -13,7 +13,7 @@ export interface CustomResolveApi {
   action(spec: ActionSpec | undefined, key?: string, defaultDisabled?: boolean): (() => Promise<void>) | undefined;
   isRunning(key?: string): boolean;
   /** Asynchronous value, loaded once per `key` and kept; undefined while loading. */
-  load<T>(key: string, loader: () => Promise<T>): T | undefined;
+  load<T>(key: string, loader: () => Promise<T>, release?: (value: T) => void): T | undefined;
   /**
    * Objects of a list source, as list widgets get them (a flow's list runs again on a refresh of
    * an argument); undefined while loading.

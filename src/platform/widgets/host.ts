@@ -6,7 +6,7 @@ import type { RefreshEvent } from '../flow/refresh';
 import { Listeners } from '../listeners';
 import type { Navigator } from '../navigation/types';
 import type { Session } from '../services';
-import type { Guid, ModelObject, ObjectStore, Unsubscribe } from '../store/types';
+import type { Guid, ObjectStore, Unsubscribe } from '../store/types';
 import type { Theme } from '../theme/theme';
 
 export interface NavigationSource extends Navigator {
@@ -60,8 +60,6 @@ export interface WidgetHost {
   subscribeNetwork?(listener: (online: boolean) => void): Unsubscribe;
   /** Scanned texts injected in test builds; scanners then take these instead of the camera's. */
   readonly scanner?: ScannedTextSource;
-  /** URL for the contents of an image document. Defaults to an object URL of the stored file. */
-  imageUrl?(object: ModelObject): Promise<string | null>;
 }
 
 export interface ScannedTextSource {

@@ -68,7 +68,8 @@ registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Recor
     const url = p.imageUrl?.(ctx) ?? null;
     if (url?.startsWith('file://')) {
       // A local capture file is shown through the file facility.
-      imageUrl = api.load(`file:${url}`, async () => URL.createObjectURL(await getCameraHardware().files.read(url))) ?? null;
+      imageUrl =
+        api.load(`file:${url}`, async () => URL.createObjectURL(await getCameraHardware().files.read(url)), (u) => URL.revokeObjectURL(u)) ?? null;
     } else {
       imageUrl = url;
     }

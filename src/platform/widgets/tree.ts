@@ -34,10 +34,19 @@ export interface TextNode extends NodeBase {
   readonly screenReaderHidden?: boolean;
 }
 
+/** An image document's contents, read when a picture of it is first wanted. */
+export interface StoredPicture {
+  /** Differs for every version of the contents (the document's guid and change date). */
+  readonly key: string;
+  read(): Promise<Blob | null>;
+}
+
 export interface ImageNode extends NodeBase {
   readonly kind: 'image' | 'backgroundImage';
-  /** URL of the picture; null while an image document's contents load or when there is none. */
+  /** URL of an image collection asset; null when the image shows a document or nothing. */
   readonly source: string | null;
+  /** The image document shown; the renderer reads and sizes its picture. */
+  readonly picture: StoredPicture | null;
   readonly width?: number | string;
   readonly height?: number | string;
   readonly resizeMode: ResizeMode;

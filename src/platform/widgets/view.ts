@@ -11,6 +11,7 @@ import type { ElementStyles } from '../theme/types';
 import { customResolver } from './custom';
 import { dateToIso, formatPickedDate, isoToDate, resolveText } from './format';
 import { ICON_NAMES } from './iconNames';
+import { leasePicture } from './pictures';
 import type { RefreshEvent } from '../flow/refresh';
 import type { WidgetHost } from './host';
 import type {
@@ -22,6 +23,7 @@ import type {
   FrameNode,
   ImageNode,
   PageNode,
+  StoredPicture,
   TextInputNode,
   ViewNode,
 } from './tree';
@@ -71,6 +73,20 @@ interface Slot {
   entities: Set<string>;
   /** "refresh": only explicit refreshes; "store": also store changes of the entities. */
   mode: 'refresh' | 'store' | 'storeAll';
+  /** Lets go of what a loaded value holds (an object address), once the value is no longer shown. */
+  release?: (value: unknown) => void;
+}
+
+interface HeldUrl {
+  readonly url: string | null;
+  release(): void;
+}
+
+/** Lets go of the slot's value, if it holds anything. */
+function releaseSlot(slot: Slot): void {
+  if (slot.ready && slot.value !== undefined && slot.release) slot.release(slot.value);
+  slot.value = undefined;
+  slot.ready = false;
 }
 
 interface AppEventsEntry {
@@ -150,6 +166,8 @@ export class PageView {
   private readonly drafts = new Map<string, Draft>();
   private readonly slots = new Map<string, Slot>();
   private readonly fetched = new Map<Guid, { obj: ModelObject | null; ready: boolean }>();
+  /** Image documents shown (by guid, with their entity), and how often each was refreshed. */
+  private readonly pictureRefreshes = new Map<Guid, { entity: string; count: number }>();
   private pending = 0;
 
   private objectSubs = new Map<Guid, Unsubscribe>();
@@ -232,6 +250,8 @@ export class PageView {
     this.scannerSub = null;
     for (const d of this.drafts.values()) if (d.timer) clearTimeout(d.timer);
     this.drafts.clear();
+    for (const slot of this.slots.values()) releaseSlot(slot);
+    this.slots.clear();
     this.changes.close();
   }
 
@@ -279,8 +299,10 @@ export class PageView {
       this.host.store.subscribeObject(guid, (e) => this.onObjectChange(e)),
     );
     for (const [slotId, slot] of this.slots) {
-      if (!this.touchedSlots.has(slotId)) this.slots.delete(slotId);
-      else if (slot.mode !== 'refresh') for (const e of slot.entities) this.trackedEntities.add(e);
+      if (!this.touchedSlots.has(slotId)) {
+        releaseSlot(slot);
+        this.slots.delete(slotId);
+      } else if (slot.mode !== 'refresh') for (const e of slot.entities) this.trackedEntities.add(e);
     }
     keepSubscribed(this.entitySubs, this.trackedEntities, (entity) =>
       this.host.store.subscribeEntity(entity, (e) => this.onEntityChange(e)),
@@ -471,7 +493,8 @@ export class PageView {
         ];
       case 'image':
       case 'backgroundImage': {
-        const source = this.imageSource(id, w.source, ctx);
+        const source = typeof w.source === 'string' ? w.source : null;
+        const picture = typeof w.source === 'string' ? null : this.storedPicture(id, w.source, ctx);
         const onPress = w.kind === 'image' ? this.handler(id, w.onClick, ctx, true) : undefined;
         const node: ImageNode = {
           kind: w.kind,
@@ -480,6 +503,7 @@ export class PageView {
           styles: this.styles([w.kind === 'image' ? 'Image' : 'BackgroundImage'], w, ctx),
           children: w.kind === 'backgroundImage' ? this.resolveList(w.children, child()) : [],
           source,
+          picture,
           width: w.kind === 'image' ? w.width : undefined,
           height: w.kind === 'image' ? w.height : undefined,
           resizeMode: w.resizeMode ?? (w.kind === 'image' ? 'contain' : 'stretch'),
@@ -713,9 +737,12 @@ export class PageView {
               editable: scope.editable,
               action: (spec, key = '', defaultDisabled = true) => this.handler(`${id}:${key}`, spec, ctx, defaultDisabled),
               isRunning: (key = '') => this.running.has(`${id}:${key}`),
-              load: <T>(key: string, loader: () => Promise<T>) => this.load(`${id}:${key}`, key, loader, { mode: 'refresh' }) as T | undefined,
+              load: <T>(key: string, loader: () => Promise<T>, release?: (value: T) => void) =>
+                this.load(`${id}:${key}`, key, loader, { mode: 'refresh', release: release as ((value: unknown) => void) | undefined }) as
+                  | T
+                  | undefined,
               list: (key, source) => this.listObjects(`${id}:${key}`, source, ctx),
-              image: (doc) => (doc ? this.imageSource(id, () => doc, ctx) : null),
+              image: (doc) => (doc ? this.documentUrl(id, doc, ctx) : null),
               invalidate: () => this.invalidate(),
             })
           : w.props;
@@ -987,12 +1014,14 @@ export class PageView {
     slotId: string,
     key: string,
     loader: () => Promise<unknown>,
-    deps: { mode: Slot['mode']; objects?: Guid[]; entities?: string[] },
+    deps: { mode: Slot['mode']; objects?: Guid[]; entities?: string[]; release?: (value: unknown) => void },
   ): unknown {
     this.touchedSlots.add(slotId);
     let slot = this.slots.get(slotId);
     if (slot && slot.key === key && !slot.stale) return slot.ready ? slot.value : undefined;
     const previous = slot && slot.key === key ? slot : undefined;
+    // A value for another key is not shown again; a refreshed one stays until its successor comes.
+    if (slot && !previous) releaseSlot(slot);
     slot = {
       key,
       ready: previous?.ready ?? false,
@@ -1002,6 +1031,7 @@ export class PageView {
       objects: new Set(deps.objects ?? []),
       entities: new Set(deps.entities ?? []),
       mode: deps.mode,
+      release: deps.release,
     };
     this.slots.set(slotId, slot);
     const current = slot;
@@ -1009,7 +1039,11 @@ export class PageView {
     loader()
       .then(
         (value) => {
-          if (this.slots.get(slotId) !== current || current.stale) return;
+          if (this.slots.get(slotId) !== current || current.stale || this.disposed) {
+            if (value !== undefined) deps.release?.(value);
+            return;
+          }
+          if (current.ready && current.value !== undefined && current.value !== value) deps.release?.(current.value);
           current.value = value;
           current.ready = true;
           if (Array.isArray(value)) for (const v of value) if (isModelObject(v)) current.entities.add(v.entity.name);
@@ -1017,7 +1051,7 @@ export class PageView {
         },
         (e) => {
           if (this.slots.get(slotId) === current) {
-            current.value = undefined;
+            releaseSlot(current);
             current.ready = true;
           }
           this.reportError(e);
@@ -1095,20 +1129,35 @@ export class PageView {
     return Array.isArray(v) ? v.filter(isModelObject) : undefined;
   }
 
-  private imageSource(id: string, source: string | ((ctx: DataContext) => ModelObject | null), ctx: DataContext): string | null {
-    if (typeof source === 'string') return source;
+  /** An image document's contents, for the renderer to read and size. */
+  private storedPicture(id: string, source: (ctx: DataContext) => ModelObject | null, ctx: DataContext): StoredPicture | null {
     const doc = this.evaluate(source, ctx, null, `image of ${id}`);
     if (!doc) return null;
     this.track(doc);
-    const changed = doc.changedDate?.getTime() ?? 0;
-    const v = this.load(`${id}:img`, `${doc.guid}:${changed}`, () => this.documentUrl(doc), { mode: 'refresh', objects: [doc.guid] });
-    return typeof v === 'string' ? v : null;
+    const store = this.host.store;
+    // A refresh of the document reads its contents again.
+    let refreshes = this.pictureRefreshes.get(doc.guid);
+    if (!refreshes) {
+      refreshes = { entity: doc.entity.name, count: 0 };
+      this.pictureRefreshes.set(doc.guid, refreshes);
+    }
+    return { key: `${doc.guid}:${doc.changedDate?.getTime() ?? 0}:${refreshes.count}`, read: () => store.getFile(doc) };
   }
 
-  private async documentUrl(doc: ModelObject): Promise<string | null> {
-    if (this.host.imageUrl) return this.host.imageUrl(doc);
-    const blob = await this.host.store.getFile(doc);
-    return blob ? URL.createObjectURL(blob) : null;
+  /** Address of an image document's full contents, held while the slot shows it. */
+  private documentUrl(id: string, doc: ModelObject, ctx: DataContext): string | null {
+    const picture = this.storedPicture(id, () => doc, ctx);
+    if (!picture) return null;
+    const v = this.load(
+      `${id}:img`,
+      picture.key,
+      async () => {
+        const lease = leasePicture(picture, null);
+        return { url: await lease.url, release: lease.release } satisfies HeldUrl;
+      },
+      { mode: 'refresh', objects: [doc.guid], release: (held) => (held as HeldUrl).release() },
+    );
+    return (v as HeldUrl | undefined)?.url ?? null;
   }
 
   private onObjectChange(e: ChangeEvent): void {
@@ -1132,6 +1181,7 @@ export class PageView {
   }
 
   private onRefresh(e: RefreshEvent): void {
+    for (const [guid, r] of this.pictureRefreshes) if (e.kind === 'object' ? guid === e.guid : r.entity === e.entity) r.count++;
     for (const slot of this.slots.values()) {
       if (e.kind === 'object' ? slot.objects.has(e.guid) : slot.entities.has(e.entity)) slot.stale = true;
     }
