@@ -21,6 +21,8 @@ const SIZE = 1_500_000;
 function picture(seed: number): Blob {
   const bytes = new Uint8Array(SIZE);
   for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i + seed) & 0xff;
+  // The server stores only pictures whose bytes start as a JPEG does.
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
