@@ -199,8 +199,8 @@ describe('part drawings of a fixture of our own', () => {
           await page.getByRole('button', { name: 'Doorgaan' }).click();
           await byId(page, 'camera-shutter').waitFor({ timeout: 20_000 });
           // The fake camera is the only one, without torch: no flip and no flash button.
-          expect(await page.getByRole('button', { name: 'Camera wisselen' }).count()).toBe(0);
-          expect(await page.getByRole('button', { name: /^Flits/ }).count()).toBe(0);
+          expect(await page.getByRole('button', { name: 'Kamera wechseln' }).count()).toBe(0);
+          expect(await page.getByRole('button', { name: /^Blitz/ }).count()).toBe(0);
           // Portrait: centred, 15 above the bottom; landscape: at the right edge, as far from the
           // bottom as in portrait; turned back, centred again.
           for (const [size, right] of [

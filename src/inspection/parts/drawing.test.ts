@@ -309,3 +309,17 @@ describe('part generation', () => {
     expect((await app.partsOf((await app.vehicles())[0])).map((p) => p.guid)).toEqual([truck[0].guid]);
   });
 });
+
+describe("the drawing's and the camera's names for screen readers", () => {
+  test.each([
+    ['en_US', 'Drawing', 'Damage', 'Take a photo'],
+    ['nl_NL', 'Tekening', 'Schade', 'Foto maken'],
+    ['de_DE', 'Zeichnung', 'Schaden', 'Foto aufnehmen'],
+  ] as const)('in %s', async (language, drawing, marker, shutter) => {
+    await onDrawing({ language });
+    expect(app.drawing().labels).toEqual({ drawing, marker });
+    await app.tapDrawing(20, 20);
+    expect(app.top()).toBe(CAMERA);
+    expect(app.cameraView().labels.shutter).toBe(shutter);
+  });
+});

@@ -129,28 +129,28 @@ function CameraWidget({ node }: { node: CustomNode }) {
       {view.settings ? <LiveView view={view} /> : null}
       <View style={{ position: 'absolute', right: 'calc(15px + env(safe-area-inset-right, 0px))', top: 'calc(15px + env(safe-area-inset-top, 0px))' }}>
         {view.flip ? (
-          <RoundButton label="Camera wisselen" onPress={view.flip}>
+          <RoundButton label={view.labels.flip} onPress={view.flip}>
             <Icon d={ICONS.flip} />
           </RoundButton>
         ) : null}
         {view.flash ? (
-          <RoundButton label={view.flash.on ? 'Flits aan' : 'Flits uit'} onPress={view.flash.toggle}>
+          <RoundButton label={view.flash.on ? view.labels.flashOn : view.labels.flashOff} onPress={view.flash.toggle}>
             <Icon d={view.flash.on ? ICONS.flash : ICONS.flashOff} />
           </RoundButton>
         ) : null}
         {view.fps60 ? (
-          <RoundButton label="30 FPS">
+          <RoundButton label={view.labels.fps}>
             <Text style={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: 11, textAlign: 'center' }}>30</Text>
             <Text style={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: 11, textAlign: 'center' }}>FPS</Text>
           </RoundButton>
         ) : null}
         {view.hdr ? (
-          <RoundButton label={view.hdr.on ? 'HDR aan' : 'HDR uit'} onPress={view.hdr.toggle}>
+          <RoundButton label={view.hdr.on ? view.labels.hdrOn : view.labels.hdrOff} onPress={view.hdr.toggle}>
             <Icon d={view.hdr.on ? ICONS.hdr : ICONS.hdrOff} />
           </RoundButton>
         ) : null}
         {view.night ? (
-          <RoundButton label={view.night.on ? 'Nachtstand aan' : 'Nachtstand uit'} onPress={view.night.toggle}>
+          <RoundButton label={view.night.on ? view.labels.nightOn : view.labels.nightOff} onPress={view.night.toggle}>
             <Icon d={view.night.on ? ICONS.moon : ICONS.moonOutline} />
           </RoundButton>
         ) : null}
@@ -159,7 +159,7 @@ function CameraWidget({ node }: { node: CustomNode }) {
         <Pressable
           testID="camera-shutter"
           accessibilityRole="button"
-          accessibilityLabel="Foto maken"
+          accessibilityLabel={view.labels.shutter}
           onPress={() => void view.shutter?.()}
           style={{
             position: 'absolute',

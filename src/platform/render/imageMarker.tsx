@@ -66,7 +66,7 @@ function ImageMarker({ node }: { node: CustomNode }) {
         >
           <img
             src={view.imageUrl}
-            alt={view.tap ? 'Tekening' : ''}
+            alt={view.tap ? view.labels.drawing : ''}
             style={known ? { display: 'block', width: '100%', height: '100%' } : { display: 'block', maxWidth: '100%', maxHeight }}
             draggable={false}
             onLoad={(e) => {
@@ -79,7 +79,7 @@ function ImageMarker({ node }: { node: CustomNode }) {
               key={m.guid}
               type="button"
               data-testid={`${node.name}-marker`}
-              aria-label="Schade"
+              aria-label={view.labels.marker}
               onClick={(e) => {
                 e.stopPropagation();
                 void m.press?.();

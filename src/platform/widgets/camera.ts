@@ -5,6 +5,7 @@
 import { getCameraHardware } from '../device/camera';
 import type { CameraDevice, CameraFormat, LiveViewSettings, PhotoOptions } from '../device/camera';
 import { getDeviceHardware } from '../device/hardware';
+import type { TranslatedText } from '../model/metadata';
 import { registerCustomWidget } from './custom';
 import type { ActionSpec } from './types';
 
@@ -53,12 +54,26 @@ export interface CameraView {
   readonly busy: boolean;
   /** iOS lifts the shutter above the bottom safe-area inset. */
   readonly ios: boolean;
+  /** What a screen reader says for each button, in the session's language. */
+  readonly labels: Readonly<Record<keyof typeof LABELS, string>>;
   readonly initialized: boolean;
   readonly onInitialized: () => void;
   readonly onActiveChange: (active: boolean) => void;
 }
 
 const FPS = 30;
+
+const LABELS = {
+  flip: ['Switch camera', 'Camera wisselen', 'Kamera wechseln'],
+  flashOn: ['Flash on', 'Flits aan', 'Blitz an'],
+  flashOff: ['Flash off', 'Flits uit', 'Blitz aus'],
+  fps: ['30 FPS', '30 FPS', '30 FPS'],
+  hdrOn: ['HDR on', 'HDR aan', 'HDR an'],
+  hdrOff: ['HDR off', 'HDR uit', 'HDR aus'],
+  nightOn: ['Night mode on', 'Nachtstand aan', 'Nachtmodus an'],
+  nightOff: ['Night mode off', 'Nachtstand uit', 'Nachtmodus aus'],
+  shutter: ['Take a photo', 'Foto maken', 'Foto aufnehmen'],
+} satisfies Record<string, TranslatedText>;
 /** Per use of the camera: the data view's object, which lives as long as the camera page. */
 const states = new WeakMap<object, CameraState>();
 const orphans = new Map<string, object>();
@@ -165,6 +180,7 @@ registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, u
     shutter,
     busy: s.busy,
     ios: getDeviceHardware().platform.os === 'ios',
+    labels: Object.fromEntries(Object.entries(LABELS).map(([k, t]) => [k, api.translate(t)])) as CameraView['labels'],
     initialized: s.initialized,
     onInitialized: redraw(() => {
       log('Camera initialized!');

@@ -1,5 +1,6 @@
 // App-supplied widgets: a resolver turns the widget's properties into view-node props; the
 // renderer draws them with the component registered under the same key (render/custom.tsx).
+import type { TranslatedText } from '../model/metadata';
 import type { ModelObject } from '../store/types';
 import type { DataContext, ActionSpec, CustomWidget, ListViewSource } from './types';
 
@@ -21,6 +22,8 @@ export interface CustomResolveApi {
   list(key: string, source: ListViewSource): ModelObject[] | undefined;
   /** Address of an image document's contents, as image widgets show it; null while loading. */
   image(doc: ModelObject | null): string | null;
+  /** A text of the widget's own in the session's language. */
+  translate(text: TranslatedText): string;
   /** Re-resolve the page (after a widget-local change). */
   invalidate(): void;
 }

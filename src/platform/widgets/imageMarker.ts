@@ -4,6 +4,7 @@
 // Positions are percentages of the image's width and height, written as decimal texts, so a
 // marker stays at its spot whatever the screen's size.
 import { getCameraHardware } from '../device/camera';
+import type { TranslatedText } from '../model/metadata';
 import type { ModelObject } from '../store/types';
 import { registerCustomWidget } from './custom';
 import type { ActionSpec, Expr, ListViewSource } from './types';
@@ -42,7 +43,12 @@ export interface ImageMarkerView {
   readonly markers: readonly MarkerView[];
   /** A tap beside the markers, at percent of the image's size; absent without an action. */
   readonly tap?: (left: number, top: number) => Promise<void>;
+  /** What a screen reader says for the tappable drawing and for a marker. */
+  readonly labels: { readonly drawing: string; readonly marker: string };
 }
+
+const DRAWING_LABEL: TranslatedText = ['Drawing', 'Tekening', 'Zeichnung'];
+const MARKER_LABEL: TranslatedText = ['Damage', 'Schade', 'Schaden'];
 
 const POSITION = /^(?:\d{1,3})(?:\.\d{1,6})?$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -110,5 +116,5 @@ registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Recor
       await run();
     };
   }
-  return { imageUrl, markers, tap };
+  return { imageUrl, markers, tap, labels: { drawing: api.translate(DRAWING_LABEL), marker: api.translate(MARKER_LABEL) } };
 });

@@ -743,6 +743,7 @@ export class PageView {
                   | undefined,
               list: (key, source) => this.listObjects(`${id}:${key}`, source, ctx),
               image: (doc) => (doc ? this.documentUrl(id, doc, ctx) : null),
+              translate: (text) => this.session.translateMessage(text),
               invalidate: () => this.invalidate(),
             })
           : w.props;
