@@ -1,6 +1,6 @@
 // The browser entry: the browser is the phone. Builds the client from the browser's adapters and
 // hands it the start-up configuration, then draws the app.
-import { DEVICE_TOKEN_KEY } from './device';
+import { DEVICE_TOKEN_KEY } from './device/token';
 import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices, installDeviceHardware } from './platform/device';
@@ -17,6 +17,7 @@ import { httpScreenViewSender, setScreenViewSender } from './shell/analytics';
 import { createAppTheme } from './shell/theme';
 import { APP_INFO } from './startup/appInfo';
 import { startupConfiguration } from './startup/config';
+import { preloadFlows } from './startup/flows';
 import { createClientHost } from './startup/host';
 import { prefetchFirstPage } from './startup/pages';
 
@@ -86,7 +87,14 @@ async function main(root: HTMLElement): Promise<void> {
     await client.start();
   } finally {
     started();
+    // What later pages need loads once the first page is drawn.
+    afterFirstPage(preloadFlows);
   }
+}
+
+function afterFirstPage(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 100);
 }
 
 const root = document.getElementById('root');
