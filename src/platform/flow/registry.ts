@@ -5,10 +5,18 @@ import type { FlowFn, FlowParams } from './context';
 
 export type FlowModuleLoader = () => Promise<unknown>;
 
+/**
+ * Called when a module's code cannot be fetched, with the retries so far: returns to try again,
+ * throws to fail the call.
+ */
+export type FlowLoadFailure = (name: string, error: unknown, retries: number) => Promise<void>;
+
 export class FlowRegistry {
   private readonly flows = new Map<string, FlowFn>();
   private readonly loaders: FlowModuleLoader[] = [];
   private loading: Promise<void> | null = null;
+  /** Absent: a module whose code cannot be fetched fails the call as any error does. */
+  onLoadFailure: FlowLoadFailure | null = null;
 
   register<P extends FlowParams, R>(name: string, fn: FlowFn<P, R>): void {
     if (!/^[A-Za-z0-9_]+\.[A-Za-z0-9_]+$/.test(name)) {
@@ -32,8 +40,16 @@ export class FlowRegistry {
   async resolve(name: string): Promise<FlowFn | undefined> {
     const known = this.flows.get(name);
     if (known || this.loaders.length === 0) return known;
-    await this.loadModules();
-    return this.flows.get(name);
+    for (let retries = 0; ; retries++) {
+      try {
+        await this.loadModules();
+        return this.flows.get(name);
+      } catch (e) {
+        // A module that cannot be fetched fails with a TypeError; anything else is a fault of the module.
+        if (!(e instanceof TypeError) || !this.onLoadFailure) throw e;
+        await this.onLoadFailure(name, e, retries);
+      }
+    }
   }
 
   /**

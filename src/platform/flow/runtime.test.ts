@@ -90,6 +90,31 @@ describe('flows of a module loaded on first call', () => {
     expect(await h.runtime.run('Area.Flow')).toEqual({ status: 'completed', result: 'loaded' });
     expect(attempts).toBe(2);
   });
+
+  test('code that cannot be fetched goes to the load-failure handler: its return loads again, its error fails the call', async () => {
+    const h = await createHarness();
+    let attempts = 0;
+    h.flows.registerModule(async () => {
+      attempts++;
+      if (attempts < 3) throw new TypeError('Failed to fetch dynamically imported module');
+      h.flows.register('Area.Flow', async () => 'loaded');
+    });
+    const asked: [string, number][] = [];
+    let giveUp = true;
+    h.flows.onLoadFailure = async (name, _e, retries) => {
+      asked.push([name, retries]);
+      if (giveUp) throw new ClientError('Geen verbinding', 'connection');
+    };
+
+    expect(await h.runtime.run('Area.Flow')).toMatchObject({ status: 'failed', text: 'Geen verbinding' });
+    giveUp = false;
+    expect(await h.runtime.run('Area.Flow')).toEqual({ status: 'completed', result: 'loaded' });
+    expect(asked).toEqual([
+      ['Area.Flow', 0],
+      ['Area.Flow', 0],
+    ]);
+    expect(attempts).toBe(3);
+  });
 });
 
 describe('guarded blocks', () => {
