@@ -1,15 +1,17 @@
 // The browser entry: the browser is the phone. Builds the client from the browser's adapters and
 // hands it the start-up configuration, then draws the app.
-import { DEVICE_TOKEN_KEY } from './device';
+// First of all: the local databases start opening before the rest of the code is evaluated.
+import { localData } from './startup/localData';
+import { DEVICE_TOKEN_KEY } from './device/token';
 import { model } from './domain';
 import { createClient, httpOtaCheck } from './platform/client';
 import { createBrowserDevices, installDeviceHardware } from './platform/device';
 import { installCameraHardware } from './platform/device/camera';
 import { installApp } from './platform/install';
 import { createLogService, createServerService, HttpTransport } from './platform/remote';
-import { mountApp } from './platform/render';
-import { createSessionService, openEncryptedKeyValueStorage, protectCredential } from './platform/session';
-import { createObjectStore, openOfflineDatabase } from './platform/store';
+import { mountApp, preloadRenderers } from './platform/render';
+import { createSessionService, protectCredential } from './platform/session';
+import { createObjectStore } from './platform/store';
 import { retainedByInspectionsInProgress } from './sync/retained';
 import { createSyncService } from './platform/sync';
 import { AppView, InjectedScanner } from './platform/widgets';
@@ -17,8 +19,12 @@ import { httpScreenViewSender, setScreenViewSender } from './shell/analytics';
 import { createAppTheme } from './shell/theme';
 import { APP_INFO } from './startup/appInfo';
 import { startupConfiguration } from './startup/config';
+import { preloadFlows } from './startup/flows';
 import { createClientHost } from './startup/host';
 import { prefetchFirstPage } from './startup/pages';
+
+/** The first page is drawn and painted well within this. */
+const FIRST_PAGE_SETTLE_MS = 200;
 
 async function main(root: HTMLElement): Promise<void> {
   // The build is stored on the phone, so later starts need no network; the development server has
@@ -36,10 +42,7 @@ async function main(root: HTMLElement): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void log.flush();
   });
-  const [plainStorage, db] = await Promise.all([
-    openEncryptedKeyValueStorage({ name: 'vexlor-storage' }),
-    openOfflineDatabase({ name: 'vexlor-offline' }),
-  ]);
+  const [plainStorage, db] = await localData;
   // The device token is redacted from every log line from the moment it is read or stored.
   const storage = protectCredential(plainStorage, DEVICE_TOKEN_KEY, log);
   const sessions = createSessionService({
@@ -86,7 +89,18 @@ async function main(root: HTMLElement): Promise<void> {
     await client.start();
   } finally {
     started();
+    // What later pages need loads once the first page is drawn.
+    afterFirstPage(() => {
+      preloadFlows();
+      preloadRenderers().catch(() => {});
+    });
   }
+}
+
+/** Background work once the first page is on screen and the phone has a moment. */
+function afterFirstPage(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : work());
+  setTimeout(idle, FIRST_PAGE_SETTLE_MS);
 }
 
 const root = document.getElementById('root');

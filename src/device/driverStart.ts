@@ -5,10 +5,11 @@ import type { ClientText, FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
 import { SYNC_PROGRESS_TEXT } from '../sync/texts';
+import { DEVICE_TOKEN_KEY } from './token';
+
+export { DEVICE_TOKEN_KEY };
 
 type DeviceObject = ModelObject<typeof Device>;
-
-export const DEVICE_TOKEN_KEY = 'VexlorDeviceToken';
 
 const DEVICE_MISSING: {
   title: ClientText;

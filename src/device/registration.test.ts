@@ -1,5 +1,5 @@
-// The app's start registers every flow of the device and synchronisation areas; a flow that two
-// areas registered would already have failed the import.
+// The app's start knows every flow of the device and synchronisation areas by name, their areas
+// loading on the first call; a flow that two areas registered would already have failed the load.
 import { expect, test } from 'vitest';
 import { flowRegistry } from '../platform/flow/registry';
 import '../startup/flows';
@@ -38,6 +38,7 @@ const FLOWS = [
   'VoertuigInspectie.SUB_LocatieBepaling',
 ];
 
-test('every device and synchronisation flow is known once the start-up flows are imported', () => {
-  expect(FLOWS.filter((name) => !flowRegistry.has(name))).toEqual([]);
+test('every device and synchronisation flow is found once the start-up flows are imported', async () => {
+  const found = await Promise.all(FLOWS.map(async (name) => [name, await flowRegistry.resolve(name)] as const));
+  expect(found.filter(([, fn]) => fn === undefined).map(([name]) => name)).toEqual([]);
 });

@@ -168,8 +168,9 @@ export class Client {
       signOut: options.signOut ?? sessionSignOut(options.session),
       deviceInfoEntity: options.deviceInfoEntity,
     };
+    const flows = options.flows ?? flowRegistry;
     this.runtime = new FlowRuntime({
-      flows: options.flows ?? flowRegistry,
+      flows,
       store: options.store,
       server: options.server,
       sync: options.sync,
@@ -182,7 +183,8 @@ export class Client {
       actions: (frame) => createPublishedActions(actionDeps, frame),
       onRestart: () => this.restart(),
     });
-    this.navigation.onLoadFailure = (name, e, retries) => this.pageLoadFailed(name, e, retries);
+    this.navigation.onLoadFailure = (name, e, retries) => this.codeLoadFailed(`Page ${name}`, e, retries);
+    flows.onLoadFailure = (name, e, retries) => this.codeLoadFailed(`The code of flow ${name}`, e, retries);
   }
 
   get session(): Session {
@@ -313,9 +315,9 @@ export class Client {
     }
   }
 
-  /** A page's code could not be fetched: the user may try again or give up. */
-  private async pageLoadFailed(name: string, e: unknown, retries: number): Promise<void> {
-    this.log.write('Warning', LOG_NODE, `Page ${name} could not be loaded: ${latestErrorText(e)}`);
+  /** A page's or a flow's code could not be fetched: the user may try again or give up. */
+  private async codeLoadFailed(what: string, e: unknown, retries: number): Promise<void> {
+    this.log.write('Warning', LOG_NODE, `${what} could not be loaded: ${latestErrorText(e)}`);
     const texts = this.session;
     const text = texts.systemText('ui.sys.UI.connection_error');
     // Nothing on screen yet: the start-up alert offers the restart.

@@ -1,11 +1,15 @@
-// Every flow of the app, registered by importing its area. The configuration imports this, so
-// a client started with it knows every flow by name before the home flow runs.
+// The app's flows. Those the start-up and the first page run register on import; the other areas
+// load on the first call of one of their flows (which waits for them), or when preloaded once the
+// first page shows.
+import { flowRegistry } from '../platform/flow/registry';
 import './homeFlows';
 import './storeOpeners';
 import '../shell/analytics';
 import '../shell/launchpad/flows';
-import '../device';
-import '../sync';
-import '../identification';
-import '../inspection';
-import '../settings';
+
+flowRegistry.registerModule(() => import('./areas'));
+
+/** Loads the areas not loaded yet, in the background; a failure is retried by the flow that needs them. */
+export function preloadFlows(): void {
+  flowRegistry.loadModules().catch(() => {});
+}

@@ -1,9 +1,22 @@
 // Flows by full name. Callers look a flow up when they call it, so flows may refer to flows that
-// are registered later.
+// are registered later. An app area may be registered as a loader instead: its module registers
+// its flows when it loads, on the first call of a flow not yet known, or when preloaded.
 import type { FlowFn, FlowParams } from './context';
+
+export type FlowModuleLoader = () => Promise<unknown>;
+
+/**
+ * Called when a module's code cannot be fetched, with the retries so far: returns to try again,
+ * throws to fail the call.
+ */
+export type FlowLoadFailure = (name: string, error: unknown, retries: number) => Promise<void>;
 
 export class FlowRegistry {
   private readonly flows = new Map<string, FlowFn>();
+  private readonly loaders: FlowModuleLoader[] = [];
+  private loading: Promise<void> | null = null;
+  /** Absent: a module whose code cannot be fetched fails the call as any error does. */
+  onLoadFailure: FlowLoadFailure | null = null;
 
   register<P extends FlowParams, R>(name: string, fn: FlowFn<P, R>): void {
     if (!/^[A-Za-z0-9_]+\.[A-Za-z0-9_]+$/.test(name)) {
@@ -14,8 +27,48 @@ export class FlowRegistry {
     this.flows.set(name, fn as unknown as FlowFn);
   }
 
+  /** A module whose flows register when it is imported; loaded when first needed. */
+  registerModule(load: FlowModuleLoader): void {
+    this.loaders.push(load);
+  }
+
   get(name: string): FlowFn | undefined {
     return this.flows.get(name);
+  }
+
+  /** The flow, loading the modules not loaded yet when it is not known. */
+  async resolve(name: string): Promise<FlowFn | undefined> {
+    const known = this.flows.get(name);
+    if (known || this.loaders.length === 0) return known;
+    for (let retries = 0; ; retries++) {
+      try {
+        await this.loadModules();
+        return this.flows.get(name);
+      } catch (e) {
+        // A module that cannot be fetched fails with a TypeError; anything else is a fault of the module.
+        if (!(e instanceof TypeError) || !this.onLoadFailure) throw e;
+        await this.onLoadFailure(name, e, retries);
+      }
+    }
+  }
+
+  /**
+   * Loads every module not loaded yet. A module that fails to load (no connection before the app
+   * is stored) stays pending, so a later call tries again; the failure reaches the caller.
+   */
+  loadModules(): Promise<void> {
+    this.loading ??= (async () => {
+      const pending = [...this.loaders];
+      const results = await Promise.allSettled(pending.map((load) => load()));
+      pending.forEach((load, i) => {
+        if (results[i].status === 'fulfilled') this.loaders.splice(this.loaders.indexOf(load), 1);
+      });
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    })().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
   }
 
   has(name: string): boolean {

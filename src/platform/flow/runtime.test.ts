@@ -52,6 +52,71 @@ describe('uncaught errors', () => {
   });
 });
 
+describe('flows of a module loaded on first call', () => {
+  test('a flow called before its module loaded waits for the load; callers at once share one load', async () => {
+    const h = await createHarness();
+    let loads = 0;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    h.flows.registerModule(async () => {
+      loads++;
+      await gate;
+      h.flows.register('Area.Double', async (_ctx, params) => (params.n as number) * 2);
+      h.flows.register('Area.Caller', (ctx) => ctx.call('Area.Double', { n: 5 }));
+    });
+    h.flows.register('M.Eager', async () => 'eager');
+
+    const first = h.runtime.run('Area.Double', { n: 21 });
+    const second = h.runtime.run('Area.Caller');
+    // A known flow runs without waiting for the module.
+    expect(await h.runtime.run('M.Eager')).toEqual({ status: 'completed', result: 'eager' });
+    release();
+    expect(await first).toEqual({ status: 'completed', result: 42 });
+    expect(await second).toEqual({ status: 'completed', result: 10 });
+    expect(await h.runtime.run('M.Nowhere')).toMatchObject({ status: 'failed' });
+    expect(loads).toBe(1);
+  });
+
+  test('a module that failed to load fails the call with its error, and the next call loads it again', async () => {
+    const h = await createHarness();
+    let attempts = 0;
+    h.flows.registerModule(async () => {
+      attempts++;
+      if (attempts === 1) throw new ClientError('Geen verbinding', 'connection');
+      h.flows.register('Area.Flow', async () => 'loaded');
+    });
+
+    expect(await h.runtime.run('Area.Flow')).toMatchObject({ status: 'failed', text: 'Geen verbinding' });
+    expect(await h.runtime.run('Area.Flow')).toEqual({ status: 'completed', result: 'loaded' });
+    expect(attempts).toBe(2);
+  });
+
+  test('code that cannot be fetched goes to the load-failure handler: its return loads again, its error fails the call', async () => {
+    const h = await createHarness();
+    let attempts = 0;
+    h.flows.registerModule(async () => {
+      attempts++;
+      if (attempts < 3) throw new TypeError('Failed to fetch dynamically imported module');
+      h.flows.register('Area.Flow', async () => 'loaded');
+    });
+    const asked: [string, number][] = [];
+    let giveUp = true;
+    h.flows.onLoadFailure = async (name, _e, retries) => {
+      asked.push([name, retries]);
+      if (giveUp) throw new ClientError('Geen verbinding', 'connection');
+    };
+
+    expect(await h.runtime.run('Area.Flow')).toMatchObject({ status: 'failed', text: 'Geen verbinding' });
+    giveUp = false;
+    expect(await h.runtime.run('Area.Flow')).toEqual({ status: 'completed', result: 'loaded' });
+    expect(asked).toEqual([
+      ['Area.Flow', 0],
+      ['Area.Flow', 0],
+    ]);
+    expect(attempts).toBe(3);
+  });
+});
+
 describe('guarded blocks', () => {
   test.each([
     ['ClientError', new ClientError('De server is niet bereikbaar'), 'De server is niet bereikbaar'],

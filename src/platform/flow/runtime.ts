@@ -97,7 +97,8 @@ export class FlowRuntime {
 
   /** `navigation`: the navigator of the run, shared by the flows it calls. */
   private async invoke(name: string, params: FlowParams, navigation: Navigator): Promise<unknown> {
-    const fn = this.deps.flows.get(name);
+    // A flow of a module not loaded yet waits for its module.
+    const fn = this.deps.flows.get(name) ?? (await this.deps.flows.resolve(name));
     if (!fn) throw new Error(`Flow ${name} is not registered`);
     const shown = new Set<number>();
     try {

@@ -1,6 +1,6 @@
 // The app's screen: a phone-sized frame with the page on screen, pop-ups modal over it, then
 // the client's dialogs and progress overlay.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native-web';
 import type { AppView } from '../widgets/app';
 import type { DialogNode, PageNode, ProgressNode, ViewNode } from '../widgets/tree';
@@ -59,6 +59,18 @@ export function AppScreen({ app, options }: { app: AppView; options?: Partial<Re
 /** The bottom bar stays clear of the phone's home indicator. */
 const SAFE_BOTTOM = { paddingBottom: 'env(safe-area-inset-bottom, 0px)' };
 
+/**
+ * A page's widgets. A page with a control drawn on demand shows once that control has loaded,
+ * whole rather than piece by piece.
+ */
+function PageContent({ page }: { page: PageNode }) {
+  return (
+    <Suspense fallback={null}>
+      <NodeList nodes={page.children} />
+    </Suspense>
+  );
+}
+
 function PageScreen({ page }: { page: PageNode }) {
   return (
     <View
@@ -66,7 +78,7 @@ function PageScreen({ page }: { page: PageNode }) {
       aria-label={page.title}
       style={[{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }, viewStyle(page.styles.container), SAFE_BOTTOM]}
     >
-      <NodeList nodes={page.children} />
+      <PageContent page={page} />
     </View>
   );
 }
@@ -87,7 +99,7 @@ function PopupScreen({ page }: { page: PageNode }) {
           { boxShadow: '0 -6px 24px rgba(0,0,0,0.25)' },
         ]}
       >
-        <NodeList nodes={page.children} />
+        <PageContent page={page} />
       </View>
     </View>
   );

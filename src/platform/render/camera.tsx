@@ -3,9 +3,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View, unstable_createElement } from 'react-native-web';
 import { BrowserCamera, getCameraHardware } from '../device/camera';
-import { CAMERA_WIDGET, type CameraView } from '../widgets/camera';
+import type { CameraView } from '../widgets/camera';
 import type { CustomNode } from '../widgets/tree';
-import { registerCustomRenderer } from './custom';
 
 const BUTTON = { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(140, 140, 140, 0.3)', alignItems: 'center', justifyContent: 'center', marginBottom: 15 } as const;
 
@@ -107,7 +106,7 @@ function useLandscape(): boolean {
   return landscape;
 }
 
-function CameraWidget({ node }: { node: CustomNode }) {
+export function CameraWidget({ node }: { node: CustomNode }) {
   const view = node.props as unknown as CameraView;
   const landscape = useLandscape();
   const onActive = useRef(view.onActiveChange);
@@ -179,4 +178,3 @@ function CameraWidget({ node }: { node: CustomNode }) {
   );
 }
 
-registerCustomRenderer(CAMERA_WIDGET, CameraWidget);

@@ -2,9 +2,8 @@
 // percent of the drawn image.
 import { type MouseEvent, useState } from 'react';
 import { View } from 'react-native-web';
-import { IMAGE_MARKER_WIDGET, type ImageMarkerView } from '../widgets/imageMarker';
+import type { ImageMarkerView } from '../widgets/imageMarker';
 import type { CustomNode } from '../widgets/tree';
-import { registerCustomRenderer } from './custom';
 import { viewStyle } from './style';
 
 const MARKER_SIZE = 28;
@@ -29,7 +28,7 @@ export function tapPosition(
   return [((clientX - box.left) / box.width) * 100, ((clientY - box.top) / box.height) * 100];
 }
 
-function ImageMarker({ node }: { node: CustomNode }) {
+export function ImageMarker({ node }: { node: CustomNode }) {
   const view = node.props as unknown as ImageMarkerView;
   // Width over height of the picture, once it has loaded. An SVG drawing without a size of its
   // own (only a viewBox) has no intrinsic width, so the box is sized from its proportions; the
@@ -118,4 +117,3 @@ function ImageMarker({ node }: { node: CustomNode }) {
   );
 }
 
-registerCustomRenderer(IMAGE_MARKER_WIDGET, ImageMarker);

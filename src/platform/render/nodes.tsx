@@ -1,36 +1,32 @@
 // Draws the resolved view tree with react-native-web components, one component per node kind.
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createElement } from 'react-native-web';
-import type { StyleObject } from '../theme/types';
-import type {
-  ButtonNode,
-  CarouselNode,
-  CheckBoxNode,
-  ContainerNode,
-  CustomNode,
-  DatePickerNode,
-  DropDownNode,
-  FloatingButtonNode,
-  ImageNode,
-  RatingNode,
-  TextInputNode,
-  TextNode,
-  ViewNode,
-} from '../widgets/tree';
+import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native-web';
+import type { ButtonNode, CheckBoxNode, ContainerNode, CustomNode, FloatingButtonNode, ImageNode, TextNode, ViewNode } from '../widgets/tree';
 import { type Box, type PictureLease, type PictureRequest, leasePicture, requestKey, scalesToBox } from '../widgets/pictures';
 import { customRenderer } from './custom';
+import { GlyphIcon } from './icons';
+import { onDemand } from './onDemand';
 import { RenderOptionsContext } from './options';
-import { CheckMark, GlyphIcon, Star } from './icons';
-import { ScannerView } from './scanner';
-import { num, str, textPart, textStyle, viewStyle } from './style';
+import { num, str, textStyle, viewStyle } from './style';
 
-/** An element's style, with its disabled variant merged over it while the widget is read-only. */
-function stateStyle(editable: boolean, base: StyleObject | undefined, disabled: StyleObject | undefined): StyleObject | undefined {
-  return editable || !disabled ? base : { ...base, ...disabled };
+// Controls the first pages do not show load with the first page that does (that page waits for
+// them, see PageContent), and are preloaded once the first page is drawn.
+const controls = () => import('./controls');
+const TextInputView = onDemand(controls, (m) => m.TextInputView);
+const DatePickerView = onDemand(controls, (m) => m.DatePickerView);
+const CheckBoxView = onDemand(controls, (m) => m.CheckBoxView);
+const DropDownView = onDemand(controls, (m) => m.DropDownView);
+const CarouselView = onDemand(controls, (m) => m.CarouselView);
+const RatingView = onDemand(controls, (m) => m.RatingView);
+const ScannerView = onDemand(() => import('./scanner'), (m) => m.ScannerView);
+
+/** Loads the controls drawn on demand. */
+export function preloadControls(): Promise<unknown> {
+  return Promise.all([TextInputView, DatePickerView, CheckBoxView, DropDownView, CarouselView, RatingView, ScannerView].map((c) => c.preload()));
 }
 
 /** Marks a control whose tap area the global style widens to at least 44 px. */
-const HIT_AREA = { hitArea: 'true' };
+export const HIT_AREA = { hitArea: 'true' };
 
 /** Clear of the phone's notch and rounded corners. */
 const SAFE_AREA = {
@@ -43,7 +39,7 @@ export function NodeList({ nodes }: { nodes: readonly ViewNode[] }): ReactNode {
   return nodes.map((n) => <NodeView key={n.id} node={n} />);
 }
 
-function NodeView({ node }: { node: ViewNode }): ReactNode {
+export function NodeView({ node }: { node: ViewNode }): ReactNode {
   switch (node.kind) {
     case 'safeAreaView':
       return (
@@ -143,7 +139,7 @@ function ContainerView({ node }: { node: ContainerNode }) {
 }
 
 /** Inside a tile that is itself the check box: the box inside only shows the state. */
-const InToggle = createContext(false);
+export const InToggle = createContext(false);
 
 /** Inside a tappable tile: the tile is the one control a screen reader or the keyboard meets. */
 const InTile = createContext(false);
@@ -357,194 +353,6 @@ function ButtonView({ node }: { node: ButtonNode }) {
   );
 }
 
-function Label({ node, style }: { node: { label: string; labelOrientation: string; labelWidth?: number }; style?: StyleObject }) {
-  if (!node.label) return null;
-  if (node.labelOrientation === 'horizontal' && node.labelWidth === 0) return null;
-  const width =
-    node.labelOrientation === 'horizontal' && node.labelWidth ? { width: `${(node.labelWidth / 12) * 100}%` } : null;
-  return <Text style={[textStyle(style), width]}>{node.label}</Text>;
-}
-
-function Validation({ text, style }: { text: string | null; style?: StyleObject }) {
-  if (!text) return null;
-  return (
-    <Text role="alert" aria-live="polite" style={textStyle(style)}>
-      {text}
-    </Text>
-  );
-}
-
-function frameStyle(node: { labelOrientation: string }, container: StyleObject | undefined) {
-  return [viewStyle(container), node.labelOrientation === 'horizontal' ? { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' } : null];
-}
-
-function TextInputView({ node }: { node: TextInputNode }) {
-  const s = node.styles;
-  const [text, setText] = useState(node.value);
-  const [focused, setFocused] = useState(false);
-  // The shown text follows the attribute unless the user is typing (then the node echoes it).
-  useEffect(() => setText(node.value), [node.value]);
-  const input = textStyle(
-    stateStyle(node.editable, s.input, s.inputDisabled),
-    node.validation ? s.inputError : undefined,
-    focused && node.editable ? { borderColor: str(s.input?.color, '#14294B') } : undefined,
-  );
-  return (
-    <View testID={node.name} style={frameStyle(node, s.container)}>
-      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-      <TextInput
-        testID={`${node.name}-input`}
-        aria-label={node.accessibilityLabel || undefined}
-        accessibilityHint={node.accessibilityHint || undefined}
-        value={text}
-        placeholder={node.placeholder}
-        placeholderTextColor={str(s.placeholder?.color, '#687385')}
-        maxLength={node.maxLength}
-        editable={node.editable}
-        secureTextEntry={node.secure}
-        keyboardType={node.keyboardType}
-        autoFocus={node.autoFocus}
-        autoComplete={node.autocomplete ? 'on' : 'off'}
-        autoCorrect={node.autocomplete}
-        spellCheck={node.autocomplete}
-        multiline={node.kind === 'textArea'}
-        numberOfLines={node.lines}
-        onChangeText={(t) => {
-          setText(t);
-          node.onChangeText(t);
-        }}
-        onFocus={() => {
-          setFocused(true);
-          node.onFocus();
-        }}
-        onBlur={() => {
-          setFocused(false);
-          void node.onEndEditing();
-        }}
-        onSubmitEditing={node.kind === 'textBox' ? () => void node.onEndEditing() : undefined}
-        style={[input, node.labelOrientation === 'horizontal' ? { flex: 1 } : null, { outlineStyle: 'none' }]}
-      />
-      <Validation text={node.validation} style={s.validationMessage} />
-    </View>
-  );
-}
-
-function DatePickerView({ node }: { node: DatePickerNode }) {
-  const s = node.styles;
-  const src: StyleObject = { ...stateStyle(node.editable, s.input, s.inputDisabled), ...(node.validation ? s.inputError : {}) };
-  const shown = node.display || node.placeholder;
-  return (
-    <View testID={node.name} style={frameStyle(node, s.container)}>
-      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-      <View style={[viewStyle(src), { justifyContent: 'center', position: 'relative' }, node.labelOrientation === 'horizontal' ? { flex: 1 } : null]}>
-        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#687385') }]}>{shown || ' '}</Text>
-        {unstable_createElement('input', {
-          type: 'date',
-          'data-testid': `${node.name}-input`,
-          'aria-label': node.accessibilityLabel || undefined,
-          value: node.value ?? '',
-          disabled: !node.editable,
-          onClick: (e: { currentTarget: HTMLInputElement }) => {
-            try {
-              e.currentTarget.showPicker?.();
-            } catch {
-              // Some browsers refuse outside a direct tap; the field still takes typed dates.
-            }
-          },
-          onChange: (e: { currentTarget: HTMLInputElement }) => void node.onChange(e.currentTarget.value || null),
-          style: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, width: '100%', height: '100%', borderWidth: 0, cursor: 'pointer' },
-        })}
-      </View>
-      <Validation text={node.validation} style={s.validationMessage} />
-    </View>
-  );
-}
-
-function CheckBoxView({ node }: { node: CheckBoxNode }) {
-  const s = node.styles;
-  const state = stateStyle(node.editable, s.checkboxInput, s.checkboxInputDisabled);
-  const look = node.value ? { ...state, ...s.checkboxInputChecked } : state;
-  const box = viewStyle(look);
-  const tickColor = str(look?.color, '#14294B');
-  const onColor = str(s.checkboxInputChecked?.backgroundColor, tickColor);
-  // A read-only box without a name tells a screen reader nothing (its message is read on its own),
-  // nor does one whose tile already says its state.
-  const inToggle = useContext(InToggle);
-  const unnamedReadOnly = (!node.editable && !node.accessibilityLabel) || inToggle;
-  const control =
-    node.renderMode === 'switch' ? (
-      <Switch
-        testID={`${node.name}-input`}
-        aria-label={node.accessibilityLabel || undefined}
-        aria-hidden={unnamedReadOnly || undefined}
-        value={node.value}
-        disabled={!node.editable}
-        onValueChange={(v) => void node.onChange(v)}
-        trackColor={{ true: onColor }}
-      />
-    ) : inToggle ? (
-      <View testID={`${node.name}-input`} aria-hidden style={[{ alignItems: 'center', justifyContent: 'center' }, box]}>
-        {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
-      </View>
-    ) : (
-      <Pressable
-        testID={`${node.name}-input`}
-        dataSet={HIT_AREA}
-        role="checkbox"
-        aria-checked={node.value}
-        aria-label={node.accessibilityLabel || undefined}
-        aria-disabled={!node.editable}
-        disabled={!node.editable}
-        onPress={() => void node.onChange(!node.value)}
-        style={[{ alignItems: 'center', justifyContent: 'center' }, box]}
-      >
-        {node.value ? <CheckMark size={Math.max(12, num(s.checkboxInput?.width, 24) - 6)} color={tickColor} /> : null}
-      </Pressable>
-    );
-  return (
-    <View testID={node.name} style={[viewStyle(s.container), { flexDirection: 'column', alignItems: 'stretch' }]}>
-      <View
-        style={{
-          flexDirection: str(s.container?.flexDirection, 'row'),
-          alignItems: str(s.container?.alignItems, 'center'),
-          justifyContent: str(s.container?.justifyContent, 'flex-start'),
-        }}
-      >
-        <Label node={{ ...node, labelWidth: node.labelWidth }} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-        <View style={viewStyle(stateStyle(node.editable, s.input, s.inputDisabled))}>{control}</View>
-      </View>
-      <Validation text={node.validation} style={s.validationMessage} />
-    </View>
-  );
-}
-
-function DropDownView({ node }: { node: DropDownNode }) {
-  const s = node.styles;
-  const input = textStyle(stateStyle(node.editable, s.input, s.inputDisabled), node.validation ? s.inputError : undefined);
-  return (
-    <View testID={node.name} style={frameStyle(node, s.container)}>
-      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-      {unstable_createElement(
-        'select',
-        {
-          'data-testid': `${node.name}-input`,
-          'aria-label': node.accessibilityLabel || undefined,
-          value: node.selected,
-          disabled: !node.editable,
-          onChange: (e: { currentTarget: HTMLSelectElement }) => void node.onSelect(e.currentTarget.value),
-          style: [input, { appearance: 'auto' }],
-          // The third argument of this call is not children: they go with the properties.
-          children: [
-            unstable_createElement('option', { key: '', value: '', children: node.emptyCaption }),
-            ...node.options.map((o) => unstable_createElement('option', { key: o.key, value: o.key, children: o.caption })),
-          ],
-        },
-      )}
-      <Validation text={node.validation} style={s.validationMessage} />
-    </View>
-  );
-}
-
 function CustomView({ node }: { node: CustomNode }) {
   const Renderer = customRenderer(node.widget);
   if (!Renderer) {
@@ -555,79 +363,6 @@ function CustomView({ node }: { node: CustomNode }) {
     );
   }
   return <Renderer node={node} />;
-}
-
-function part(style: StyleObject | undefined, key: string): StyleObject | undefined {
-  const v = style?.[key];
-  return typeof v === 'object' ? v : undefined;
-}
-
-function sizeOf(v: unknown, whole: number, fallback: number): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.endsWith('%')) return (whole * Number.parseFloat(v)) / 100;
-  return fallback;
-}
-
-function CarouselView({ node }: { node: CarouselNode }) {
-  const s = node.styles;
-  const slideItem = part(s.cardLayout, 'slideItem');
-  const inactive = part(s.cardLayout, 'inactiveSlideItem');
-  const pagination = s.pagination;
-  const [width, setWidth] = useState(0);
-  const [active, setActive] = useState(0);
-  const card = node.layout === 'card';
-  const slideWidth = card ? sizeOf(slideItem?.width, width, width * 0.8) : width;
-  const slideHeight = sizeOf(slideItem?.height, 0, 400);
-  const { width: _w, height: _h, ...slideRest } = slideItem ?? {};
-  const inset = card && node.activeSlideAlignment === 'center' ? Math.max(0, (width - slideWidth) / 2) : 0;
-  const count = node.children.length;
-  const dot = part(pagination, 'dotStyle');
-  const inactiveDot = part(pagination, 'inactiveDotStyle');
-  return (
-    <View testID={node.name} style={viewStyle(s.container)} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {width > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={(e: { nativeEvent: { contentOffset: { x: number } } }) =>
-            setActive(Math.min(count - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / Math.max(1, slideWidth)))))
-          }
-          style={{ scrollSnapType: 'x mandatory' }}
-          contentContainerStyle={{ paddingLeft: inset, paddingRight: inset }}
-        >
-          {node.children.map((slide, i) => (
-            <View
-              key={slide.id}
-              style={[
-                { width: slideWidth, height: slideHeight, scrollSnapAlign: card && node.activeSlideAlignment === 'center' ? 'center' : 'start' },
-                viewStyle(slideRest),
-                i !== active && inactive
-                  ? { opacity: num(inactive.opacity, 1), transform: [{ scale: num(inactive.scale, 1) }] }
-                  : null,
-              ]}
-            >
-              <NodeView node={slide} />
-            </View>
-          ))}
-        </ScrollView>
-      ) : null}
-      {node.showPagination && count > 1 ? (
-        <View style={[{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }, viewStyle(part(pagination, 'container'))]}>
-          {node.children.map((slide, i) => (
-            <View
-              key={slide.id}
-              style={[
-                { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3 },
-                viewStyle(part(pagination, 'dotContainerStyle')),
-                { backgroundColor: str((i === active ? dot : inactiveDot)?.color, i === active ? '#14294B' : '#D5DAE1') },
-              ]}
-            />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
 }
 
 const CORNERS = {
@@ -662,30 +397,3 @@ function FloatingButtonView({ node }: { node: FloatingButtonNode }) {
   );
 }
 
-function RatingView({ node }: { node: RatingNode }) {
-  const s = node.styles;
-  const color = str(s.icon?.color, '#E8A33D');
-  const stars = Array.from({ length: node.maximum }, (_, i) => i + 1);
-  return (
-    <View testID={node.name} style={viewStyle(s.container)}>
-      <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
-      <View role="radiogroup" aria-label={node.accessibilityLabel || undefined} style={{ flexDirection: 'row', columnGap: 6 }}>
-        {stars.map((n) => (
-          <Pressable
-            key={n}
-            testID={`${node.name}-star-${n}`}
-            role="radio"
-            aria-checked={node.value === n}
-            aria-label={String(n)}
-            disabled={!node.editable}
-            onPress={() => void node.onChange(n)}
-            style={({ pressed }) => [{ cursor: node.editable ? 'pointer' : 'default' }, pressed && node.animation === 'pulse' ? { transform: [{ scale: 1.2 }] } : null]}
-          >
-            <Star size={num(s.icon?.size, 32)} color={color} filled={n <= node.value} />
-          </Pressable>
-        ))}
-      </View>
-      <Validation text={node.validation} style={s.validationMessage} />
-    </View>
-  );
-}
