@@ -233,7 +233,9 @@ export function deltaPage(
   const select = `SELECT o.rowid AS r, ${row.sql} AS j ${body}`;
   const page = after === undefined ? `${select} ORDER BY o.rowid LIMIT ? OFFSET ?` : `${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`;
   // The database joins the page's rows into one text itself: one value per page crosses into
-  // JavaScript instead of one per record, and the answer carries it as it is.
+  // JavaScript instead of one per record, and the answer carries it as it is. The rows are joined
+  // in the order the ordered page yields them (an ORDER BY inside the aggregate would sort them
+  // again, at a third of the query's time); a test holds the order within a page.
   const sql = `SELECT COUNT(*), MAX(r), '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (${page})`;
   const [rowCount, last, rowsJson] = (
     after === undefined
