@@ -105,8 +105,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** An operation's answer as JSON text, with the rows of its tables spliced in as the database wrote them. */
 function answerText(result: OperationResponse['result'], records: WireObject[], tables: (WireTable | JsonRowsTable)[], deleted: WireDeletion[]): string {
   const parts = tables.map((t) =>
-    'jsonRows' in t
-      ? `{"entity":${JSON.stringify(t.entity)},"attributes":${JSON.stringify(t.attributes)},"references":${JSON.stringify(t.references)},"rows":[${t.jsonRows.join(',')}]}`
+    'rowsJson' in t
+      ? `{"entity":${JSON.stringify(t.entity)},"attributes":${JSON.stringify(t.attributes)},"references":${JSON.stringify(t.references)},"rows":${t.rowsJson}}`
       : JSON.stringify(t),
   );
   const tail = deleted.length ? `,"deleted":${JSON.stringify(deleted)}` : '';
@@ -161,6 +161,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   });
   let url: string | null = null;
 
+  // One transaction wrapper for every operation call, not one made per request.
+  const inTransaction = db.transaction((work: () => unknown) => work());
   const resolved = new WeakMap<FastifyRequest, SessionInfo>();
   const session = (req: FastifyRequest): SessionInfo => {
     const known = resolved.get(req);
@@ -265,7 +267,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     };
     const deleted: WireDeletion[] = [];
     const tables: (WireTable | JsonRowsTable)[] = [];
-    const result: unknown = db.transaction(() => op.handler(ctx, args.data))();
+    const result: unknown = inTransaction(() => op.handler(ctx, args.data));
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
     const value = (result as OperationResponse['result'] | undefined) ?? null;
     if (tables.length) return reply.type(JSON_TYPE).send(answerText(value, records, tables, deleted));

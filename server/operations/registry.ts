@@ -29,12 +29,14 @@ export interface OperationContext {
   limits: Limits;
 }
 
-/** A wire table whose rows are JSON texts already, as the database wrote them; they travel as they are. */
+/** A wire table whose rows are JSON text already, as the database wrote them; they travel as they are. */
 export interface JsonRowsTable {
   entity: string;
   attributes: string[];
   references: string[];
-  jsonRows: string[];
+  /** The rows as one JSON array text. */
+  rowsJson: string;
+  rowCount: number;
 }
 
 export interface OperationDef<A extends z.ZodType = z.ZodType> {

@@ -136,6 +136,9 @@ describe('deltas', () => {
     }
     expect(byOffset.map((o) => o.guid)).toEqual(sequential);
     for (const record of byOffset) expect(record).toEqual(t.server.repo.get(record.guid));
+    // Within a page too, the records come in the order of storage.
+    const whole = await call(other.session.sessionId, 'Vloot_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 1000 });
+    expect(whole.body.records.map((o) => o.guid)).toEqual(sequential);
   });
 
   test.each(KINDS)('%s: a page carries each record as the repository reads it', async (kind) => {
@@ -172,7 +175,7 @@ describe('deltas', () => {
     repo.put({ guid: 'user-no-roles', entity: 'System.User', attributes: { Name: 'Geen' }, references: { 'System.UserRoles': [] } });
     const users = { kind: 'User', entity: 'System.User', where: () => ({ sql: '1 = 1', params: [] }) };
     const page = deltaPage(repo, users, { company: DEVRIES, user: 'nobody' }, null, 0, 1000);
-    const records = tableRecords({ ...page, rows: JSON.parse(`[${page.jsonRows.join(',')}]`) });
+    const records = tableRecords({ ...page, rows: JSON.parse(page.rowsJson) });
     expect(records.length).toBeGreaterThan(2);
     for (const record of records) expect(record).toEqual(repo.get(record.guid));
     expect(records.find((o) => o.guid === 'user-all-roles')?.references['System.UserRoles']).toEqual(roles);

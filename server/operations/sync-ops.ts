@@ -31,16 +31,19 @@ interface DeltaSource {
   /** Prefix of the operation identifiers. */
   kind: string;
   entity: string;
-  /** SQL condition over the record `o` and its index row `m`, with its parameters. */
-  where(scope: Scope): { sql: string; params: unknown[] };
+  /**
+   * SQL condition over the record `o` and its index row `m`, with its parameters; `indexOnly`
+   * when it reads the index row alone.
+   */
+  where(scope: Scope): { sql: string; params: unknown[]; indexOnly?: boolean };
   /** Records that travel with each record of a page. */
   related?(repo: ObjectRepo, record: WireObject, scope: Scope): WireObject[];
   /** The server's own records: their removals since the from-date travel with the first page. */
   removals?: 'ofCompany' | 'sharedOrOfCompany';
 }
 
-const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company] });
-const sharedOrOfCompany = (scope: Scope) => ({ sql: '(m.company IS NULL OR m.company = ?)', params: [scope.company] });
+const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company], indexOnly: true });
+const sharedOrOfCompany = (scope: Scope) => ({ sql: '(m.company IS NULL OR m.company = ?)', params: [scope.company], indexOnly: true });
 
 const INSPECTIE = 'VoertuigInspectie.Inspectie';
 const INSPECTIE_USER = 'VoertuigInspectie.Inspectie_User';
@@ -138,8 +141,12 @@ export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, 
     conditions.push('o.changed_date >= ?');
     params.push(from);
   }
-  // Counted from the index of the company's records, each checked against the kind's own table.
-  const sql = `SELECT COUNT(*) AS n FROM "$object" m CROSS JOIN ${tableName(source.entity)} o ON o.guid = m.guid WHERE ${conditions.join(' AND ')}`;
+  // Counted from the index of the company's records. The repository writes and removes a record's
+  // index row and its row in the kind's table together, so a count that needs nothing of the
+  // record itself (a first delta, a condition on the index row alone) reads the index only: a
+  // tenth of the time of looking up each record as well.
+  const join = from === null && where.indexOnly === true ? '' : ` CROSS JOIN ${tableName(source.entity)} o ON o.guid = m.guid`;
+  const sql = `SELECT COUNT(*) AS n FROM "$object" m${join} WHERE ${conditions.join(' AND ')}`;
   const changed = (repo.prepare(sql).get(...params) as { n: number }).n;
   return changed + deltaRemovals(repo, source, scope, from).length;
 }
@@ -223,20 +230,24 @@ export function deltaPage(
   const paging = `${source.kind}\u0000${scope.company}\u0000${scope.user}\u0000${from ?? ''}`;
   const known = cursorsOf(repo);
   const after = offset === 0 ? undefined : known.get(`${paging}\u0000${offset}`);
-  const select = `SELECT o.rowid, ${row.sql} ${body}`;
-  const rows = (
+  const select = `SELECT o.rowid AS r, ${row.sql} AS j ${body}`;
+  const page = after === undefined ? `${select} ORDER BY o.rowid LIMIT ? OFFSET ?` : `${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`;
+  // The database joins the page's rows into one text itself: one value per page crosses into
+  // JavaScript instead of one per record, and the answer carries it as it is. The rows are joined
+  // in the order the ordered page yields them (an ORDER BY inside the aggregate would sort them
+  // again, at a third of the query's time); a test holds the order within a page.
+  const sql = `SELECT COUNT(*), MAX(r), '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (${page})`;
+  const [rowCount, last, rowsJson] = (
     after === undefined
-      ? repo.prepareRaw(`${select} ORDER BY o.rowid LIMIT ? OFFSET ?`).all(...row.params, ...params, limit, offset)
-      : repo.prepareRaw(`${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`).all(...row.params, ...params, after, limit)
-  ) as [number, string][];
+      ? repo.prepareRaw(sql).get(...row.params, ...params, limit, offset)
+      : repo.prepareRaw(sql).get(...row.params, ...params, after, limit)
+  ) as [number, number | null, string];
   known.delete(`${paging}\u0000${offset}`);
-  if (rows.length === limit) {
-    known.set(`${paging}\u0000${offset + limit}`, rows[rows.length - 1][0]);
+  if (rowCount === limit && last !== null) {
+    known.set(`${paging}\u0000${offset + limit}`, last);
     if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
   }
-  const jsonRows: string[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) jsonRows[i] = rows[i][1];
-  return { entity: source.entity, attributes: row.attributes, references: row.references, jsonRows };
+  return { entity: source.entity, attributes: row.attributes, references: row.references, rowsJson, rowCount };
 }
 
 /** An empty from-date is the start of time. */
@@ -264,7 +275,7 @@ for (const source of DELTA_SOURCES) {
       const page = deltaPage(ctx.repo, source, scope, args.SyncDate, args.Offset, args.Limit);
       ctx.returnTable(page);
       if (source.related) {
-        const records = tableRecords({ ...page, rows: JSON.parse(`[${page.jsonRows.join(',')}]`) as WireRow[] });
+        const records = tableRecords({ ...page, rows: JSON.parse(page.rowsJson) as WireRow[] });
         const inPage = new Set(records.map((r) => r.guid));
         const related = new Map<string, WireObject>();
         for (const record of records) {
@@ -273,7 +284,7 @@ for (const source of DELTA_SOURCES) {
         ctx.returnRecords([...related.values()]);
       }
       if (args.Offset === 0) ctx.returnDeleted(deltaRemovals(ctx.repo, source, scope, args.SyncDate));
-      return page.jsonRows.length;
+      return page.rowCount;
     },
   });
 }

@@ -53,6 +53,9 @@ interface Schema extends DBSchema {
 }
 
 const STORES = ['objects', 'files', 'pending', 'meta'] as const;
+const OBJECTS_ONLY = ['objects', 'meta'] as const;
+const WITH_FILES = ['objects', 'files', 'meta'] as const;
+const WITH_MARKS = ['objects', 'pending', 'meta'] as const;
 const SCHEMA_VERSION = 1;
 
 export interface WriteBatch {
@@ -166,18 +169,22 @@ export class OfflineDatabase {
    */
   async write(batch: WriteBatch): Promise<StoredObject[]> {
     this.empty = false;
-    const tx = this.db.transaction(STORES, 'readwrite');
+    // Only the stores the batch touches: a page of server records writes objects and counters alone.
+    const clearing = (batch.clearEntities?.length ?? 0) > 0;
+    const withFiles = clearing || (batch.deleteObjects?.length ?? 0) > 0 || (batch.putFiles?.length ?? 0) > 0;
+    const withMarks = clearing || (batch.deleteMarks?.length ?? 0) > 0 || (batch.putMarks?.length ?? 0) > 0;
+    const tx = this.db.transaction(withFiles && withMarks ? STORES : withFiles ? WITH_FILES : withMarks ? WITH_MARKS : OBJECTS_ONLY, 'readwrite');
     const done = tx.done;
     // Raw requests: the wrapper's promise per request costs more than the put itself in bulk.
     const objects = unwrap(tx.objectStore('objects'));
-    const files = unwrap(tx.objectStore('files'));
-    const pending = unwrap(tx.objectStore('pending'));
+    const files = withFiles ? unwrap(tx.objectStore('files')) : null;
+    const pending = withMarks ? unwrap(tx.objectStore('pending')) : null;
     const taken: StoredObject[] = [];
     try {
-      if (batch.clearEntities?.length) await clearEntities(tx, batch.clearEntities);
+      if (clearing) await clearEntities(tx as IDBPTransaction<Schema, typeof STORES, 'readwrite'>, batch.clearEntities ?? []);
       for (const guid of batch.deleteObjects ?? []) {
         objects.delete(guid);
-        files.delete(guid);
+        files?.delete(guid);
       }
       for (const o of batch.addObjects ?? []) {
         const request = objects.add(o);
@@ -189,9 +196,9 @@ export class OfflineDatabase {
         };
       }
       for (const o of batch.putObjects ?? []) objects.put(o);
-      for (const f of batch.putFiles ?? []) files.put(f);
-      for (const guid of batch.deleteMarks ?? []) pending.delete(guid);
-      for (const m of batch.putMarks ?? []) pending.put(m);
+      for (const f of batch.putFiles ?? []) files?.put(f);
+      for (const guid of batch.deleteMarks ?? []) pending?.delete(guid);
+      for (const m of batch.putMarks ?? []) pending?.put(m);
       unwrap(tx.objectStore('meta')).put({ key: 'counters', seq: this.seq, version: this.version } satisfies Counters);
     } catch (e) {
       tx.abort();
