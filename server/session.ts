@@ -185,9 +185,9 @@ export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Dat
   if (!meta || meta.entity !== DEVICE_ENTITY) throw new Error(`No device ${deviceGuid}`);
   const token = newSecret();
   repo.db.transaction(() => {
-    repo.db.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
-    repo.db.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(deviceGuid);
-    repo.db
+    repo.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
+    repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(deviceGuid);
+    repo
       .prepare(`INSERT INTO "$device_token" (token_hash, device_guid, issued_date, installation_id, last_used_date) VALUES (?, ?, ?, ?, ?)`)
       .run(hashSecret(token), deviceGuid, now, installationId, now);
   })();
@@ -207,14 +207,14 @@ export function languageFromLocale(locale: string | undefined): string | null {
 
 /** The language kept for a user: the last one of an anonymous installation, the one a driver identified in. */
 export function userLanguage(repo: ObjectRepo, userGuid: string): string | null {
-  const row = repo.db.prepare(`SELECT language FROM "$user_language" WHERE user_guid = ?`).get(userGuid) as
+  const row = repo.prepare(`SELECT language FROM "$user_language" WHERE user_guid = ?`).get(userGuid) as
     | { language: string }
     | undefined;
   return row?.language ?? null;
 }
 
 export function setUserLanguage(repo: ObjectRepo, userGuid: string, language: string): void {
-  repo.db
+  repo
     .prepare(
       `INSERT INTO "$user_language" (user_guid, language) VALUES (?, ?) ON CONFLICT(user_guid) DO UPDATE SET language = excluded.language`,
     )
@@ -222,12 +222,12 @@ export function setUserLanguage(repo: ObjectRepo, userGuid: string, language: st
 }
 
 export function getSetting(repo: ObjectRepo, key: string): string | null {
-  const row = repo.db.prepare(`SELECT value FROM "$setting" WHERE key = ?`).get(key) as { value: string | null } | undefined;
+  const row = repo.prepare(`SELECT value FROM "$setting" WHERE key = ?`).get(key) as { value: string | null } | undefined;
   return row?.value ?? null;
 }
 
 export function setSetting(repo: ObjectRepo, key: string, value: string | null): void {
-  repo.db
+  repo
     .prepare(`INSERT INTO "$setting" (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`)
     .run(key, value);
 }
@@ -262,7 +262,7 @@ export class Sessions {
       return { info: anonymous, language: chosen };
     })();
     const sessionId = newSecret();
-    repo.db
+    repo
       .prepare(
         `INSERT INTO "$session" (id_hash, installation_id, user_guid, device_guid, roles, created_date, last_used_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -360,13 +360,13 @@ export class Sessions {
 
   private anonymousSession(installationId: string, now: number): SessionInfo {
     const { repo } = this;
-    const row = repo.db.prepare(`SELECT user_guid FROM "$installation" WHERE installation_id = ?`).get(installationId) as
+    const row = repo.prepare(`SELECT user_guid FROM "$installation" WHERE installation_id = ?`).get(installationId) as
       | { user_guid: string }
       | undefined;
     let userGuid = row?.user_guid;
     if (!userGuid || !repo.meta(userGuid)) {
       userGuid = createUser(repo, ROLE_ANONIEM, [ROLE_ANONIEM], null);
-      repo.db
+      repo
         .prepare(
           `INSERT INTO "$installation" (installation_id, user_guid, created_date, last_used_date) VALUES (?, ?, ?, ?)
            ON CONFLICT(installation_id) DO UPDATE SET user_guid = excluded.user_guid`,
