@@ -136,25 +136,39 @@ async function flood(url: string) {
   );
 }
 
+/** Run in a child process, as a phone is apart from the server: the median of a driver's pages, printed. */
+async function pages(url: string, session: string) {
+  const page = async () => {
+    const t0 = performance.now();
+    const r = await send(url, 'POST', '/api/operation/Vloot_SyncDeltaPage', { session, body: { args: { SyncDate: null, Offset: 0, Limit: 500 }, objects: [] } });
+    if (r.status !== 200) throw new Error(`paging failed: ${r.status} ${JSON.stringify(r.body)}`);
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 20; i++) await page();
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) times.push(await page());
+  process.stdout.write(JSON.stringify(median(times)));
+}
+
 async function floods() {
   // A fleet of 2,000 vehicles, paged as the phone pages it, beside the demo companies the flood aims at.
   const s = await start();
   s.server.loadFixture(fleetFixture(2000), { reset: false });
   const session = await driverSession(s, COMPANY);
-  const page = async () => {
-    const t0 = performance.now();
-    const r = await send(s.url, 'POST', '/api/operation/Vloot_SyncDeltaPage', { session, body: { args: { SyncDate: null, Offset: 0, Limit: 500 }, objects: [] } });
-    if (r.status !== 200) throw new Error(`paging failed: ${r.status} ${JSON.stringify(r.body)}`);
-    return performance.now() - t0;
+  const self = fileURLToPath(import.meta.url);
+  const paged = async (): Promise<number> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', self, '--pages', s.url, session], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c));
+    await new Promise((resolve) => child.on('exit', resolve));
+    return Number(out);
   };
-  const idle: number[] = [];
-  for (let i = 0; i < 200; i++) idle.push(await page());
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--flood', s.url], { stdio: 'ignore' });
+  const idle = await paged();
+  const flooder = spawn(process.execPath, ['--import', 'tsx', self, '--flood', s.url], { stdio: 'ignore' });
   await new Promise((r) => setTimeout(r, 1500));
-  const busy: number[] = [];
-  for (let i = 0; i < 200; i++) busy.push(await page());
-  child.kill();
-  console.log(`floods: a driver's page of 500 vehicles ${median(idle).toFixed(2)} ms idle, ${median(busy).toFixed(2)} ms beside 8 flooders of guesses and log lines (x${(median(busy) / median(idle)).toFixed(2)})`);
+  const busy = await paged();
+  flooder.kill();
+  console.log(`floods: a driver's page of 500 vehicles, paged from a process of its own, ${idle.toFixed(2)} ms idle, ${busy.toFixed(2)} ms beside 8 flooders of guesses and log lines (x${(busy / idle).toFixed(2)})`);
   await s.server.close();
 }
 
@@ -195,6 +209,7 @@ async function oracle() {
 }
 
 if (process.argv[2] === '--flood') await flood(process.argv[3]);
+else if (process.argv[2] === '--pages') await pages(process.argv[3], process.argv[4]);
 else {
   await malformed();
   await bruteForce();
