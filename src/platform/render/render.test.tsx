@@ -1,9 +1,8 @@
 import { renderToString } from 'react-dom/server';
 import { expect, test } from 'vitest';
 import { createHarness, testSession } from '../flow/testHarness';
-import { defaultTheme } from '../theme/theme';
 import { AppView } from '../widgets/app';
-import type { WidgetHost } from '../widgets/host';
+import { harnessHost } from '../widgets/testHost';
 import { defineLayout, definePage, type Widget } from '../widgets/types';
 import { AppScreen } from './app';
 
@@ -14,17 +13,7 @@ async function drawn(main: readonly Widget[], dialog?: string): Promise<string> 
   const layout = defineLayout({ name: 'T.L', placeholders: ['Main'], frame: [{ kind: 'placeholder', name: 'Main' }] });
   const page = definePage({ name: 'T.P', title: ['Home', 'Start', 'Start'], layout, placeholders: { Main: main } });
   h.pages.register('T.P', async () => page);
-  const host: WidgetHost = {
-    store: h.store,
-    session: () => h.sessions.current,
-    navigation: h.navigation,
-    runFlow: async () => undefined,
-    validation: h.validation,
-    refresh: h.refresh,
-    theme: defaultTheme(),
-    overlays: h.overlay,
-  };
-  const app = new AppView(host);
+  const app = new AppView(harnessHost(h, { overlays: h.overlay }));
   await h.navigation.openPage('T.P');
   if (dialog) void h.overlay.showMessage('information', dialog);
   await app.whenIdle();

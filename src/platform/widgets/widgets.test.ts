@@ -2,10 +2,10 @@ import { describe, expect, test, vi } from 'vitest';
 import { createHarness, type Harness, testSession } from '../flow/testHarness';
 import { defineAssociation, defineEntity } from '../model/metadata';
 import type { ModelObject } from '../store/types';
-import { defaultTheme } from '../theme/theme';
 import { AppView } from './app';
 import { PageDriver } from './driver';
-import { InjectedScanner, type WidgetHost } from './host';
+import { InjectedScanner } from './host';
+import { harnessHost } from './testHost';
 import type { ButtonNode, ContainerNode, TextInputNode } from './tree';
 import { defineLayout, definePage, type PageDef, type Widget } from './types';
 
@@ -82,24 +82,18 @@ async function setup(
   h.sessions.current = testSession(options.roles ?? ['Chauffeur'], options.language ?? 'en_US');
   const scanner = new InjectedScanner();
   const resumeListeners = new Set<() => void>();
-  const host: WidgetHost = {
-    store: h.store,
-    session: () => h.sessions.current,
-    navigation: h.navigation,
+  const host = harnessHost(h, {
     runFlow: async (name, params) => {
       const outcome = await h.runtime.run(name, params);
       return outcome.status === 'completed' ? outcome.result : undefined;
     },
-    validation: h.validation,
-    refresh: h.refresh,
-    theme: defaultTheme(),
     overlays: h.overlay,
     scanner,
     subscribeResume: (l) => {
       resumeListeners.add(l);
       return () => resumeListeners.delete(l);
     },
-  };
+  });
   const device = h.store.create(Device);
   await h.store.commit(device);
   h.pages.register(def.name, async () => def);
