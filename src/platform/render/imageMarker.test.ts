@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { formatPosition, parsePosition } from '../widgets/imageMarker';
-import { pictureRatio, tapPosition } from './imageMarker';
+import { pictureRatio } from '../widgets/pictures';
+import { tapPosition } from './imageMarker';
 
 describe('the drawn picture of the image marker', () => {
   test.each([

@@ -3,6 +3,7 @@
 import { type MouseEvent, useState } from 'react';
 import { View } from 'react-native-web';
 import type { ImageMarkerView } from '../widgets/imageMarker';
+import { pictureRatio } from '../widgets/pictures';
 import type { CustomNode } from '../widgets/tree';
 import { viewStyle } from './style';
 
@@ -12,11 +13,6 @@ const HIT_SIZE = 44;
 
 /** The drawn image's share of the screen: the whole width, at most this part of the height. */
 const MAX_HEIGHT_VH = 60;
-
-/** Width over height of a loaded picture; null while it has no size of its own. */
-export function pictureRatio(naturalWidth: number, naturalHeight: number): number | null {
-  return naturalWidth > 0 && naturalHeight > 0 && Number.isFinite(naturalWidth / naturalHeight) ? naturalWidth / naturalHeight : null;
-}
 
 /** A tap in the drawn picture as percent of its width and height; null for a box without size. */
 export function tapPosition(

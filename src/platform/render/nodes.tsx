@@ -2,7 +2,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native-web';
 import type { ButtonNode, CheckBoxNode, ContainerNode, CustomNode, FloatingButtonNode, ImageNode, TextNode, ViewNode } from '../widgets/tree';
-import { type Box, type PictureLease, type PictureRequest, leasePicture, requestKey, scalesToBox } from '../widgets/pictures';
+import { type Box, type PictureLease, type PictureRequest, leasePicture, pictureRatio, requestKey, scalesToBox } from '../widgets/pictures';
 import { customRenderer } from './custom';
 import { GlyphIcon } from './icons';
 import { onDemand } from './onDemand';
@@ -274,8 +274,9 @@ function ImageView({ node }: { node: ImageNode }) {
       onLoad={
         ownSize
           ? (e: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
-              const { width, height } = e.nativeEvent?.source ?? {};
-              if (width && height) setRatio(width / height);
+              const { width = 0, height = 0 } = e.nativeEvent?.source ?? {};
+              const value = pictureRatio(width, height);
+              if (value !== null) setRatio(value);
             }
           : undefined
       }

@@ -6,7 +6,7 @@ import { getCameraHardware } from '../device/camera';
 import type { CameraDevice, CameraFormat, LiveViewSettings, PhotoOptions } from '../device/camera';
 import { getDeviceHardware } from '../device/hardware';
 import type { TranslatedText } from '../model/metadata';
-import { registerCustomWidget } from './custom';
+import { registerCustomWidget, translateAll } from './custom';
 import type { ActionSpec } from './types';
 
 export const CAMERA_WIDGET = 'com_pellomar_widget_native_nativevisioncamera_NativeVisionCamera';
@@ -180,7 +180,7 @@ registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, u
     shutter,
     busy: s.busy,
     ios: getDeviceHardware().platform.os === 'ios',
-    labels: Object.fromEntries(Object.entries(LABELS).map(([k, t]) => [k, api.translate(t)])) as CameraView['labels'],
+    labels: translateAll(api, LABELS),
     initialized: s.initialized,
     onInitialized: redraw(() => {
       log('Camera initialized!');

@@ -28,6 +28,11 @@ export interface CustomResolveApi {
   invalidate(): void;
 }
 
+/** A widget's own texts, each in the session's language. */
+export function translateAll<K extends string>(api: CustomResolveApi, texts: Readonly<Record<K, TranslatedText>>): Record<K, string> {
+  return Object.fromEntries(Object.entries<TranslatedText>(texts).map(([k, t]) => [k, api.translate(t)])) as Record<K, string>;
+}
+
 export type CustomResolver = (widget: CustomWidget, api: CustomResolveApi) => Readonly<Record<string, unknown>>;
 
 const resolvers = new Map<string, CustomResolver>();

@@ -6,7 +6,7 @@
 import { getCameraHardware } from '../device/camera';
 import type { TranslatedText } from '../model/metadata';
 import type { ModelObject } from '../store/types';
-import { registerCustomWidget } from './custom';
+import { registerCustomWidget, translateAll } from './custom';
 import type { ActionSpec, Expr, ListViewSource } from './types';
 
 export const IMAGE_MARKER_WIDGET = 'com_pellomar_widget_native_nativeimagemarker_NativeImageMarker';
@@ -44,11 +44,13 @@ export interface ImageMarkerView {
   /** A tap beside the markers, at percent of the image's size; absent without an action. */
   readonly tap?: (left: number, top: number) => Promise<void>;
   /** What a screen reader says for the tappable drawing and for a marker. */
-  readonly labels: { readonly drawing: string; readonly marker: string };
+  readonly labels: Readonly<Record<keyof typeof LABELS, string>>;
 }
 
-const DRAWING_LABEL: TranslatedText = ['Drawing', 'Tekening', 'Zeichnung'];
-const MARKER_LABEL: TranslatedText = ['Damage', 'Schade', 'Schaden'];
+const LABELS = {
+  drawing: ['Drawing', 'Tekening', 'Zeichnung'],
+  marker: ['Damage', 'Schade', 'Schaden'],
+} satisfies Record<string, TranslatedText>;
 
 const POSITION = /^(?:\d{1,3})(?:\.\d{1,6})?$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -116,5 +118,5 @@ registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Recor
       await run();
     };
   }
-  return { imageUrl, markers, tap, labels: { drawing: api.translate(DRAWING_LABEL), marker: api.translate(MARKER_LABEL) } };
+  return { imageUrl, markers, tap, labels: translateAll(api, LABELS) };
 });

@@ -35,6 +35,11 @@ const WORTH_SHRINKING = 0.5;
 /** Boxes are rounded up to steps of device pixels, so small layout changes reuse a copy. */
 const BOX_STEP = 64;
 
+/** Width over height of a loaded picture; null while it has no size of its own. */
+export function pictureRatio(naturalWidth: number, naturalHeight: number): number | null {
+  return naturalWidth > 0 && naturalHeight > 0 && Number.isFinite(naturalWidth / naturalHeight) ? naturalWidth / naturalHeight : null;
+}
+
 /** Whether the picture is scaled into its box, so a box-sized copy looks the same. */
 export function scalesToBox(mode: ResizeMode): boolean {
   return mode !== 'center';
