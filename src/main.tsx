@@ -32,7 +32,7 @@ async function main(root: HTMLElement): Promise<void> {
   let started: () => void = () => {};
   const firstStart = new Promise<void>((resolve) => (started = resolve));
   const installed = import.meta.env.PROD
-    ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`, undefined, firstStart)
+    ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`, firstStart)
     : null;
   const devices = createBrowserDevices(APP_INFO);
   const transport = new HttpTransport();

@@ -19,11 +19,8 @@ const TAKE_OVER_TIMEOUT_MS = 5000;
  * start-up has shown its first page): the start-up calls and the first page's files never queue
  * behind it.
  */
-export function installApp(
-  scriptUrl: string,
-  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-  firstInstallAfter: Promise<unknown> = Promise.resolve(),
-): InstalledApp | null {
+export function installApp(scriptUrl: string, firstInstallAfter: Promise<unknown>): InstalledApp | null {
+  const container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker;
   if (!container) return null;
   const start = () => container.register(scriptUrl, { scope: '/', updateViaCache: 'none' });
   const loaded = new Promise<void>((resolve) => {
