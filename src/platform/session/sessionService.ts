@@ -152,9 +152,9 @@ export class ClientSessionService implements SessionService {
     }
   }
 
-  private async sendPendingSignOut(read?: Promise<string | null>): Promise<void> {
+  private async sendPendingSignOut(read: Promise<string | null>): Promise<void> {
     const { storage } = this.options;
-    const pending = await (read ?? storage.get(this.pendingSignOutKey));
+    const pending = await read;
     if (!pending) return;
     this.options.log?.protect(pending);
     try {
@@ -182,7 +182,7 @@ export class ClientSessionService implements SessionService {
     return mark !== null && mark === (await tokenHash(token));
   }
 
-  private async requestSession(token: string | null, storedInstallationId?: Promise<string | null>): Promise<SessionResponse> {
+  private async requestSession(token: string | null, storedInstallationId: Promise<string | null>): Promise<SessionResponse> {
     const { log } = this.options;
     const installationId = await this.installationId(storedInstallationId);
     const locale = (this.options.locale ?? browserLocale)() || undefined;

@@ -149,7 +149,7 @@ class ClientSyncService implements SyncService {
         // Refused for what it is (too large, unreadable): set aside. Not for this session: kept
         // for a session that may send it. Otherwise: the next run sends it again.
         if (isRefusal(err)) {
-          refusals.push({ guid, part: 'file', reason: err.serverMessage ?? `HTTP ${err.status}` });
+          refusals.push({ guid, part: 'file', reason: refusalReason(err) });
         } else if (err instanceof TransportError && err.status === 403) {
           this.options.log?.write('Warning', 'Client', `The server takes no contents of ${guid} from this session; they stay on the phone`);
         } else {
@@ -187,7 +187,7 @@ class ClientSyncService implements SyncService {
       if (!isRefusal(err)) throw err;
       if (items === 1) {
         const guid = batch.objects[0]?.guid ?? batch.deleted[0].guid;
-        return { accepted: [], refused: [{ guid, reason: err.serverMessage ?? `HTTP ${err.status}` }] };
+        return { accepted: [], refused: [{ guid, reason: refusalReason(err) }] };
       }
       const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {} };
       const singles: UploadRequest[] = [
@@ -236,6 +236,11 @@ class ClientSyncService implements SyncService {
  */
 function isRefusal(err: unknown): err is TransportError & { status: number } {
   return err instanceof TransportError && err.kind === 'status' && (err.status === 400 || err.status === 413 || err.status === 422);
+}
+
+/** What the server said of a refusal, or its status where it said nothing. */
+function refusalReason(err: TransportError & { status: number }): string {
+  return err.serverMessage ?? `HTTP ${err.status}`;
 }
 
 export function createSyncService(options: SyncServiceOptions): SyncService {
