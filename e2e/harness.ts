@@ -124,6 +124,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(artefacts, 'screenshots');
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
+  // Stored photos are read and scaled after the page shows: the picture is taken once they are drawn.
+  await page
+    .waitForFunction(() => !document.querySelector('[data-picture-pending]') && [...document.images].every((i) => i.complete), null, { timeout: 5_000 })
+    .catch(() => {});
   await page.screenshot({ path });
   return path;
 }

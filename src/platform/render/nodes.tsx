@@ -1,6 +1,6 @@
 // Draws the resolved view tree with react-native-web components, one component per node kind.
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native-web';
+import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native-web';
 import type { ButtonNode, CheckBoxNode, ContainerNode, CustomNode, FloatingButtonNode, ImageNode, TextNode, ViewNode } from '../widgets/tree';
 import { type Box, type PictureLease, type PictureRequest, leasePicture, pictureRatio, requestKey, scalesToBox } from '../widgets/pictures';
 import { customRenderer } from './custom';
@@ -230,6 +230,10 @@ function usePicture(node: ImageNode, box: Box | null): string | null {
   return node.source ?? (picture ? shown : null);
 }
 
+const PENDING_BACKGROUND = '#E6E9EE';
+const PENDING_SPINNER = '#14294B';
+const PICTURE_PENDING = { picturePending: 'true' };
+
 function ImageView({ node }: { node: ImageNode }) {
   const s = node.styles;
   const hidden = node.accessibilityLabel === null;
@@ -284,6 +288,16 @@ function ImageView({ node }: { node: ImageNode }) {
       aria-hidden={hidden}
       style={{ ...size, opacity: node.opacity }}
     />
+  ) : node.picture ? (
+    // A stored photo still being read or scaled: a visible, busy place of a photo's proportions.
+    <View
+      dataSet={PICTURE_PENDING}
+      aria-busy
+      style={[ownSize ? { width: '100%', aspectRatio: 4 / 3 } : size, { backgroundColor: PENDING_BACKGROUND, alignItems: 'center', justifyContent: 'center' }]}
+      onLayout={measure}
+    >
+      <ActivityIndicator size="small" color={PENDING_SPINNER} />
+    </View>
   ) : (
     <View style={size} onLayout={measure} />
   );
