@@ -1,14 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FAKE_CAMERA, launchBrowser, newCameraPhone, phoneRecords, type RunningServer, screenshot, startServer } from './harness';
-import { writeQrVideo } from './qrVideo';
+import { newCameraPhone, phoneRecords, type RunningServer, screenshot, startServer } from './harness';
+import { launchBrowserFilmingQr } from './journeys';
 
 // Demo fixture, Transport De Vries: AB123C [12] tractor unit (its QR code is on the camera),
 // OP456Q [O-7] semi-trailer, VB789X van (a towing unit); Jan de Vries and Piet Jansen share 17-05-1980.
-const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
 
 /** A phone identified as a driver of De Vries, without the driver remembered, on its launchpad. */
 async function identify(page: Page, url: string): Promise<void> {
@@ -34,13 +30,10 @@ async function searchAndAdd(page: Page, typed: string, row: string): Promise<voi
 describe('an inspection from the launchpad', () => {
   let server: RunningServer;
   let browser: Browser;
-  const dir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-inspection-'));
-  const video = join(dir, 'qr.y4m');
 
   beforeAll(async () => {
-    writeQrVideo(video, QR_URL);
     server = await startServer();
-    browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
+    browser = await launchBrowserFilmingQr();
   });
   afterAll(async () => {
     await browser?.close();
