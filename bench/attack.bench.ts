@@ -10,6 +10,7 @@ import { createServer, type ServerOptions } from '../server/app';
 import { fixtureGuid } from '../server/fixture/load';
 import { DEMO_FIXTURE } from '../server/testSupport';
 import { COMPANY, fleetFixture } from '../src/sync/testPhone';
+import { median } from './figures';
 
 const PLATES = ['AB123C', 'OP456Q', 'VB789X', 'WXY01Z'];
 const MINUTE = 60_000;
@@ -33,8 +34,6 @@ async function guess(url: string, claim: Parameters<typeof wizardBody>[0], from?
   const s = await send(url, 'POST', '/api/session', { body: { installationId: `bench-${++n}` }, from });
   return send(url, 'POST', '/api/operation/Chauffeur_CountMatches', { session: s.body.sessionId, body: wizardBody(claim, n), from });
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function malformed() {
   const s = await start();

@@ -10,6 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness';
 import { servePhotosPage } from '../e2e/pictures/serve';
+import { median } from './figures';
 
 const MANY = 60;
 
@@ -70,11 +71,6 @@ interface Run {
 }
 
 const ROUNDS = 3;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A fresh browser for each round, so every round starts from the same memory. */
 async function once(url: string, photos: number, full: boolean): Promise<Run> {

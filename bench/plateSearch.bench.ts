@@ -11,6 +11,7 @@ import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
 import type { Constraint } from '../src/platform/store/types';
 import type { WireObject } from '../src/platform/wire';
+import { median } from './figures';
 
 const ROUNDS = 11;
 const SEARCHES = 50;
@@ -52,7 +53,6 @@ async function storeOf(records: WireObject[]) {
   return store;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms: number) => `${ms.toFixed(3)}ms`;
 
 async function timeSearches(run: (text: string) => unknown, texts: string[]): Promise<number> {

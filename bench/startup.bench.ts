@@ -12,7 +12,8 @@ import { build } from 'vite';
 import { launchBrowser, newPhone } from '../e2e/harness';
 import { untilInstalled } from '../e2e/journeys';
 import { buildIfNeeded } from '../scripts/build-if-needed.mjs';
-import { createServer, type VexlorServer } from '../server/app';
+import { createServer } from '../server/app';
+import { serverClock, spread } from './figures';
 
 const root = join(import.meta.dirname, '..');
 const appDir = join(root, 'dist/app');
@@ -67,17 +68,6 @@ async function bareStart(browser: Browser, url: string): Promise<number> {
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** "median (min–max)" */
-function spread(values: readonly number[], digits: number, unit = ''): string {
-  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
-  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
-}
 
 buildIfNeeded();
 await build({
@@ -87,29 +77,17 @@ await build({
   build: { outDir: bareDir, emptyOutDir: true },
 });
 
-/** Time the server spends on requests, from their arrival to their answer being sent; all requests of a side. */
-let serverMs = 0;
-function timed(server: VexlorServer): VexlorServer {
-  const arrived = new WeakMap<object, number>();
-  server.app.addHook('onRequest', async (req) => {
-    arrived.set(req, performance.now());
-  });
-  server.app.addHook('onSend', async (req) => {
-    const at = arrived.get(req);
-    if (at !== undefined) serverMs += performance.now() - at;
-  });
-  return server;
-}
-
-/** Runs a start and gives its time and the server's share of it. */
-async function withServerShare(start: () => Promise<number>): Promise<[number, number]> {
-  serverMs = 0;
+/** Runs a start and gives its time and the server's share of it (every request of the start). */
+async function withServerShare(clock: { ms: number }, start: () => Promise<number>): Promise<[number, number]> {
+  clock.ms = 0;
   const ms = await start();
-  return [ms, serverMs];
+  return [ms, clock.ms];
 }
 
-const appServer = timed(await createServer({ dbPath: ':memory:', staticDir: appDir, printClientWarnings: false }));
-const bareServer = timed(await createServer({ dbPath: ':memory:', staticDir: bareDir, printClientWarnings: false }));
+const appServer = await createServer({ dbPath: ':memory:', staticDir: appDir, printClientWarnings: false });
+const bareServer = await createServer({ dbPath: ':memory:', staticDir: bareDir, printClientWarnings: false });
+const appClock = serverClock(appServer);
+const bareClock = serverClock(bareServer);
 const browser = await launchBrowser();
 try {
   const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
@@ -122,8 +100,8 @@ try {
   const second: number[] = [];
   for (let round = 0; round < WARM_UP + RUNS; round++) {
     // Alternate which side goes first, so neither always meets a warmer machine.
-    const appStart = () => withServerShare(async () => (await firstAndSecondStart(browser, appUrl, false))[0]);
-    const bareSide = () => withServerShare(() => bareStart(browser, bareUrl));
+    const appStart = () => withServerShare(appClock, async () => (await firstAndSecondStart(browser, appUrl, false))[0]);
+    const bareSide = () => withServerShare(bareClock, () => bareStart(browser, bareUrl));
     const b = round % 2 ? await bareSide() : null;
     const a = await appStart();
     const b2 = b ?? (await bareSide());

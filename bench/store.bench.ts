@@ -9,6 +9,7 @@ import { defineAssociation, defineEntity, ModelRegistry } from '../src/platform/
 import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
 import type { WireObject } from '../src/platform/wire';
+import { median } from './figures';
 
 // A full collection before each timed part, so neither side pays for the other's garbage.
 v8.setFlagsFromString('--expose-gc');
@@ -102,7 +103,6 @@ async function rawBulkPut(records: WireObject[]): Promise<number> {
   return ms;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms: number) => `${ms.toFixed(ms < 10 ? 2 : 0)}ms`;
 
 async function benchIngest(): Promise<void> {

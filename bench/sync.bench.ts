@@ -19,6 +19,7 @@ import { createServer, DEFAULT_FIXTURE_PATH, type VexlorServer } from '../server
 import { COMPANY, companyGuid, fleetFixture, openDriverPhone } from '../src/sync/testPhone';
 import type { FetchLike } from '../src/platform/remote/http';
 import type { WireObject } from '../src/platform/wire';
+import { serverClock, spread } from './figures';
 import { plainHttpClient } from './httpClient';
 
 v8.setFlagsFromString('--expose-gc');
@@ -45,32 +46,11 @@ function fixture() {
   return f;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[], digits = 0) =>
-  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)})`;
-
-/** Time the server spends on requests, from their arrival to their serialised answer. */
-let serverMs = 0;
-
-async function startTimedServer(): Promise<VexlorServer> {
-  const server = await createServer({ dbPath: ':memory:', fixturePath: DEFAULT_FIXTURE_PATH, staticDir: '/nonexistent', printClientWarnings: false });
-  const arrived = new WeakMap<object, number>();
-  server.app.addHook('onRequest', async (req) => {
-    arrived.set(req, performance.now());
-  });
-  server.app.addHook('onSend', async (req) => {
-    const at = arrived.get(req);
-    if (at !== undefined) serverMs += performance.now() - at;
-  });
-  await server.listen();
-  return server;
-}
-
 /** One fresh phone's default synchronisation plus the drivers' delta, in ms, and the server's part of it. */
-async function timedSync(server: VexlorServer, fetch?: FetchLike): Promise<{ ms: number; server: number; pages: number }> {
+async function timedSync(server: VexlorServer, clock: { ms: number }, fetch?: FetchLike): Promise<{ ms: number; server: number; pages: number }> {
   const phone = await openDriverPhone(server, { fetch });
   collectGarbage();
-  serverMs = 0;
+  clock.ms = 0;
   const start = performance.now();
   const runs = [
     await phone.run('NativeMobile.SUB_Synchronize_Default'),
@@ -81,7 +61,7 @@ async function timedSync(server: VexlorServer, fetch?: FetchLike): Promise<{ ms:
   const vehicles = (await phone.store.retrieve(Vloot, { limit: 1 })).count;
   const drivers = (await phone.store.retrieve(Chauffeur, { limit: 1 })).count;
   if (vehicles !== VEHICLES || drivers !== DRIVERS) throw new Error(`the phone holds ${vehicles} vehicles and ${drivers} drivers`);
-  return { ms, server: serverMs, pages: phone.net.sent.filter((r) => r.operation?.endsWith('_SyncDeltaPage')).length };
+  return { ms, server: clock.ms, pages: phone.net.sent.filter((r) => r.operation?.endsWith('_SyncDeltaPage')).length };
 }
 
 async function timedRawIngest(records: WireObject[], round: number): Promise<number> {
@@ -94,7 +74,9 @@ async function timedRawIngest(records: WireObject[], round: number): Promise<num
 }
 
 async function main(): Promise<void> {
-  const server = await startTimedServer();
+  const server = await createServer({ dbPath: ':memory:', fixturePath: DEFAULT_FIXTURE_PATH, staticDir: '/nonexistent', printClientWarnings: false });
+  const clock = serverClock(server);
+  await server.listen();
   try {
     server.loadFixture(fixture(), { reset: true });
     const company = companyGuid();
@@ -117,7 +99,7 @@ async function main(): Promise<void> {
       const syncs = new Map<string, Awaited<ReturnType<typeof timedSync>>>();
       for (const side of sides) {
         if (side === 'raw') r = await timedRawIngest(input, round);
-        else syncs.set(side, await timedSync(server, clients[side as keyof typeof clients]));
+        else syncs.set(side, await timedSync(server, clock, clients[side as keyof typeof clients]));
       }
       if (round < WARM_UP) continue;
       raw.push(r);
@@ -133,7 +115,7 @@ async function main(): Promise<void> {
     plain.close();
     console.log(
       `default sync + drivers' delta (the default one brings no drivers), ${VEHICLES} vehicles + ${DRIVERS} drivers in ${pages} pages; ` +
-        `median (min-max) of ${ROUNDS} rounds after ${WARM_UP} discarded:`,
+        `median (min–max) of ${ROUNDS} rounds after ${WARM_UP} discarded:`,
     );
     console.log(`  raw ingest ${spread(raw)} ms`);
     for (const [name, f] of figures) {

@@ -2,22 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, answerChecksYes, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, serverQuery, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C.
-function serverRows(dbFile: string, sql: string): Record<string, unknown>[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
-
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** The shutter once the fake camera's frames arrive, then the preview's OK or nothing. */
@@ -81,13 +71,7 @@ describe('damage on a part drawing', () => {
       await identifyDemoDriver(page, server.url);
       await openPlatesPage(page);
       await addVehicle(page, 'AB123C');
-      await tap(page, 'actionButtonGaVerder');
-      await tap(page, 'actionButtonControleStarten');
-      await page.getByText('Is the cabin tidy?').last().waitFor();
-      await tap(page, 'actionButtonJa');
-      await page.getByText('Is there enough fuel?').last().waitFor();
-      await tap(page, 'actionButtonJa');
-      await page.getByText('Where do you see damage?').last().waitFor();
+      await answerChecksYes(page);
       await page.getByTestId('containerOnderdeel').filter({ hasText: 'AB123C' }).first().click();
       await toDrawing(page);
       await page.getByText('No new damage').last().waitFor();
@@ -148,16 +132,16 @@ describe('damage on a part drawing', () => {
 
       // The server: the report once, its one photo once, with the same bytes.
       await expect
-        .poll(() => serverRows(dbFile, `SELECT guid FROM ${tableName('VoertuigInspectie.Probleem')}`).length, { timeout: 20_000 })
+        .poll(() => serverQuery(dbFile, `SELECT guid FROM ${tableName('VoertuigInspectie.Probleem')}`).length, { timeout: 20_000 })
         .toBe(1);
       await expect
-        .poll(() => serverRows(dbFile, `SELECT guid FROM ${tableName('VoertuigInspectie.Foto')}`).length, { timeout: 20_000 })
+        .poll(() => serverQuery(dbFile, `SELECT guid FROM ${tableName('VoertuigInspectie.Foto')}`).length, { timeout: 20_000 })
         .toBe(1);
-      const [photo] = serverRows(dbFile, `SELECT guid FROM ${tableName('VoertuigInspectie.Foto')}`);
+      const [photo] = serverQuery(dbFile, `SELECT guid FROM ${tableName('VoertuigInspectie.Foto')}`);
       await expect
-        .poll(() => serverRows(dbFile, `SELECT contents FROM "$file" WHERE guid = '${String(photo.guid)}'`).length, { timeout: 20_000 })
+        .poll(() => serverQuery(dbFile, `SELECT contents FROM "$file" WHERE guid = ?`, photo.guid).length, { timeout: 20_000 })
         .toBe(1);
-      const [file] = serverRows(dbFile, `SELECT contents FROM "$file" WHERE guid = '${String(photo.guid)}'`);
+      const [file] = serverQuery(dbFile, `SELECT contents FROM "$file" WHERE guid = ?`, photo.guid);
       expect(sha(file.contents as Uint8Array)).toBe(kept);
     } catch (e) {
       await screenshot(page, 'damage-failure');

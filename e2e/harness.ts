@@ -3,6 +3,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -224,4 +225,26 @@ export async function addVehicle(page: Page, plate: string): Promise<void> {
   await byId(page, 'textBoxSearchString-input').fill(plate);
   await page.getByTestId('containerVlootResult').filter({ hasText: plate }).first().click();
   await page.getByTestId('listViewInspectieObjecten').getByText(plate).first().waitFor();
+}
+
+/** From the plates page, its vehicles added, through the walk-around with "yes" to the cabin and the fuel, to the damage question. */
+export async function answerChecksYes(page: Page): Promise<void> {
+  await tap(page, 'actionButtonGaVerder');
+  await page.getByText('Walk around your vehicle for control').last().waitFor();
+  await tap(page, 'actionButtonControleStarten');
+  await page.getByText('Is the cabin tidy?').last().waitFor();
+  await tap(page, 'actionButtonJa');
+  await page.getByText('Is there enough fuel?').last().waitFor();
+  await tap(page, 'actionButtonJa');
+  await page.getByText('Where do you see damage?').last().waitFor();
+}
+
+/** Rows of a query on the server's database file, read apart from the running server. */
+export function serverQuery(dbFile: string, sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
 }

@@ -4,17 +4,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FAKE_CAMERA, launchBrowser, newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
+import { newPhone, type RunningServer, screenshot, sideGaps, startServer } from './harness';
 import { seriousFindings } from './accessibility';
-import { writeQrVideo } from './qrVideo';
+import { continueTo as tapContinue, launchBrowserFilmingQr, PLATE } from './journeys';
 
 // Demo fixture: Jan de Vries and Piet Jansen drive for the company of AB123C, both born 17-05-1980.
-const PLATE = 'AB-12 3c';
-const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
 
 async function continueTo(page: Page, nextText: RegExp): Promise<void> {
-  await page.getByTestId('actionButtonVerder').last().click();
-  await page.getByText(nextText).first().waitFor({ timeout: 15_000 });
+  await tapContinue(page, nextText);
   expect(await seriousFindings(page)).toEqual([]);
 }
 
@@ -116,13 +113,11 @@ describe('the first start of a new phone', () => {
   let browser: Browser;
   let dbFile: string;
   const dir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-'));
-  const video = join(dir, 'qr.y4m');
 
   beforeAll(async () => {
-    writeQrVideo(video, QR_URL);
     dbFile = join(dir, 'server.sqlite');
     server = await startServer(undefined, { db: dbFile });
-    browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
+    browser = await launchBrowserFilmingQr();
   });
   afterAll(async () => {
     await browser?.close();

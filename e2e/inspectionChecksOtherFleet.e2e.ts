@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousFindings } from './accessibility';
-import { addVehicle, byId, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, byId, launchBrowser, newPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // A small fleet that is not the demo's: a German-speaking driver without a first name, a trailer
 // with one drawn part and a truck without any, and two items, one without a German name.
@@ -76,8 +76,7 @@ describe('the checks of a small fleet in German', () => {
     await context.setGeolocation({ latitude: 50.94, longitude: 6.96 });
     try {
       await identify(page, server.url);
-      await tap(page, 'containerTileVoertuigcontrole');
-      await byId(page, 'textBoxSearchString-input').waitFor({ timeout: 30_000 });
+      await openPlatesPage(page);
       await addVehicle(page, 'KL1234');
       await tap(page, 'actionButtonGaVerder');
       await titled(page, 'Walk around your vehicle for control');

@@ -1,27 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FAKE_CAMERA, launchBrowser, newCameraPhone, phoneRecords, type RunningServer, screenshot, startServer } from './harness';
-import { writeQrVideo } from './qrVideo';
+import { identifyByPlate, newCameraPhone, phoneRecords, type RunningServer, screenshot, startServer } from './harness';
+import { launchBrowserFilmingQr } from './journeys';
 
 // Demo fixture, Transport De Vries: AB123C [12] tractor unit (its QR code is on the camera),
 // OP456Q [O-7] semi-trailer, VB789X van (a towing unit); Jan de Vries and Piet Jansen share 17-05-1980.
-const QR_URL = 'https://qr.vexlor.example/v?t=qr-devries-ab123c-k7f3';
-
-/** A phone identified as a driver of De Vries, without the driver remembered, on its launchpad. */
-async function identify(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('textBoxKenteken-input').fill('AB123C');
-  await page.getByTestId('actionButtonVerder').last().click();
-  await page.getByTestId('datePickerGeboortedatum-input').fill('1992-11-03');
-  await page.getByTestId('actionButtonVerder').last().click();
-  await page.getByText('The license plate').waitFor({ timeout: 15_000 });
-  await page.getByTestId('actionButtonVerder').last().click();
-  await page.getByText('Vehicle inspection').waitFor({ timeout: 30_000 });
-}
 
 async function searchAndAdd(page: Page, typed: string, row: string): Promise<void> {
   const box = page.getByTestId('textBoxSearchString-input');
@@ -34,13 +17,10 @@ async function searchAndAdd(page: Page, typed: string, row: string): Promise<voi
 describe('an inspection from the launchpad', () => {
   let server: RunningServer;
   let browser: Browser;
-  const dir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-inspection-'));
-  const video = join(dir, 'qr.y4m');
 
   beforeAll(async () => {
-    writeQrVideo(video, QR_URL);
     server = await startServer();
-    browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
+    browser = await launchBrowserFilmingQr();
   });
   afterAll(async () => {
     await browser?.close();
@@ -50,7 +30,8 @@ describe('an inspection from the launchpad', () => {
   test('driver choice, vehicles by search and QR code with the towing units first, continue after a restart, then delete', async () => {
     const { context, page } = await newCameraPhone(browser, server.url, { latitude: 52.3702, longitude: 4.8952, accuracy: 10 });
     try {
-      await identify(page, server.url);
+      // A driver of De Vries, without the driver remembered.
+      await identifyByPlate(page, server.url, 'AB123C', '1992-11-03');
       await page.getByText('Vehicle inspection').click();
 
       // Driver choice: two drivers share the birth date.

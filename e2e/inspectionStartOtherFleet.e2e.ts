@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { byId, FAKE_CAMERA, identifyByPlate, launchBrowser, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
-import { writeQrVideo } from './qrVideo';
+import { byId, identifyByPlate, newPhone, type RunningServer, screenshot, startServer, tap } from './harness';
+import { launchBrowserFilmingQr } from './journeys';
 
 // A fleet unlike the demo's: many trailers, fleet numbers holding "%" and "_", one towing unit
 // known by its QR code, a crane that may not be inspected, drivers of whom one has no first name
@@ -101,13 +101,11 @@ describe('an inspection on another fleet, in German', () => {
   let browser: Browser;
   const dir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-solo-'));
   const fixtureFile = join(dir, 'solo.json');
-  const video = join(dir, 'qr.y4m');
 
   beforeAll(async () => {
     writeFileSync(fixtureFile, JSON.stringify(fixture));
-    writeQrVideo(video, `https://qr.vexlor.example/v?x=1&T=${TOKEN}`);
     server = await startServer(fixtureFile);
-    browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
+    browser = await launchBrowserFilmingQr(`https://qr.vexlor.example/v?x=1&T=${TOKEN}`);
   });
   afterAll(async () => {
     await browser?.close();

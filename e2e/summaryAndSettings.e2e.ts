@@ -1,36 +1,23 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, answerChecksYes, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, serverQuery, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C [12].
 
 /** Rows of one entity in the server's database. */
 function serverRows(dbFile: string, entity: string): Record<string, unknown>[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare(`SELECT * FROM ${tableName(entity)}`).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
+  return serverQuery(dbFile, `SELECT * FROM ${tableName(entity)}`);
 }
 
 /** An inspection of AB123C with every answer "yes", up to its summary. */
 async function toSummary(page: Page): Promise<void> {
   await openPlatesPage(page);
   await addVehicle(page, 'AB123C');
-  await tap(page, 'actionButtonGaVerder');
-  await page.getByText('Walk around your vehicle for control').last().waitFor();
-  await tap(page, 'actionButtonControleStarten');
-  await page.getByText('Is the cabin tidy?').last().waitFor();
-  await tap(page, 'actionButtonJa');
-  await page.getByText('Is there enough fuel?').last().waitFor();
-  await tap(page, 'actionButtonJa');
-  await page.getByText('Where do you see damage?').last().waitFor();
+  await answerChecksYes(page);
   await tap(page, 'actionButtonGaVerder');
   await page.getByText('Are there still items missing?').last().waitFor();
   await tap(page, 'actionButtonGaVerder');

@@ -161,8 +161,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   });
   let url: string | null = null;
 
-  // One transaction wrapper for every operation call, not one made per request.
-  const inTransaction = db.transaction((work: () => unknown) => work());
+  // One transaction wrapper for every request that writes, not one made per request.
+  const transaction = db.transaction((work: () => unknown) => work());
+  const inTransaction = <T>(work: () => T): T => transaction(work) as T;
   const resolved = new WeakMap<FastifyRequest, SessionInfo>();
   const session = (req: FastifyRequest): SessionInfo => {
     const known = resolved.get(req);
@@ -324,7 +325,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         // An empty body is a cut-off or mistaken request; it must not wipe stored contents.
         if (contents.length === 0) throw badRequest(`No file contents for ${guid}`);
         withinQuota(uploadBytesQuota, req, contents.length, 'uploaded bytes');
-        return db.transaction(() => {
+        return inTransaction(() => {
           const { meta, image } = writableDocument(s, guid);
           // A photo is stored only as one of the image types the phone makes, whatever was claimed.
           const mime = image ? imageTypeOf(contents) : contentTypeOf(req.headers['content-type']);
@@ -334,7 +335,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
           repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
           // The phone keeps this change date, so its own contents do not come back to it.
           return { guid, size: contents.length, changedDate: now };
-        })();
+        });
       },
     );
   });
@@ -366,9 +367,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const insert = repo.prepare(
       `INSERT INTO "$client_log" (received_date, user_guid, level, node, message, client_time) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    db.transaction(() => {
+    inTransaction(() => {
       for (const l of lines) insert.run(now, s.user.guid, l.level, l.node, l.message, l.time);
-    })();
+    });
     if (printWarnings) {
       let suppressed = 0;
       for (const l of lines) {

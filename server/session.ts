@@ -175,6 +175,12 @@ export function assignDevice(repo: ObjectRepo, a: DeviceAssignment, now = Date.n
   })();
 }
 
+/** The device's token stops working, and so do the sessions started with it. */
+function revokeDevice(repo: ObjectRepo, deviceGuid: string): void {
+  repo.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
+  repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(deviceGuid);
+}
+
 /**
  * Issues a device token; returns it once. Only its hash is stored. An earlier token of the device
  * stops working, and so do the sessions started with it. The token works only for the
@@ -185,8 +191,7 @@ export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Dat
   if (!meta || meta.entity !== DEVICE_ENTITY) throw new Error(`No device ${deviceGuid}`);
   const token = newSecret();
   repo.db.transaction(() => {
-    repo.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(deviceGuid);
-    repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(deviceGuid);
+    revokeDevice(repo, deviceGuid);
     repo
       .prepare(`INSERT INTO "$device_token" (token_hash, device_guid, issued_date, installation_id, last_used_date) VALUES (?, ?, ?, ?, ?)`)
       .run(hashSecret(token), deviceGuid, now, installationId, now);
@@ -286,10 +291,7 @@ export class Sessions {
     const { db } = this.repo;
     db.transaction(() => {
       this.repo.prepare(`DELETE FROM "$session" WHERE id_hash = ?`).run(hashSecret(sessionId));
-      if (session.deviceGuid) {
-        this.repo.prepare(`DELETE FROM "$device_token" WHERE device_guid = ?`).run(session.deviceGuid);
-        this.repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(session.deviceGuid);
-      }
+      if (session.deviceGuid) revokeDevice(this.repo, session.deviceGuid);
     })();
   }
 

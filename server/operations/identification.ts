@@ -78,11 +78,6 @@ export function lockoutMessage(language: string, waitMinutes: number): string {
   }
 }
 
-/** The refusals of the usual 15-minute lock, by language. */
-export const LOCKOUT_MESSAGES: Readonly<Record<string, string>> = Object.fromEntries(
-  ['nl_NL', 'en_US', 'de_DE'].map((language) => [language, lockoutMessage(language, 15)]),
-);
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A plate as the phone normalises it: without "-" and spaces, in upper case. */
