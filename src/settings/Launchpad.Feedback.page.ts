@@ -1,8 +1,8 @@
 // The feedback form of the settings: remark, stars and may-contact; sent with the next synchronisation.
 import { Feedback } from '../domain/Feedback';
 import { SNP_StripesDefault } from '../device/snippets';
-import { nl, ratingBlock, remarkArea, toggleRow } from '../inspection/summary/feedbackWidgets';
-import { backRow, CHAUFFEUR, driverFlow } from '../inspection/summary/widgets';
+import { ratingBlock, remarkArea, toggleRow } from '../inspection/summary/feedbackWidgets';
+import { backRow, CHAUFFEUR, driverFlow, nl } from '../inspection/summary/widgets';
 import { definePage } from '../platform/widgets/types';
 import { NativePhone_Default } from '../shell/layouts';
 

@@ -4,9 +4,8 @@ import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { DataContext } from '../../platform/widgets/types';
 import { formatDateAndTime } from '../common/format';
 import { matchesSearch, pastInspectionsOf } from './overview';
-import { CHAUFFEUR, devicePage, driverFlow } from './widgets';
+import { CHAUFFEUR, devicePage, driverFlow, nl } from './widgets';
 
-const nl = (text: string) => ['', text, ''] as const;
 const search = (ctx: DataContext) => (ctx.views.dataViewZoekHelper?.get('Zoekveld') as string | null | undefined) ?? null;
 const openInspection = driverFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
   Inspectie: (ctx) => ctx.object,

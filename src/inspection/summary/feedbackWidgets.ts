@@ -2,10 +2,8 @@
 // feedback form of the settings. Both work on the record as the data view's object.
 import type { TranslatedText } from '../../platform/model/metadata';
 import type { DataContext, Expr, Widget } from '../../platform/widgets/types';
-import { driverFlow } from './widgets';
+import { driverFlow, nl } from './widgets';
 
-/** A text that exists in Dutch only. */
-export const nl = (text: string): TranslatedText => ['', text, ''];
 export const sent: Expr<boolean> = (ctx) => ctx.object?.get('Ingediend') === true;
 export const unsent: Expr<boolean> = (ctx) => !sent(ctx);
 

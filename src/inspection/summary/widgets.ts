@@ -7,6 +7,9 @@ import { CHAUFFEUR, chauffeurFlow } from '../common/widgets';
 
 export { CHAUFFEUR, chauffeurFlow as driverFlow, pageArgs } from '../common/widgets';
 
+/** A text that exists in Dutch only. */
+export const nl = (text: string): TranslatedText => ['', text, ''];
+
 /** The back button of a page: closes it; `btnBack` on light pages, `btnBackLight` on dark ones. */
 export function backButton(dark = false): Widget {
   return {
