@@ -6,7 +6,9 @@ import {
   type ActionSpec,
   type DataContext,
   definePage,
+  type Expr,
   type PageParameter,
+  type TextValue,
   type Widget,
 } from '../../platform/widgets/types';
 import { NativePhone_Default } from '../../shell/layouts';
@@ -25,7 +27,7 @@ export function chauffeurFlow(flow: string, args: Record<string, (ctx: DataConte
 }
 
 /** A bottom-bar button (▶ after the caption) for drivers. */
-export function bottomButton(name: string, caption: TranslatedText, action: ActionSpec): Widget {
+export function bottomButton(name: string, caption: TextValue, action: ActionSpec, visible?: Expr<boolean>): Widget {
   return {
     kind: 'actionButton',
     name,
@@ -33,6 +35,7 @@ export function bottomButton(name: string, caption: TranslatedText, action: Acti
     icon: 'glyphicon-triangle-right',
     classes: ['ActionButton', 'btnBottomLight'],
     visibleForRoles: CHAUFFEUR,
+    ...(visible && { visible }),
     action,
   };
 }

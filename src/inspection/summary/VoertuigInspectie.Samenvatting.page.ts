@@ -20,7 +20,8 @@ import { NativePhone_Default_FullWidth } from '../../shell/layouts';
 import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
 import { SNP_TopBar_Licht } from '../common/topBars';
 import { formatDate, formatTime } from '../common/format';
-import { block, blockTitle, CHAUFFEUR, driverFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
+import { bottomButton } from '../common/widgets';
+import { block, blockTitle, driverFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
 
 const inspectie = (ctx: DataContext) => ctx.params.Inspectie ?? null;
 const status = (ctx: DataContext) => inspectie(ctx)?.get('Status') ?? null;
@@ -366,15 +367,11 @@ export const Samenvatting = definePage({
             classes: ['backgroundBrandPrimary', 'spacingInnerLeftLarge', 'spacingInnerRightLarge', 'spacingInnerTopMedium'],
             visible: inProgress,
             children: [
-              {
-                kind: 'actionButton',
-                name: 'actionButtonBevestigen',
-                caption: ['Confirm', 'Bevestigen', 'Confirm'],
-                icon: 'glyphicon-triangle-right',
-                classes: ['ActionButton', 'btnBottomLight'],
-                visibleForRoles: CHAUFFEUR,
-                action: driverFlow('VoertuigInspectie.ACT_Samenvatting_Bevestig', INSPECTIE_DEVICE),
-              },
+              bottomButton(
+                'actionButtonBevestigen',
+                ['Confirm', 'Bevestigen', 'Confirm'],
+                driverFlow('VoertuigInspectie.ACT_Samenvatting_Bevestig', INSPECTIE_DEVICE),
+              ),
             ],
           },
         ],
