@@ -3,7 +3,7 @@ import { Feedback } from '../domain/Feedback';
 import { SNP_StripesDefault } from '../device/snippets';
 import { ratingBlock, remarkArea, toggleRow } from '../inspection/summary/feedbackWidgets';
 import { bottomButton } from '../inspection/common/widgets';
-import { backRow, driverFlow, nl } from '../inspection/summary/widgets';
+import { backRow, chauffeurFlow, nl } from '../inspection/summary/widgets';
 import { definePage } from '../platform/widgets/types';
 import { NativePhone_Default } from '../shell/layouts';
 
@@ -44,7 +44,7 @@ export const FeedbackForm = definePage({
           bottomButton(
             'actionButtonVerstuur',
             nl('Verstuur'),
-            driverFlow('Launchpad.ACT_Feedback_Indienen', { Feedback: (ctx) => ctx.params.Feedback ?? null }),
+            chauffeurFlow('Launchpad.ACT_Feedback_Indienen', { Feedback: (ctx) => ctx.params.Feedback ?? null }),
           ),
         ],
       },

@@ -1,5 +1,5 @@
 // The about page: the app's version, the phone and its system, the store row and re-synchronising.
-import { CHAUFFEUR, devicePage, driverFlow, menuRow, nl } from '../inspection/summary/widgets';
+import { CHAUFFEUR, devicePage, chauffeurFlow, menuRow, nl } from '../inspection/summary/widgets';
 import type { DataContext, Expr } from '../platform/widgets/types';
 
 const value = (attr: string): Expr<unknown> => (ctx: DataContext) => ctx.object?.get(attr as never) ?? '';
@@ -53,7 +53,7 @@ export const OverDezeApp = devicePage({
     menuRow(
       'containerOpnieuwSynchroniseren',
       nl('Opnieuw synchroniseren'),
-      driverFlow('Launchpad.ACT_Device_OpnieuwSynchroniseren', { Device: (ctx) => ctx.params.Device ?? null }),
+      chauffeurFlow('Launchpad.ACT_Device_OpnieuwSynchroniseren', { Device: (ctx) => ctx.params.Device ?? null }),
     ),
   ],
 });

@@ -5,7 +5,7 @@ import { type ActionSpec, definePage, type Expr, type ListViewSource, type Widge
 import { NativePhone_Default } from '../../shell/layouts';
 import { CHAUFFEUR, chauffeurFlow } from '../common/widgets';
 
-export { CHAUFFEUR, chauffeurFlow as driverFlow, pageArgs } from '../common/widgets';
+export { CHAUFFEUR, chauffeurFlow, pageArgs } from '../common/widgets';
 
 /** A text that exists in Dutch only. */
 export const nl = (text: string): TranslatedText => ['', text, ''];
