@@ -15,7 +15,6 @@ export const KENTEKENS = 'VoertuigInspectie.KentekensToevoegen';
 export const LOPEND = 'VoertuigInspectie.LopendeControleAfmaken';
 export const QR_PAGE = 'VoertuigInspectie.InspectieObjectHelper_KentekenToevoegenViaQR';
 export const NO_LOCATION = 'DeviceManagement.Permissions_GeenLocatieToegang';
-export const NO_CAMERA = 'DeviceManagement.Permissions_GeenCameraToegang';
 
 export const AMSTERDAM = {
   timestamp: new Date('2026-05-04T09:50:00Z'),
