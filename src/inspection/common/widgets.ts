@@ -26,6 +26,18 @@ export function chauffeurFlow(flow: string, args: Record<string, (ctx: DataConte
   return { kind: 'callFlow', flow, args, allowedRoles: CHAUFFEUR, disabledDuringExecution: disabled };
 }
 
+/** The back button of a page: closes it; `btnBack` on light pages, `btnBackLight` on dark ones. */
+export function backButton(dark = false): Widget {
+  return {
+    kind: 'actionButton',
+    name: 'actionButtonTerug',
+    caption: ['Back', 'Terug', 'Back'],
+    icon: 'glyphicon-triangle-left',
+    classes: ['ActionButton', dark ? 'btnBackLight' : 'btnBack'],
+    action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
+  };
+}
+
 /** A bottom-bar button (▶ after the caption) for drivers. */
 export function bottomButton(name: string, caption: TextValue, action: ActionSpec, visible?: Expr<boolean>): Widget {
   return {
