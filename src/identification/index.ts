@@ -10,6 +10,7 @@ import './name';
 import './remember';
 
 export { escapeForLog } from './logText';
+export { QR_NOT_FOUND } from './qrScan';
 export { normalisePlate } from './plate';
 export { SNP_TerugKnop_ClosePage } from './snippets';
 export { birthDateText } from './birthDate';
