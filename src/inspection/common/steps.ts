@@ -20,14 +20,14 @@ export const STEP_OPENERS = {
 
 /**
  * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
- * screen class) and opens it over the current page, closing none.
+ * screen class) and opens it over the current page, closing `closeCount` pages (none by default).
  */
-export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams): Promise<void> {
+export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams, closeCount = 0): Promise<void> {
   await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
     ScreenName: page.slice(page.indexOf('.') + 1),
     ScreenClass: page,
   });
-  await ctx.navigation.openPage(page, params);
+  await ctx.navigation.openPage(page, params, closeCount);
 }
 
 type WithAangemaakt = EntityDef & { attributes: { Aangemaakt: { type: 'DateTime' } } };
