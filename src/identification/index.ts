@@ -9,6 +9,7 @@ import './birthDate';
 import './name';
 import './remember';
 
+export { openLoggedPage } from './entry';
 export { escapeForLog } from './logText';
 export { QR_NOT_FOUND } from './qrScan';
 export { normalisePlate } from './plate';

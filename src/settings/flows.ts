@@ -4,7 +4,7 @@ import { Device_Chauffeur, Device_User } from '../domain/DeviceManagement';
 import { Feedback, Feedback_Chauffeur, Feedback_User } from '../domain/Feedback';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { openLoggedPage } from '../inspection/common/steps';
+import { openLoggedPage } from '../identification';
 
 type DeviceParam = { Device?: ModelObject | null };
 

@@ -8,7 +8,7 @@ import {
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
-import { openLoggedPage } from '../common/steps';
+import { openLoggedPage } from '../../identification';
 
 type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
 

@@ -3,7 +3,7 @@
 import { ImageMarkerHelper, Foto_Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { openLoggedPage } from '../common/steps';
+import { openLoggedPage } from '../../identification';
 
 type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
 

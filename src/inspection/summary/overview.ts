@@ -3,7 +3,7 @@
 import { InspectieObject_Inspectie, InspectieZoekHelper, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject, RetrieveOptions } from '../../platform/store/types';
-import { openLoggedPage } from '../common/steps';
+import { openLoggedPage } from '../../identification';
 
 export const DOWNLOAD_PROGRESS = 'Bezig met downloaden.\nEen moment geduld.';
 export const NOT_SYNCED_MESSAGE = ['', 'We kunnen op dit moment niet de voertuigecontrole synchroniseren.\n', ''] as const;

@@ -4,7 +4,7 @@ import type { Feedback } from '../../domain/Feedback';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { noteDelivered } from './feedback';
-import { openLoggedPage } from '../common/steps';
+import { openLoggedPage } from '../../identification';
 
 type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
 type FeedbackParam = { Feedback?: ModelObject<typeof Feedback> | null };
