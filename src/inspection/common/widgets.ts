@@ -1,5 +1,5 @@
-// Widgets and actions the inspection pages share: actions for drivers only, the bottom button,
-// and the frame of a light wizard page.
+// Widgets and actions the inspection pages share: actions for drivers only, the back and bottom
+// buttons, and the frame of a light wizard page.
 import { SNP_StripesDefault } from '../../device/snippets';
 import type { TranslatedText } from '../../platform/model/metadata';
 import {
