@@ -3,7 +3,7 @@ import type { VexlorServer } from '../../server/app';
 import { DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
 import { identifiedDevice, startServer } from '../platform/remote/testHarness';
 import type { ModelObject } from '../platform/store/types';
-import { DEVICE_TOKEN_KEY } from './driverStart';
+import { DEVICE_TOKEN_KEY } from './token';
 import { deviceHarness, nextDialog, phoneHarness } from './testing';
 
 const SYNC_PROGRESS = 'Synchronisatie in uitvoering.\nEen moment geduld.';

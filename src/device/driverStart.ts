@@ -7,8 +7,6 @@ import type { ModelObject } from '../platform/store/types';
 import { SYNC_PROGRESS_TEXT } from '../sync/texts';
 import { DEVICE_TOKEN_KEY } from './token';
 
-export { DEVICE_TOKEN_KEY };
-
 type DeviceObject = ModelObject<typeof Device>;
 
 const DEVICE_MISSING: {

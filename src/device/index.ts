@@ -6,7 +6,7 @@ import './location';
 import './permissions';
 import './settings';
 
-export { DEVICE_TOKEN_KEY } from './driverStart';
+export { DEVICE_TOKEN_KEY } from './token';
 export { getCurrentLocation, JS_ParseDecimal, JS_RequestLocationPermission } from './location';
 export { JS_RequestGenericPermission } from './permissions';
 export { JS_OpenSettings } from './settings';

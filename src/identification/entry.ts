@@ -26,13 +26,16 @@ export async function helperOfRun<E extends EntityDef>(
   return helper;
 }
 
-/** Logs the screen view of a page of this module, then opens it. */
-export async function openLoggedPage(ctx: FlowContext, page: `LoginChauffeur.${string}`, params: FlowParams): Promise<void> {
+/**
+ * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
+ * screen class) and opens it over the current page, closing `closeCount` pages (none by default).
+ */
+export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams, closeCount = 0): Promise<void> {
   await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-    ScreenName: page.slice('LoginChauffeur.'.length),
+    ScreenName: page.slice(page.indexOf('.') + 1),
     ScreenClass: page,
   });
-  await ctx.navigation.openPage(page, params);
+  await ctx.navigation.openPage(page, params, closeCount);
 }
 
 registerFlow('Launchpad.ACT_Launchpad_Anoniem_Inloggen', async (ctx) => {

@@ -7,7 +7,8 @@ import type { ModelObject } from '../platform/store/types';
 import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
 import { escapeForLog } from './logText';
 
-const QR_NOT_FOUND = ['QRCode not found...', 'QRCode niet gevonden...', 'QRCode not found...'] as const;
+/** The message of an empty reading; the inspection start's scanner shows it too. */
+export const QR_NOT_FOUND = ['QRCode not found...', 'QRCode niet gevonden...', 'QRCode not found...'] as const;
 
 const QR_TOKEN_UNKNOWN = [
   'We cannot read this QR code. Contact your fleet manager.',

@@ -4,7 +4,16 @@ import './index';
 import type { VexlorServer } from '../../server/app';
 import { setDeviceHardware, TestHardware } from '../platform/device';
 import type { ModelObject } from '../platform/store/types';
+import type { PageDriver } from '../platform/widgets';
 import { openTestApp } from '../startup/testing';
+
+/** The message on screen, dismissed. */
+export async function dismissDialog(driver: PageDriver): Promise<string> {
+  const text = driver.dialog?.text;
+  if (text === undefined) throw new Error(`No dialog on ${driver.pageName}`);
+  await driver.answer();
+  return text;
+}
 
 export type IdentificationApp = Awaited<ReturnType<typeof anonymousApp>>;
 
@@ -25,12 +34,7 @@ export async function anonymousApp(server: VexlorServer, options: { locale?: str
     param,
     errors: () => app.phone.log.lines.filter((l) => l.level === 'Error' && l.node === '').map((l) => l.message),
     /** The message on screen, dismissed. */
-    async dismiss(): Promise<string> {
-      const text = driver.dialog?.text;
-      if (text === undefined) throw new Error(`No dialog on ${driver.pageName}`);
-      await driver.answer();
-      return text;
-    },
+    dismiss: () => dismissDialog(driver),
     async login() {
       await driver.tap('actionButtonInloggen');
     },

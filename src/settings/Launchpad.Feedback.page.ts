@@ -1,8 +1,9 @@
 // The feedback form of the settings: remark, stars and may-contact; sent with the next synchronisation.
 import { Feedback } from '../domain/Feedback';
 import { SNP_StripesDefault } from '../device/snippets';
-import { nl, ratingBlock, remarkArea, toggleRow } from '../inspection/summary/feedbackWidgets';
-import { backRow, CHAUFFEUR, driverFlow } from '../inspection/summary/widgets';
+import { ratingBlock, remarkArea, toggleRow } from '../inspection/summary/feedbackWidgets';
+import { bottomButton } from '../inspection/common/widgets';
+import { backRow, chauffeurFlow, nl } from '../inspection/summary/widgets';
 import { definePage } from '../platform/widgets/types';
 import { NativePhone_Default } from '../shell/layouts';
 
@@ -40,15 +41,11 @@ export const FeedbackForm = definePage({
         name: 'containerVerstuur',
         classes: ['backgroundBrandPrimary'],
         children: [
-          {
-            kind: 'actionButton',
-            name: 'actionButtonVerstuur',
-            caption: nl('Verstuur'),
-            icon: 'glyphicon-triangle-right',
-            classes: ['ActionButton', 'btnBottomLight'],
-            visibleForRoles: CHAUFFEUR,
-            action: driverFlow('Launchpad.ACT_Feedback_Indienen', { Feedback: (ctx) => ctx.params.Feedback ?? null }),
-          },
+          bottomButton(
+            'actionButtonVerstuur',
+            nl('Verstuur'),
+            chauffeurFlow('Launchpad.ACT_Feedback_Indienen', { Feedback: (ctx) => ctx.params.Feedback ?? null }),
+          ),
         ],
       },
     ],

@@ -1,10 +1,9 @@
 // What the phone holds about the driver: company, names and the vehicle's plate, read-only.
 import { Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
-import { devicePage } from '../inspection/summary/widgets';
+import { devicePage, nl } from '../inspection/summary/widgets';
 import type { AssociationDef } from '../platform/model/metadata';
 import { defineSnippet, type DataContext, type Widget } from '../platform/widgets/types';
 
-const nl = (text: string) => ['', text, ''] as const;
 const linked = (assoc: AssociationDef) => (ctx: DataContext) => (ctx.params.Device?.getReference(assoc as never) ?? null) !== null;
 
 function box(attribute: string, label: string, maxLength: number): Widget {

@@ -1,8 +1,7 @@
 // The about page: the app's version, the phone and its system, the store row and re-synchronising.
-import { CHAUFFEUR, devicePage, driverFlow, menuRow } from '../inspection/summary/widgets';
+import { CHAUFFEUR, devicePage, chauffeurFlow, menuRow, nl } from '../inspection/summary/widgets';
 import type { DataContext, Expr } from '../platform/widgets/types';
 
-const nl = (text: string) => ['', text, ''] as const;
 const value = (attr: string): Expr<unknown> => (ctx: DataContext) => ctx.object?.get(attr as never) ?? '';
 const isIos = (ctx: DataContext) => ctx.object?.get('SystemName' as never) === 'iOS';
 const STORE_ROLES = ['Anoniem', 'Chauffeur'] as const;
@@ -54,7 +53,7 @@ export const OverDezeApp = devicePage({
     menuRow(
       'containerOpnieuwSynchroniseren',
       nl('Opnieuw synchroniseren'),
-      driverFlow('Launchpad.ACT_Device_OpnieuwSynchroniseren', { Device: (ctx) => ctx.params.Device ?? null }),
+      chauffeurFlow('Launchpad.ACT_Device_OpnieuwSynchroniseren', { Device: (ctx) => ctx.params.Device ?? null }),
     ),
   ],
 });

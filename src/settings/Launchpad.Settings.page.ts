@@ -1,7 +1,7 @@
 // The settings menu of the driver launchpad: the driver card, three menu rows and sign-out.
 import { Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
 import { SNP_StripesDefault } from '../device/snippets';
-import { CHAUFFEUR, chevron, devicePage, driverFlow, menuRow } from '../inspection/summary/widgets';
+import { CHAUFFEUR, chevron, devicePage, chauffeurFlow, menuRow } from '../inspection/summary/widgets';
 import type { DataContext } from '../platform/widgets/types';
 import { initials } from './initials';
 
@@ -82,12 +82,12 @@ export const Settings = devicePage({
         },
       ],
     },
-    menuRow('containerOverDezeApp', ['', 'Over deze app', ''], driverFlow('Launchpad.ACT_Device_OpenOverDezeApp', deviceArgs)),
-    menuRow('containerFeedback', ['', 'Feedback', ''], driverFlow('Launchpad.ACT_Device_OpenFeedback', deviceArgs)),
+    menuRow('containerOverDezeApp', ['', 'Over deze app', ''], chauffeurFlow('Launchpad.ACT_Device_OpenOverDezeApp', deviceArgs)),
+    menuRow('containerFeedback', ['', 'Feedback', ''], chauffeurFlow('Launchpad.ACT_Device_OpenFeedback', deviceArgs)),
     menuRow(
       'containerMijnVoertuigcontroles',
       ['', 'Mijn voertuigcontroles', ''],
-      driverFlow('VoertuigInspectie.ACT_OverzichtControles_Open', deviceArgs),
+      chauffeurFlow('VoertuigInspectie.ACT_OverzichtControles_Open', deviceArgs),
       hasDriver,
     ),
   ],

@@ -4,13 +4,12 @@ import { Device_Chauffeur, Device_User } from '../domain/DeviceManagement';
 import { Feedback, Feedback_Chauffeur, Feedback_User } from '../domain/Feedback';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { logScreenView } from '../inspection/summary/opener';
+import { openLoggedPage } from '../identification';
 
 type DeviceParam = { Device?: ModelObject | null };
 
 registerFlow<DeviceParam>('Launchpad.ACT_Device_OpenOverDezeApp', async (ctx, { Device }) => {
-  await logScreenView(ctx, 'Launchpad.OverDezeApp');
-  await ctx.navigation.openPage('Launchpad.OverDezeApp', { Device: Device ?? null }, 0);
+  await openLoggedPage(ctx, 'Launchpad.OverDezeApp', { Device: Device ?? null });
 });
 
 /** The stored device information as the last start for a driver left it; nothing is read anew. */
@@ -22,8 +21,7 @@ registerFlow<DeviceParam>('Launchpad.ACT_Device_OpenFeedback', async (ctx, { Dev
   const feedback = ctx.store.create(Feedback);
   feedback.setReference(Feedback_User, Device?.getReference(Device_User) ?? null);
   feedback.setReference(Feedback_Chauffeur, Device?.getReference(Device_Chauffeur) ?? null);
-  await logScreenView(ctx, 'Launchpad.Feedback');
-  await ctx.navigation.openPage('Launchpad.Feedback', { Feedback: feedback }, 0);
+  await openLoggedPage(ctx, 'Launchpad.Feedback', { Feedback: feedback });
 });
 
 registerFlow<{ Feedback?: ModelObject<typeof Feedback> | null }>('Launchpad.ACT_Feedback_Indienen', async (ctx, { Feedback: feedback }) => {

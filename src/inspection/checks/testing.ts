@@ -12,7 +12,7 @@ import type { FlowParams } from '../../platform/flow/context';
 import type { AssociationDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { driverDevice, startedTestApp } from '../../startup/testing';
-import { TRAIL_FLAGS } from '../common';
+import { TRAIL_FLAGS, type TrailObject, trailFlags } from '../common';
 
 export type ChecksApp = Awaited<ReturnType<typeof checksApp>>;
 
@@ -71,7 +71,7 @@ export async function checksApp(
     /** The trail's flags in step order, read from the phone's database. */
     async trail(): Promise<boolean[]> {
       const [trail] = await store.retrieveByAssociation(inspection, TrailAfgerond_Inspectie);
-      return TRAIL_FLAGS.map(([flag]) => trail?.get(flag as never) === true);
+      return trailFlags(trail as TrailObject | undefined);
     },
     /** Sets the first `done` flags of the trail, the others false. */
     async setTrail(done: number) {

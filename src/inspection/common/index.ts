@@ -1,7 +1,8 @@
 // What the inspection wizard's steps share: the light top bar, the trail's writing conventions, the
 // return-to-summary rule, the step openers by name and the page frame.
-export { createRecord, openLoggedPage, STEP_OPENERS } from './steps';
-export { SNP_TopBar_Licht, topBar } from './topBars';
+export { openLoggedPage } from '../../identification';
+export { createRecord, STEP_OPENERS } from './steps';
+export { feedbackButton, SNP_TopBar_Licht, TOP_BAR_PARAMETERS, topBar } from './topBars';
 export {
   markStepsFinished,
   returnedToSummary,
@@ -12,6 +13,6 @@ export {
   type TrailFlag,
   type TrailObject,
 } from './trail';
-export { bottomBar, bottomButton, CHAUFFEUR, CONTINUE, chauffeurFlow, lightPage, pageArgs } from './widgets';
+export { backButton, bottomBar, bottomButton, CHAUFFEUR, CONTINUE, chauffeurFlow, lightPage, pageArgs } from './widgets';
 export { formatDate, formatDateAndTime, formatTime } from './format';
 export { LINE_BREAK_MARK, plateLines, platesWithoutMarks } from './plateText';

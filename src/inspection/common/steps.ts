@@ -1,6 +1,6 @@
-// The conventions the inspection wizard's steps share: an opener logs the screen view and opens
-// its page on top of the current one; records get their creation moment when they are made.
-import type { FlowContext, FlowParams } from '../../platform/flow/context';
+// The conventions the inspection wizard's steps share: the step openers by name, and records that
+// get their creation moment when they are made.
+import type { FlowContext } from '../../platform/flow/context';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 
@@ -17,18 +17,6 @@ export const STEP_OPENERS = {
   explanation: 'VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting',
   summary: 'VoertuigInspectie.SUB_Inspectie_OpenSamenvatting',
 } as const;
-
-/**
- * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
- * screen class) and opens it over the current page, closing none.
- */
-export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams): Promise<void> {
-  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-    ScreenName: page.slice(page.indexOf('.') + 1),
-    ScreenClass: page,
-  });
-  await ctx.navigation.openPage(page, params);
-}
 
 type WithAangemaakt = EntityDef & { attributes: { Aangemaakt: { type: 'DateTime' } } };
 

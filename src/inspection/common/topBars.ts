@@ -7,15 +7,32 @@ import { SNP_TerugKnop_ClosePage } from '../../identification';
 import { defineSnippet, type SnippetDef, type Widget } from '../../platform/widgets/types';
 import { CHAUFFEUR, chauffeurFlow } from './widgets';
 
-const PARAMETERS = [
+/** The parameters of every top bar. */
+export const TOP_BAR_PARAMETERS = [
   { name: 'Device', entity: Device },
   { name: 'Inspectie', entity: Inspectie },
 ] as const;
 
+/** The round "?" of a top bar, for drivers: opens the feedback pop-over over the bar's records. */
+export function feedbackButton(dark: boolean): Widget {
+  return {
+    kind: 'actionButton',
+    name: 'actionButton1',
+    caption: ['?', '?', '?'],
+    screenReaderCaption: ['Feedback', 'Feedback', 'Feedback'],
+    classes: ['ActionButton', dark ? 'feedbackbuttonDark' : 'feedbackbuttonLight'],
+    visibleForRoles: CHAUFFEUR,
+    action: chauffeurFlow('VoertuigInspectie.ACT_OpenFeedback', {
+      Device: (ctx) => ctx.params.Device ?? null,
+      Inspectie: (ctx) => ctx.params.Inspectie ?? null,
+    }),
+  };
+}
+
 /** The bar of the light pages. */
 export const SNP_TopBar_Licht: SnippetDef = defineSnippet({
   name: 'VoertuigInspectie.SNP_TopBar_Licht',
-  parameters: PARAMETERS,
+  parameters: TOP_BAR_PARAMETERS,
   widgets: [
     {
       kind: 'container',
@@ -23,18 +40,7 @@ export const SNP_TopBar_Licht: SnippetDef = defineSnippet({
       classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter'],
       children: [
         { kind: 'snippetCall', name: 'snippetTerugKnop', snippet: SNP_TerugKnop_ClosePage },
-        {
-          kind: 'actionButton',
-          name: 'actionButton1',
-          caption: ['?', '?', '?'],
-          screenReaderCaption: ['Feedback', 'Feedback', 'Feedback'],
-          classes: ['ActionButton', 'feedbackbuttonLight'],
-          visibleForRoles: CHAUFFEUR,
-          action: chauffeurFlow('VoertuigInspectie.ACT_OpenFeedback', {
-            Device: (ctx) => ctx.params.Device ?? null,
-            Inspectie: (ctx) => ctx.params.Inspectie ?? null,
-          }),
-        },
+        feedbackButton(false),
       ],
     },
   ],

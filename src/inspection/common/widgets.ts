@@ -1,12 +1,14 @@
-// Widgets and actions the inspection pages share: actions for drivers only, the bottom button,
-// and the frame of a light wizard page.
+// Widgets and actions the inspection pages share: actions for drivers only, the back and bottom
+// buttons, and the frame of a light wizard page.
 import { SNP_StripesDefault } from '../../device/snippets';
 import type { TranslatedText } from '../../platform/model/metadata';
 import {
   type ActionSpec,
   type DataContext,
   definePage,
+  type Expr,
   type PageParameter,
+  type TextValue,
   type Widget,
 } from '../../platform/widgets/types';
 import { NativePhone_Default } from '../../shell/layouts';
@@ -24,8 +26,20 @@ export function chauffeurFlow(flow: string, args: Record<string, (ctx: DataConte
   return { kind: 'callFlow', flow, args, allowedRoles: CHAUFFEUR, disabledDuringExecution: disabled };
 }
 
+/** The back button of a page: closes it; `btnBack` on light pages, `btnBackLight` on dark ones. */
+export function backButton(dark = false): Widget {
+  return {
+    kind: 'actionButton',
+    name: 'actionButtonTerug',
+    caption: ['Back', 'Terug', 'Back'],
+    icon: 'glyphicon-triangle-left',
+    classes: ['ActionButton', dark ? 'btnBackLight' : 'btnBack'],
+    action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
+  };
+}
+
 /** A bottom-bar button (▶ after the caption) for drivers. */
-export function bottomButton(name: string, caption: TranslatedText, action: ActionSpec): Widget {
+export function bottomButton(name: string, caption: TextValue, action: ActionSpec, visible?: Expr<boolean>): Widget {
   return {
     kind: 'actionButton',
     name,
@@ -33,6 +47,7 @@ export function bottomButton(name: string, caption: TranslatedText, action: Acti
     icon: 'glyphicon-triangle-right',
     classes: ['ActionButton', 'btnBottomLight'],
     visibleForRoles: CHAUFFEUR,
+    ...(visible && { visible }),
     action,
   };
 }

@@ -10,9 +10,9 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { ImageMarkerProps } from '../../platform/widgets/imageMarker';
 import { IMAGE_MARKER_WIDGET } from '../../platform/widgets/imageMarker';
-import { type ActionSpec, type DataContext, definePage, defineSnippet, type TextValue, type Widget } from '../../platform/widgets/types';
+import { type DataContext, definePage, defineSnippet, type Widget } from '../../platform/widgets/types';
 import { NativePhone_InspectieTekening } from '../../shell/layouts';
-import { CHAUFFEUR, chauffeurFlow, topBar } from '../common';
+import { bottomButton, CHAUFFEUR, chauffeurFlow, topBar } from '../common';
 import TekeningMarkerBekendeSchade from './TekeningMarkerBekendeSchade.svg';
 
 const param = (name: string) => (ctx: DataContext) => ctx.params[name] ?? null;
@@ -86,23 +86,10 @@ export const SNP_InspectieOnderdeel_ImageMarker = defineSnippet({
 
 const teller = (ctx: DataContext): number | null => (ctx.object?.get('Teller' as never) as number | null | undefined) ?? null;
 
-function footerButton(name: string, caption: TextValue, action: ActionSpec, visible: (ctx: DataContext) => boolean): Widget {
-  return {
-    kind: 'actionButton',
-    name,
-    caption,
-    icon: 'glyphicon-triangle-right',
-    classes: ['ActionButton', 'btnBottomLight'],
-    visibleForRoles: CHAUFFEUR,
-    visible,
-    action,
-  };
-}
-
 function footer(flow: string): Widget {
   const action = chauffeurFlow(flow, { Device: param('Device'), InspectieOnderdeel: param('InspectieOnderdeel') });
-  const none = footerButton('actionButtonGeenNieuweSchade', ['No new damage', 'Geen nieuwe schade', 'No new damage'], action, (ctx) => (teller(ctx) ?? 0) < 1);
-  const counted = footerButton(
+  const none = bottomButton('actionButtonGeenNieuweSchade', ['No new damage', 'Geen nieuwe schade', 'No new damage'], action, (ctx) => (teller(ctx) ?? 0) < 1);
+  const counted = bottomButton(
     'actionButtonNieuweSchade',
     { template: ['Report new damage ( {1} )', 'Geef nieuwe schades door ( {1} )', 'Report new damage ( {1} )'], params: [teller] },
     action,

@@ -2,13 +2,12 @@
 // looked up on the phone, then at the server when online, then on the phone again.
 import { Vloot } from '../../domain/FleetManagement';
 import { QRCodeParameters } from '../../domain/QRCodeHandler';
-import { escapeForLog } from '../../identification';
+import { escapeForLog, QR_NOT_FOUND } from '../../identification';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { HelperObject, InspectieRecord, VlootObject } from './records';
 
 export const QR_POPUP = 'VoertuigInspectie.InspectieObjectHelper_KentekenToevoegenViaQR';
-const QR_NOT_FOUND = ['QRCode not found...', 'QRCode niet gevonden...', 'QRCode not found...'] as const;
 /** Scanned text in a log line: at most this long, control characters escaped. */
 export const LOGGED_SCAN_LENGTH = 200;
 

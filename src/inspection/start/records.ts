@@ -1,5 +1,4 @@
 // Typed handles on the records the start works with, and the links it follows between them.
-import type { Bedrijf } from '../../domain/CompanyManagement';
 import type { Device } from '../../domain/DeviceManagement';
 import { type Chauffeur, type Vloot, Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import type { TypeVoertuig } from '../../domain/General';
@@ -20,7 +19,6 @@ export type InspectieObjectRecord = ModelObject<typeof InspectieObject>;
 export type VlootObject = ModelObject<typeof Vloot>;
 export type ChauffeurObject = ModelObject<typeof Chauffeur>;
 export type TypeVoertuigObject = ModelObject<typeof TypeVoertuig>;
-export type BedrijfObject = ModelObject<typeof Bedrijf>;
 export type HelperObject = ModelObject<typeof InspectieObjectHelper>;
 
 /** The target of a Reference owned by `from`, or null (also over an empty `from`). */

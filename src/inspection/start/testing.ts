@@ -6,6 +6,7 @@ import { fixtureGuid } from '../../../server/fixture/load';
 import { setUserLanguage } from '../../../server/session';
 import { setDeviceHardware, TestHardware } from '../../platform/device';
 import type { ModelObject } from '../../platform/store/types';
+import { dismissDialog } from '../../identification/testing';
 import { openTestApp } from '../../startup/testing';
 
 export const LAUNCHPAD = 'Launchpad.Native_Launchpad_Chauffeur';
@@ -14,7 +15,6 @@ export const KENTEKENS = 'VoertuigInspectie.KentekensToevoegen';
 export const LOPEND = 'VoertuigInspectie.LopendeControleAfmaken';
 export const QR_PAGE = 'VoertuigInspectie.InspectieObjectHelper_KentekenToevoegenViaQR';
 export const NO_LOCATION = 'DeviceManagement.Permissions_GeenLocatieToegang';
-export const NO_CAMERA = 'DeviceManagement.Permissions_GeenCameraToegang';
 
 export const AMSTERDAM = {
   timestamp: new Date('2026-05-04T09:50:00Z'),
@@ -74,12 +74,7 @@ export async function inspectionApp(server: VexlorServer, options: DriverAppOpti
     deviceGuid,
     param: <T extends ModelObject = ModelObject>(name: string) => top().params[name] as T,
     /** The message on screen, dismissed. */
-    async dismiss(): Promise<string> {
-      const text = driver.dialog?.text;
-      if (text === undefined) throw new Error(`No dialog on ${driver.pageName}`);
-      await driver.answer();
-      return text;
-    },
+    dismiss: () => dismissDialog(driver),
     /** A tap on the vehicle-inspection tile of the launchpad. */
     async startInspection() {
       await driver.tap('containerTileVoertuigcontrole');

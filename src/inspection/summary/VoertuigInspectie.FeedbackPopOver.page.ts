@@ -6,8 +6,8 @@ import type { TranslatedText } from '../../platform/model/metadata';
 import { definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
 import { isDelivered } from './feedback';
-import { nl, ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
-import { driverFlow, pageArgs } from './widgets';
+import { ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
+import { chauffeurFlow, nl, pageArgs } from './widgets';
 
 
 export const SENT_TEXT = nl('Reeds verstuurd');
@@ -64,7 +64,7 @@ export const FeedbackPopOver = definePage({
                 classes: ['ActionButton'],
                 visible: unsent,
                 visibleForRoles: ['Chauffeur'],
-                action: driverFlow('VoertuigInspectie.ACT_SaveAndSendFeedback', pageArgs('Feedback', 'Inspectie', 'Device')),
+                action: chauffeurFlow('VoertuigInspectie.ACT_SaveAndSendFeedback', pageArgs('Feedback', 'Inspectie', 'Device')),
               },
               {
                 kind: 'actionButton',

@@ -3,12 +3,12 @@ import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { DataContext } from '../../platform/widgets/types';
 import { formatDateAndTime } from '../common/format';
+import { plateLines } from '../common/plateText';
 import { matchesSearch, pastInspectionsOf } from './overview';
-import { CHAUFFEUR, devicePage, driverFlow } from './widgets';
+import { CHAUFFEUR, devicePage, chauffeurFlow, nl } from './widgets';
 
-const nl = (text: string) => ['', text, ''] as const;
 const search = (ctx: DataContext) => (ctx.views.dataViewZoekHelper?.get('Zoekveld') as string | null | undefined) ?? null;
-const openInspection = driverFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
+const openInspection = chauffeurFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
   Inspectie: (ctx) => ctx.object,
   Device: (ctx) => ctx.params.Device ?? null,
 });
@@ -43,7 +43,7 @@ export const OverzichtControles = devicePage({
               autoFocus: false,
               submit: { debounceMs: 300 },
               classes: ['TextBoxVertical', 'onDarkBackground'],
-              onChange: driverFlow('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', { InspectieZoekHelper: (ctx) => ctx.object }, false),
+              onChange: chauffeurFlow('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', { InspectieZoekHelper: (ctx) => ctx.object }, false),
             },
             {
               kind: 'listView',
@@ -77,7 +77,7 @@ export const OverzichtControles = devicePage({
                           kind: 'text',
                           name: 'textKentekens',
                           classes: ['textWhite', 'flexMain'],
-                          text: { template: nl('{1}'), params: [(ctx) => ((ctx.object?.get('Kentekens') as string | null) ?? '').replaceAll('<br>', '\n')] },
+                          text: { template: nl('{1}'), params: [(ctx) => plateLines(ctx.object?.get('Kentekens') as string | null).join('\n')] },
                         },
                       ],
                     },

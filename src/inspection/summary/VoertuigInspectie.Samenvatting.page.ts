@@ -20,7 +20,8 @@ import { NativePhone_Default_FullWidth } from '../../shell/layouts';
 import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
 import { SNP_TopBar_Licht } from '../common/topBars';
 import { formatDate, formatTime } from '../common/format';
-import { block, blockTitle, CHAUFFEUR, driverFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
+import { bottomButton } from '../common/widgets';
+import { block, blockTitle, chauffeurFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
 
 const inspectie = (ctx: DataContext) => ctx.params.Inspectie ?? null;
 const status = (ctx: DataContext) => inspectie(ctx)?.get('Status') ?? null;
@@ -167,7 +168,7 @@ function questionBlock(
       block(
         `containerBlok${key}`,
         [blockTitle(`text${key}Titel`, title), { kind: 'text', name: `text${key}Antwoord`, text: (ctx) => ctx.enumCaption('VoertuigInspectie.NeeJaNvt', answer(ctx, attr)) }],
-        [pencil(`actionButtonPencil${key}`, driverFlow(pencilFlow, INSPECTIE_DEVICE), inProgress)],
+        [pencil(`actionButtonPencil${key}`, chauffeurFlow(pencilFlow, INSPECTIE_DEVICE), inProgress)],
       ),
       photoCarousel(`carousel${key}`, { kind: 'flow', flow: photosFlow, args: INSPECTIE_DEVICE }, (ctx) => answer(ctx, attr) === 'Nee'),
     ],
@@ -213,7 +214,7 @@ const part: Widget = {
       [
         pencil(
           'actionButtonPencilOnderdeel',
-          driverFlow('VoertuigInspectie.ACT_InspectieOnderdeel_OpenVanuitSamenvatting', {
+          chauffeurFlow('VoertuigInspectie.ACT_InspectieOnderdeel_OpenVanuitSamenvatting', {
             Device: (ctx) => ctx.params.Device ?? null,
             InspectieOnderdeel: (ctx) => ctx.object,
             Inspectie: (ctx) => ctx.views.dataViewInspectie ?? null,
@@ -306,7 +307,7 @@ const missingItems: Widget = {
         },
         { kind: 'text', name: 'textGeenMissendMateriaal', text: ['None', 'Geen', 'None'], visible: (ctx) => inspectie(ctx)?.get('HeeftMissendMateriaal') !== true },
       ],
-      [pencil('actionButtonPencilMissendMateriaal', driverFlow('VoertuigInspectie.ACT_Samenvatting_MissenErNogSpullen_Edit', INSPECTIE_DEVICE), inProgress)],
+      [pencil('actionButtonPencilMissendMateriaal', chauffeurFlow('VoertuigInspectie.ACT_Samenvatting_MissenErNogSpullen_Edit', INSPECTIE_DEVICE), inProgress)],
     ),
   ],
 };
@@ -326,7 +327,7 @@ const explanationSection: Widget = {
         { kind: 'text', name: 'textToelichting', text: explanation, visible: (ctx) => explanation(ctx) !== '' },
         { kind: 'text', name: 'textGeenToelichting', text: ['None', 'Geen', 'None'], visible: (ctx) => explanation(ctx) === '' },
       ],
-      [pencil('actionButtonPencilToelichting', driverFlow('VoertuigInspectie.ACT_Samenvatting_Toelichting_Edit', INSPECTIE_DEVICE), inProgress)],
+      [pencil('actionButtonPencilToelichting', chauffeurFlow('VoertuigInspectie.ACT_Samenvatting_Toelichting_Edit', INSPECTIE_DEVICE), inProgress)],
     ),
   ],
 };
@@ -366,15 +367,11 @@ export const Samenvatting = definePage({
             classes: ['backgroundBrandPrimary', 'spacingInnerLeftLarge', 'spacingInnerRightLarge', 'spacingInnerTopMedium'],
             visible: inProgress,
             children: [
-              {
-                kind: 'actionButton',
-                name: 'actionButtonBevestigen',
-                caption: ['Confirm', 'Bevestigen', 'Confirm'],
-                icon: 'glyphicon-triangle-right',
-                classes: ['ActionButton', 'btnBottomLight'],
-                visibleForRoles: CHAUFFEUR,
-                action: driverFlow('VoertuigInspectie.ACT_Samenvatting_Bevestig', INSPECTIE_DEVICE),
-              },
+              bottomButton(
+                'actionButtonBevestigen',
+                ['Confirm', 'Bevestigen', 'Confirm'],
+                chauffeurFlow('VoertuigInspectie.ACT_Samenvatting_Bevestig', INSPECTIE_DEVICE),
+              ),
             ],
           },
         ],

@@ -8,7 +8,7 @@ import {
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
-import { logScreenView } from './opener';
+import { openLoggedPage } from '../../identification';
 
 type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
 
@@ -63,6 +63,5 @@ registerFlow<{ Inspectie?: ModelObject | null }>('VoertuigInspectie.SUB_Inspecti
 });
 
 registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', async (ctx, { Inspectie, Device }) => {
-  await logScreenView(ctx, 'VoertuigInspectie.DeControleIsGereed');
-  await ctx.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: Inspectie ?? null, Device: Device ?? null }, CLOSE_ALL);
+  await openLoggedPage(ctx, 'VoertuigInspectie.DeControleIsGereed', { Inspectie: Inspectie ?? null, Device: Device ?? null }, CLOSE_ALL);
 });

@@ -2,10 +2,8 @@
 // feedback form of the settings. Both work on the record as the data view's object.
 import type { TranslatedText } from '../../platform/model/metadata';
 import type { DataContext, Expr, Widget } from '../../platform/widgets/types';
-import { driverFlow } from './widgets';
+import { chauffeurFlow, nl } from './widgets';
 
-/** A text that exists in Dutch only. */
-export const nl = (text: string): TranslatedText => ['', text, ''];
 export const sent: Expr<boolean> = (ctx) => ctx.object?.get('Ingediend') === true;
 export const unsent: Expr<boolean> = (ctx) => !sent(ctx);
 
@@ -16,7 +14,7 @@ export function toggleRow(name: string, attribute: 'MagContactOpnemen' | 'Vastge
     name,
     visible,
     classes: ['flexRow', 'alignChildrenCenter', 'spacingOuterBottomMedium'],
-    onClick: driverFlow(flow, { Feedback: (ctx: DataContext) => ctx.object }),
+    onClick: chauffeurFlow(flow, { Feedback: (ctx: DataContext) => ctx.object }),
     children: [
       {
         kind: 'checkBox',

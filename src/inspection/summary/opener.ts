@@ -1,20 +1,14 @@
 // The one way to the summary of an inspection, and the flows behind its pencils and photos.
 // Every page they open goes on top of the summary; the step's own continue flow opens a new one.
 import { ImageMarkerHelper, Foto_Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
-import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
+import { openLoggedPage } from '../../identification';
 
 type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
 
-export async function logScreenView(ctx: FlowContext, page: string): Promise<void> {
-  const [, name] = page.split('.');
-  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', { ScreenName: name, ScreenClass: page });
-}
-
 registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', async (ctx, { Inspectie, Device }) => {
-  await logScreenView(ctx, 'VoertuigInspectie.Samenvatting');
-  await ctx.navigation.openPage('VoertuigInspectie.Samenvatting', { Inspectie: Inspectie ?? null, Device: Device ?? null }, 0);
+  await openLoggedPage(ctx, 'VoertuigInspectie.Samenvatting', { Inspectie: Inspectie ?? null, Device: Device ?? null });
 });
 
 /** Pencil flows: each opens its step's page (not the wizard's entry, which could skip or rebuild it). */
@@ -35,12 +29,12 @@ registerFlow<InspectieDevice & { InspectieOnderdeel?: ModelObject | null }>(
   'VoertuigInspectie.ACT_InspectieOnderdeel_OpenVanuitSamenvatting',
   async (ctx, { Device, InspectieOnderdeel, Inspectie }) => {
     const helper = ctx.store.create(ImageMarkerHelper);
-    await logScreenView(ctx, 'VoertuigInspectie.InspectieOnderdeel_Samenvatting');
-    await ctx.navigation.openPage(
-      'VoertuigInspectie.InspectieOnderdeel_Samenvatting',
-      { InspectieOnderdeel: InspectieOnderdeel ?? null, Device: Device ?? null, ImageMarkerHelper: helper, Inspectie: Inspectie ?? null },
-      0,
-    );
+    await openLoggedPage(ctx, 'VoertuigInspectie.InspectieOnderdeel_Samenvatting', {
+      InspectieOnderdeel: InspectieOnderdeel ?? null,
+      Device: Device ?? null,
+      ImageMarkerHelper: helper,
+      Inspectie: Inspectie ?? null,
+    });
   },
 );
 
@@ -58,6 +52,5 @@ registerFlow<{ InspectieOnderdeel?: ModelObject | null }, ModelObject[]>(
 );
 
 registerFlow<{ Foto?: ModelObject | null }>('VoertuigInspectie.ACT_Foto_View_Open', async (ctx, { Foto }) => {
-  await logScreenView(ctx, 'VoertuigInspectie.Foto_View');
-  await ctx.navigation.openPage('VoertuigInspectie.Foto_View', { Foto: Foto ?? null }, 0);
+  await openLoggedPage(ctx, 'VoertuigInspectie.Foto_View', { Foto: Foto ?? null });
 });

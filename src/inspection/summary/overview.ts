@@ -3,7 +3,7 @@
 import { InspectieObject_Inspectie, InspectieZoekHelper, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject, RetrieveOptions } from '../../platform/store/types';
-import { logScreenView } from './opener';
+import { openLoggedPage } from '../../identification';
 
 export const DOWNLOAD_PROGRESS = 'Bezig met downloaden.\nEen moment geduld.';
 export const NOT_SYNCED_MESSAGE = ['', 'We kunnen op dit moment niet de voertuigecontrole synchroniseren.\n', ''] as const;
@@ -25,8 +25,7 @@ export function matchesSearch(kentekens: string | null, search: string | null): 
 type DeviceParam = { Device?: ModelObject | null };
 
 registerFlow<DeviceParam>('VoertuigInspectie.ACT_OverzichtControles_Open', async (ctx, { Device }) => {
-  await logScreenView(ctx, 'VoertuigInspectie.OverzichtControles');
-  await ctx.navigation.openPage('VoertuigInspectie.OverzichtControles', { Device: Device ?? null }, 0);
+  await openLoggedPage(ctx, 'VoertuigInspectie.OverzichtControles', { Device: Device ?? null });
 });
 
 registerFlow<Record<string, never>, ModelObject>('VoertuigInspectie.DS_InspectieZoekHelper_Create', async (ctx) =>

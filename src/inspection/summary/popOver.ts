@@ -4,7 +4,7 @@ import type { Feedback } from '../../domain/Feedback';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { noteDelivered } from './feedback';
-import { logScreenView } from './opener';
+import { openLoggedPage } from '../../identification';
 
 type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
 type FeedbackParam = { Feedback?: ModelObject<typeof Feedback> | null };
@@ -16,8 +16,7 @@ registerFlow<DeviceInspectie>('VoertuigInspectie.ACT_OpenFeedback', async (ctx, 
     Device: Device ?? null,
     Inspectie: Inspectie ?? null,
   });
-  await logScreenView(ctx, 'VoertuigInspectie.FeedbackPopOver');
-  await ctx.navigation.openPage('VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: Inspectie ?? null, Device: Device ?? null }, 0);
+  await openLoggedPage(ctx, 'VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: Inspectie ?? null, Device: Device ?? null });
 });
 
 registerFlow<FeedbackParam>('VoertuigInspectie.ACT_SetVastgelopen', async (_ctx, { Feedback }) => {

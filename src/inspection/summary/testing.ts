@@ -5,6 +5,7 @@ import { setUserLanguage } from '../../../server/session';
 import type { Device } from '../../domain/DeviceManagement';
 import { setScreenCapture, TestScreenCapture } from '../../platform/device/screenCapture';
 import type { ModelObject } from '../../platform/store/types';
+import { dismissDialog } from '../../identification/testing';
 import { startedTestApp } from '../../startup/testing';
 
 export interface DriverAppOptions {
@@ -51,12 +52,7 @@ export async function driverApp(server: VexlorServer, options: DriverAppOptions 
     /** Rows of one entity on the server. */
     serverRows: (entity: string) => server.repo.query(entity),
     /** The message on screen, dismissed. */
-    async dismiss(): Promise<string> {
-      const text = app.driver.dialog?.text;
-      if (text === undefined) throw new Error(`No dialog on ${app.driver.pageName}`);
-      await app.driver.answer();
-      return text;
-    },
+    dismiss: () => dismissDialog(app.driver),
   };
 }
 

@@ -3,21 +3,12 @@ import type { TranslatedText } from '../../platform/model/metadata';
 import { Device } from '../../domain/DeviceManagement';
 import { type ActionSpec, definePage, type Expr, type ListViewSource, type Widget } from '../../platform/widgets/types';
 import { NativePhone_Default } from '../../shell/layouts';
-import { CHAUFFEUR, chauffeurFlow } from '../common/widgets';
+import { backButton, CHAUFFEUR, chauffeurFlow } from '../common/widgets';
 
-export { CHAUFFEUR, chauffeurFlow as driverFlow, pageArgs } from '../common/widgets';
+export { CHAUFFEUR, chauffeurFlow, pageArgs } from '../common/widgets';
 
-/** The back button of a page: closes it; `btnBack` on light pages, `btnBackLight` on dark ones. */
-export function backButton(dark = false): Widget {
-  return {
-    kind: 'actionButton',
-    name: 'actionButtonTerug',
-    caption: ['Back', 'Terug', 'Back'],
-    icon: 'glyphicon-triangle-left',
-    classes: ['ActionButton', dark ? 'btnBackLight' : 'btnBack'],
-    action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
-  };
-}
+/** A text that exists in Dutch only. */
+export const nl = (text: string): TranslatedText => ['', text, ''];
 
 /** The header row that holds only the back button. */
 export function backRow(dark = false): Widget {
