@@ -285,7 +285,8 @@ describe('the report pages', () => {
     await app.driver.tap('floatingButtonRemove');
     expect(app.top()).toBe(DRAWING);
     expect(await app.reportsOf(part)).toEqual([]);
-    expect(app.drawing().markers).toEqual([]);
+    // The markers' list reloads after the deletion's notification, which may come after the tap's idle.
+    await expect.poll(() => app.drawing().markers).toEqual([]);
     expect(app.footer()).toBe('Geen nieuwe schade');
     expect(part.get('NieuwProbleem')).toBe(false);
   });
