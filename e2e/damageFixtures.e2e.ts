@@ -311,6 +311,9 @@ describe('part drawings of a fixture of our own', () => {
       await byId(page, 'carouselOnderdeelImage').click();
       await byId(page, 'floatingButtonClose').waitFor();
       await screenshot(page, 'parts-fixture-photo-view');
+      // The photo is drawn large: across the width, in its own proportions (4096 x 2048).
+      const shown = (await byId(page, 'backgroundImageFoto').boundingBox())!;
+      expect(Math.abs(shown.width / shown.height - 2)).toBeLessThan(0.05);
       await tap(page, 'floatingButtonClose');
       await expect.poll(() => page.getByTestId('floatingButtonClose').count()).toBe(0);
 

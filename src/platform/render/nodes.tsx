@@ -252,7 +252,15 @@ function ImageView({ node }: { node: ImageNode }) {
         setLaidOut((was) => (was && was.width === next.width && was.height === next.height ? was : next));
       }
     : undefined;
+  const onLoad = (e: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
+    const { width = 0, height = 0 } = e.nativeEvent?.source ?? {};
+    const value = pictureRatio(width, height);
+    if (value !== null) setRatio(value);
+  };
   if (node.kind === 'backgroundImage') {
+    // A stored photo as a background without a height of its own is drawn over the width in the
+    // photo's proportions; a background has no size of its own to give its box.
+    const photoBox = node.picture && s.container?.height === undefined && !s.container?.flex;
     return (
       <ImageBackground
         testID={node.name}
@@ -260,8 +268,9 @@ function ImageView({ node }: { node: ImageNode }) {
         resizeMode={node.resizeMode}
         imageStyle={{ opacity: node.opacity }}
         aria-hidden={hidden}
-        style={viewStyle(s.container)}
+        style={[viewStyle(s.container), photoBox && ratio ? { width: '100%', aspectRatio: ratio } : null]}
         onLayout={measure}
+        onLoad={photoBox ? onLoad : undefined}
       >
         <NodeList nodes={node.children} />
       </ImageBackground>
@@ -275,15 +284,7 @@ function ImageView({ node }: { node: ImageNode }) {
       source={{ uri: source }}
       resizeMode={node.resizeMode}
       onLayout={measure}
-      onLoad={
-        ownSize
-          ? (e: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
-              const { width = 0, height = 0 } = e.nativeEvent?.source ?? {};
-              const value = pictureRatio(width, height);
-              if (value !== null) setRatio(value);
-            }
-          : undefined
-      }
+      onLoad={ownSize ? onLoad : undefined}
       aria-label={node.accessibilityLabel ?? undefined}
       aria-hidden={hidden}
       style={{ ...size, opacity: node.opacity }}
