@@ -71,6 +71,12 @@ export function errorMessage(err: unknown): string {
 
 export type OperationArgument = WireValue | Date | ModelObject;
 
+/** A server operation's result, and the writing of the records its answer brought. */
+export interface ServerAnswer {
+  readonly result: WireValue;
+  store(): Promise<void>;
+}
+
 export interface ServerService {
   /**
    * Calls a server operation. Records in the response are written to the offline database
@@ -78,6 +84,12 @@ export interface ServerService {
    * connection_error system text; other failures the server's text or internal_error.
    */
   call(operation: string, args?: Record<string, OperationArgument>): Promise<WireValue>;
+  /**
+   * Calls a server operation and gives its result as soon as the answer is read, the records in
+   * it not written yet: `store` writes them (call it once; it fails as `call` would). A caller
+   * paging through answers fetches the next page while one is being written.
+   */
+  fetchAnswer(operation: string, args?: Record<string, OperationArgument>): Promise<ServerAnswer>;
   /** Milliseconds to add to the phone's clock to get the server's. */
   readonly clockOffset: number;
 }

@@ -87,7 +87,7 @@ describe('paging bound', () => {
     const offsets: number[] = [];
     const fetch = async (offset: number) => {
       offsets.push(offset);
-      return answers[Math.min(offsets.length - 1, answers.length - 1)];
+      return { result: answers[Math.min(offsets.length - 1, answers.length - 1)], store: async () => {} };
     };
     return { fetch, offsets };
   };
@@ -104,6 +104,60 @@ describe('paging bound', () => {
     if (ends) await expect(paging).resolves.toBe(offsets.length);
     else await expect(paging).rejects.toThrow();
     expect(server.offsets).toEqual(offsets);
+  });
+});
+
+describe('writing pages behind the paging', () => {
+  /** A server of full pages then a short one, whose writes finish only when the test says. */
+  const pager = (counts: number[], failing: { fetch?: number; write?: number } = {}) => {
+    const events: string[] = [];
+    const pending: (() => void)[] = [];
+    const fetch = async (offset: number) => {
+      const i = offset / 150;
+      events.push(`fetch ${i}`);
+      if (failing.fetch === i) throw new Error('lost');
+      return {
+        result: counts[i],
+        store: () =>
+          new Promise<void>((resolve, reject) => {
+            events.push(`write ${i}`);
+            pending.push(() => {
+              events.push(`written ${i}`);
+              if (failing.write === i) reject(new Error('disk full'));
+              else resolve();
+            });
+          }),
+      };
+    };
+    /** Lets the oldest write finish once the paging is waiting. */
+    const finishWrites = async (until: Promise<unknown>) => {
+      let done = false;
+      until.then(() => (done = true), () => (done = true));
+      while (!done) {
+        await new Promise((r) => setTimeout(r, 0));
+        pending.shift()?.();
+      }
+    };
+    return { fetch, events, finishWrites };
+  };
+
+  test('the next page is fetched while the previous one is written, in order, one page ahead at most', async () => {
+    const p = pager([150, 150, 3]);
+    const paging = pageThrough(p.fetch, 150, 300);
+    await p.finishWrites(paging);
+    await expect(paging).resolves.toBe(3);
+    expect(p.events).toEqual(['fetch 0', 'write 0', 'fetch 1', 'written 0', 'write 1', 'fetch 2', 'written 1', 'write 2', 'written 2']);
+  });
+
+  test.each([
+    { name: 'a failed write fails the paging; nothing after it is written', failing: { write: 0 }, error: 'disk full', events: ['fetch 0', 'write 0', 'fetch 1', 'written 0'] },
+    { name: 'a lost page fails the paging once the page before is written', failing: { fetch: 1 }, error: 'lost', events: ['fetch 0', 'write 0', 'fetch 1', 'written 0'] },
+  ])('$name', async ({ failing, error, events }) => {
+    const p = pager([150, 150, 3], failing);
+    const paging = pageThrough(p.fetch, 150, 300);
+    await p.finishWrites(paging);
+    await expect(paging).rejects.toThrow(error);
+    expect(p.events).toEqual(events);
   });
 });
 

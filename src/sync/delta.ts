@@ -48,27 +48,48 @@ function pageCount(value: WireValue): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
+/** A page's record count, and the writing of its records. */
+export interface FetchedPage {
+  readonly result: WireValue;
+  store(): Promise<void>;
+}
+
 /**
  * Fetches pages until one comes back short. The count taken before paging bounds the number of
  * calls (one page of slack for records that changed meanwhile): a server that keeps sending
  * full pages, or no page count at all, ends the paging as a failure, so the kind's date stays
- * and the next run asks again. Returns the number of page calls made.
+ * and the next run asks again. The calls go one after another; a page's records are written
+ * while the next page is fetched, in the order of the pages, and the paging ends (in success or
+ * failure) only once every page it fetched is written. Returns the number of page calls made.
  */
 export async function pageThrough(
-  fetchPage: (offset: number, limit: number) => Promise<WireValue>,
+  fetchPage: (offset: number, limit: number) => Promise<FetchedPage>,
   limit: number,
   counted: number,
 ): Promise<number> {
   const maxCalls = Math.floor(Math.max(0, counted) / limit) + 2;
-  let offset = 0;
-  for (let call = 1; ; call++) {
-    const n = pageCount(await fetchPage(offset, limit));
-    if (n === null) throw new Error(`The page at offset ${offset} came back without a record count`);
-    if (n < limit) return call;
-    if (call >= maxCalls) {
-      throw new Error(`Still full pages after ${call} pages of ${limit}, while ${counted} changed records were counted`);
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    let offset = 0;
+    for (let call = 1; ; call++) {
+      const page = await fetchPage(offset, limit);
+      await writing;
+      writing = page.store();
+      const n = pageCount(page.result);
+      if (n === null) throw new Error(`The page at offset ${offset} came back without a record count`);
+      if (n < limit) {
+        await writing;
+        return call;
+      }
+      if (call >= maxCalls) {
+        throw new Error(`Still full pages after ${call} pages of ${limit}, while ${counted} changed records were counted`);
+      }
+      offset += limit;
     }
-    offset += limit;
+  } catch (err) {
+    // Nothing of this paging is written after it ended.
+    await writing.catch(() => undefined);
+    throw err;
   }
 }
 
@@ -78,7 +99,7 @@ type PagingParams = { SyncDate: Date | null; Count?: number };
 function registerDelta(k: DeltaKind): void {
   registerFlow<PagingParams>(k.pagingFlow, async (ctx, { SyncDate, Count }) => {
     await pageThrough(
-      (Offset, Limit) => ctx.server.call(k.pageOperation, { SyncDate: SyncDate ?? null, Offset, Limit }),
+      (Offset, Limit) => ctx.server.fetchAnswer(k.pageOperation, { SyncDate: SyncDate ?? null, Offset, Limit }),
       k.pageSize,
       Count ?? 0,
     );

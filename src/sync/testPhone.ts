@@ -133,7 +133,10 @@ export interface PhoneOptions {
   fetch?: FetchLike;
 }
 
-export async function openDriverPhone(server: VexlorServer, options: PhoneOptions = {}) {
+/** What a phone needs of the server: its address, and a device with a token to present. */
+export type PhoneServer = Pick<VexlorServer, 'url' | 'createDevice' | 'issueDeviceToken'>;
+
+export async function openDriverPhone(server: PhoneServer, options: PhoneOptions = {}) {
   const companyKey = options.company ?? COMPANY;
   const { deviceGuid, userGuid } = server.createDevice({
     company: companyGuid(companyKey),

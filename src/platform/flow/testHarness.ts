@@ -105,6 +105,10 @@ export class FakeServer implements ServerService {
     this.calls.push(operation);
     return this.handler(operation);
   }
+  async fetchAnswer(operation: string) {
+    const result = await this.call(operation);
+    return { result, store: async () => {} };
+  }
 }
 
 let dbCounter = 0;

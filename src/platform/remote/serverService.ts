@@ -1,5 +1,5 @@
 import { type IngestOptions, isModelObject, type ObjectStore } from '../store/types';
-import { errorMessage, type LogService, type OperationArgument, type ServerService } from '../services';
+import { errorMessage, type LogService, type OperationArgument, type ServerAnswer, type ServerService } from '../services';
 import { API, type OperationRequest, type OperationResponse, type WireObject, type WireValue } from '../wire';
 import { ingestWithFiles } from './files';
 import type { HttpTransport } from './http';
@@ -44,7 +44,17 @@ class HttpServerService implements ServerService {
   }
 
   async call(operation: string, args: Record<string, OperationArgument> = {}): Promise<WireValue> {
+    const answer = await this.fetchAnswer(operation, args);
+    await answer.store();
+    return answer.result;
+  }
+
+  async fetchAnswer(operation: string, args: Record<string, OperationArgument> = {}): Promise<ServerAnswer> {
     const { transport, store, texts, log, timeoutMs } = this.options;
+    const failed = (err: unknown) => {
+      log?.write('Error', 'Client', `Server operation ${operation} failed: ${errorMessage(err)}`);
+      return toClientError(err, texts);
+    };
     try {
       const request = encodeArguments(args);
       // Which records are skipped is decided by what was unsent when the request left.
@@ -55,13 +65,18 @@ class HttpServerService implements ServerService {
       }
       const deleted = Array.isArray(response.deleted) ? response.deleted : [];
       const records = answerRecords(response);
-      if (records.length || deleted.length) {
-        await ingestWithFiles(transport, store, records, log, { deleted, keep, retain: this.options.retain });
-      }
-      return response.result ?? null;
+      const retain = this.options.retain;
+      const write = async () => {
+        if (!records.length && !deleted.length) return;
+        try {
+          await ingestWithFiles(transport, store, records, log, { deleted, keep, retain });
+        } catch (err) {
+          throw failed(err);
+        }
+      };
+      return { result: response.result ?? null, store: write };
     } catch (err) {
-      log?.write('Error', 'Client', `Server operation ${operation} failed: ${errorMessage(err)}`);
-      throw toClientError(err, texts);
+      throw failed(err);
     }
   }
 }
