@@ -3,6 +3,7 @@
 import type { SyncDate } from '../domain/NativeMobile';
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
+import type { ServerAnswer } from '../platform/services';
 import type { WireValue } from '../platform/wire';
 import type { SyncHelperObject } from './syncDates';
 import { SYNC_PROGRESS_TEXT } from './texts';
@@ -48,12 +49,6 @@ function pageCount(value: WireValue): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
-/** A page's record count, and the writing of its records. */
-export interface FetchedPage {
-  readonly result: WireValue;
-  store(): Promise<void>;
-}
-
 /**
  * Fetches pages until one comes back short. The count taken before paging bounds the number of
  * calls (one page of slack for records that changed meanwhile): a server that keeps sending
@@ -63,7 +58,7 @@ export interface FetchedPage {
  * failure) only once every page it fetched is written. Returns the number of page calls made.
  */
 export async function pageThrough(
-  fetchPage: (offset: number, limit: number) => Promise<FetchedPage>,
+  fetchPage: (offset: number, limit: number) => Promise<ServerAnswer>,
   limit: number,
   counted: number,
 ): Promise<number> {
