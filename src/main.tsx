@@ -84,7 +84,7 @@ async function main(root: HTMLElement): Promise<void> {
   client.subscribeSession(() => prefetchFirstPage(client.session));
 
   const view = new AppView(createClientHost(client, { store, theme: createAppTheme(), scanner }));
-  mountApp(root, view, { scannerInjected: scanner !== undefined });
+  mountApp(root, view, { scannerInjected: scanner !== undefined, whenShown: true });
   try {
     await client.start();
   } finally {

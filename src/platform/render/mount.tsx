@@ -43,8 +43,27 @@ function trapBackButton(app: AppView): () => void {
   return () => window.removeEventListener('popstate', onPop);
 }
 
-/** Draws the app into `element` (e.g. #root) until unmounted. */
-export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions>): MountedApp {
+/**
+ * Draws the app into `element` (e.g. #root) until unmounted. With `whenShown`, the first drawing
+ * waits until the app has something to show (a page, a dialog, the progress overlay): the
+ * renderer's first, costliest pass then runs in its own task once the start-up has sent its
+ * request, while the answer is on its way, rather than for an empty screen before it.
+ */
+export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions> & { whenShown?: boolean }): MountedApp {
+  if (options?.whenShown && !hasContent(app)) {
+    let mounted: MountedApp | null = null;
+    const stop = app.subscribe(() => {
+      if (mounted || !hasContent(app)) return;
+      stop();
+      mounted = mountApp(element, app, { ...options, whenShown: false });
+    });
+    return {
+      unmount: () => {
+        stop();
+        mounted?.unmount();
+      },
+    };
+  }
   injectGlobalCss();
   const root = createRoot(element);
   root.render(
@@ -59,4 +78,9 @@ export function mountApp(element: HTMLElement, app: AppView, options?: Partial<R
       root.unmount();
     },
   };
+}
+
+function hasContent(app: AppView): boolean {
+  const s = app.snapshot;
+  return s.pages.length > 0 || s.dialogs.length > 0 || s.progress !== null;
 }
