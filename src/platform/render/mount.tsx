@@ -1,6 +1,6 @@
 // The renderer's entry: draws the app's screen into a DOM element.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import type { AppView } from '../widgets/app';
 import { AppScreen } from './app';
 import type { RenderOptions } from './options';
@@ -50,32 +50,32 @@ function trapBackButton(app: AppView): () => void {
  * request, while the answer is on its way, rather than for an empty screen before it.
  */
 export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions> & { whenShown?: boolean }): MountedApp {
-  if (options?.whenShown && !hasContent(app)) {
-    let mounted: MountedApp | null = null;
-    const stop = app.subscribe(() => {
-      if (mounted || !hasContent(app)) return;
-      stop();
-      mounted = mountApp(element, app, { ...options, whenShown: false });
-    });
-    return {
-      unmount: () => {
-        stop();
-        mounted?.unmount();
-      },
-    };
-  }
   injectGlobalCss();
-  const root = createRoot(element);
-  root.render(
-    <StrictMode>
-      <AppScreen app={app} options={options} />
-    </StrictMode>,
-  );
   const untrap = trapBackButton(app);
+  let root: Root | null = null;
+  const draw = () => {
+    root = createRoot(element);
+    root.render(
+      <StrictMode>
+        <AppScreen app={app} options={options} />
+      </StrictMode>,
+    );
+  };
+  let stop = () => {};
+  if (options?.whenShown && !hasContent(app)) {
+    stop = app.subscribe(() => {
+      if (root || !hasContent(app)) return;
+      stop();
+      draw();
+    });
+  } else {
+    draw();
+  }
   return {
     unmount: () => {
+      stop();
       untrap();
-      root.unmount();
+      root?.unmount();
     },
   };
 }
