@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chooseEncoding } from './staticFiles';
 import { startTestServer, type TestServer } from './testSupport';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -32,6 +33,7 @@ beforeAll(async () => {
   writeFileSync(hashed, SCRIPT);
   writeFileSync(`${hashed}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${hashed}.gz`, gzipSync(SCRIPT));
+  writeFileSync(join(dir, 'assets/plain-AbC_12-y.js'), SCRIPT);
   s = await startTestServer({ staticDir: dir });
 });
 afterAll(() => s?.close());
@@ -50,9 +52,43 @@ describe('the built app', () => {
     expect(r.headers.vary).toMatch(/accept-encoding/i);
   });
 
+  test.each([
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+  ])('asked with %s, a hashed script held in memory comes %s', async (accept, encoding) => {
+    for (let i = 0; i < 2; i++) {
+      const r = await get(`${s.url}/assets/index-AbC_12-z.js`, accept);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['content-type']).toMatch(/^application\/javascript/);
+    }
+  });
+
+  test('a hashed script without compressed copies comes plain; a missing one is answered with the entry page', async () => {
+    const plain = await get(`${s.url}/assets/plain-AbC_12-y.js`, 'br, gzip');
+    expect([plain.status, plain.headers['content-encoding'], plain.body.toString()]).toEqual([200, undefined, SCRIPT]);
+    const missing = await get(`${s.url}/assets/gone-AbC_12-x.js`, 'br, gzip');
+    expect([missing.status, missing.body.toString()]).toEqual([200, PAGE]);
+  });
+
   test.each(['/', '/index.html', '/launchpad/settings', '/serviceWorker.js'])('%s is revalidated on every load', async (path) => {
     const r = await get(s.url + path, 'br, gzip');
     expect(r.status).toBe(200);
     expect(r.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the encoding of a held file', () => {
+  test.each([
+    [undefined, ['br', 'gzip'], null],
+    ['br, gzip', ['br', 'gzip'], 'br'],
+    ['gzip, br', ['br', 'gzip'], 'br'],
+    ['br', ['gzip'], null],
+    ['gzip;q=0.9, br;q=0.4', ['br', 'gzip'], 'gzip'],
+    ['GZIP', ['br', 'gzip'], 'gzip'],
+    ['identity, *;q=0.1', ['gzip'], 'gzip'],
+    ['br;q=0', ['br', 'gzip'], null],
+  ] as const)('accept-encoding %s of %j: %s', (accept, available, chosen) => {
+    expect(chooseEncoding(accept, available)).toBe(chosen);
   });
 });

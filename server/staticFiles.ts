@@ -1,9 +1,10 @@
 // The built browser app: compressed copies written by the build (brotli, gzip) sent when the
 // browser takes them; content-hashed files cached for a year, everything else (the entry page,
 // the service worker, the web manifest) revalidated on every load, so a new build is seen at once.
-import { basename, dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 export const UNHASHED_CACHE_CONTROL = 'no-cache';
@@ -27,6 +28,101 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     setHeaders: (reply, path) => {
       reply.header('cache-control', cacheControlFor(path));
     },
+  });
+  registerHeldScripts(app, join(root, 'assets'));
+}
+
+/** Types of the files held in memory; any other file goes from the disk. */
+const HELD_TYPES: Readonly<Record<string, string>> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+type Encoding = 'br' | 'gzip';
+
+interface HeldFile {
+  readonly type: string;
+  readonly plain: Buffer;
+  readonly br: Buffer | null;
+  readonly gzip: Buffer | null;
+}
+
+async function readIfThere(path: string): Promise<Buffer | null> {
+  try {
+    return await readFile(path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+/**
+ * The encoding to send of those the build wrote, by the browser's `accept-encoding`: the highest
+ * weight wins, brotli on a tie; none (the plain file) when neither is taken.
+ */
+export function chooseEncoding(accept: string | undefined, available: readonly Encoding[]): Encoding | null {
+  if (!accept) return null;
+  let best: Encoding | null = null;
+  let bestWeight = 0;
+  const weights = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [token, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (token) weights.set(token.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  for (const encoding of available) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/**
+ * The build's scripts and style sheets under a content hash: the start-up fetches several at once,
+ * so each is read from the disk once, with its compressed copies, and then sent from memory. A
+ * name never stands for other contents, so what is held never goes stale.
+ */
+function registerHeldScripts(app: FastifyInstance, assets: string): void {
+  const held = new Map<string, Promise<HeldFile | null>>();
+  const load = (name: string, type: string): Promise<HeldFile | null> => {
+    let file = held.get(name);
+    if (!file) {
+      const path = join(assets, name);
+      file = Promise.all([readIfThere(path), readIfThere(`${path}.br`), readIfThere(`${path}.gz`)]).then(([plain, br, gzip]) =>
+        plain ? { type, plain, br, gzip } : null,
+      );
+      held.set(name, file);
+      // A file that is not there (yet) is looked for again next time.
+      file.then((f) => f ?? held.delete(name), () => held.delete(name));
+    }
+    return file;
+  };
+  app.get('/assets/:name', (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+    const { name } = req.params;
+    const type = HELD_TYPES[extname(name)];
+    if (name !== basename(name) || name.includes('\\') || name.startsWith('.')) {
+      reply.callNotFound();
+      return;
+    }
+    if (!type || !HASHED_NAME.test(name)) {
+      reply.sendFile(`assets/${name}`);
+      return;
+    }
+    load(name, type).then(
+      (file) => {
+        if (!file) return reply.callNotFound();
+        const available = (['br', 'gzip'] as const).filter((e) => file[e] !== null);
+        const encoding = chooseEncoding(req.headers['accept-encoding'], available);
+        reply.header('content-type', file.type).header('cache-control', HASHED_CACHE_CONTROL).header('vary', 'accept-encoding');
+        if (encoding) reply.header('content-encoding', encoding);
+        reply.send((encoding && file[encoding]) || file.plain);
+      },
+      (e: unknown) => reply.send(e),
+    );
   });
 }
 

@@ -22,6 +22,7 @@ import { startupConfiguration } from './startup/config';
 import { preloadFlows } from './startup/flows';
 import { createClientHost } from './startup/host';
 import { prefetchFirstPage } from './startup/pages';
+import appIcon from './assets/Vexlor_Icon_512x512.svg';
 
 /** The first page is drawn and painted well within this. */
 const FIRST_PAGE_SETTLE_MS = 200;
@@ -84,17 +85,30 @@ async function main(root: HTMLElement): Promise<void> {
   client.subscribeSession(() => prefetchFirstPage(client.session));
 
   const view = new AppView(createClientHost(client, { store, theme: createAppTheme(), scanner }));
-  mountApp(root, view, { scannerInjected: scanner !== undefined });
+  mountApp(root, view, { scannerInjected: scanner !== undefined, whenShown: true });
   try {
     await client.start();
   } finally {
     started();
     // What later pages need loads once the first page is drawn.
     afterFirstPage(() => {
+      showAppIcon();
       preloadFlows();
       preloadRenderers().catch(() => {});
     });
   }
+}
+
+/**
+ * The page's icon in the browser. Not in the entry page itself: the browser would fetch and draw
+ * it as the start-up's first work after the script, ahead of the start-up's own.
+ */
+function showAppIcon(): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = appIcon;
+  document.head.appendChild(link);
 }
 
 /** Background work once the first page is on screen and the phone has a moment. */

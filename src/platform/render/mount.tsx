@@ -1,6 +1,6 @@
 // The renderer's entry: draws the app's screen into a DOM element.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import type { AppView } from '../widgets/app';
 import { AppScreen } from './app';
 import type { RenderOptions } from './options';
@@ -43,20 +43,44 @@ function trapBackButton(app: AppView): () => void {
   return () => window.removeEventListener('popstate', onPop);
 }
 
-/** Draws the app into `element` (e.g. #root) until unmounted. */
-export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions>): MountedApp {
+/**
+ * Draws the app into `element` (e.g. #root) until unmounted. With `whenShown`, the first drawing
+ * waits until the app has something to show (a page, a dialog, the progress overlay): the
+ * renderer's first, costliest pass then runs in its own task once the start-up has sent its
+ * request, while the answer is on its way, rather than for an empty screen before it.
+ */
+export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions> & { whenShown?: boolean }): MountedApp {
   injectGlobalCss();
-  const root = createRoot(element);
-  root.render(
-    <StrictMode>
-      <AppScreen app={app} options={options} />
-    </StrictMode>,
-  );
   const untrap = trapBackButton(app);
+  let root: Root | null = null;
+  const draw = () => {
+    root = createRoot(element);
+    root.render(
+      <StrictMode>
+        <AppScreen app={app} options={options} />
+      </StrictMode>,
+    );
+  };
+  let stop = () => {};
+  if (options?.whenShown && !hasContent(app)) {
+    stop = app.subscribe(() => {
+      if (root || !hasContent(app)) return;
+      stop();
+      draw();
+    });
+  } else {
+    draw();
+  }
   return {
     unmount: () => {
+      stop();
       untrap();
-      root.unmount();
+      root?.unmount();
     },
   };
+}
+
+function hasContent(app: AppView): boolean {
+  const s = app.snapshot;
+  return s.pages.length > 0 || s.dialogs.length > 0 || s.progress !== null;
 }
