@@ -2,8 +2,9 @@
 // launchpad on a phone's first start, against a bare page of the same renderer served by the same
 // server; and, over a phone's mobile connection, the second start (the app stored by its service
 // worker) against the first. The sides run interleaved, round by round; the first rounds warm up
-// and are discarded. The server's share of each start (its time from a request's arrival to its
-// answer, over every request of the start) is printed apart.
+// and are discarded. Each time is taken in the page, from the start of its navigation to the frame
+// in which the launchpad's text first stands in it. The server's share of each start (its time
+// from a request's arrival to its answer, over every request of the start) is printed apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,11 +32,29 @@ function initialJsGzip(dir: string): number {
   return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\.\//, '')))).length, 0);
 }
 
+/**
+ * Installed in every page of a phone: notes, on the page's own clock (from the start of its
+ * navigation), the frame in which a text matching `source` first stands in the document. Read in
+ * the page, so the figure does not depend on when the browser driver next looks.
+ */
+function noteWhenShown(source: string): void {
+  const text = new RegExp(source);
+  const w = window as unknown as { __shownAt?: number };
+  const observer = new MutationObserver(() => {
+    if (!text.test(document.body?.textContent ?? '')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.__shownAt = performance.now();
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 async function timeToText(page: Page, url: string, text: RegExp): Promise<number> {
-  const start = performance.now();
   await page.goto(url);
   await page.getByText(text).first().waitFor({ timeout: 30_000 });
-  return performance.now() - start;
+  const shown = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
+  return (await shown.jsonValue()) as number;
 }
 
 async function overMobile(page: Page): Promise<Page> {
@@ -47,6 +66,7 @@ async function overMobile(page: Page): Promise<Page> {
 /** A new phone's first start, and over a mobile connection its second once the app is stored. */
 async function firstAndSecondStart(browser: Browser, url: string, mobile: boolean): Promise<[number, number]> {
   const { context, page } = await newPhone(browser, { locale: 'en-US' });
+  await context.addInitScript(noteWhenShown, LAUNCHPAD.source);
   try {
     const first = await timeToText(mobile ? await overMobile(page) : page, url, LAUNCHPAD);
     if (!mobile) return [first, 0];
@@ -61,6 +81,7 @@ async function firstAndSecondStart(browser: Browser, url: string, mobile: boolea
 
 async function bareStart(browser: Browser, url: string): Promise<number> {
   const { context, page } = await newPhone(browser, { locale: 'en-US' });
+  await context.addInitScript(noteWhenShown, LAUNCHPAD.source);
   try {
     return await timeToText(page, url, /Welcome to vehicle inspection/);
   } finally {
