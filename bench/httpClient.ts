@@ -41,7 +41,7 @@ function answer(res: http.IncomingMessage, body: Buffer): Response {
       },
     },
     text,
-    json: async () => JSON.parse(body.toString('utf8')),
+    json: async () => JSON.parse(await text()),
     blob: async () => new Blob([new Uint8Array(body)], { type }),
     arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
   };

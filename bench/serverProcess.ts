@@ -4,19 +4,20 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { WireObject } from '../src/platform/wire';
-import type { NewDevice } from '../server/session';
+import type { PhoneDevice, PhoneOptions } from '../src/sync/testPhone';
 
 type Request =
   | { type: 'load'; fixture: unknown }
-  | { type: 'device'; device: NewDevice }
+  | { type: 'device'; phone: PhoneOptions }
   | { type: 'records'; entity: string; company: string }
-  | { type: 'clock' };
+  | { type: 'clock' }
+  | { type: 'listen' };
 
 export interface ServerProcess {
   url: string;
   load(fixture: unknown): Promise<void>;
-  /** A device of the server with its token, for a phone to open its session with. */
-  device(device: NewDevice): Promise<{ deviceGuid: string; userGuid: string; token: string }>;
+  /** A phone's device on the server with its token, for the phone to open its session with. */
+  device(phone?: PhoneOptions): Promise<PhoneDevice>;
   records(entity: string, company: string): Promise<WireObject[]>;
   /** The server's time on requests (arrival to serialised answer) since the last read, in ms. */
   takeClock(): Promise<number>;
@@ -41,7 +42,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
     for (const w of waiting.values()) w.reject(new Error(`the server process ended (${code})`));
     waiting.clear();
   });
-  const ask = <T>(request: Request | { type: 'listen' }): Promise<T> =>
+  const ask = <T>(request: Request): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = ++next;
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -51,7 +52,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
   return {
     url,
     load: (fixture) => ask({ type: 'load', fixture }),
-    device: (device) => ask({ type: 'device', device }),
+    device: (phone = {}) => ask({ type: 'device', phone }),
     records: (entity, company) => ask({ type: 'records', entity, company }),
     takeClock: () => ask({ type: 'clock' }),
     close: () =>
@@ -65,17 +66,16 @@ export async function startServerProcess(): Promise<ServerProcess> {
 async function serve(): Promise<void> {
   const { createServer, DEFAULT_FIXTURE_PATH } = await import('../server/app');
   const { serverClock } = await import('./figures');
+  const { phoneDevice } = await import('../src/sync/testPhone');
   const server = await createServer({ dbPath: ':memory:', fixturePath: DEFAULT_FIXTURE_PATH, staticDir: '/nonexistent', printClientWarnings: false });
   const clock = serverClock(server);
-  const answer = (request: Request | { type: 'listen' }): unknown => {
+  const answer = (request: Request): unknown => {
     switch (request.type) {
       case 'load':
         server.loadFixture(request.fixture, { reset: true });
         return null;
-      case 'device': {
-        const made = server.createDevice(request.device);
-        return { ...made, token: server.issueDeviceToken(made.deviceGuid) };
-      }
+      case 'device':
+        return phoneDevice(server, request.phone);
       case 'records':
         return server.repo.query(request.entity, { company: request.company });
       case 'clock': {
@@ -87,7 +87,7 @@ async function serve(): Promise<void> {
         return server.listen();
     }
   };
-  process.on('message', async (m: { id: number } & (Request | { type: 'listen' })) => {
+  process.on('message', async (m: { id: number } & Request) => {
     try {
       process.send?.({ id: m.id, value: await answer(m) });
     } catch (err) {

@@ -63,7 +63,7 @@ async function overMobile(page: Page): Promise<Page> {
   return page;
 }
 
-/** A new phone's first start, and over a mobile connection its second once the app is stored. */
+/** A new phone's first start (the app's or the bare page's), and over a mobile connection its second once the app is stored. */
 async function firstAndSecondStart(browser: Browser, url: string, mobile: boolean): Promise<[number, number]> {
   const { context, page } = await newPhone(browser, { locale: 'en-US' });
   await context.addInitScript(noteWhenShown, LAUNCHPAD.source);
@@ -78,17 +78,6 @@ async function firstAndSecondStart(browser: Browser, url: string, mobile: boolea
     await context.close();
   }
 }
-
-async function bareStart(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await newPhone(browser, { locale: 'en-US' });
-  await context.addInitScript(noteWhenShown, LAUNCHPAD.source);
-  try {
-    return await timeToText(page, url, /Welcome to vehicle inspection/);
-  } finally {
-    await context.close();
-  }
-}
-
 
 buildIfNeeded();
 await build({
@@ -122,7 +111,7 @@ try {
   for (let round = 0; round < WARM_UP + RUNS; round++) {
     // Alternate which side goes first, so neither always meets a warmer machine.
     const appStart = () => withServerShare(appClock, async () => (await firstAndSecondStart(browser, appUrl, false))[0]);
-    const bareSide = () => withServerShare(bareClock, () => bareStart(browser, bareUrl));
+    const bareSide = () => withServerShare(bareClock, async () => (await firstAndSecondStart(browser, bareUrl, false))[0]);
     const b = round % 2 ? await bareSide() : null;
     const a = await appStart();
     const b2 = b ?? (await bareSide());

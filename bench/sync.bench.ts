@@ -16,8 +16,7 @@ import { Chauffeur, Vloot } from '../src/domain/FleetManagement';
 import { model } from '../src/domain/index';
 import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
-import { fixtureGuid } from '../server/fixture/load';
-import { COMPANY, companyGuid, fleetFixture, openDriverPhone } from '../src/sync/testPhone';
+import { COMPANY, companyGuid, fleetFixture, openPhoneOf } from '../src/sync/testPhone';
 import type { FetchLike } from '../src/platform/remote/http';
 import type { WireObject } from '../src/platform/wire';
 import { spread } from './figures';
@@ -50,11 +49,8 @@ function fixture() {
 
 /** One fresh phone's default synchronisation plus the drivers' delta, in ms, and the server's part of it. */
 async function timedSync(server: ServerProcess, fetch?: FetchLike): Promise<{ ms: number; server: number; pages: number }> {
-  const device = await server.device({ company: companyGuid(), inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${COMPANY}-inspectie`) });
-  const phone = await openDriverPhone(
-    { url: server.url, createDevice: () => device, issueDeviceToken: () => device.token },
-    { fetch },
-  );
+  const device = await server.device();
+  const phone = await openPhoneOf(server.url, device, { fetch });
   collectGarbage();
   await server.takeClock();
   const start = performance.now();

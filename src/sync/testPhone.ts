@@ -133,22 +133,34 @@ export interface PhoneOptions {
   fetch?: FetchLike;
 }
 
-/** What a phone needs of the server: its address, and a device with a token to present. */
-export type PhoneServer = Pick<VexlorServer, 'url' | 'createDevice' | 'issueDeviceToken'>;
-
-export async function openDriverPhone(server: PhoneServer, options: PhoneOptions = {}) {
+/** The device of the phone in `options` on the server, with the token it presents. */
+export function phoneDevice(server: VexlorServer, options: PhoneOptions = {}): PhoneDevice {
   const companyKey = options.company ?? COMPANY;
-  const { deviceGuid, userGuid } = server.createDevice({
+  const device = server.createDevice({
     company: companyGuid(companyKey),
     inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${companyKey}-inspectie`),
     driver: options.driver ? fixtureGuid('FleetManagement.Chauffeur', options.driver) : null,
     vehicle: options.vehicle ? fixtureGuid('FleetManagement.Vloot', options.vehicle) : null,
   });
-  const token = server.issueDeviceToken(deviceGuid);
+  return { ...device, token: server.issueDeviceToken(device.deviceGuid) };
+}
+
+export interface PhoneDevice {
+  deviceGuid: string;
+  userGuid: string;
+  token: string;
+}
+
+export function openDriverPhone(server: VexlorServer, options: PhoneOptions = {}) {
+  return openPhoneOf(server.url ?? '', phoneDevice(server, options), options);
+}
+
+/** A phone of a device the server at `url` made (in this process or another). */
+export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: PhoneDevice, options: Pick<PhoneOptions, 'clock' | 'fetch'> = {}) {
   const clock = options.clock ?? new TestClock();
   const net = new PhoneNetwork(options.fetch);
   const storage = createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token });
-  const transport = new HttpTransport({ baseUrl: server.url ?? '', fetch: net.fetch, timeoutMs: 5000, now: () => clock.now().getTime() });
+  const transport = new HttpTransport({ baseUrl: url, fetch: net.fetch, timeoutMs: 5000, now: () => clock.now().getTime() });
   const log = new RecordingLog();
   const sessions = createSessionService({ transport, storage, languages: LANGUAGES, systemTexts, credentialKey: CREDENTIAL_KEY });
   const db = await openOfflineDatabase({ name: `sync-phone-${++phones}`, indexedDB: new IDBFactory() });
@@ -240,4 +252,4 @@ export async function openDriverPhone(server: PhoneServer, options: PhoneOptions
   };
 }
 
-export type DriverPhone = Awaited<ReturnType<typeof openDriverPhone>>;
+export type DriverPhone = Awaited<ReturnType<typeof openPhoneOf>>;
