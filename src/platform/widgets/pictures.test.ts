@@ -10,7 +10,7 @@ import { InjectedScanner } from './host';
 import { COPIES_AT_ONCE, deviceBox, heldPictures, leasePicture, PictureAddresses, requestKey, thumbnailSize } from './pictures';
 import { harnessHost } from './testHost';
 import type { CustomNode, ImageNode } from './tree';
-import { defineLayout, definePage, type ResizeMode } from './types';
+import { defineLayout, definePage, type ResizeMode, type Widget } from './types';
 
 const alive = (url: string | null | undefined) => !!url && resolveObjectURL(url) !== undefined;
 
@@ -176,20 +176,26 @@ registerCustomWidget('T.PhotoShower', (_w, api) => {
   return { url: doc?.get('Shown' as never) ? api.image(doc) : null };
 });
 
+/** A page showing `widget` for its `Photo` parameter, its driver, and a new photo to open it with. */
+async function photoPage(name: string, widget: Widget) {
+  const h = await createHarness({ entities: [Photo] });
+  const layout = defineLayout({ name: 'T.L', placeholders: ['Main'], frame: [{ kind: 'placeholder', name: 'Main' }] });
+  const page = definePage({
+    name,
+    title: ['Photo', 'Foto', 'Foto'],
+    layout,
+    parameters: [{ name: 'Photo', entity: Photo }],
+    placeholders: { Main: [widget] },
+  });
+  h.pages.register(page.name, async () => page);
+  const driver = new PageDriver(new AppView(harnessHost(h)), new InjectedScanner());
+  const photo = h.store.create(Photo) as ModelObject;
+  return { h, page, driver, photo };
+}
+
 describe('an image slot of a custom widget', () => {
   test('holds the full photo while it shows it, and lets go when it stops or its page goes', async () => {
-    const h = await createHarness({ entities: [Photo] });
-    const layout = defineLayout({ name: 'T.L', placeholders: ['Main'], frame: [{ kind: 'placeholder', name: 'Main' }] });
-    const page = definePage({
-      name: 'T.Shower',
-      title: ['Photo', 'Foto', 'Foto'],
-      layout,
-      parameters: [{ name: 'Photo', entity: Photo }],
-      placeholders: { Main: [{ kind: 'custom', name: 'shower', widget: 'T.PhotoShower', props: {} }] },
-    });
-    h.pages.register(page.name, async () => page);
-    const driver = new PageDriver(new AppView(harnessHost(h)), new InjectedScanner());
-    const photo = h.store.create(Photo) as ModelObject;
+    const { h, page, driver, photo } = await photoPage('T.Shower', { kind: 'custom', name: 'shower', widget: 'T.PhotoShower', props: {} });
     const bytes = new Uint8Array(5000).map((_, i) => i % 251);
     await h.store.storeFile(photo, new Blob([bytes], { type: 'image/jpeg' }));
     const shown = () => (driver.find('shower') as CustomNode).props.url as string | null;
@@ -216,18 +222,7 @@ describe('an image slot of a custom widget', () => {
 
 describe('an image of a stored photo', () => {
   test('hands the renderer the photo, read afresh after its contents arrive and the photo is refreshed', async () => {
-    const h = await createHarness({ entities: [Photo] });
-    const layout = defineLayout({ name: 'T.L2', placeholders: ['Main'], frame: [{ kind: 'placeholder', name: 'Main' }] });
-    const page = definePage({
-      name: 'T.Image',
-      title: ['Photo', 'Foto', 'Foto'],
-      layout,
-      parameters: [{ name: 'Photo', entity: Photo }],
-      placeholders: { Main: [{ kind: 'image', name: 'imagePhoto', source: (ctx) => ctx.params.Photo ?? null }] },
-    });
-    h.pages.register(page.name, async () => page);
-    const driver = new PageDriver(new AppView(harnessHost(h)), new InjectedScanner());
-    const photo = h.store.create(Photo) as ModelObject;
+    const { h, page, driver, photo } = await photoPage('T.Image', { kind: 'image', name: 'imagePhoto', source: (ctx) => ctx.params.Photo ?? null });
     await h.store.storeFile(photo, new Blob(['first'], { type: 'image/jpeg' }));
     await h.navigation.openPage(page.name, { Photo: photo });
     await driver.whenIdle();

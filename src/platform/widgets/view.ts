@@ -494,7 +494,8 @@ export class PageView {
       case 'image':
       case 'backgroundImage': {
         const source = typeof w.source === 'string' ? w.source : null;
-        const picture = typeof w.source === 'string' ? null : this.storedPicture(id, w.source, ctx);
+        const doc = typeof w.source === 'string' ? null : this.evaluate(w.source, ctx, null, `image of ${id}`);
+        const picture = doc ? this.storedPicture(doc) : null;
         const onPress = w.kind === 'image' ? this.handler(id, w.onClick, ctx, true) : undefined;
         const node: ImageNode = {
           kind: w.kind,
@@ -742,7 +743,7 @@ export class PageView {
                   | T
                   | undefined,
               list: (key, source) => this.listObjects(`${id}:${key}`, source, ctx),
-              image: (doc) => (doc ? this.documentUrl(id, doc, ctx) : null),
+              image: (doc) => (doc ? this.documentUrl(id, doc) : null),
               translate: (text) => this.session.translateMessage(text),
               invalidate: () => this.invalidate(),
             })
@@ -1131,9 +1132,7 @@ export class PageView {
   }
 
   /** An image document's contents, for the renderer to read and size. */
-  private storedPicture(id: string, source: (ctx: DataContext) => ModelObject | null, ctx: DataContext): StoredPicture | null {
-    const doc = this.evaluate(source, ctx, null, `image of ${id}`);
-    if (!doc) return null;
+  private storedPicture(doc: ModelObject): StoredPicture {
     this.track(doc);
     const store = this.host.store;
     // A refresh of the document reads its contents again.
@@ -1146,9 +1145,8 @@ export class PageView {
   }
 
   /** Address of an image document's full contents, held while the slot shows it. */
-  private documentUrl(id: string, doc: ModelObject, ctx: DataContext): string | null {
-    const picture = this.storedPicture(id, () => doc, ctx);
-    if (!picture) return null;
+  private documentUrl(id: string, doc: ModelObject): string | null {
+    const picture = this.storedPicture(doc);
     const v = this.load(
       `${id}:img`,
       picture.key,
