@@ -2,15 +2,17 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   addVehicle,
+  answerChecksYes,
   byId,
   FAKE_CAMERA,
   IPHONE_UA,
   identifyByPlate,
   launchBrowser,
+  newCameraPhone,
   openPlatesPage,
   phoneRecords,
   type RunningServer,
@@ -84,24 +86,8 @@ function writeFixture(dir: string): Map<string, string> {
   return hashes;
 }
 
-async function phone(browser: Browser, url: string, options: { locale: string; viewport: { width: number; height: number }; userAgent?: string }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...options, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.grantPermissions(['camera', 'geolocation'], { origin: url });
-  await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
-  return { context, page: await context.newPage() };
-}
-
 /** The phone remembers driver and plate, so the inspection starts with both. */
 const REMEMBER_BOTH = ['VoertuigOnthouden', 'ChauffeurOnthouden'] as const;
-
-async function throughChecks(page: Page): Promise<void> {
-  await tap(page, 'actionButtonGaVerder');
-  await tap(page, 'actionButtonControleStarten');
-  await byId(page, 'actionButtonJa').waitFor();
-  await tap(page, 'actionButtonJa');
-  await page.getByText('Is there enough fuel?').last().waitFor();
-  await tap(page, 'actionButtonJa');
-}
 
 const drawing = (page: Page) => byId(page, 'nativeImageMarker1-image');
 const markers = (page: Page) => page.getByTestId('nativeImageMarker1-marker');
@@ -174,14 +160,15 @@ describe('part drawings of a fixture of our own', () => {
   });
 
   test('the walk-around over three vehicles (one without drawings) on a small phone; a marker stays at its spot in landscape', async () => {
-    const { context, page } = await phone(browser, server.url, { locale: 'de-DE', viewport: { width: 320, height: 568 } });
+    const { context, page } = await newCameraPhone(browser, server.url, { locale: 'de-DE', viewport: { width: 320, height: 568 } });
     try {
       await identifyByPlate(page, server.url, 'BUS1', '1970-02-01', REMEMBER_BOTH);
       await openPlatesPage(page);
       await page.getByTestId('listViewInspectieObjecten').getByText('BUS1').first().waitFor();
       await addVehicle(page, 'AH1');
       await addVehicle(page, 'KAR1');
-      await throughChecks(page);
+      // Every drawing is walked: no damage question.
+      await answerChecksYes(page, 'Click on the drawing to report damage');
 
       const shown: string[] = [];
       for (let i = 0; i < 12; i++) {
@@ -266,13 +253,12 @@ describe('part drawings of a fixture of our own', () => {
   });
 
   test('iPhone: the picture taker on a ticked roof, a big picture limited to 4096; the drawing from the summary and the photo view', async () => {
-    const { context, page } = await phone(browser, server.url, { locale: 'en-US', viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA });
+    const { context, page } = await newCameraPhone(browser, server.url, { locale: 'en-US', viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA });
     try {
       await identifyByPlate(page, server.url, 'BUS2', '1985-04-03', REMEMBER_BOTH);
       await openPlatesPage(page);
       await page.getByTestId('listViewInspectieObjecten').getByText('BUS2').first().waitFor();
-      await throughChecks(page);
-      await page.getByText('Where do you see damage?').last().waitFor();
+      await answerChecksYes(page);
       expect(await page.getByTestId('containerOnderdeel').count()).toBe(6);
       await page.getByTestId('containerOnderdeel').filter({ hasText: 'Roof' }).first().click();
       await tap(page, 'actionButtonGaVerder');

@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousFindings } from './accessibility';
-import { byId, FAKE_CAMERA, launchBrowser, type RunningServer, screenshot, startServer, tap } from './harness';
+import { byId, FAKE_CAMERA, launchBrowser, newCameraPhone, type RunningServer, screenshot, startServer, tap } from './harness';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -166,16 +166,7 @@ describe('the whole app as a new driver uses it', () => {
   });
 
   test.each(Object.entries(RUNS))('%s', { timeout: 280_000 }, async (language, run) => {
-    const context = await browser.newContext({
-      viewport: run.viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: run.locale,
-    });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 52.0907, longitude: 5.1214 });
-    const page = await context.newPage();
+    const { context, page } = await newCameraPhone(browser, server.url, { locale: run.locale, viewport: run.viewport });
     const findings: string[] = [];
     let shot = 0;
 

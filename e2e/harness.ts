@@ -87,6 +87,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export interface PhoneOptions {
   userAgent?: string;
   locale?: string;
+  viewport?: { width: number; height: number };
   /** 'block': a browser that cannot install the app. */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -94,7 +95,7 @@ export interface PhoneOptions {
 /** A fresh phone profile: its own storage, a phone-sized touch screen. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -113,9 +114,10 @@ export const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device
 export async function newCameraPhone(
   browser: Browser,
   origin: string,
-  position: { latitude: number; longitude: number; accuracy?: number } = { latitude: 52.0907, longitude: 5.1214 },
+  options: PhoneOptions & { position?: { latitude: number; longitude: number; accuracy?: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, { locale: 'en-US' });
+  const { position = { latitude: 52.0907, longitude: 5.1214 }, ...phoneOptions } = options;
+  const phone = await newPhone(browser, phoneOptions);
   await phone.context.grantPermissions(['camera', 'geolocation'], { origin });
   await phone.context.setGeolocation(position);
   return phone;
@@ -227,8 +229,11 @@ export async function addVehicle(page: Page, plate: string): Promise<void> {
   await page.getByTestId('listViewInspectieObjecten').getByText(plate).first().waitFor();
 }
 
-/** From the plates page, its vehicles added, through the walk-around with "yes" to the cabin and the fuel, to the damage question. */
-export async function answerChecksYes(page: Page): Promise<void> {
+/**
+ * From the plates page, its vehicles added, through the walk-around with "yes" to the cabin and the
+ * fuel, to the page with the text `next`: the damage question unless every drawing must be walked.
+ */
+export async function answerChecksYes(page: Page, next = 'Where do you see damage?'): Promise<void> {
   await tap(page, 'actionButtonGaVerder');
   await page.getByText('Walk around your vehicle for control').last().waitFor();
   await tap(page, 'actionButtonControleStarten');
@@ -236,7 +241,7 @@ export async function answerChecksYes(page: Page): Promise<void> {
   await tap(page, 'actionButtonJa');
   await page.getByText('Is there enough fuel?').last().waitFor();
   await tap(page, 'actionButtonJa');
-  await page.getByText('Where do you see damage?').last().waitFor();
+  await page.getByText(next).last().waitFor();
 }
 
 /** Rows of a query on the server's database file, read apart from the running server. */

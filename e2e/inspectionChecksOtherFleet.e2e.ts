@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousFindings } from './accessibility';
-import { addVehicle, byId, launchBrowser, newPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
+import { addVehicle, byId, identifyByPlate, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // A small fleet that is not the demo's: a German-speaking driver without a first name, a trailer
 // with one drawn part and a truck without any, and two items, one without a German name.
@@ -39,19 +39,6 @@ const FIXTURE = {
 
 const DRAWING = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" viewBox="0 0 400 200"><rect x="20" y="40" width="360" height="120" fill="none" stroke="#161E47" stroke-width="4"/></svg>';
 
-/** Identifies the fleet's only driver by the trailer's plate; ends on the driver launchpad. */
-async function identify(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await byId(page, 'textBoxKenteken-input').fill('KL1234');
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'datePickerGeboortedatum-input').fill('1975-02-02');
-  await tap(page, 'actionButtonVerder');
-  await page.getByText('My identity information').click();
-  await tap(page, 'actionButtonVerder');
-  await byId(page, 'containerTileVoertuigcontrole').waitFor({ timeout: 30_000 });
-}
-
 const titled = (page: Page, title: string) => page.getByText(title, { exact: true }).last().waitFor({ timeout: 15_000 });
 
 describe('the checks of a small fleet in German', () => {
@@ -71,11 +58,10 @@ describe('the checks of a small fleet in German', () => {
   });
 
   test('a trailer alone skips cabin and fuel; the truck added later brings them back; items and thanks without names', async () => {
-    const { context, page } = await newPhone(browser, { locale: 'de-DE' });
-    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-    await context.setGeolocation({ latitude: 50.94, longitude: 6.96 });
+    const { context, page } = await newCameraPhone(browser, server.url, { locale: 'de-DE', position: { latitude: 50.94, longitude: 6.96 } });
     try {
-      await identify(page, server.url);
+      // The fleet's only driver, by the trailer's plate, remembered on the phone.
+      await identifyByPlate(page, server.url, 'KL1234', '1975-02-02', ['ChauffeurOnthouden']);
       await openPlatesPage(page);
       await addVehicle(page, 'KL1234');
       await tap(page, 'actionButtonGaVerder');

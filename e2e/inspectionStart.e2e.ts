@@ -28,7 +28,7 @@ describe('an inspection from the launchpad', () => {
   });
 
   test('driver choice, vehicles by search and QR code with the towing units first, continue after a restart, then delete', async () => {
-    const { context, page } = await newCameraPhone(browser, server.url, { latitude: 52.3702, longitude: 4.8952, accuracy: 10 });
+    const { context, page } = await newCameraPhone(browser, server.url, { position: { latitude: 52.3702, longitude: 4.8952, accuracy: 10 } });
     try {
       // A driver of De Vries, without the driver remembered.
       await identifyByPlate(page, server.url, 'AB123C', '1992-11-03');

@@ -65,7 +65,6 @@ describe('a new build deployed while the app is open', () => {
   test('keeps the running build until the next start, which takes the new one', async () => {
     const { context, page } = await installedOnCurrentBuild();
     try {
-
       deploy(next, live);
       // The browser finds the new build on its own and installs it beside the running one.
       await page.evaluate(async () => {
