@@ -3,6 +3,7 @@
 // the service worker, the web manifest) revalidated on every load, so a new build is seen at once.
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -57,28 +58,12 @@ async function readIfThere(path: string): Promise<Buffer | null> {
 }
 
 /**
- * The encoding to send of those the build wrote, by the browser's `accept-encoding`: the highest
- * weight wins, brotli on a tie; none (the plain file) when neither is taken.
+ * The encoding to send of those the build wrote, by the browser's `accept-encoding`, negotiated as
+ * the static files are: the highest weight wins, brotli on a tie; none (the plain file) when
+ * neither is taken.
  */
 export function chooseEncoding(accept: string | undefined, available: readonly Encoding[]): Encoding | null {
-  if (!accept) return null;
-  let best: Encoding | null = null;
-  let bestWeight = 0;
-  const weights = new Map<string, number>();
-  for (const part of accept.toLowerCase().split(',')) {
-    const [token, ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (token) weights.set(token.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  for (const encoding of available) {
-    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
-    if (weight > bestWeight) {
-      best = encoding;
-      bestWeight = weight;
-    }
-  }
-  return best;
+  return accept ? negotiate(accept.toLowerCase(), [...available]) : null;
 }
 
 /**

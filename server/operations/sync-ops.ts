@@ -127,27 +127,22 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
     conditions.push('o.changed_date >= ?');
     params.push(from);
   }
+  const condition = conditions.join(' AND ');
   // The kind's own table drives the query, in storage order, so a page reads only up to its end.
-  const body = `FROM ${tableName(source.entity)} o CROSS JOIN "$object" m ON m.guid = o.guid WHERE ${conditions.join(' AND ')}`;
-  return { body, params };
+  const body = `FROM ${tableName(source.entity)} o CROSS JOIN "$object" m ON m.guid = o.guid WHERE ${condition}`;
+  return { body, condition, params, indexOnly: from === null && where.indexOnly === true };
 }
 
 /** Changed records plus removals, so that a kind with only removals is paged too. */
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
-  const where = source.where(scope);
-  const conditions = ['m.entity = ?', where.sql];
-  const params = [source.entity, ...where.params];
-  if (from !== null) {
-    conditions.push('o.changed_date >= ?');
-    params.push(from);
-  }
+  const { condition, params, indexOnly } = deltaQuery(source, scope, from);
   // Counted from the index of the company's records. The repository writes and removes a record's
   // index row and its row in the kind's table together, so a count that needs nothing of the
   // record itself (a first delta, a condition on the index row alone) reads the index only: a
   // tenth of the time of looking up each record as well.
-  const join = from === null && where.indexOnly === true ? '' : ` CROSS JOIN ${tableName(source.entity)} o ON o.guid = m.guid`;
-  const sql = `SELECT COUNT(*) AS n FROM "$object" m${join} WHERE ${conditions.join(' AND ')}`;
-  const changed = (repo.prepare(sql).get(...params) as { n: number }).n;
+  const join = indexOnly ? '' : ` CROSS JOIN ${tableName(source.entity)} o ON o.guid = m.guid`;
+  const sql = `SELECT COUNT(*) AS n FROM "$object" m${join} WHERE m.entity = ? AND ${condition}`;
+  const changed = (repo.prepare(sql).get(source.entity, ...params) as { n: number }).n;
   return changed + deltaRemovals(repo, source, scope, from).length;
 }
 

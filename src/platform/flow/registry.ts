@@ -6,17 +6,31 @@ import type { FlowFn, FlowParams } from './context';
 export type FlowModuleLoader = () => Promise<unknown>;
 
 /**
- * Called when a module's code cannot be fetched, with the retries so far: returns to try again,
- * throws to fail the call.
+ * Told that a module's code could not be fetched (no connection, or the server is gone);
+ * `retries` counts the earlier failures of this load. Resolving fetches it again, rejecting ends
+ * the load with that error.
  */
-export type FlowLoadFailure = (name: string, error: unknown, retries: number) => Promise<void>;
+export type CodeLoadFailure = (name: string, error: unknown, retries: number) => Promise<void>;
+
+/** `load`, fetched again for as long as `onFailure` resolves after its code could not be fetched. */
+export async function loadRetrying<T>(name: string, load: () => Promise<T>, onFailure: CodeLoadFailure | null): Promise<T> {
+  for (let retries = 0; ; retries++) {
+    try {
+      return await load();
+    } catch (e) {
+      // A module that cannot be fetched fails with a TypeError; anything else is a fault of the module.
+      if (!(e instanceof TypeError) || !onFailure) throw e;
+      await onFailure(name, e, retries);
+    }
+  }
+}
 
 export class FlowRegistry {
   private readonly flows = new Map<string, FlowFn>();
   private readonly loaders: FlowModuleLoader[] = [];
   private loading: Promise<void> | null = null;
   /** Absent: a module whose code cannot be fetched fails the call as any error does. */
-  onLoadFailure: FlowLoadFailure | null = null;
+  onLoadFailure: CodeLoadFailure | null = null;
 
   register<P extends FlowParams, R>(name: string, fn: FlowFn<P, R>): void {
     if (!/^[A-Za-z0-9_]+\.[A-Za-z0-9_]+$/.test(name)) {
@@ -40,16 +54,8 @@ export class FlowRegistry {
   async resolve(name: string): Promise<FlowFn | undefined> {
     const known = this.flows.get(name);
     if (known || this.loaders.length === 0) return known;
-    for (let retries = 0; ; retries++) {
-      try {
-        await this.loadModules();
-        return this.flows.get(name);
-      } catch (e) {
-        // A module that cannot be fetched fails with a TypeError; anything else is a fault of the module.
-        if (!(e instanceof TypeError) || !this.onLoadFailure) throw e;
-        await this.onLoadFailure(name, e, retries);
-      }
-    }
+    await loadRetrying(name, () => this.loadModules(), this.onLoadFailure);
+    return this.flows.get(name);
   }
 
   /**

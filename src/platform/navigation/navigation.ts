@@ -1,5 +1,6 @@
 // The page stack. Observable for the renderer; flows and widgets change it through Navigator.
 import { Observable } from '../flow/observable';
+import { type CodeLoadFailure, loadRetrying } from '../flow/registry';
 import type { PageRegistry } from './registry';
 import type { NavigationSnapshot, Navigator, PageInstance, PageParams } from './types';
 
@@ -12,17 +13,10 @@ function snapshotOf(stack: readonly PageInstance[]): NavigationSnapshot {
   return Object.freeze({ stack, top: stack[stack.length - 1], visible: stack.slice(base) });
 }
 
-/**
- * Told that a page's code could not be fetched (no connection, or the server is gone); `retries`
- * counts the earlier failures of this opening. Resolving fetches it again, rejecting ends the
- * opening with that error.
- */
-export type PageLoadFailure = (name: string, error: unknown, retries: number) => Promise<void>;
-
 export class Navigation extends Observable<NavigationSnapshot> implements Navigator {
   private nextId = 1;
   /** Absent: a page whose code cannot be fetched fails its caller as any error does. */
-  onLoadFailure: PageLoadFailure | null = null;
+  onLoadFailure: CodeLoadFailure | null = null;
 
   constructor(readonly registry: PageRegistry) {
     super(EMPTY);
@@ -37,7 +31,7 @@ export class Navigation extends Observable<NavigationSnapshot> implements Naviga
       throw new Error(`Close count ${closeCount} of page ${name} is not a whole number of pages`);
     }
     const page = this.registry.get(name);
-    const definition = await this.loadDefinition(name);
+    const definition = await loadRetrying(name, () => this.registry.load(name), this.onLoadFailure);
     const instance: PageInstance = Object.freeze({
       id: this.nextId++,
       name,
@@ -51,18 +45,6 @@ export class Navigation extends Observable<NavigationSnapshot> implements Naviga
     const kept = stack.slice(0, Math.max(0, stack.length - closeCount));
     this.update(snapshotOf([...kept, instance]));
     return instance;
-  }
-
-  private async loadDefinition(name: string): Promise<unknown> {
-    for (let retries = 0; ; retries++) {
-      try {
-        return await this.registry.load(name);
-      } catch (e) {
-        // A module that cannot be fetched fails with a TypeError; anything else is a fault of the page.
-        if (!(e instanceof TypeError) || !this.onLoadFailure) throw e;
-        await this.onLoadFailure(name, e, retries);
-      }
-    }
   }
 
   closePage(count = 1): void {
