@@ -11,6 +11,7 @@ import {
   MAX_FILE_BYTES,
   MAX_JSON_BODY_BYTES,
   type OperationResponse,
+  type OtaResponse,
   SERVER_TIME_HEADER,
   SESSION_HEADER,
   type WireDeletion,
@@ -403,7 +404,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     return { stored: 1 };
   });
 
-  app.get(API.ota, async () => ({ update: false }));
+  app.get(API.ota, async (): Promise<OtaResponse> => ({ update: false }));
 
   if (options.testControl === true) registerTestControl(app, repo);
 
