@@ -14,16 +14,25 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
+import { ClientError } from '../../platform/services';
 import type { ModelObject } from '../../platform/store/types';
+import { parsePosition } from '../../platform/widgets/imageMarker';
 
 export const COLOR_NIEUW = '#516DFF';
 export const COLOR_BEKEND = '#161E47';
 
 type Obj = ModelObject;
 
-/** The marker-colour rule; changes the object only. */
+export const REPORT_GONE = 'The damage report no longer exists.';
+
+/** The marker-colour rule. */
+export function markerColorOf(probleem: Obj): string {
+  return probleem.get('Status') === 'Nieuw' ? COLOR_NIEUW : COLOR_BEKEND;
+}
+
+/** The marker-colour rule applied; changes the object only. */
 export function setColor(probleem: Obj): void {
-  probleem.set('Color', probleem.get('Status') === 'Nieuw' ? COLOR_NIEUW : COLOR_BEKEND);
+  probleem.set('Color', markerColorOf(probleem));
 }
 
 registerFlow<{ Probleem: Obj }, void>('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
@@ -46,6 +55,11 @@ registerFlow<{ ImageMarkerHelper: Obj }, Obj>(
     const existing = await one(ctx, ImageMarkerHelper, ImageMarkerHelper_Probleem);
     if (existing) return existing;
     const part = await one(ctx, ImageMarkerHelper, ImageMarkerHelper_InspectieOnderdeel);
+    // A report is a marker: without a place on the drawing (a photo added to a report that is
+    // gone) there is none to make.
+    if (parsePosition(ImageMarkerHelper.get('Left')) === null || parsePosition(ImageMarkerHelper.get('Top')) === null) {
+      throw new ClientError(REPORT_GONE);
+    }
     const probleem = ctx.store.create(Probleem);
     probleem.setReference(Probleem_InspectieOnderdeel, part?.guid ?? null);
     probleem.set('Left', ImageMarkerHelper.get('Left') as string | null);

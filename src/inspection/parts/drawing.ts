@@ -11,7 +11,7 @@ import {
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
-import { one, reverse, setColor } from './bookkeeping';
+import { one, reverse } from './bookkeeping';
 
 type Obj = ModelObject;
 
@@ -26,7 +26,8 @@ registerFlow<{ InspectieOnderdeel: Obj }, Obj[]>('VoertuigInspectie.DS_Inspectie
       if (p.getReference(InspectieOnderdeel_InspectieOnderdeelConfig as never) !== config) continue;
       for (const report of await reverse(ctx, p, Probleem_InspectieOnderdeel)) {
         if (report.get('Status' as never) === 'Opgelost') continue;
-        setColor(report);
+        // The marker's colour is drawn by the colour rule (`markerColor` of the drawing): a report
+        // recoloured in memory would hold back the server's later changes to it.
         result.push(report);
       }
     }
@@ -34,16 +35,25 @@ registerFlow<{ InspectieOnderdeel: Obj }, Obj[]>('VoertuigInspectie.DS_Inspectie
   return result;
 });
 
+/** Reports whose marker tap is being handled: a second tap meanwhile would stack a second page. */
+const opening = new WeakSet<Obj>();
+
 registerFlow<{ Probleem: Obj; InspectieOnderdeel: Obj; Device: Obj | null; Inspectie: Obj | null }, void>(
   'VoertuigInspectie.ACT_Probleem_Open',
   async (ctx, { Probleem, InspectieOnderdeel, Device, Inspectie }) => {
-    const params = { Probleem, Device, Inspectie };
-    if (Probleem.getReference(Probleem_InspectieOnderdeel as never) === InspectieOnderdeel.guid) {
-      await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Nieuw', params);
-      return;
+    if (opening.has(Probleem)) return;
+    opening.add(Probleem);
+    try {
+      const params = { Probleem, Device, Inspectie };
+      if (Probleem.getReference(Probleem_InspectieOnderdeel as never) === InspectieOnderdeel.guid) {
+        await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Nieuw', params);
+        return;
+      }
+      await ctx.call('NativeMobile.SUB_Synchronize_ProbleemFotos', { Probleem });
+      await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Bestaand', params);
+    } finally {
+      opening.delete(Probleem);
     }
-    await ctx.call('NativeMobile.SUB_Synchronize_ProbleemFotos', { Probleem });
-    await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Bestaand', params);
   },
 );
 

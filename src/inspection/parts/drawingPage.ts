@@ -14,6 +14,7 @@ import { type DataContext, definePage, defineSnippet, type Widget } from '../../
 import { NativePhone_InspectieTekening } from '../../shell/layouts';
 import { bottomButton, CHAUFFEUR, chauffeurFlow, topBar } from '../common';
 import TekeningMarkerBekendeSchade from './TekeningMarkerBekendeSchade.svg';
+import { markerColorOf } from './bookkeeping';
 
 const param = (name: string) => (ctx: DataContext) => ctx.params[name] ?? null;
 
@@ -29,6 +30,7 @@ const markerProps: ImageMarkerProps = {
   markerLeftAttr: 'Left',
   markerTopAttr: 'Top',
   markerColorAttr: 'Color',
+  markerColor: markerColorOf,
   markerEditable: false,
   onMarkerPressAction: {
     kind: 'callFlow',

@@ -127,14 +127,27 @@ registerFlow<{ ImageMarkerHelper: Obj }, void>('VoertuigInspectie.SUB_Probleem_N
     await settleUnstoredPhoto(ctx, foto, metadata === null);
     return;
   }
-  const probleem = await ctx.call<Obj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
-  await ctx.store.commit(probleem);
-  await linkDamagePhoto(ctx, foto, probleem);
-  foto.set('Width' as never, metadata.get('Width') as never);
-  foto.set('Height' as never, metadata.get('Height') as never);
-  await ctx.store.commit(foto);
+  const linked = await ctx.guard(
+    async () => {
+      const probleem = await ctx.call<Obj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      await ctx.store.commit(probleem);
+      await linkDamagePhoto(ctx, foto, probleem);
+      foto.set('Width' as never, metadata.get('Width') as never);
+      foto.set('Height' as never, metadata.get('Height') as never);
+      await ctx.store.commit(foto);
+      return true;
+    },
+    async (text) => {
+      ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`);
+      // The picture was stored before its report existed; without its links it would be an
+      // orphan that counts as stored and is uploaded.
+      if (await ctx.store.get(foto.guid)) await ctx.store.delete(foto);
+      return false;
+    },
+  );
   const part = await one(ctx, helper, ImageMarkerHelper_InspectieOnderdeel);
   if (part) await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller', { InspectieOnderdeel: part });
+  if (!linked) await ctx.messages.error(PHOTO_SAVE_FAILED);
 });
 
 /** Links a damage photo to its report and to the inspection of the report's part's vehicle. */

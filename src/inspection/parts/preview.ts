@@ -1,6 +1,6 @@
 // The camera preview: the captured file's address, the confirm button, and the store of the
 // photo as a damage, cabin or fuel-gauge photo.
-import { Foto_Inspectie, Foto_Inspectie_Cabine, Foto_Inspectie_Tankmeter, ImageMarkerHelper_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import { Foto_Inspectie, Foto_Inspectie_Cabine, Foto_Probleem, Foto_Inspectie_Tankmeter, ImageMarkerHelper_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
@@ -31,18 +31,33 @@ registerFlow<{ Foto: Obj; NativeVisionCamera: Obj }, void>(
     const answered = foto.getReference(Foto_Inspectie_Cabine as never) || foto.getReference(Foto_Inspectie_Tankmeter as never);
     // A photo that is neither a cabin or fuel-gauge photo nor a damage photo has nowhere to go.
     if (!answered && !part) throw new ClientError('The photo belongs to no question and no damage report.');
-    await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri' as never) ?? ''}`);
-    await ctx.store.commit(foto);
+    const damage = part !== null && helper !== null;
+    let probleem: Obj | null = null;
+    if (damage) {
+      // A damage photo is linked to its report and inspection before its contents are stored:
+      // the store commits the photo with its links at once, so it is never stored without them.
+      probleem = await ctx.call<Obj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      await ctx.store.commit(probleem);
+      await linkDamagePhoto(ctx, foto, probleem);
+    }
+    try {
+      await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri' as never) ?? ''}`);
+    } catch (e) {
+      if (probleem) await dropReportWithoutPhoto(ctx, foto, probleem);
+      throw e;
+    }
     await ctx.call('VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents', { Inspectie: inspectie, Foto: foto });
-    if (!part || !helper) return;
-    const probleem = await ctx.call<Obj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
-    await ctx.store.commit(probleem);
-    await linkDamagePhoto(ctx, foto, probleem);
-    await ctx.store.commit(foto);
+    if (!damage) return;
     await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller', { InspectieOnderdeel: part });
     ctx.actions.RefreshObject(part);
   },
 );
+
+/** A photo whose store failed leaves its report, and the report goes when it has no other photo. */
+async function dropReportWithoutPhoto(ctx: FlowContext, foto: Obj, probleem: Obj): Promise<void> {
+  foto.setReference(Foto_Probleem as never, null);
+  if ((await ctx.store.retrieveByAssociation(probleem, Foto_Probleem)).length === 0) await ctx.store.delete(probleem);
+}
 
 /** Pages to close to return to the page that opened this camera: the camera page and all above it. */
 function pagesAboveOpener(ctx: FlowContext, camera: Obj): number {

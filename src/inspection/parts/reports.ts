@@ -33,6 +33,11 @@ registerFlow<{ Probleem: Obj; Foto: Obj }, void>('VoertuigInspectie.ACT_Foto_Ver
 });
 
 registerFlow<{ Probleem: Obj }, void>('VoertuigInspectie.ACT_Probleem_FotoToevoegen', async (ctx, { Probleem }) => {
+  // A page left over from a report whose last photo was removed: nothing to add a photo to.
+  if (!(await ctx.store.get(Probleem.guid))) {
+    if (ctx.navigation.snapshot.top?.params.Probleem === Probleem) ctx.navigation.closePage(1);
+    return;
+  }
   const helper = ctx.store.create(ImageMarkerHelper);
   helper.setReference(ImageMarkerHelper_Probleem, Probleem.guid);
   helper.setReference(ImageMarkerHelper_InspectieOnderdeel, Probleem.getReference(Probleem_InspectieOnderdeel as never));

@@ -61,8 +61,12 @@ registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, vo
     if (!inspection) return;
     const driver = (await follow(ctx, inspection, Inspectie_Chauffeur)) as ChauffeurObject | null;
     if (!driver || !bornOn(driver, helper)) {
-      // A name chosen for an earlier date is not the driver of this one.
-      if (driver) inspection.setReference(Inspectie_Chauffeur, null);
+      // A name chosen for an earlier date is not the driver of this one; the driver stored by an
+      // earlier "Continue" stays, so leaving the page never leaves the inspection without one.
+      if (driver) {
+        if (inspection.isCommitted) await ctx.store.rollback(inspection);
+        else inspection.setReference(Inspectie_Chauffeur, null);
+      }
       ctx.validation.add(inspection, Inspectie_Chauffeur.name, CHOOSE_NAME);
       return;
     }

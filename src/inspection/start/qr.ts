@@ -85,9 +85,11 @@ registerFlow<{ Token?: string | null }, VlootObject | null>('VoertuigInspectie.S
       await ctx.server.call('Vloot_RetrieveFromToken', { Token: token });
       return true;
     },
-    async (latestError) => {
+    async (latestError, error) => {
       ctx.log.warning(`SUB_Vloot_RetrieveFromToken is gefaald.\nlatestError: ${latestError}\n`);
-      return false;
+      // A call that failed says nothing about the code: the driver gets the connection's or the
+      // server's message, not "cannot read this QR code".
+      throw error;
     },
   );
   return asked ? vehicleWithToken(ctx, token) : null;

@@ -1,8 +1,9 @@
 // Continuing an ongoing inspection at its first unfinished step, or deleting it and starting again.
+import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import { STEP_OPENERS, type TrailFlag, type TrailObject } from '../common';
 import { inspectionRecords } from './cascade';
-import type { DeviceObject, InspectieRecord } from './records';
+import { type DeviceObject, follow, type InspectieRecord } from './records';
 
 /** The trail flags the resume tests, top-down, with the opener of the step each marks. */
 export const RESUME_ORDER: readonly (readonly [TrailFlag, string])[] = [
@@ -26,7 +27,10 @@ export function resumeOpener(trail: TrailObject | null): string {
 registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>(
   'VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder',
   async (ctx, p) => {
-    await ctx.call(resumeOpener(p.TrailAfgerond ?? null), { Inspectie: p.Inspectie ?? null, Device: p.Device ?? null });
+    const inspection = p.Inspectie ?? null;
+    // An inspection without its driver goes back to the driver choice, whatever the trail says.
+    const opener = inspection && !(await follow(ctx, inspection, Inspectie_Chauffeur)) ? STEP_OPENERS.driver : resumeOpener(p.TrailAfgerond ?? null);
+    await ctx.call(opener, { Inspectie: inspection, Device: p.Device ?? null });
   },
 );
 

@@ -320,15 +320,16 @@ describe('QR code', () => {
     expect(await chosen(inspection)).toEqual(['NW001X:1']);
   });
 
-  test('a failing server call: the same QR message, the failure logged, the pop-up closed', async () => {
+  test('a failing server call: the connection message, not the QR message; the failure logged, the pop-up closed', async () => {
     app = await inspectionApp(server, { driver: 'devries-jan' });
     await app.startInspection();
     await app.driver.tap('actionButtonQR');
     app.phone.network.dropResponse = (r) => r.url.endsWith('Vloot_RetrieveFromToken');
     await app.driver.scan(QR('qr-unknown-3'), 'barcodeScannerVloot');
-    expect(await app.dismiss()).toBe(TOKEN_UNKNOWN);
+    expect(await app.dismiss()).toBe('Er is een verbindingsfout opgetreden, probeert u het later nog eens.');
+    expect(app.driver.dialog).toBeNull();
     expect(app.warnings().some((w) => w.startsWith('SUB_Vloot_RetrieveFromToken is gefaald.'))).toBe(true);
-    expect(app.warnings().at(-1)).toBe('Token niet gevonden: qr-unknown-3');
+    expect(app.warnings().some((w) => w.startsWith('Token niet gevonden'))).toBe(false);
     expect(app.stack()).toEqual([LAUNCHPAD, KENTEKENS]);
     expect(app.driver.app.snapshot.progress).toBeNull();
   });

@@ -100,6 +100,16 @@ registerFlow<HelperParams, VlootObject[]>('VoertuigInspectie.DS_GetVloot', async
   }
 });
 
+/**
+ * After a vehicle is added or removed: the plate text follows the vehicles at once, and every step
+ * after the vehicles is to be done again, as those steps covered the vehicles of before.
+ */
+async function vehiclesChanged(ctx: FlowContext, inspection: InspectieRecord): Promise<void> {
+  await ctx.call('VoertuigInspectie.SUB_Inspectie_SetKentekens', { Inspectie: inspection });
+  await ctx.store.commit(inspection);
+  await markStepsFinished(ctx, inspection, STEP_DONE.driver);
+}
+
 type AddParams = HelperParams & { Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null };
 
 registerFlow<AddParams, void>('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (ctx, p) => {
@@ -138,6 +148,7 @@ registerFlow<AddParams, void>('VoertuigInspectie.SUB_InspectieObjectHelper_Kente
     await ctx.store.commit(object);
   }
   await ctx.call('VoertuigInspectie.SUB_Inspectie_BepaalVolgordeInspectieObjecten', { Inspectie: inspection });
+  await vehiclesChanged(ctx, inspection);
   if (helper) {
     helper.set('ShowResults', false);
     helper.set('SearchString', '');
@@ -174,9 +185,9 @@ registerFlow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: Inspe
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_Delete_NF', { InspectieObject: p.InspectieObject ?? null });
-    // The steps after the vehicles may have depended on the removed one.
-    if (inspection) await markStepsFinished(ctx, inspection, STEP_DONE.driver);
-    if (inspection) ctx.actions.RefreshObject(inspection);
+    if (!inspection) return;
+    await vehiclesChanged(ctx, inspection);
+    ctx.actions.RefreshObject(inspection);
   },
 );
 

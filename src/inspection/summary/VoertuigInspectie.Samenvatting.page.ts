@@ -162,7 +162,8 @@ function questionBlock(
   return {
     kind: 'container',
     name: `container${key}`,
-    visible: (ctx) => answer(ctx, attr) === 'Nee' || answer(ctx, attr) === 'Ja',
+    // An answer emptied while the inspection runs keeps its block and pencil, to be answered again.
+    visible: (ctx) => answer(ctx, attr) === 'Nee' || answer(ctx, attr) === 'Ja' || (answer(ctx, attr) === null && inProgress(ctx)),
     classes: ['spacingOuterBottomMedium'],
     children: [
       block(

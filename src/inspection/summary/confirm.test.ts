@@ -97,9 +97,9 @@ describe('confirming', () => {
   });
 
   test('offline: no progress, the closing page says it waits; online later it is sent once', async () => {
-    const { inspectie } = await confirm({ heeftSchade: false, missing: { toon: true, heeft: false, ticked: [] }, cabin: 'Ja' }, false);
+    const { inspectie } = await confirm({ missing: { toon: true, heeft: false, ticked: [] }, cabin: 'Ja' }, false);
     expect(app.progressShown).toEqual([]);
-    expect(inspectie.get('Status')).toBe('Controle_uitgevoerd');
+    expect(inspectie.get('Status')).toBe('Te_beoordelen');
     expect(onServer(inspectie.guid).inspection).toBeNull();
     const waiting = await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie });
     expect(waiting).toMatchObject({ status: 'completed', result: inspectie });

@@ -5,6 +5,7 @@ import {
   InspectieOnderdeel_InspectieObject,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
+import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
@@ -21,9 +22,49 @@ export function confirmedStatus(inspectie: ModelObject): 'Te_beoordelen' | 'Cont
   return 'Controle_uitgevoerd';
 }
 
+/** The questions that must have an answer before a confirmation, with the message when one has none. */
+export const UNANSWERED = {
+  IsDeCabineNetjes: [
+    'Answer the question "Is the cabin tidy?" before you confirm.',
+    'Beantwoord eerst de vraag "Is de cabine netjes?".',
+    'Beantworten Sie zuerst die Frage "Is the cabin tidy?".',
+  ],
+  IsErVoldoendeBrandstof: [
+    'Answer the question "Is there enough fuel?" before you confirm.',
+    'Beantwoord eerst de vraag "Is er voldoende brandstof?".',
+    'Beantworten Sie zuerst die Frage "Is there enough fuel?".',
+  ],
+} as const;
+
+/** The first question that needs an answer and has none (an emptied "No"), or null. */
+async function unansweredQuestion(ctx: FlowContext, inspectie: ModelObject): Promise<keyof typeof UNANSWERED | null> {
+  const empty = (Object.keys(UNANSWERED) as (keyof typeof UNANSWERED)[]).filter((q) => (inspectie.get(q) ?? null) === null);
+  if (empty.length === 0) return null;
+  // Without a towing unit the questions do not apply.
+  if (!(await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie: inspectie }))) return null;
+  return empty[0];
+}
+
+/** Whether any of the inspection's parts has a damage report: the reports themselves decide. */
+async function hasDamage(ctx: FlowContext, inspectie: ModelObject): Promise<boolean> {
+  for (const vehicle of await ctx.store.retrieveByAssociation(inspectie, InspectieObject_Inspectie)) {
+    for (const part of await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) {
+      if ((await ctx.store.retrieveByAssociation(part, Probleem_InspectieOnderdeel)).length > 0) return true;
+    }
+  }
+  return false;
+}
+
 registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to confirm');
+  const unanswered = await unansweredQuestion(ctx, Inspectie);
+  if (unanswered) {
+    await ctx.messages.error(UNANSWERED[unanswered]);
+    return;
+  }
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', { Inspectie });
+  // A report made on a drawing left without its footer button is damage all the same.
+  Inspectie.set('HeeftSchade', await hasDamage(ctx, Inspectie));
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetKentekens', { Inspectie });
   const trail = await ctx.call<ModelObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', {

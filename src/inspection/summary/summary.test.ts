@@ -82,7 +82,8 @@ describe('summary of an inspection of two vehicles', () => {
   });
 
   test.each([
-    [{ cabin: null, fuel: 'Nvt' }, { heading: true, cabin: false, fuel: false }],
+    [{ cabin: null, fuel: 'Nvt' }, { heading: true, cabin: true, fuel: false }],
+    [{ cabin: null, fuel: 'Nvt', status: 'Te_beoordelen' }, { heading: true, cabin: false, fuel: false }],
     [{ cabin: 'Nvt', fuel: 'Ja' }, { heading: true, cabin: false, fuel: true }],
     [{ missing: { toon: false, heeft: true, ticked: [] } }, { missingSection: false }],
   ] as const)('visibility %o', async (spec, expected) => {

@@ -20,6 +20,8 @@ export interface ImageMarkerProps {
   readonly markerLeftAttr?: string;
   readonly markerTopAttr?: string;
   readonly markerColorAttr?: string;
+  /** The marker's colour drawn from its object, in place of the colour attribute. */
+  readonly markerColor?: (marker: ModelObject) => string | null;
   readonly markerEditable?: boolean;
   /** Run with the pressed marker's object as the argument named `markerArgument`. */
   readonly onMarkerPressAction?: ActionSpec & { readonly kind: 'callFlow'; readonly markerArgument: string };
@@ -94,7 +96,7 @@ registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Recor
       const top = parsePosition(obj.get((p.markerTopAttr ?? 'Top') as never));
       // A marker whose position does not parse has no place on the image.
       if (left === null || top === null) continue;
-      const colorText = obj.get((p.markerColorAttr ?? 'Color') as never);
+      const colorText = p.markerColor ? p.markerColor(obj) : obj.get((p.markerColorAttr ?? 'Color') as never);
       const color = typeof colorText === 'string' && COLOR.test(colorText) ? colorText : DEFAULT_COLOR;
       const onPress = p.onMarkerPressAction;
       const press = onPress
