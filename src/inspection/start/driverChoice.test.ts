@@ -4,7 +4,7 @@ import { Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspect
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../startup/testing';
 import { trailFlags } from '../common';
-import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, WIE_BEN_JE } from './testing';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from './testing';
 
 const server = await testServer();
 let app: InspectionApp;
@@ -90,6 +90,38 @@ describe('"Ga verder"', () => {
     // Back on the driver page, the date and the name chosen stay.
     await app.driver.tap('actionButtonTerug');
     expect(options()).toContain('Piet Jansen');
+  });
+});
+
+describe('leaving the step after a driver was stored', () => {
+  test.each([
+    ['a refused date keeps the stored driver; the resume goes on at the plates', 'date', [LAUNCHPAD, LOPEND, KENTEKENS], 'Piet Jansen'],
+    ['the empty choice leaves no driver; the resume asks for one, whatever the trail says', 'empty', [LAUNCHPAD, LOPEND, WIE_BEN_JE], null],
+  ] as const)('%s', async (_case, road, resumed, driverAfter) => {
+    const { inspection } = await driverPage();
+    await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
+    await app.driver.select('referenceSelector1', 'Piet Jansen');
+    await app.driver.tap('actionButtonGaVerder1');
+    await app.driver.tap('actionButtonTerug');
+    expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE]);
+    if (road === 'date') {
+      await app.driver.pickDate('datePickerGeboortedatum1', '1992-11-03');
+    } else {
+      await app.driver.select('referenceSelector1', '');
+    }
+    await app.driver.tap('actionButtonGaVerder1');
+    expect(app.driver.validation('referenceSelector1')).toBe('Kies een naam');
+    await app.driver.tap('actionButtonTerug');
+    expect(app.stack()).toEqual([LAUNCHPAD]);
+    const [trail] = (await app.phone.store.retrieve(TrailAfgerond)).objects;
+    expect(trailFlags(trail as never).map(Number).join('')).toBe('100000000000');
+
+    await app.startInspection();
+    await app.driver.tap('Ja, ga verder');
+    expect(app.stack()).toEqual(resumed);
+    const driver = inspection.getReference(Inspectie_Chauffeur as never);
+    const name = driver ? (await app.phone.store.get<typeof Chauffeur>(driver))?.get('VolledigeNaam') : null;
+    expect(name).toBe(driverAfter);
   });
 });
 

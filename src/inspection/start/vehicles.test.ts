@@ -14,13 +14,14 @@ import {
   Probleem,
   Probleem_InspectieOnderdeel,
   TrailAfgerond,
+  TrailAfgerond_Inspectie,
 } from '../../domain/VoertuigInspectie';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../startup/testing';
-import { trailFlags } from '../common';
+import { TRAIL_FLAGS, trailFlags } from '../common';
 import { normaliseSearch } from './vehicles';
-import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, QR_PAGE } from './testing';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, QR_PAGE } from './testing';
 
 const server = await testServer();
 let app: InspectionApp;
@@ -225,6 +226,42 @@ describe('adding and the walk order', () => {
     expect(await chosen(inspection)).toEqual(['AB123C:1', 'OP456Q:3']);
     const [trail] = (await store.retrieve(TrailAfgerond)).objects;
     expect(trailFlags(trail as never).map(Number).join('')).toBe('100000000000');
+  });
+});
+
+describe('changing the vehicles after the later steps', () => {
+  /** Every step up to the summary marked done, as after a walk through the whole inspection. */
+  async function laterStepsDone(inspection: ModelObject) {
+    const [trail] = await app.phone.store.retrieveByAssociation(inspection, TrailAfgerond_Inspectie);
+    for (const [flag] of TRAIL_FLAGS.slice(0, 10)) trail.set(flag as never, true as never);
+    await app.phone.store.commit(trail);
+  }
+  const trailNow = async () => trailFlags((await app.phone.store.retrieve(TrailAfgerond)).objects[0] as never).map(Number).join('');
+
+  test.each([
+    ['an addition', 'add', 'AB123C [12], <br>VB789X, <br>OP456Q [O-7]', 'AB123C [12], VB789X, OP456Q [O-7]'],
+    ['a removal', 'remove', 'AB123C [12]', 'AB123C [12]'],
+  ])('%s sends the resume back to the plates and the continue page lists the vehicles of now', async (_case, change, stored, shown) => {
+    const { helper, inspection } = await platesPage();
+    await add(helper, await vehicle('AB123C'), inspection);
+    await add(helper, await vehicle('VB789X'), inspection);
+    await app.driver.tap('Ga verder');
+    await laterStepsDone(inspection);
+    if (change === 'add') await add(helper, await vehicle('OP456Q'), inspection);
+    else {
+      const objects = await run<ModelObject[]>('VoertuigInspectie.DS_InspectieObjecten_Alle', { Inspectie: inspection });
+      await run('VoertuigInspectie.ACT_DeleteInspectieObject', { InspectieObject: objects[1], Inspectie: inspection });
+    }
+    expect(await trailNow()).toBe('100000000000');
+    expect(inspection.get('Kentekens' as never)).toBe(stored);
+    expect(inspection.isDirty).toBe(false);
+    app.client.navigation.closePage(app.stack().length - 1);
+    await app.driver.whenIdle();
+    await app.startInspection();
+    expect(app.stack()).toEqual([LAUNCHPAD, LOPEND]);
+    expect(app.driver.text('textValueKentekens')).toBe(shown);
+    await app.driver.tap('Ja, ga verder');
+    expect(app.stack()).toEqual([LAUNCHPAD, LOPEND, KENTEKENS]);
   });
 });
 
