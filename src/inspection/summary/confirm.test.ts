@@ -141,3 +141,38 @@ describe('confirming', () => {
     expect((await app.phone.store.retrieve(Probleem)).objects).toHaveLength(0);
   });
 });
+
+describe('what the confirmation reads from the records', () => {
+  test('a "No" emptied from the summary keeps its block and pencil and stops the confirmation with its question', async () => {
+    app = await driverApp(server, { driver: 'devries-jan' });
+    const { inspectie } = await buildInspection(app, { heeftSchade: false, cabin: 'Nee', missing: { toon: false, heeft: false, ticked: [] } });
+    await app.client.runFlow('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspectie, Device: app.device });
+    await app.driver.whenIdle();
+    await app.driver.tap('actionButtonPencilCabine');
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.IsDeCabineNetjes');
+    await app.driver.tap('floatingButtonVerwijder');
+    expect(inspectie.get('IsDeCabineNetjes')).toBeNull();
+    await app.driver.tap('actionButtonTerug');
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.Samenvatting');
+    expect(app.driver.exists('containerBlokCabine')).toBe(true);
+    expect(app.driver.exists('actionButtonPencilCabine')).toBe(true);
+    await app.driver.tap('actionButtonBevestigen');
+    expect(await app.dismiss()).toBe('Beantwoord eerst de vraag "Is de cabine netjes?".');
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.Samenvatting');
+    expect(inspectie.get('Status')).toBe('In_uitvoering');
+  });
+
+  test.each([
+    ['a report left on a drawing without its footer button', false, [{ photos: 1 }], true, 'Te_beoordelen'],
+    ['no report, though the flag said damage', true, [], false, 'Controle_uitgevoerd'],
+  ])('%s: the damage follows the reports', async (_case, flag, reports, damage, status) => {
+    const { inspectie } = await confirm({
+      heeftSchade: flag,
+      cabin: 'Ja',
+      missing: { toon: false, heeft: false, ticked: [] },
+      parts: [[{ onderdeel: 'Voorkant', reports }], []],
+    });
+    expect(inspectie.get('HeeftSchade')).toBe(damage);
+    expect(inspectie.get('Status')).toBe(status);
+  });
+});
