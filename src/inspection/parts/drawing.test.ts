@@ -324,3 +324,104 @@ describe("the drawing's and the camera's names for screen readers", () => {
     expect(app.cameraView().labels.shutter).toBe(shutter);
   });
 });
+
+describe('what a road leaves behind', () => {
+  const FOTO = () => app.store.model.entities.get('VoertuigInspectie.Foto')!;
+  /** Stored photos that lack their report or their inspection. */
+  const orphans = async () =>
+    (await app.store.retrieve(FOTO())).objects.filter((f) => f.get('HasContents' as never) === true && (!f.getReference(Foto_Probleem as never) || !f.getReference(Foto_Inspectie as never)));
+
+  test.each([
+    ['the own camera', 'Android'],
+    ['the picture taker', 'iOS'],
+  ])('a report that cannot be stored leaves no photo on %s, and the message', async (_case, system) => {
+    app = await partsApp(server, { system });
+    if (system === 'iOS') {
+      app.hw.platform = { os: 'ios', apiLevel: null };
+      app.camera.pictureTaker.answers.push('picture');
+    }
+    const [[part]] = await app.generate();
+    await app.openDrawing(part);
+    const store = app.store;
+    const commit = store.commit.bind(store);
+    store.commit = async (objects) => {
+      if ([objects].flat().some((o) => o.entity.name === 'VoertuigInspectie.Probleem')) throw new Error('disk full');
+      return commit(objects);
+    };
+    try {
+      const tap = app.drawing().tap!(30, 30);
+      await app.driver.whenIdle();
+      await app.driver.answer('Doorgaan');
+      if (system !== 'iOS') {
+        await app.shutter();
+        void app.driver.tap('floatingButtonOk');
+      }
+      await expect.poll(() => app.driver.dialog?.text).toBe('Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.');
+      await app.driver.answer();
+      await tap;
+      await app.driver.whenIdle();
+    } finally {
+      store.commit = commit;
+    }
+    expect(await orphans()).toEqual([]);
+    expect((await app.store.retrieve(FOTO())).objects.filter((f) => f.get('HasContents' as never) === true)).toEqual([]);
+  });
+
+  test('a double tap on a marker opens one report page; once its last photo goes, no page of it is left', async () => {
+    const part = await onDrawing();
+    await app.reportDamage(25, 75);
+    const [marker] = app.drawing().markers;
+    await Promise.all([marker.press!(), marker.press!()]);
+    await app.driver.whenIdle();
+    expect(app.stack().filter((p) => p === 'VoertuigInspectie.Probleem_Nieuw')).toHaveLength(1);
+    await app.driver.tap('floatingButtonRemove');
+    expect(app.top()).toBe(DRAWING);
+    expect(await app.reportsOf(part)).toEqual([]);
+  });
+
+  test('"Maak nog een foto" on a report that is gone makes no report and opens no camera', async () => {
+    const part = await onDrawing();
+    await app.reportDamage(25, 75);
+    const [report] = await app.reportsOf(part);
+    await app.drawing().markers[0].press!();
+    await app.driver.whenIdle();
+    await app.store.delete([...(await app.photosOf(report)), report]);
+    await app.driver.tap('actionButtonFotoToevoegen');
+    expect(app.top()).toBe(DRAWING);
+    expect(await app.reportsOf(part)).toEqual([]);
+    expect((await app.store.retrieve(FOTO())).count).toBe(0);
+  });
+});
+
+describe('server changes to a report on the drawing', () => {
+  test("a report shown in its rule colour still takes the server's change: resolved, its marker goes", async () => {
+    app = await partsApp(server);
+    const [[part]] = await app.generate();
+    const { store } = app;
+    const vehicle = await store.get(part.getReference(InspectieOnderdeel_InspectieObject)!);
+    // An earlier inspection's report as the server sends it, its colour not the rule's.
+    const [inspection, object, earlierPart, reportGuid] = [0, 1, 2, 3].map(() => crypto.randomUUID());
+    const record = (guid: string, entity: string, attributes: Record<string, string>, references: Record<string, string | null>) => ({ guid, entity, attributes, references });
+    const reportRecord = (status: string) =>
+      record(reportGuid, Probleem.name, { Status: status, Left: '5', Top: '5', Color: '#516DFF' }, { [Probleem_InspectieOnderdeel.name]: earlierPart });
+    await store.ingest([
+      record(inspection, Inspectie.name, {}, {}),
+      record(object, InspectieObject.name, {}, { [InspectieObject_Inspectie.name]: inspection, [InspectieObject_Vloot.name]: vehicle!.getReference(InspectieObject_Vloot as never) }),
+      record(earlierPart, InspectieOnderdeel.name, {}, {
+        [InspectieOnderdeel_InspectieObject.name]: object,
+        [InspectieOnderdeel_InspectieOnderdeelConfig.name]: part.getReference(InspectieOnderdeel_InspectieOnderdeelConfig),
+      }),
+      reportRecord('Open'),
+    ]);
+    await app.openDrawing(part);
+    expect(app.drawing().markers.map((m) => m.color)).toEqual(['#161E47']);
+    const report = (await store.get(reportGuid))!;
+    expect(report.isDirty).toBe(false);
+
+    await store.ingest([reportRecord('Opgelost')]);
+    expect(report.get('Status' as never)).toBe('Opgelost');
+    app.client.navigation.closePage(1);
+    await app.openDrawing(part);
+    expect(app.drawing().markers).toEqual([]);
+  });
+});
