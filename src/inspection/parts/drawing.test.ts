@@ -334,7 +334,7 @@ describe('what a road leaves behind', () => {
   test.each([
     ['the own camera', 'Android'],
     ['the picture taker', 'iOS'],
-  ])('a report that cannot be stored leaves no photo on %s, and the message', async (_case, system) => {
+  ] as const)('a report that cannot be stored leaves no photo on %s, and the message', async (_case, system) => {
     app = await partsApp(server, { system });
     if (system === 'iOS') {
       app.hw.platform = { os: 'ios', apiLevel: null };
