@@ -155,8 +155,10 @@ describe('"Nee, verwijder"', () => {
     await app.startInspection();
     const store = app.phone.store;
     const remove = store.delete.bind(store);
-    store.delete = async () => {
-      throw new Error('disk full');
+    // The step that fails is the one removing the inspection itself, the last record to go.
+    store.delete = async (objects) => {
+      if ([objects].flat().some((o) => o.guid === inspection.guid)) throw new Error('disk full');
+      return remove(objects);
     };
     try {
       await app.driver.tap('Nee, verwijder');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { fixtureGuid } from '../../../server/fixture/load';
-import { Device } from '../../domain/DeviceManagement';
+import { Device, Device_User } from '../../domain/DeviceManagement';
 import { Vloot } from '../../domain/FleetManagement';
 import {
   Inspectie,
@@ -101,6 +101,23 @@ describe('the inspection in progress', () => {
     expect(app.param('Inspectie')).toBe(inspection);
     expect(await all(Inspectie)).toHaveLength(1);
     expect(await all(TrailAfgerond)).toHaveLength(1);
+  });
+
+  test('a device whose user is not the session user: made for the device user, and the next tap finds it', async () => {
+    app = await inspectionApp(server, { driver: undefined });
+    const device = (await app.phone.store.get<typeof Device>(app.deviceGuid))!;
+    const deviceUser = crypto.randomUUID();
+    device.setReference(Device_User, deviceUser);
+    expect(deviceUser).not.toBe(app.client.session.user.guid);
+    await app.startInspection();
+    expect(app.stack()).toEqual([LAUNCHPAD, WIE_BEN_JE]);
+    const [inspection] = await all(Inspectie);
+    expect(inspection.getReference(Inspectie_User)).toBe(deviceUser);
+    await app.driver.tap('actionButtonTerug');
+    await app.startInspection();
+    expect(app.stack()).toEqual([LAUNCHPAD, LOPEND]);
+    expect(app.param('Inspectie')).toBe(inspection);
+    expect(await all(Inspectie)).toHaveLength(1);
   });
 
   test('of two in progress, the one made last is continued', async () => {
