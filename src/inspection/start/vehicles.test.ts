@@ -389,6 +389,30 @@ describe('QR code', () => {
     expect(await chosen(inspection)).toEqual(['AB123C:1']);
   });
 
+  test('a detection while one is handled is ignored, also of another vehicle: one addition, the plates page stays', async () => {
+    const { inspection, helper } = await platesPage();
+    await app.driver.tap('actionButtonQR');
+    let release = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    app.phone.network.delayResponse = (r) => (r.url.endsWith('Vloot_RetrieveFotosEnProblemen') ? slow : undefined);
+    // The detections as the scanner hands them to the pop-up's flow, the second while the first waits.
+    const detect = (token: string) => {
+      helper.set('Barcode', QR(token));
+      return app.client.runFlow('VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan', { InspectieObjectHelper: helper, Inspectie: inspection });
+    };
+    const first = detect('qr-devries-ab123c-k7f3');
+    await expect.poll(() => app.operationCalls('Vloot_RetrieveFotosEnProblemen')).toBe(1);
+    const second = detect('qr-devries-op456q-m2x8');
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([first, second]);
+    await app.driver.whenIdle();
+    app.phone.network.delayResponse = null;
+    expect(app.driver.dialog).toBeNull();
+    expect(await chosen(inspection)).toEqual(['AB123C:1']);
+    expect(app.stack()).toEqual([LAUNCHPAD, KENTEKENS]);
+  });
+
   test('"Back" closes the pop-up alone; a refused camera opens the camera page and no pop-up', async () => {
     await platesPage();
     await app.driver.tap('actionButtonQR');
