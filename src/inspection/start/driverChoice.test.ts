@@ -133,12 +133,14 @@ describe('the birth date sent to the server', () => {
     expect(app.driver.dialog).toBeNull();
   });
 
-  test('offline it is skipped: no error, the names still show', async () => {
+  test('offline it is skipped: nothing attempted, no error, the names still show', async () => {
     await driverPage();
     app.setOnline(false);
     await app.driver.pickDate('datePickerGeboortedatum1', '1980-05-17');
     expect(app.driver.dialog).toBeNull();
     expect(sends()).toBe(0);
+    // A call tried offline would fail and leave its warning line.
+    expect(app.warnings().filter((w) => w.startsWith('OCH_ChauffeurHelper_Geboortedatum_NF'))).toEqual([]);
     expect(options()).toEqual(['Jan de Vries', 'Piet Jansen']);
   });
 
