@@ -31,6 +31,28 @@ describe('explanation step', () => {
     expect(app.stack().slice(-3)).toEqual(['VoertuigInspectie.Samenvatting', 'VoertuigInspectie.GeefEenToelichting', 'VoertuigInspectie.Samenvatting']);
   });
 
+  test('an explanation that cannot be stored leaves the step unfinished: the trail is written after the text', async () => {
+    app = await checksApp(server);
+    await app.setTrail(9);
+    await app.run('VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting');
+    await app.driver.type('textAreaToelichting', 'Spiegel los.');
+    const store = app.phone.store;
+    const commit = store.commit.bind(store);
+    store.commit = async (objects) => {
+      if ([objects].flat().includes(app.inspection)) throw new Error('disk full');
+      return commit(objects);
+    };
+    try {
+      await app.driver.tap('actionButtonGaVerder');
+      expect(app.driver.dialog?.kind).toBe('error');
+      await app.driver.answer();
+    } finally {
+      store.commit = commit;
+    }
+    expect(doneThrough(await app.trail())).toBe(9);
+    expect(app.stack().at(-1)).toBe('VoertuigInspectie.GeefEenToelichting');
+  });
+
   test('"Back" writes nothing', async () => {
     app = await checksApp(server);
     await app.run('VoertuigInspectie.SUB_Inspectie_OpenGeefEenToelichting');

@@ -26,6 +26,8 @@ describe('walk-around step', () => {
     app = await checksApp(server);
     await app.setTrail(10);
     await app.run('VoertuigInspectie.SUB_Inspectie_OpenLoopRondJeVoertuig');
+    // A change made before the step is stored by its continue.
+    app.inspection.set('Kentekens', 'AB123C [12]');
     await app.driver.tap('actionButtonControleStarten');
     expect(doneThrough(await app.trail())).toBe(4);
     expect(app.inspection.isDirty).toBe(false);
