@@ -75,8 +75,11 @@ describe.each(QUESTIONS)('%s question', (_name, q, kind) => {
   test('"Yes" deletes the photos, stores Ja, marks the trail through the step and opens the next step', async () => {
     app = await checksApp(server);
     await app.setTrail(9);
+    // A photo of an earlier "No" whose answer was emptied again.
+    await app.storedPhoto(kind, new Date());
     await app.run(q.flows.openPage);
     await app.driver.tap('actionButtonJa');
+    expect(await app.phone.store.retrieveByAssociation(app.inspection, kind)).toEqual([]);
     expect(app.inspection.get(q.answer)).toBe('Ja');
     expect(doneThrough(await app.trail())).toBe(q.stepDone);
     expect(app.stack().slice(-2)).toEqual([q.page, q === CABIN ? FUEL.page : 'VoertuigInspectie.WaarZieJeSchade']);
@@ -98,13 +101,17 @@ describe.each(QUESTIONS)('%s question', (_name, q, kind) => {
 
   test('removing photos: one of two keeps Nee, the last one empties the answer and brings back No and Yes', async () => {
     app = await checksApp(server);
-    await app.storedPhoto(kind, new Date(2026, 0, 1), 1);
-    await app.storedPhoto(kind, new Date(2026, 0, 2), 2);
+    // Stored out of order: the carousel shows them by when they were taken, the first one first.
+    const later = await app.storedPhoto(kind, new Date(2026, 0, 2), 2);
+    const earlier = await app.storedPhoto(kind, new Date(2026, 0, 1), 1);
     app.inspection.set(q.answer, 'Nee');
     await app.run(q.flows.openPage);
+    const shown = await app.run(q.flows.photos);
+    expect(shown.status === 'completed' && (shown.result as { guid: string }[]).map((p) => p.guid)).toEqual([earlier.guid, later.guid]);
     await app.driver.tap('floatingButtonVerwijder');
     expect(app.inspection.get(q.answer)).toBe('Nee');
     expect(await photosShown(q)).toBe(1);
+    expect((await app.phone.store.retrieveByAssociation(app.inspection, kind)).map((p) => p.guid)).toEqual([later.guid]);
     await app.driver.tap('floatingButtonVerwijder');
     expect(app.inspection.get(q.answer)).toBeNull();
     expect(app.inspection.isDirty).toBe(false);
