@@ -159,6 +159,7 @@ describe('photo roads of the cabin question', () => {
     await confirm();
     if (outcome === 'failed') {
       expect(app.phone.log.lines.some((l) => l.level === 'Error' && l.message === 'Er is iets mis gegaan tijdens het maken van een foto.\nstorage full')).toBe(true);
+      expect(app.driver.dialog?.text).toBe('Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.');
       await app.driver.answer();
     }
     expect(app.inspection.get('IsDeCabineNetjes')).toBe(answer);

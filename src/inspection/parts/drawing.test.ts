@@ -104,6 +104,11 @@ describe('repeated taps do no harm', () => {
     await first;
     await app.driver.whenIdle();
     expect(app.stack().filter((p) => p === CAMERA)).toHaveLength(1);
+    // The report stands where the first tap was.
+    await app.shutter();
+    await app.driver.tap('floatingButtonOk');
+    const [report] = await app.reportsOf(app.client.navigation.snapshot.top!.params.InspectieOnderdeel as ModelObject);
+    expect([report.get('Left' as never), report.get('Top' as never)]).toEqual(['10', '10']);
   });
 
   test('the shutter is ignored while a capture is pending: one preview', async () => {
@@ -129,6 +134,12 @@ describe('repeated taps do no harm', () => {
     expect(app.top()).toBe(DRAWING);
     const reports = await app.reportsOf(part);
     expect(reports).toHaveLength(1);
+    expect(await app.photosOf(reports[0])).toHaveLength(1);
+    // A press that comes once the photo is stored and its capture file gone does nothing either.
+    await ok();
+    await app.driver.whenIdle();
+    expect(app.driver.dialog).toBeNull();
+    expect(app.top()).toBe(DRAWING);
     expect(await app.photosOf(reports[0])).toHaveLength(1);
   });
 });
@@ -282,7 +293,11 @@ describe('the report pages', () => {
     await app.driver.whenIdle();
     expect(app.top()).toBe('VoertuigInspectie.Probleem_Nieuw');
     expect(await app.photosOf(report)).toHaveLength(1);
-    await app.driver.tap('floatingButtonRemove');
+    // A double tap on the last photo's remove: the second finds the photo gone and closes nothing.
+    const last = app.driver.find('floatingButtonRemove') as unknown as { onPress: () => Promise<void> };
+    await last.onPress();
+    await last.onPress();
+    await app.driver.whenIdle();
     expect(app.top()).toBe(DRAWING);
     expect(await app.reportsOf(part)).toEqual([]);
     // The markers' list reloads after the deletion's notification, which may come after the tap's idle.

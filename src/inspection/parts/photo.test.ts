@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { NativeVisionCamera } from '../../domain/VoertuigInspectie';
+import { ImageMarkerHelper_Foto, NativeVisionCamera } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
@@ -118,6 +118,7 @@ describe('the picture taker road (iOS)', () => {
     expect((await app.bytesOf(photo)).length).toBe(2048);
     expect(app.camera.area.size).toBe(0);
     expect(app.footer()).toBe('Geef nieuwe schades door ( 1 )');
+    expect(app.drawing().markers.map((m) => [m.left, m.top])).toEqual([[12, 34]]);
   });
 
   test.each([
@@ -130,6 +131,8 @@ describe('the picture taker road (iOS)', () => {
     const tap = app.drawing().tap!(10, 10);
     await app.driver.whenIdle();
     await app.driver.answer('Doorgaan');
+    const helper = app.client.navigation.snapshot.stack.find((p) => p.name === 'VoertuigInspectie.InspectieOnderdeel_RondlopenVerplicht')!.params.ImageMarkerHelper as ModelObject;
+    const newPhoto = helper.getReference(ImageMarkerHelper_Foto as never);
     if (message) {
       expect(app.driver.dialog?.text).toBe(message);
       await app.driver.answer();
@@ -139,6 +142,9 @@ describe('the picture taker road (iOS)', () => {
     await app.driver.whenIdle();
     expect(await app.reportsOf(part)).toEqual([]);
     expect((await app.store.retrieve(app.store.model.entities.get('VoertuigInspectie.Foto')!)).count).toBe(photosBefore);
+    // The photo made for the picture is gone, from memory as well.
+    expect(newPhoto).not.toBeNull();
+    expect(await app.store.get(newPhoto!)).toBeNull();
     expect(app.footer()).toBe('Geen nieuwe schade');
     expect(part.get('NieuwProbleem')).toBe(false);
   });
