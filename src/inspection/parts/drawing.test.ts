@@ -129,6 +129,7 @@ describe('repeated taps do no harm', () => {
     await app.tapDrawing(10, 10);
     await app.shutter();
     const ok = (app.driver.find('floatingButtonOk') as unknown as { onPress: () => Promise<void> }).onPress;
+    const { Foto: photo, NativeVisionCamera: camera } = app.client.navigation.snapshot.top!.params;
     await Promise.all([ok(), ok()]);
     await app.driver.whenIdle();
     expect(app.top()).toBe(DRAWING);
@@ -136,9 +137,10 @@ describe('repeated taps do no harm', () => {
     expect(reports).toHaveLength(1);
     expect(await app.photosOf(reports[0])).toHaveLength(1);
     // A press that comes once the photo is stored and its capture file gone does nothing either.
-    await ok();
+    const late = app.client.runFlow('VoertuigInspectie.ACT_NativeVisionCamera_Preview_OK', { Foto: photo, NativeVisionCamera: camera });
     await app.driver.whenIdle();
     expect(app.driver.dialog).toBeNull();
+    await late;
     expect(app.top()).toBe(DRAWING);
     expect(await app.photosOf(reports[0])).toHaveLength(1);
   });
@@ -294,9 +296,9 @@ describe('the report pages', () => {
     expect(app.top()).toBe('VoertuigInspectie.Probleem_Nieuw');
     expect(await app.photosOf(report)).toHaveLength(1);
     // A double tap on the last photo's remove: the second finds the photo gone and closes nothing.
-    const last = app.driver.find('floatingButtonRemove') as unknown as { onPress: () => Promise<void> };
-    await last.onPress();
-    await last.onPress();
+    const [lastPhoto] = await app.photosOf(report);
+    await app.driver.tap('floatingButtonRemove');
+    await app.client.runFlow('VoertuigInspectie.ACT_Foto_Verwijderen', { Probleem: report, Foto: lastPhoto });
     await app.driver.whenIdle();
     expect(app.top()).toBe(DRAWING);
     expect(await app.reportsOf(part)).toEqual([]);
