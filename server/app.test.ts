@@ -380,6 +380,32 @@ describe('upload', () => {
       for (const o of ok) expect(countOf('VoertuigInspectie.Inspectie', o.guid)).toBe(1);
     });
 
+    test("a photo may hang off the phone's own damage report only, not off another phone's", async () => {
+      const colleague = await t.driver('devries');
+      const part = (guid: string, object: string): WireObject => ({
+        guid, entity: 'VoertuigInspectie.InspectieOnderdeel', attributes: {}, references: { 'VoertuigInspectie.InspectieOnderdeel_InspectieObject': object },
+      });
+      const report = (guid: string, onPart: string): WireObject => ({
+        guid, entity: 'VoertuigInspectie.Probleem', attributes: { Status: 'Nieuw' }, references: { 'VoertuigInspectie.Probleem_InspectieOnderdeel': onPart },
+      });
+      const photo = (guid: string, onReport: string): WireObject => ({
+        guid, entity: 'VoertuigInspectie.Foto', attributes: {}, references: { 'VoertuigInspectie.Foto_Probleem': onReport },
+      });
+      const theirs = await upload(colleague.session.sessionId, [
+        inspection('insp-their-damage', colleague.session), vehicleOf('insp-their-damage', 'io-their-damage'),
+        part('part-theirs', 'io-their-damage'), report('prob-theirs', 'part-theirs'),
+      ]);
+      expect(theirs.body.refused).toEqual([]);
+      const mine = await upload(driverSession, [
+        inspection('insp-my-damage', me()), vehicleOf('insp-my-damage', 'io-my-damage'), part('part-mine', 'io-my-damage'), report('prob-mine', 'part-mine'),
+      ]);
+      expect(mine.body.refused).toEqual([]);
+      const r = await upload(driverSession, [photo('foto-on-mine', 'prob-mine'), photo('foto-on-theirs', 'prob-theirs')]);
+      expect(r.body.accepted).toEqual(['foto-on-mine']);
+      expect(r.body.refused).toEqual([{ guid: 'foto-on-theirs', reason: expect.stringMatching(/Foto_Probleem points at an object this phone may not use/) }]);
+      expect(t.server.repo.meta('foto-on-theirs')).toBeNull();
+    });
+
     test("a deletion of another phone's record is refused; one of the phone's own inspection goes", async () => {
       const r = await upload(driverSession, [], [{ entity: 'VoertuigInspectie.InspectieObject', guid: 'io-colleague' }]);
       expect(r.body.refused).toEqual([{ guid: 'io-colleague', reason: 'This phone may not write this object' }]);
