@@ -343,10 +343,9 @@ describe("the drawing's and the camera's names for screen readers", () => {
 });
 
 describe('what a road leaves behind', () => {
-  const FOTO = () => app.store.model.entities.get('VoertuigInspectie.Foto')!;
   /** Stored photos that lack their report or their inspection. */
   const orphans = async () =>
-    (await app.store.retrieve(FOTO())).objects.filter((f) => f.get('HasContents' as never) === true && (!f.getReference(Foto_Probleem as never) || !f.getReference(Foto_Inspectie as never)));
+    (await app.store.retrieve(Foto)).objects.filter((f) => f.get('HasContents' as never) === true && (!f.getReference(Foto_Probleem as never) || !f.getReference(Foto_Inspectie as never)));
 
   test.each([
     ['the own camera', 'Android'],
@@ -381,7 +380,7 @@ describe('what a road leaves behind', () => {
       store.commit = commit;
     }
     expect(await orphans()).toEqual([]);
-    expect((await app.store.retrieve(FOTO())).objects.filter((f) => f.get('HasContents' as never) === true)).toEqual([]);
+    expect((await app.store.retrieve(Foto)).objects.filter((f) => f.get('HasContents' as never) === true)).toEqual([]);
   });
 
   test('a double tap on a marker opens one report page; once its last photo goes, no page of it is left', async () => {
@@ -406,7 +405,7 @@ describe('what a road leaves behind', () => {
     await app.driver.tap('actionButtonFotoToevoegen');
     expect(app.top()).toBe(DRAWING);
     expect(await app.reportsOf(part)).toEqual([]);
-    expect((await app.store.retrieve(FOTO())).count).toBe(0);
+    expect((await app.store.retrieve(Foto)).count).toBe(0);
   });
 });
 
