@@ -130,8 +130,8 @@ describe('photo bodies on disk', () => {
     t = await startTestServer({ dbPath: join(dir, 'server.sqlite'), limits: QUICK });
   });
   afterAll(async () => {
-    await t.close();
     rmSync(dir, { recursive: true, force: true });
+    await t?.close();
   });
   const parts = () => readdirSync(join(dir, 'server.sqlite.inbox')).map((name) => statSync(join(dir, 'server.sqlite.inbox', name)).size);
 

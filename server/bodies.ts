@@ -121,7 +121,12 @@ export class FileInbox {
   ) {}
 
   static open(dbPath: string): FileInbox {
-    if (dbPath === ':memory:') return new FileInbox(mkdtempSync(join(tmpdir(), 'vexlor-inbox-')), true);
+    if (dbPath === ':memory:') {
+      const dir = mkdtempSync(join(tmpdir(), 'vexlor-inbox-'));
+      if (!process.listeners('exit').includes(removeTemporaryInboxes)) process.on('exit', removeTemporaryInboxes);
+      temporaryInboxes.add(dir);
+      return new FileInbox(dir, true);
+    }
     const dir = join(dirname(dbPath), `${basename(dbPath)}.inbox`);
     mkdirSync(dir, { recursive: true });
     for (const name of readdirSync(dir)) if (name.endsWith(PART)) rmSync(join(dir, name), { force: true });
@@ -156,8 +161,18 @@ export class FileInbox {
   }
 
   close(): void {
-    if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
+    if (!this.temporary) return;
+    rmSync(this.dir, { recursive: true, force: true });
+    temporaryInboxes.delete(this.dir);
   }
+}
+
+/** Inboxes of databases in memory, removed when the process ends, also without a close. */
+const temporaryInboxes = new Set<string>();
+
+function removeTemporaryInboxes(): void {
+  for (const dir of temporaryInboxes) rmSync(dir, { recursive: true, force: true });
+  temporaryInboxes.clear();
 }
 
 const PART = '.part';
