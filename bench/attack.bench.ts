@@ -1,11 +1,11 @@
 // The server under attack, by hand: malformed requests across every endpoint, guessing birth
-// dates, stalled bodies, floods beside a driver's paging, idle installations, and the plate
-// oracle. The server runs in this process on an in-memory database with its real limits (raised
+// dates, stalled bodies, slow attackers beside honest and slow phones, floods beside a driver's
+// paging, storage an anonymous session can fill, idle installations, and the plate oracle. The server runs in this process on an in-memory database with its real limits (raised
 // only where a figure needs many answers). Prints figures; asserts nothing.
 // Run: npx tsx bench/attack.bench.ts
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { loopback, nthDate, send, stalledBody, wizardBody } from '../server/attack';
+import { drippingBody, loopback, nthDate, send, stalledBody, wizardBody } from '../server/attack';
 import { createServer, type ServerOptions } from '../server/app';
 import { fixtureGuid } from '../server/fixture/load';
 import { DEMO_FIXTURE } from '../server/testSupport';
@@ -207,13 +207,139 @@ async function oracle() {
   await s.server.close();
 }
 
+/** A driver's phone of the demo company from its own address, with an inspection and a photo record to fill. */
+async function slowPhone(s: Awaited<ReturnType<typeof start>>, i: number, bytesPerSecond?: number) {
+  const from = loopback(10_000 + i);
+  const { deviceGuid } = s.server.createDevice({ company: fixtureGuid('CompanyManagement.Bedrijf', 'devries') });
+  const token = s.server.issueDeviceToken(deviceGuid);
+  const started = await send(s.url, 'POST', '/api/session', { body: { installationId: `phone-${i}`, token }, from, bytesPerSecond });
+  if (started.status !== 200) throw new Error(`session refused: ${started.status} ${JSON.stringify(started.body)}`);
+  const session = started.body.sessionId as string;
+  const inspection = `insp-phone-${i}`;
+  const objects = [
+    {
+      guid: inspection,
+      entity: 'VoertuigInspectie.Inspectie',
+      attributes: { Status: 'In_uitvoering', Kentekens: 'AB123C [12]' },
+      references: {
+        'VoertuigInspectie.Inspectie_User': started.body.user.guid,
+        'VoertuigInspectie.Inspectie_Bedrijf': fixtureGuid('CompanyManagement.Bedrijf', 'devries'),
+        'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+      },
+    },
+    { guid: `foto-phone-${i}`, entity: 'VoertuigInspectie.Foto', attributes: { Name: 'schade.jpg' }, references: { 'VoertuigInspectie.Foto_Inspectie': inspection } },
+  ];
+  return {
+    status: started.status,
+    upload: () => send(s.url, 'POST', '/api/sync/upload', { session, body: { objects, deleted: [] }, from, bytesPerSecond }),
+    photo: (size: number) => send(s.url, 'PUT', `/api/files/foto-phone-${i}`, { session, raw: photoBytes(size), type: 'image/jpeg', from, bytesPerSecond }),
+  };
+}
+
+const photoBytes = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+
+/** 16 session bodies of 4000 bytes from two addresses, one byte a second: slower than any phone. */
+async function slowAttackers(url: string) {
+  const started = performance.now();
+  const attackers = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      drippingBody(url, '/api/session', { method: 'POST', type: 'application/json', length: 4000, chunk: 1, everyMs: 1000, from: loopback(500_000 + (i % 2)) }),
+    ),
+  );
+  const cut = attackers.map((a) => a.answer.then((answer) => ({ answer, seconds: (performance.now() - started) / 1000 })));
+  return {
+    cut: () => Promise.all(cut),
+    stop: () => {
+      for (const a of attackers) a.socket.destroy();
+    },
+  };
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
+
+async function slowAttackersAndHonestPhones() {
+  const s = await start();
+  const attack = await slowAttackers(s.url);
+  // 50 phones start, upload an inspection and send a photo, over and over, as long as the attackers drip.
+  const times: number[] = [];
+  let errors = 0;
+  const until = performance.now() + 5_000;
+  await Promise.all(
+    Array.from({ length: 50 }, async (_, i) => {
+      for (let round = 0; performance.now() < until; round++) {
+        const timed = async (call: () => Promise<{ status: number }>) => {
+          const t0 = performance.now();
+          const r = await call();
+          times.push(performance.now() - t0);
+          if (r.status !== 200) errors++;
+        };
+        let phone: Awaited<ReturnType<typeof slowPhone>> | undefined;
+        await timed(async () => {
+          phone = await slowPhone(s, i * 1000 + round);
+          return phone;
+        });
+        if (!phone) continue;
+        await timed(phone.upload);
+        await timed(() => (phone as NonNullable<typeof phone>).photo(100_000));
+      }
+    }),
+  );
+  const cut = await attack.cut();
+  const cutBy = Math.max(...cut.map((c) => c.seconds));
+  console.log(
+    `slow attackers: 16 bodies dripping a byte a second from 2 addresses beside 50 phones; ${times.length} honest requests, p95 ${p95(times).toFixed(1)} ms, ${errors} errors; ` +
+      `${cut.filter((c) => c.answer?.startsWith('HTTP/1.1 408')).length} of 16 attackers cut (the last after ${cutBy.toFixed(1)} s)`,
+  );
+  attack.stop();
+  await s.server.close();
+}
+
+async function slowPhonesBesideAttackers() {
+  const s = await start();
+  const attack = await slowAttackers(s.url);
+  const results = await Promise.all(
+    Array.from({ length: 200 }, async (_, i) => {
+      const phone = await slowPhone(s, i, 32_000);
+      const upload = await phone.upload();
+      const photo = upload.status === 200 ? await phone.photo(150_000) : { status: 0 };
+      return [phone.status, upload.status, photo.status];
+    }),
+  );
+  const stored = (sql: string) => (s.server.db.prepare(sql).get() as { n: number }).n;
+  const inspections = stored(`SELECT COUNT(*) AS n FROM "$object" WHERE guid LIKE 'insp-phone-%'`);
+  const photos = stored(`SELECT COUNT(*) AS n FROM "$file" WHERE guid LIKE 'foto-phone-%' AND size = 150000`);
+  const errors = results.flat().filter((status) => status !== 200).length;
+  console.log(`slow phones: 200 phones at 32 kB/s beside 16 slow attackers, each an inspection and a 150 kB photo: ${inspections}/200 inspections and ${photos}/200 photos arrived, ${errors} errors`);
+  attack.stop();
+  await s.server.close();
+}
+
+async function anonymousStorage() {
+  // One anonymous session sends the largest log bodies and screen views it may, until all is refused.
+  const s = await start();
+  const session = (await send(s.url, 'POST', '/api/session', { body: { installationId: 'filler' } })).body.sessionId;
+  const lines = Array.from({ length: 10 }, (_, i) => ({ level: 'Info', node: 'Fill'.repeat(125), message: 'x'.repeat(100_000), time: i }));
+  const view = { screen_name: 'x'.repeat(500), screen_class: 'y'.repeat(500) };
+  while ((await send(s.url, 'POST', '/api/log', { session, body: { lines } })).status === 200);
+  while ((await send(s.url, 'POST', '/api/analytics/screen-view', { session, body: view })).status === 200);
+  const bytes = (sql: string) => (s.server.db.prepare(sql).get() as { n: number | null }).n ?? 0;
+  const stored =
+    bytes(`SELECT SUM(LENGTH(node) + LENGTH(message) + LENGTH(level)) AS n FROM "$client_log"`) +
+    bytes(`SELECT SUM(LENGTH(screen_name) + LENGTH(screen_class)) AS n FROM "$screen_view"`);
+  console.log(`anonymous storage: one anonymous session stores at most ${(stored / 2 ** 20).toFixed(1)} MB an hour of log text and screen views before every write is refused`);
+  await s.server.close();
+}
+
 if (process.argv[2] === '--flood') await flood(process.argv[3]);
 else if (process.argv[2] === '--pages') await pages(process.argv[3], process.argv[4]);
 else {
   await malformed();
   await bruteForce();
   await slowBodies();
+  await slowAttackersAndHonestPhones();
+  await slowPhonesBesideAttackers();
   await floods();
+  await anonymousStorage();
   await expiry();
   await oracle();
 }

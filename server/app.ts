@@ -1,6 +1,8 @@
 // The stand-in of the app's server: the HTTP protocol of src/platform/wire.ts over SQLite.
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -18,6 +20,7 @@ import {
   type WireObject,
   type WireTable,
 } from '../src/platform/wire';
+import { BodyGate, FileInbox, pacedBody, type ReceivedFile } from './bodies';
 import { ObjectRepo } from './db/repo';
 import { type Db, ensureSchema, ident } from './db/schema';
 import { type LoadOptions, type LoadSummary, loadFixture } from './fixture/load';
@@ -36,7 +39,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadScope, mayChange, writeRule } from './sync';
-import { type PruneSummary, pruneIdle } from './prune';
+import { type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
 import {
@@ -95,8 +98,10 @@ export interface VexlorServer {
   /** Issues a device token; returned once, stored only as a hash. */
   issueDeviceToken(deviceGuid: string): string;
   readonly limits: Limits;
-  /** Removes idle sessions, installations and tokens now (it also runs on a timer). */
+  /** Removes a batch of idle sessions, installations and tokens now. */
   prune(): PruneSummary;
+  /** Removes them all, batch by batch, answering requests in between (it also runs on a timer). */
+  pruneAll(): Promise<PruneSummary>;
 }
 
 const WARNING_LEVELS = new Set(['Warning', 'Error', 'Critical']);
@@ -146,6 +151,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const printed = new PeriodCounter(60_000, clock);
   const newInstallations = new PeriodCounter(limits.newInstallations.periodMs, clock);
   const bodies = new BodyGate(limits);
+  const inbox = FileInbox.open(dbPath);
+  const logBytesQuota = new SessionQuota(limits.logBytes, clock);
+  const uploadedTextQuota = new SessionQuota(limits.uploadedTextBytes, clock);
 
   const app = Fastify({
     logger: false,
@@ -196,9 +204,14 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     // and only so many at once, so that stalled senders cannot hold the server's memory.
     const route = req.routeOptions.url;
     if (route === undefined) throw new HttpError(404, `No such endpoint: ${req.method} ${req.url.split('?')[0]}`);
-    if (route !== API.session && !route.startsWith('/api/test/')) session(req);
-    bodies.admit(req, address(req));
+    const withSession = route !== API.session && !route.startsWith('/api/test/');
+    if (withSession) session(req);
+    bodies.admit(req, address(req), withSession ? sessionKey(req) : null);
   });
+  // File contents may take a while on a poor line; other bodies are small and must come quickly.
+  app.addHook('preParsing', async (req, _reply, payload) =>
+    hasBody(req) ? pacedBody(req, payload, limits, req.routeOptions.url !== FILE_ROUTE) : payload,
+  );
   app.addHook('onResponse', async (req) => bodies.release(req));
   app.addHook('onRequestAbort', async (req) => bodies.release(req));
 
@@ -281,6 +294,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   app.post(API.syncUpload, async (req) => {
     const s = session(req);
     const body = parseBody(uploadRequestSchema, req.body, 'upload');
+    withinQuota(uploadedTextQuota, req, textBytes(body.objects), 'bytes of uploaded text');
     return applyUpload(repo, s, body);
   });
 
@@ -292,8 +306,20 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
 
   await app.register(async (files) => {
     // File contents arrive as raw bytes of any type, JSON included.
+    // They go to disk as they arrive, so stalled or slow uploads hold no memory.
     files.removeAllContentTypeParsers();
-    files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
+    files.addContentTypeParser('*', (req, payload, done) => {
+      inbox.receive(req, payload as unknown as Readable, MAX_FILE_BYTES).then(
+        (received) => done(null, received),
+        (error: Error) => done(error, undefined),
+      );
+    });
+    const discard = async (req: FastifyRequest) => {
+      const received = req.body as ReceivedFile | undefined;
+      if (received?.path) inbox.discard(received.path);
+    };
+    files.addHook('onResponse', discard);
+    files.addHook('onRequestAbort', discard);
 
     // The target is checked before the body is read. Not there, not a document and not the
     // caller's to change get the same answer, so that it tells nothing of others' records.
@@ -310,7 +336,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     };
 
     files.put<{ Params: { guid: string } }>(
-      '/api/files/:guid',
+      FILE_ROUTE,
       {
         bodyLimit: MAX_FILE_BYTES,
         preParsing: async (req, _reply, payload) => {
@@ -322,10 +348,11 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       async (req) => {
         const s = session(req);
         const guid = parseBody(guidSchema, req.params.guid, 'file identifier');
-        const contents = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        const received = req.body as ReceivedFile | undefined;
         // An empty body is a cut-off or mistaken request; it must not wipe stored contents.
-        if (contents.length === 0) throw badRequest(`No file contents for ${guid}`);
-        withinQuota(uploadBytesQuota, req, contents.length, 'uploaded bytes');
+        if (!received || received.size === 0) throw badRequest(`No file contents for ${guid}`);
+        withinQuota(uploadBytesQuota, req, received.size, 'uploaded bytes');
+        const contents = await readFile(received.path);
         return inTransaction(() => {
           const { meta, image } = writableDocument(s, guid);
           // A photo is stored only as one of the image types the phone makes, whatever was claimed.
@@ -361,6 +388,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const s = session(req);
     const body = parseBody(logRequestSchema, req.body, 'log request');
     withinQuota(logQuota, req, body.lines.length, 'log lines');
+    withinQuota(logBytesQuota, req, body.lines.reduce((sum, l) => sum + Buffer.byteLength(l.node) + Buffer.byteLength(l.message), 0), 'bytes of log text');
     const now = clock();
     // Secrets a client let slip into its text are neither stored nor printed.
     const redact = (text: string) => redactSecrets(text, sessionKey(req));
@@ -409,7 +437,16 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   if (options.testControl === true) registerTestControl(app, repo);
 
   const prune = () => pruneIdle(repo, limits, clock());
-  const pruning = setInterval(prune, limits.pruneIntervalMs);
+  let pruneRun: Promise<PruneSummary> | null = null;
+  const pruneInTurns = () => {
+    pruneRun ??= pruneAll(() => (db.open ? prune() : { sessions: 0, tokens: 0, installations: 0, attempts: 0 })).finally(() => {
+      pruneRun = null;
+    });
+    return pruneRun;
+  };
+  const pruning = setInterval(() => {
+    pruneInTurns().catch((error: Error) => console.error(`Pruning failed: ${error.stack ?? error.message}`));
+  }, limits.pruneIntervalMs);
   pruning.unref();
 
   const hasApp = existsSync(join(staticDir, 'index.html'));
@@ -442,7 +479,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     },
     async close() {
       clearInterval(pruning);
+      await pruneRun?.catch(() => undefined);
       await app.close();
+      inbox.close();
       if (db.open) db.close();
     },
     loadFixture: (source, opts) => loadFixture(repo, source, opts),
@@ -450,6 +489,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     issueDeviceToken: (deviceGuid) => issueDeviceToken(repo, deviceGuid, clock()),
     limits,
     prune,
+    pruneAll: pruneInTurns,
   };
 }
 
@@ -463,6 +503,7 @@ const MISSING_APP_PAGE = `<!doctype html>
 `;
 
 const IMAGE_ENTITY = 'System.Image';
+const FILE_ROUTE = '/api/files/:guid';
 
 /** Whether an entity is the given one or specialises it. */
 function isA(model: ModelRegistry, entity: string, ancestor: string): boolean {
@@ -487,37 +528,11 @@ function hasBody(req: FastifyRequest): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-/** Counts the request bodies being received, in all and per source address. */
-class BodyGate {
-  private receiving = 0;
-  private readonly perAddress = new Map<string, number>();
-  private readonly admitted = new WeakMap<FastifyRequest, string>();
-
-  constructor(private readonly limits: Pick<Limits, 'concurrentBodies' | 'concurrentBodiesPerAddress'>) {}
-
-  admit(req: FastifyRequest, address: string): void {
-    const mine = this.perAddress.get(address) ?? 0;
-    if (this.receiving >= this.limits.concurrentBodies || mine >= this.limits.concurrentBodiesPerAddress) {
-      throw new HttpError(503, 'The server is busy receiving other requests: try again shortly.', 5);
-    }
-    this.receiving++;
-    this.perAddress.set(address, mine + 1);
-    this.admitted.set(req, address);
-    // Released as soon as the body is in (or the request is gone), not when the answer is sent.
-    const release = () => this.release(req);
-    req.raw.once('end', release);
-    req.raw.once('close', release);
-  }
-
-  release(req: FastifyRequest): void {
-    const address = this.admitted.get(req);
-    if (address === undefined) return;
-    this.admitted.delete(req);
-    this.receiving--;
-    const left = (this.perAddress.get(address) ?? 1) - 1;
-    if (left > 0) this.perAddress.set(address, left);
-    else this.perAddress.delete(address);
-  }
+/** Bytes of the texts of the records, as stored. */
+function textBytes(objects: WireObject[]): number {
+  let sum = 0;
+  for (const o of objects) for (const v of Object.values(o.attributes)) if (typeof v === 'string') sum += Buffer.byteLength(v);
+  return sum;
 }
 
 /** The caller's own session id, and anything shaped like a session id or device token, replaced. */

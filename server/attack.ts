@@ -1,7 +1,7 @@
 // Requests an attacker would send, shared by the protection tests and bench/attack.ts: raw HTTP
 // from a chosen loopback source address (every 127.x.y.z reaches a server on 127.0.0.1), the
 // identification wizard's objects, and stalled bodies.
-import { request as httpRequest } from 'node:http';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { SESSION_HEADER, type WireObject } from '../src/platform/wire';
 
@@ -12,12 +12,12 @@ export interface RawAnswer {
   body: any;
 }
 
-/** A request from the given source address (default 127.0.0.1). */
+/** A request from the given source address (default 127.0.0.1), its body sent at once or at the given rate. */
 export function send(
   url: string,
   method: string,
   path: string,
-  options: { body?: unknown; session?: string; from?: string; raw?: Buffer; type?: string } = {},
+  options: { body?: unknown; session?: string; from?: string; raw?: Buffer; type?: string; bytesPerSecond?: number } = {},
 ): Promise<RawAnswer> {
   const target = new URL(path, url);
   const payload = options.raw ?? (options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
@@ -30,25 +30,44 @@ export function send(
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers, localAddress: options.from, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: unknown = text;
-          if (String(res.headers['content-type']).includes('json')) {
-            try {
-              body = JSON.parse(text);
-            } catch {
-              // left as text
-            }
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
-        });
-      },
+      (res) => readAnswer(res).then(resolve, reject),
     );
     req.on('error', reject);
-    req.end(payload);
+    if (!payload || !options.bytesPerSecond) {
+      req.end(payload);
+      return;
+    }
+    // A tenth of a second's worth at a time, as a line of that speed lets it through.
+    const step = Math.max(1, Math.round(options.bytesPerSecond / 10));
+    let at = 0;
+    const next = () => {
+      if (req.destroyed) return;
+      req.write(payload.subarray(at, at + step));
+      at += step;
+      if (at >= payload.length) req.end();
+      else setTimeout(next, 100);
+    };
+    next();
+  });
+}
+
+function readAnswer(res: IncomingMessage): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('error', reject);
+    res.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = text;
+      if (String(res.headers['content-type']).includes('json')) {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // left as text
+        }
+      }
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
+    });
   });
 }
 
@@ -103,26 +122,53 @@ export function stalledBody(
   path: string,
   options: { length: number; sent: number; session?: string; method?: string },
 ): Promise<{ socket: Socket; answer: Promise<string | null> }> {
+  return drippingBody(url, path, { ...options, first: options.sent, everyMs: 0 });
+}
+
+/**
+ * As a sender on a poor line or a slow attacker: opens a request announcing `length` bytes from
+ * the given source address, sends `first` of them, then `chunk` bytes every `everyMs` (none with
+ * 0) until all are sent or the server answers. Resolves once connected, as `stalledBody`.
+ */
+export function drippingBody(
+  url: string,
+  path: string,
+  options: { length: number; first?: number; chunk?: number; everyMs: number; session?: string; method?: string; from?: string; type?: string },
+): Promise<{ socket: Socket; answer: Promise<string | null> }> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(target.port), target.hostname, () => {
+    const socket = connect({ port: Number(target.port), host: target.hostname, localAddress: options.from }, () => {
       const head = [
         `${options.method ?? 'PUT'} ${path} HTTP/1.1`,
         `Host: ${target.host}`,
-        'Content-Type: application/octet-stream',
+        `Content-Type: ${options.type ?? 'application/octet-stream'}`,
         `Content-Length: ${options.length}`,
         ...(options.session ? [`${SESSION_HEADER}: ${options.session}`] : []),
         '',
         '',
       ].join('\r\n');
       socket.write(head);
-      socket.write(filler(options.sent));
+      let sent = Math.min(options.first ?? 0, options.length);
+      socket.write(filler(sent));
       let received = '';
+      const drip =
+        options.everyMs > 0
+          ? setInterval(() => {
+              const n = Math.min(options.chunk ?? 1, options.length - sent);
+              if (n > 0 && !socket.destroyed) socket.write(filler(n));
+              sent += n;
+              if (sent >= options.length) clearInterval(drip);
+            }, options.everyMs)
+          : undefined;
       const answer = new Promise<string | null>((done) => {
         socket.on('data', (c: Buffer) => {
           received += c.toString('latin1');
+          clearInterval(drip);
         });
-        socket.on('close', () => done(received === '' ? null : received));
+        socket.on('close', () => {
+          clearInterval(drip);
+          done(received === '' ? null : received);
+        });
         socket.on('error', () => undefined);
       });
       resolve({ socket, answer });

@@ -29,9 +29,17 @@ export interface Limits {
     /** Every failure with a plate of the company; a short lock, so a slowdown. */
     company: FailureLimit;
   };
-  /** Request bodies being received at once, in all and per source address. */
+  /**
+   * Request bodies being received at once, in all, per source address and per session. The
+   * total is only a safeguard: slow senders are cut by the body rate, not held off by the total.
+   */
   concurrentBodies: number;
   concurrentBodiesPerAddress: number;
+  concurrentBodiesPerSession: number;
+  /** A body must bring `minBytesPerSecond` over every window of `windowMs`, or it is cut. */
+  bodyRate: { minBytesPerSecond: number; windowMs: number };
+  /** A body of at most `bytes` must be in within `deadlineMs` of its request. */
+  smallBody: { bytes: number; deadlineMs: number };
   /** Whole request, and silence on a connection, before the server drops it. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -39,6 +47,9 @@ export interface Limits {
   sessionBodyBytes: number;
   logBodyBytes: number;
   logLines: Quota;
+  /** Bytes of log text (node and message) and of the texts in uploaded records. */
+  logBytes: Quota;
+  uploadedTextBytes: Quota;
   fileUploads: Quota;
   fileUploadBytes: Quota;
   screenViews: Quota;
@@ -56,6 +67,8 @@ export interface Limits {
   deviceTokenIdleMs: number;
   /** How often idle sessions, installations and old attempts are removed. */
   pruneIntervalMs: number;
+  /** Removals per step of a pruning run; the server answers requests between steps. */
+  pruneBatch: number;
 }
 
 const MINUTE = 60_000;
@@ -71,14 +84,22 @@ export const DEFAULT_LIMITS: Limits = {
     driver: { failures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
     company: { failures: 10, windowMs: 15 * MINUTE, lockMs: MINUTE },
   },
-  concurrentBodies: 16,
+  concurrentBodies: 1024,
   concurrentBodiesPerAddress: 8,
+  // As many as an address: the limit holds for a session that sends from many addresses.
+  concurrentBodiesPerSession: 8,
+  // A phone on the poorest uplink sends tens of kB a second; a body far below that is stalling.
+  bodyRate: { minBytesPerSecond: 1024, windowMs: 10_000 },
+  smallBody: { bytes: 64 * 1024, deadlineMs: 10_000 },
   requestTimeoutMs: 5 * MINUTE,
   idleTimeoutMs: 30_000,
   sessionBodyBytes: 4 * 1024,
   logBodyBytes: 1024 * 1024,
   // A day's inspections with their photos stay far below these.
   logLines: { perSession: 20_000, perAddress: 100_000, periodMs: HOUR },
+  logBytes: { perSession: 16 * 1024 ** 2, perAddress: 64 * 1024 ** 2, periodMs: HOUR },
+  // Feedback with its screenshot is the largest text a phone sends, some hundreds of kB.
+  uploadedTextBytes: { perSession: 64 * 1024 ** 2, perAddress: 256 * 1024 ** 2, periodMs: HOUR },
   fileUploads: { perSession: 1_000, perAddress: 5_000, periodMs: HOUR },
   fileUploadBytes: { perSession: 2 * 1024 ** 3, perAddress: 8 * 1024 ** 3, periodMs: HOUR },
   screenViews: { perSession: 5_000, perAddress: 20_000, periodMs: HOUR },
@@ -90,6 +111,7 @@ export const DEFAULT_LIMITS: Limits = {
   driverSessionIdleMs: 7 * DAY,
   deviceTokenIdleMs: 180 * DAY,
   pruneIntervalMs: HOUR,
+  pruneBatch: 200,
 };
 
 export type LimitSettings = { [K in keyof Limits]?: Limits[K] extends number ? number : DeepPartial<Limits[K]> };

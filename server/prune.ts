@@ -1,6 +1,8 @@
 // Removal of what callers leave behind: idle sessions, device tokens unused for long, anonymous
 // installations nobody uses any more (with their anonymous user), and identification failures
-// that no longer count. Each step deletes by an indexed date, a bounded batch at a time.
+// that no longer count. A step removes a small batch of each by indexed lookups, in one
+// transaction; a run takes steps until nothing is left, letting requests in between them.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ObjectRepo } from './db/repo';
 import type { Limits } from './limits';
 
@@ -11,26 +13,25 @@ export interface PruneSummary {
   attempts: number;
 }
 
-const BATCH = 5_000;
-
 export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneSummary {
   const { db } = repo;
+  const batch = limits.pruneBatch;
   return db.transaction((): PruneSummary => {
     const sessions =
       repo
         .prepare(
           `DELETE FROM "$session" WHERE rowid IN (SELECT rowid FROM "$session" WHERE device_guid IS NULL AND COALESCE(last_used_date, created_date) < ? LIMIT ?)`,
         )
-        .run(now - limits.anonymousSessionIdleMs, BATCH).changes +
+        .run(now - limits.anonymousSessionIdleMs, batch).changes +
       repo
         .prepare(
           `DELETE FROM "$session" WHERE rowid IN (SELECT rowid FROM "$session" WHERE device_guid IS NOT NULL AND COALESCE(last_used_date, created_date) < ? LIMIT ?)`,
         )
-        .run(now - limits.driverSessionIdleMs, BATCH).changes;
+        .run(now - limits.driverSessionIdleMs, batch).changes;
 
     const staleTokens = repo
       .prepare(`SELECT token_hash, device_guid FROM "$device_token" WHERE COALESCE(last_used_date, issued_date) < ? LIMIT ?`)
-      .all(now - limits.deviceTokenIdleMs, BATCH) as { token_hash: string; device_guid: string }[];
+      .all(now - limits.deviceTokenIdleMs, batch) as { token_hash: string; device_guid: string }[];
     for (const t of staleTokens) {
       repo.prepare(`DELETE FROM "$device_token" WHERE token_hash = ?`).run(t.token_hash);
       repo.prepare(`DELETE FROM "$session" WHERE device_guid = ?`).run(t.device_guid);
@@ -43,7 +44,7 @@ export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneS
            AND NOT EXISTS (SELECT 1 FROM "$session" s WHERE s.installation_id = i.installation_id)
          LIMIT ?`,
       )
-      .all(now - limits.anonymousInstallationIdleMs, BATCH) as { installation_id: string; user_guid: string }[];
+      .all(now - limits.anonymousInstallationIdleMs, batch) as { installation_id: string; user_guid: string }[];
     for (const i of idle) {
       repo.prepare(`DELETE FROM "$installation" WHERE installation_id = ?`).run(i.installation_id);
       // The anonymous user goes too, unless something it made is still stored.
@@ -55,7 +56,20 @@ export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneS
     }
 
     const longest = Math.max(...Object.values(limits.identification).map((l) => l.windowMs + l.lockMs));
-    const attempts = repo.prepare(`DELETE FROM "$ident_attempt" WHERE attempted_date <= ?`).run(now - longest).changes;
+    const attempts = repo
+      .prepare(`DELETE FROM "$ident_attempt" WHERE id IN (SELECT id FROM "$ident_attempt" WHERE attempted_date <= ? LIMIT ?)`)
+      .run(now - longest, batch).changes;
     return { sessions, tokens: staleTokens.length, installations: idle.length, attempts };
   })();
+}
+
+/** Steps until a step removes nothing; between steps the server answers what came in meanwhile. */
+export async function pruneAll(step: () => PruneSummary): Promise<PruneSummary> {
+  const total: PruneSummary = { sessions: 0, tokens: 0, installations: 0, attempts: 0 };
+  for (;;) {
+    const done = step();
+    for (const key of Object.keys(total) as (keyof PruneSummary)[]) total[key] += done[key];
+    if (Object.values(done).every((n) => n === 0)) return total;
+    await nextTurn();
+  }
 }

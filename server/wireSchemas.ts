@@ -81,17 +81,25 @@ export function parseBody<T>(schema: z.ZodType<T>, body: unknown, what: string):
   return r.data;
 }
 
+/**
+ * Texts the model leaves unbounded (a plate, a colour, a device's names) still have a cap, so one
+ * record cannot carry megabytes; the screenshot and the progress trail of a feedback are longer.
+ */
+const UNBOUNDED_TEXT_CHARS = 10_000;
+const LONG_TEXT_CHARS = 4_000_000;
+const LONG_TEXTS = new Set(['Feedback.Feedback.ScreenshotBase64', 'Feedback.Feedback.AuditBase64']);
+
 const INT32 = { min: -2147483648, max: 2147483647 };
 const DECIMAL_TEXT = /^-?(0|[1-9]\d*)(\.\d+)?$/;
 
-function attributeSchema(model: ModelRegistry, def: AttributeDef): z.ZodType {
+function attributeSchema(model: ModelRegistry, name: string, def: AttributeDef): z.ZodType {
   const wholeNumber = (min: number, max: number, what: string) =>
     z.number({ error: `must be ${what} or null` }).int({ error: `must be ${what}` }).min(min, { error: `must be ${what}` }).max(max, { error: `must be ${what}` });
   switch (def.type) {
     case 'String':
     case 'HashString': {
-      const s = z.string({ error: 'must be text or null' });
-      return (def.length ? s.max(def.length, { error: `is longer than ${def.length} characters` }) : s).nullable();
+      const max = def.length || (LONG_TEXTS.has(name) ? LONG_TEXT_CHARS : UNBOUNDED_TEXT_CHARS);
+      return z.string({ error: 'must be text or null' }).max(max, { error: `is longer than ${max} characters` }).nullable();
     }
     case 'Binary':
       return z.string({ error: 'must be text (base64) or null' }).nullable();
@@ -123,7 +131,7 @@ const schemaCache = new WeakMap<EntityDef, Map<string, z.ZodType>>();
 function attributeSchemas(model: ModelRegistry, entity: EntityDef): Map<string, z.ZodType> {
   let m = schemaCache.get(entity);
   if (!m) {
-    m = new Map(Object.entries(entity.attributes).map(([n, d]) => [n, attributeSchema(model, d)]));
+    m = new Map(Object.entries(entity.attributes).map(([n, d]) => [n, attributeSchema(model, `${entity.name}.${n}`, d)]));
     schemaCache.set(entity, m);
   }
   return m;

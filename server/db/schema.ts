@@ -45,6 +45,7 @@ const SERVER_TABLES = [
     fixture_key TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS "$object_entity" ON "$object"(entity, company)`,
+  `CREATE INDEX IF NOT EXISTS "$object_owner" ON "$object"(owner)`,
   `CREATE UNIQUE INDEX IF NOT EXISTS "$object_fixture_key" ON "$object"(entity, fixture_key) WHERE fixture_key IS NOT NULL`,
   `CREATE TABLE IF NOT EXISTS "$refset" (
     owner TEXT NOT NULL,
@@ -81,6 +82,7 @@ const SERVER_TABLES = [
   )`,
   `CREATE INDEX IF NOT EXISTS "$device_token_device" ON "$device_token"(device_guid)`,
   `CREATE INDEX IF NOT EXISTS "$session_device" ON "$session"(device_guid)`,
+  `CREATE INDEX IF NOT EXISTS "$session_installation" ON "$session"(installation_id)`,
   `CREATE TABLE IF NOT EXISTS "$user_language" (
     user_guid TEXT PRIMARY KEY,
     language TEXT NOT NULL
