@@ -120,7 +120,11 @@ export async function TakePictureAdvanced(
     }
     const asset = answer.assets?.[0];
     if (!asset?.uri) return result;
-    await storeLocalFile(ctx, picture, asset.uri);
+    await storeLocalFile(ctx, picture, asset.uri).catch(async (e: unknown) => {
+      // Nothing takes this picture again (another try takes a new one): its file goes too.
+      await cam.files.delete(asset.uri!.replace('file://', '')).catch(() => {});
+      throw e;
+    });
     result.set('PictureTaken', true);
     result.set('URI', asset.uri);
     result.set('Width', asset.width ?? null);
