@@ -244,6 +244,20 @@ export async function answerChecksYes(page: Page, next = 'Where do you see damag
   await page.getByText(next).last().waitFor();
 }
 
+/** A new inspection of AB123C with every answer "yes" and this explanation, up to its summary. */
+export async function toSummary(page: Page, explanation = 'Alles in orde <b>ok</b>'): Promise<void> {
+  await openPlatesPage(page);
+  await addVehicle(page, 'AB123C');
+  await answerChecksYes(page);
+  await tap(page, 'actionButtonGaVerder');
+  await page.getByText('Are there still items missing?').last().waitFor({ timeout: 15_000 });
+  await tap(page, 'actionButtonGaVerder');
+  await page.getByText('Please provide an explanation').last().waitFor();
+  await byId(page, 'textAreaToelichting-input').fill(explanation);
+  await tap(page, 'actionButtonGaVerder');
+  await page.getByText('Summary vehicle check').last().waitFor({ timeout: 15_000 });
+}
+
 /** Rows of a query on the server's database file, read apart from the running server. */
 export function serverQuery(dbFile: string, sql: string, ...params: unknown[]): Record<string, unknown>[] {
   const db = new Database(dbFile, { readonly: true });

@@ -1,22 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { photographCabin } from './cameraPhotos';
 import { addVehicle, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, startServer, tap } from './harness';
 
 // Demo fixture: Jan de Vries drives for the company of truck AB123C and trailer OP456Q.
-
-async function takeCabinPhoto(page: Page, button: string): Promise<void> {
-  await tap(page, button);
-  await page.getByRole('button', { name: 'Doorgaan' }).click();
-  await byId(page, 'camera-shutter').waitFor({ timeout: 20_000 });
-  // The picture is taken from the live view once Chromium's fake camera delivers frames.
-  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2), undefined, { timeout: 20_000 });
-  await byId(page, 'camera-shutter').click();
-  await tap(page, 'floatingButtonOk');
-  await byId(page, 'actionButtonOpslaan').waitFor({ timeout: 15_000 });
-}
 
 describe('the checks of an inspection', () => {
   let server: RunningServer;
@@ -46,8 +36,8 @@ describe('the checks of an inspection', () => {
       await tap(page, 'actionButtonControleStarten');
 
       await page.getByText('Is the cabin tidy?').last().waitFor();
-      await takeCabinPhoto(page, 'actionButtonNee');
-      await takeCabinPhoto(page, 'actionButtonNee1');
+      await photographCabin(page, 'actionButtonNee');
+      await photographCabin(page, 'actionButtonNee1');
       await expect.poll(() => page.getByTestId('imageFoto').count(), { timeout: 15_000 }).toBe(2);
       await screenshot(page, 'checks-cabin');
       await tap(page, 'actionButtonOpslaan');

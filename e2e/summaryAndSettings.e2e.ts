@@ -1,30 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tableName } from '../server/db/schema';
-import { addVehicle, answerChecksYes, byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, serverQuery, startServer, tap } from './harness';
+import { byId, FAKE_CAMERA, identifyDemoDriver, launchBrowser, newCameraPhone, openPlatesPage, type RunningServer, screenshot, serverQuery, startServer, tap, toSummary } from './harness';
 
 // Demo fixture: Jan de Vries drives for Transport De Vries, whose truck is AB123C [12].
 
 /** Rows of one entity in the server's database. */
 function serverRows(dbFile: string, entity: string): Record<string, unknown>[] {
   return serverQuery(dbFile, `SELECT * FROM ${tableName(entity)}`);
-}
-
-/** An inspection of AB123C with every answer "yes", up to its summary. */
-async function toSummary(page: Page): Promise<void> {
-  await openPlatesPage(page);
-  await addVehicle(page, 'AB123C');
-  await answerChecksYes(page);
-  await tap(page, 'actionButtonGaVerder');
-  await page.getByText('Are there still items missing?').last().waitFor();
-  await tap(page, 'actionButtonGaVerder');
-  await page.getByText('Please provide an explanation').last().waitFor();
-  await byId(page, 'textAreaToelichting-input').fill('Alles in orde <b>ok</b>');
-  await tap(page, 'actionButtonGaVerder');
-  await page.getByText('Summary vehicle check').last().waitFor({ timeout: 15_000 });
 }
 
 describe('summary, feedback, past inspections and settings', () => {

@@ -30,5 +30,6 @@ export function createClientHost(client: Client, options: ClientHostOptions): Wi
     subscribeNetwork: (listener) => network.subscribe(listener),
     // Flows no widget started (the home flow, a restart) count as work in progress too.
     busy: () => client.busy(),
+    whenFlowsIdle: (then) => client.runtime.whenIdle(then),
   };
 }

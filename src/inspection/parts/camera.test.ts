@@ -108,3 +108,58 @@ describe('leaving the camera by the phone\'s back', () => {
     expect(inspection.isDirty).toBe(false);
   });
 });
+
+describe('capture files on every road out of the camera', () => {
+  /** The camera opened for a cabin photo, which a press on OK stores. */
+  async function cabinCamera() {
+    app = await partsApp(server);
+    const photo = app.store.create(Foto);
+    photo.setReference(Foto_Inspectie_Cabine, app.inspection.guid);
+    photo.setReference(Foto_Inspectie, app.inspection.guid);
+    await app.run('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: photo });
+  }
+  const files = () => app.camera.area.size;
+  const shoot = () => app.shutter();
+  const discard = () => app.driver.tap('floatingButtonRemove');
+  const keep = () => app.driver.tap('floatingButtonOk');
+  const leave = async () => {
+    await app.driver.back();
+    await app.driver.whenIdle();
+  };
+  /** OK with a store that fails once; the message answered, back on the preview. */
+  const failedKeep = async () => {
+    const storeFile = app.store.storeFile.bind(app.store);
+    app.store.storeFile = async () => {
+      app.store.storeFile = storeFile;
+      throw new Error('disk full');
+    };
+    await keep();
+    await app.driver.answer();
+  };
+
+  test.each<[string, (() => Promise<unknown>)[]]>([
+    ['kept', [shoot, keep]],
+    ['discarded, then the camera left', [shoot, discard, leave]],
+    ['discarded, taken again and kept', [shoot, discard, shoot, keep]],
+    ['a failed store, then discarded and the camera left', [shoot, failedKeep, discard, leave]],
+    ['the camera left from the preview', [shoot, leave, leave]],
+  ])('%s: no capture file stays', async (_road, steps) => {
+    await cabinCamera();
+    for (const step of steps) await step();
+    expect(app.stack()).not.toContain('VoertuigInspectie.NativeVisionCamera');
+    expect(files()).toBe(0);
+  });
+
+  test('a retake keeps only the newest capture; a failed store keeps its file for another try', async () => {
+    await cabinCamera();
+    await shoot();
+    await discard();
+    await shoot();
+    const [first, second] = app.camera.camera.photos.map((p) => p.path);
+    expect([app.camera.area.has(first), app.camera.area.has(second)]).toEqual([false, true]);
+    await failedKeep();
+    expect(app.camera.area.has(second)).toBe(true);
+    await keep();
+    expect(files()).toBe(0);
+  });
+});

@@ -441,3 +441,33 @@ describe('server changes to a report on the drawing', () => {
     expect(app.drawing().markers).toEqual([]);
   });
 });
+
+describe('the page objects of a photo', () => {
+  test('the camera’s goes once its pages close, the drawing’s once the driver is back on the launchpad', async () => {
+    const part = await onDrawing();
+    const settled = async () => {
+      await app.driver.whenIdle();
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    const helper = app.client.navigation.snapshot.top!.params.ImageMarkerHelper as ModelObject;
+    await app.tapDrawing(20, 20);
+    const camera = app.client.navigation.snapshot.top!.params.NativeVisionCamera as ModelObject;
+    await app.shutter();
+    await app.driver.tap('floatingButtonOk');
+    await settled();
+    expect(app.top()).toBe(DRAWING);
+    expect(await app.store.get(camera.guid)).toBeNull();
+    // The drawing still shows: its page objects stay, with the part's helper its footer shows.
+    expect(await app.store.get(helper.guid)).toBe(helper);
+    expect(await app.store.retrieveByAssociation(part, InspectieOnderdeelHelper_InspectieOnderdeel)).toHaveLength(1);
+
+    await app.run('Launchpad.ACT_Launchpad_Chauffeur_Open');
+    await settled();
+    expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
+    expect(await app.store.get(helper.guid)).toBeNull();
+    expect(await app.store.retrieveByAssociation(part, InspectieOnderdeelHelper_InspectieOnderdeel)).toEqual([]);
+    // The stored records stay.
+    const [report] = await app.reportsOf(part);
+    expect(await app.photosOf(report)).toHaveLength(1);
+  });
+});

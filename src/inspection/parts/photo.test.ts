@@ -124,7 +124,17 @@ describe('the picture taker road (iOS)', () => {
   test.each([
     ['a cancel', () => app.camera.pictureTaker.answers.push({ didCancel: true }), null],
     ['a failing picture taker', () => (app.camera.pictureTaker.failure = new Error('taker crashed')), 'Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.'],
-  ])('%s deletes the new photo, makes no report and recounts from stored photos', async (_case, script, message) => {
+    [
+      'a picture whose store fails',
+      () => {
+        app.camera.pictureTaker.answers.push('picture');
+        app.store.storeFile = async () => {
+          throw new Error('taker crashed: disk full');
+        };
+      },
+      'Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.',
+    ],
+  ])('%s deletes the new photo and its capture file, makes no report and recounts from stored photos', async (_case, script, message) => {
     const part = await onIosDrawing();
     script();
     const photosBefore = (await app.store.retrieve(app.store.model.entities.get('VoertuigInspectie.Foto')!)).count;
@@ -147,6 +157,7 @@ describe('the picture taker road (iOS)', () => {
     expect(await app.store.get(newPhoto!)).toBeNull();
     expect(app.footer()).toBe('Geen nieuwe schade');
     expect(part.get('NieuwProbleem')).toBe(false);
+    expect(app.camera.area.size).toBe(0);
   });
 });
 

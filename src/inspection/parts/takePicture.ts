@@ -2,7 +2,14 @@
 // quality, the camera permission settled on Android, the taker's answer turned into an alert or
 // a picture, and the picture stored into the given file document.
 import { ImageMetaData } from '../../domain/NativeResources';
-import { getCameraHardware, type CameraHardware, type PickerAnswer, type PickerOptions } from '../../platform/device/camera';
+import {
+  getCameraHardware,
+  type CameraHardware,
+  maximumSize,
+  type PickerAnswer,
+  type PickerOptions,
+  type PictureQualityValue,
+} from '../../platform/device/camera';
 import { type DeviceHardware, getDeviceHardware } from '../../platform/device';
 import type { FlowContext } from '../../platform/flow/context';
 import { isFileDocument } from '../../platform/model/metadata';
@@ -10,26 +17,7 @@ import { ClientError, errorMessage } from '../../platform/services';
 import type { ModelObject } from '../../platform/store/types';
 
 export type PictureSourceValue = 'camera' | 'imageLibrary';
-export type PictureQualityValue = 'original' | 'low' | 'medium' | 'high' | 'custom';
-
-/** Largest width and height the picture taker may deliver, by picture quality. */
-export function maximumSize(
-  quality: PictureQualityValue | null | undefined,
-  maxWidth: number | null | undefined,
-  maxHeight: number | null | undefined,
-): { maxWidth: number; maxHeight: number } {
-  switch (quality) {
-    case 'low':
-      return { maxWidth: 1024, maxHeight: 1024 };
-    case 'high':
-      return { maxWidth: 4096, maxHeight: 4096 };
-    case 'custom':
-      // A limit that is not given does not limit.
-      return { maxWidth: maxWidth ?? 0, maxHeight: maxHeight ?? 0 };
-    default:
-      return { maxWidth: 2048, maxHeight: 2048 };
-  }
-}
+export { maximumSize, type PictureQualityValue } from '../../platform/device/camera';
 
 const GENERIC_MESSAGE = 'Something went wrong while trying to access your Camera or photo library.';
 
@@ -132,7 +120,11 @@ export async function TakePictureAdvanced(
     }
     const asset = answer.assets?.[0];
     if (!asset?.uri) return result;
-    await storeLocalFile(ctx, picture, asset.uri);
+    await storeLocalFile(ctx, picture, asset.uri).catch(async (e: unknown) => {
+      // Nothing takes this picture again (another try takes a new one): its file goes too.
+      await cam.files.delete(asset.uri!.replace('file://', '')).catch(() => {});
+      throw e;
+    });
     result.set('PictureTaken', true);
     result.set('URI', asset.uri);
     result.set('Width', asset.width ?? null);

@@ -57,7 +57,38 @@ export function latestErrorText(e: unknown): string {
 const LOG_NODE = 'Client';
 
 export class FlowRuntime {
+  /** Flows and guarded blocks under way: whatever they hold may be in local variables only. */
+  private active = 0;
+  private idleWaiters: (() => void)[] = [];
+
   constructor(private readonly deps: FlowRuntimeDeps) {}
+
+  /**
+   * Runs `then` once no flow runs, and none has ended within the same task: what a flow returned
+   * is taken up by its caller (a data view, say) before `then` runs.
+   */
+  whenIdle(then: () => void): void {
+    this.idleWaiters.push(then);
+    if (this.active === 0) this.settle();
+  }
+
+  private settle(): void {
+    setTimeout(() => {
+      if (this.active > 0) return;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const w of waiters) w();
+    });
+  }
+
+  private async busyWith<T>(work: () => Promise<T>): Promise<T> {
+    this.active++;
+    try {
+      return await work();
+    } finally {
+      if (--this.active === 0 && this.idleWaiters.length) this.settle();
+    }
+  }
 
   /**
    * Runs a flow for a widget, an event or the client. Never rejects: an uncaught error shows the
@@ -101,11 +132,13 @@ export class FlowRuntime {
     const fn = this.deps.flows.get(name) ?? (await this.deps.flows.resolve(name));
     if (!fn) throw new Error(`Flow ${name} is not registered`);
     const shown = new Set<number>();
-    try {
-      return await fn(this.context(name, shown, navigation), params);
-    } finally {
-      for (const id of shown) this.deps.overlay.hideProgress(id);
-    }
+    return this.busyWith(async () => {
+      try {
+        return await fn(this.context(name, shown, navigation), params);
+      } finally {
+        for (const id of shown) this.deps.overlay.hideProgress(id);
+      }
+    });
   }
 
   private context(flowName: string, shown: Set<number>, navigation: Navigator): FlowContext {
@@ -175,14 +208,16 @@ export class FlowRuntime {
         return actions;
       },
       call: <R>(name: string, params: FlowParams = {}) => this.invoke(name, params, navigation) as Promise<R>,
-      guard: async <T>(body: () => Promise<T>, handler: (latestError: string, error: unknown) => Promise<T>): Promise<T> => {
-        try {
-          return await body();
-        } catch (e) {
-          if (e instanceof AppRestart) throw e;
-          return handler(latestErrorText(e), e);
-        }
-      },
+      // A guarded block may run after its flow ended (a callback); it counts as running.
+      guard: <T>(body: () => Promise<T>, handler: (latestError: string, error: unknown) => Promise<T>): Promise<T> =>
+        this.busyWith(async () => {
+          try {
+            return await body();
+          } catch (e) {
+            if (e instanceof AppRestart) throw e;
+            return handler(latestErrorText(e), e);
+          }
+        }),
     };
   }
 }

@@ -3,6 +3,7 @@ import type { ChangeEvent } from './types';
 import {
   openTestStore,
   PlateHelper,
+  PlateHelper_Next,
   PlateHelper_Vehicle,
   Photo,
   Photo_Vehicle,
@@ -224,5 +225,44 @@ describe('notifications', () => {
       'entity:deleted',
     ]);
     expect(v.get('Plate')).toBe('EF');
+  });
+});
+
+describe('letting go of page objects', () => {
+  test('keeps what is held, what kept objects refer to and what refers to held or kept page objects; lets go of the rest', async () => {
+    const { store } = await openTestStore();
+    const shown = store.create(Vehicle);
+    const other = store.create(Vehicle);
+    await store.commit([shown, other]);
+    const photo = store.create(Photo);
+    photo.setReference(Photo_Vehicle, other.guid);
+    const helper = (vehicle?: { guid: string } | null, next?: { guid: string } | null) => {
+      const h = store.create(PlateHelper);
+      if (vehicle) h.setReference(PlateHelper_Vehicle, vehicle.guid);
+      if (next) h.setReference(PlateHelper_Next, next.guid);
+      return h;
+    };
+    const held = helper();
+    const heldsNext = helper();
+    held.setReference(PlateHelper_Next, heldsNext.guid);
+    const onShown = helper(shown);
+    const onHeld = helper(null, held);
+    const onKept = helper(null, onHeld);
+    const onOther = helper(other);
+    const alone = helper();
+    const aloneAgain = helper();
+
+    // The page shows `shown`, `held` and `photo`; `other` is only what the photo refers to.
+    expect(store.releaseUnheld([shown.guid, held.guid, photo.guid])).toBe(3);
+    for (const kept of [held, heldsNext, onShown, onHeld, onKept]) expect(await store.get(kept.guid)).toBe(kept);
+    for (const gone of [onOther, alone, aloneAgain]) expect(await store.get(gone.guid)).toBeNull();
+    expect(await store.retrieveByAssociation(shown, PlateHelper_Vehicle)).toEqual([onShown]);
+    expect(await store.retrieveByAssociation(other, PlateHelper_Vehicle)).toEqual([]);
+    // Persistent objects stay, stored or new.
+    expect([await store.get(other.guid), await store.get(photo.guid)]).toEqual([other, photo]);
+
+    expect(store.releaseUnheld([])).toBe(5);
+    expect(await store.get(held.guid)).toBeNull();
+    expect(await store.get(shown.guid)).toBe(shown);
   });
 });

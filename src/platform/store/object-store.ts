@@ -476,6 +476,39 @@ class Store implements ObjectStore, ObjectHost {
     }
   }
 
+  releaseUnheld(held: Iterable<Guid>): number {
+    const direct = new Set(held);
+    const kept = new Set(direct);
+    const refsOf = (o: StoreObject): Guid[] => Object.values(o.state.refs).flatMap((r) => (r == null ? [] : Array.isArray(r) ? r : [r]));
+    // What held and kept objects refer to is kept too.
+    for (const guid of direct) {
+      const o = this.objects.get(guid);
+      if (o) for (const r of refsOf(o)) kept.add(r);
+    }
+    const candidates = [...this.objects.values()].filter((o) => !o.entity.persistent);
+    const reaches = new Set(direct);
+    let changed = true;
+    while (changed) {
+      changed = false;
+      for (const o of candidates) {
+        if (reaches.has(o.guid)) continue;
+        const refs = refsOf(o);
+        if (!kept.has(o.guid) && !refs.some((r) => reaches.has(r))) continue;
+        reaches.add(o.guid);
+        kept.add(o.guid);
+        for (const r of refs) kept.add(r);
+        changed = true;
+      }
+    }
+    let released = 0;
+    for (const o of candidates) {
+      if (kept.has(o.guid)) continue;
+      this.forget(o);
+      released++;
+    }
+    return released;
+  }
+
   private normalise(record: WireObject): StoredObject {
     const entity = this.model.entities.get(record?.entity);
     if (!entity) throw new Error(`Record ${record?.guid}: unknown entity ${record?.entity}`);

@@ -48,6 +48,7 @@ export const PlateHelper = defineEntity({
   attributes: { Text: { type: 'String' }, Picked: { type: 'Boolean' } },
 });
 export const PlateHelper_Vehicle = defineAssociation({ name: 'Fleet.PlateHelper_Vehicle', owner: PlateHelper, target: Vehicle });
+export const PlateHelper_Next = defineAssociation({ name: 'Fleet.PlateHelper_Next', owner: PlateHelper, target: PlateHelper });
 
 export const Photo = defineEntity({
   name: 'Fleet.Photo',
@@ -66,6 +67,7 @@ export const model = new ModelRegistry([
   Vehicle_Tag,
   PlateHelper,
   PlateHelper_Vehicle,
+  PlateHelper_Next,
   Photo,
   Photo_Vehicle,
 ]);

@@ -160,6 +160,13 @@ export interface ObjectStore {
   storeFile(obj: ModelObject, contents: Blob, name?: string): Promise<void>;
   /** Removes every object of an entity, with its files, from memory and the database; sends nothing. */
   clearEntity(entity: EntityDef): Promise<void>;
+  /**
+   * Lets go of the non-persistent objects that nothing in `held` keeps: an object is kept when it
+   * is held, is referred to by a kept object, or refers to a held or kept non-persistent object
+   * (so a reverse retrieval from what is held still finds it). Returns how many went. Nothing is
+   * deleted or announced; an object let go is no longer the store's.
+   */
+  releaseUnheld(held: Iterable<Guid>): number;
   /** Writes file contents that came from the server for a stored file document; marks nothing. */
   ingestFile(guid: Guid, contents: Blob): Promise<void>;
   /**

@@ -18,6 +18,7 @@ export class AppView {
   private readonly subs: Unsubscribe[] = [];
   private cached: AppNode | null = null;
   private disposed = false;
+  private releasing = false;
 
   constructor(readonly host: WidgetHost) {
     this.subs.push(host.navigation.subscribe(() => this.syncPages()));
@@ -140,19 +141,38 @@ export class AppView {
     if (this.disposed) return;
     const nav = this.host.navigation.snapshot;
     const live = new Set(nav.stack.map((p) => p.id));
+    let closed = false;
     for (const [id, entry] of this.views) {
       if (!live.has(id)) {
         entry.unsub();
         entry.view.dispose();
         this.views.delete(id);
+        closed = true;
       }
     }
+    if (closed) this.releaseSoon();
     for (const p of nav.stack) {
       if (!this.views.has(p.id)) this.open(p);
     }
     const visible = new Set(nav.visible.map((p) => p.id));
     for (const [id, { view }] of this.views) view.setVisible(visible.has(id));
     this.invalidate();
+  }
+
+  /**
+   * Once a page has closed, lets the store go of the page objects that no open page holds, as
+   * soon as no flow runs (one may hold them in its variables only). One release at a time.
+   */
+  private releaseSoon(): void {
+    const whenIdle = this.host.whenFlowsIdle;
+    if (!whenIdle || this.releasing) return;
+    this.releasing = true;
+    whenIdle(() => {
+      this.releasing = false;
+      if (this.disposed) return;
+      const held = [...this.views.values()].flatMap(({ view }) => view.heldObjects());
+      this.host.store.releaseUnheld(held);
+    });
   }
 
   private open(p: PageInstance): void {

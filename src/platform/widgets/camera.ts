@@ -26,6 +26,8 @@ interface CameraState {
   initialized: boolean;
   /** A capture, or the action it started, is under way. */
   busy: boolean;
+  /** Capture files this camera wrote that may still be there. */
+  captures: Set<string>;
   sorted: WeakMap<CameraDevice, CameraFormat[]>;
 }
 
@@ -86,7 +88,7 @@ function stateOf(owner: object | null, id: string): CameraState {
   }
   let s = states.get(key);
   if (!s) {
-    s = { position: 'back', hdr: false, flash: false, night: false, appActive: true, initialized: false, busy: false, sorted: new WeakMap() };
+    s = { position: 'back', hdr: false, flash: false, night: false, appActive: true, initialized: false, busy: false, captures: new Set(), sorted: new WeakMap() };
     states.set(key, s);
   }
   return s;
@@ -94,11 +96,23 @@ function stateOf(owner: object | null, id: string): CameraState {
 
 const log = (...args: unknown[]) => console.info(...args);
 
+/** Deletes capture files; one already stored (and so deleted) or never written is no fault. */
+function deleteCaptures(paths: Iterable<string>): void {
+  const files = getCameraHardware().files;
+  for (const path of [...paths]) {
+    if (paths instanceof Set) paths.delete(path);
+    void files.delete(path).catch((e: unknown) => console.error(e));
+  }
+}
+
 registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, unknown> => {
   const props = widget.props as CameraWidgetProps;
   const hardware = getCameraHardware();
   const camera = hardware.camera;
   const s = stateOf(api.ctx.object, api.id);
+  // The camera's captures go with its page: whatever was neither stored nor replaced by then was
+  // discarded, left behind by a failed store, or the camera was left without a photo.
+  api.load('captures', async () => s.captures, (captures) => deleteCaptures(captures));
   const cameraStatus = api.load('cameraStatus', () => camera.cameraPermissionStatus()) ?? null;
   const microphoneStatus = api.load('microphoneStatus', () => camera.microphonePermissionStatus()) ?? null;
   const ready = cameraStatus !== null && microphoneStatus !== null;
@@ -149,8 +163,13 @@ registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, u
           const photo = await camera.takePhoto(settings, photoOptions);
           log(`Media captured! ${JSON.stringify(photo)}`, `type = ${JSON.stringify('photo')}`);
           if (props.mediaPath && target) {
+            // The photo before it was discarded (a retake): nothing reads its file any more.
+            deleteCaptures(s.captures);
+            s.captures.add(photo.path);
             target.set(props.mediaPath as never, photo.path as never);
             if (capture && !api.isRunning('capture')) await capture();
+          } else {
+            deleteCaptures([photo.path]);
           }
         } catch (e) {
           console.error('Failed to take photo!', e);

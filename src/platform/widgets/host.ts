@@ -54,6 +54,11 @@ export interface WidgetHost {
   readonly overlays?: OverlaySource;
   /** True while a flow runs that no widget started (e.g. the start-up flow). */
   busy?(): boolean;
+  /**
+   * Runs `then` once no flow runs. Without it the widget layer never lets go of page objects
+   * (a running flow may hold them in its variables only).
+   */
+  whenFlowsIdle?(then: () => void): void;
   /** App back in the foreground. */
   subscribeResume?(listener: () => void): Unsubscribe;
   /** Network connection gained (true) or lost (false). */

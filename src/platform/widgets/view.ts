@@ -236,6 +236,21 @@ export class PageView {
     for (const id of [...this.drafts.keys()]) await this.submitDraft(id);
   }
 
+  /**
+   * The objects this page holds: its parameters, every object its widgets showed at the last
+   * build, and the objects its data sources gave since.
+   */
+  heldObjects(): Guid[] {
+    const held = Object.values(this.instance.params ?? {})
+      .filter(isModelObject)
+      .map((o) => o.guid);
+    held.push(...this.trackedObjects);
+    for (const slot of this.slots.values()) {
+      for (const v of Array.isArray(slot.value) ? slot.value : [slot.value]) if (isModelObject(v)) held.push(v.guid);
+    }
+    return held;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     for (const [id, entry] of this.appEvents) this.stopAppEvents(id, entry);

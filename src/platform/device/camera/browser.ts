@@ -1,6 +1,8 @@
-// The browser as the phone's camera: getUserMedia gives the cameras and the live picture, a
-// canvas takes the photo from the live view, a file input stands in for the picture taker.
+// The browser as the phone's camera: getUserMedia gives the cameras and the live picture, the
+// browser's still capture (or else a frame of the live view) takes the photo, a file input stands
+// in for the picture taker.
 import { CaptureArea } from './captureArea';
+import { CAMERA_PHOTO_LIMIT, fitWithin } from './quality';
 import type {
   AlertButton,
   CameraComponent,
@@ -25,6 +27,50 @@ async function permissionState(name: 'camera' | 'microphone'): Promise<string> {
   } catch {
     return 'not-determined';
   }
+}
+
+/** The browser's still capture of a camera track, where it has one. */
+interface StillCapture {
+  getPhotoCapabilities(): Promise<{ imageWidth?: { max?: number }; imageHeight?: { max?: number } }>;
+  takePhoto(settings?: { imageWidth?: number; imageHeight?: number }): Promise<Blob>;
+}
+type StillCaptureConstructor = new (track: MediaStreamTrack) => StillCapture;
+
+function stillCapture(track: MediaStreamTrack | null): StillCapture | null {
+  const Capture = (globalThis as { ImageCapture?: StillCaptureConstructor }).ImageCapture;
+  if (!Capture || !track) return null;
+  try {
+    return new Capture(track);
+  } catch {
+    return null;
+  }
+}
+
+/** The larger of two sizes by pixels; a missing one loses. */
+function larger(a: { width: number; height: number } | null, b: { width: number; height: number } | null) {
+  if (!a) return b;
+  if (!b) return a;
+  return b.width * b.height > a.width * a.height ? b : a;
+}
+
+function sizeOf(width?: number, height?: number): { width: number; height: number } | null {
+  return width && height ? { width, height } : null;
+}
+
+function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)).then((blob) => {
+    if (!blob) throw new Error('The photo could not be encoded');
+    return blob;
+  });
+}
+
+/** A canvas of `size` with the picture drawn over all of it. */
+function drawn(picture: CanvasImageSource, size: { width: number; height: number }): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.getContext('2d')!.drawImage(picture, 0, 0, size.width, size.height);
+  return canvas;
 }
 
 interface TrackCapabilities {
@@ -93,11 +139,18 @@ export class BrowserCamera implements CameraComponent {
       const track = stream.getVideoTracks()[0];
       const caps = (track?.getCapabilities?.() ?? {}) as TrackCapabilities;
       const label = track?.label || input.label;
+      // The photo size: the larger of the still capture's and the stream's largest, within the limit.
+      const still = await stillCapture(track ?? null)
+        ?.getPhotoCapabilities()
+        .catch(() => null);
+      const best = larger(sizeOf(caps.width?.max, caps.height?.max), sizeOf(still?.imageWidth?.max, still?.imageHeight?.max)) ?? {
+        width: 1280,
+        height: 720,
+      };
       for (const t of stream.getTracks()) t.stop();
       const position = positionOf(label, caps, index);
       if (found.some((d) => d.position === position)) continue;
-      const width = caps.width?.max ?? 1280;
-      const height = caps.height?.max ?? 720;
+      const { width, height } = fitWithin(best.width, best.height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
       found.push({
         id: input.deviceId,
         position,
@@ -131,10 +184,15 @@ export class BrowserCamera implements CameraComponent {
     this.attached = video ? { video, track } : null;
   }
 
-  /** A stream for the live view of these settings. */
+  /**
+   * A stream for the live view of these settings, at the camera's best photo size: a browser
+   * otherwise opens its default size (often 640x480), and a frame of it would be the photo.
+   */
   openStream(settings: LiveViewSettings): Promise<MediaStream> {
+    const best = this.sortFormats(settings.device.formats)[0];
+    const size = best ? { width: { ideal: best.photoWidth }, height: { ideal: best.photoHeight } } : {};
     return navigator.mediaDevices.getUserMedia({
-      video: { deviceId: { exact: settings.device.id }, frameRate: { ideal: settings.fps } },
+      video: { deviceId: { exact: settings.device.id }, frameRate: { ideal: settings.fps }, ...size },
       audio: false,
     });
   }
@@ -146,23 +204,48 @@ export class BrowserCamera implements CameraComponent {
     const torch = options.flash === 'on' && view.track;
     if (torch) await view.track!.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => {});
     try {
-      const canvas = document.createElement('canvas');
-      canvas.width = view.video.videoWidth;
-      canvas.height = view.video.videoHeight;
-      canvas.getContext('2d')!.drawImage(view.video, 0, 0);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality / 100));
-      if (!blob) throw new Error('The photo could not be encoded');
-      return { path: this.area.write(blob), width: canvas.width, height: canvas.height };
+      const quality = options.quality / 100;
+      const still = await this.still(view.track).catch((e: unknown) => {
+        console.warn('The still capture failed; the photo is a frame of the live view', e);
+        return null;
+      });
+      const { blob, size } = still ? await keptWithinLimit(still, quality) : await frameOf(view.video, quality);
+      return { path: this.area.write(blob), ...size };
     } finally {
       if (torch) await view.track!.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] }).catch(() => {});
     }
   }
+
+  /** A still photo at the sensor's largest size within the limit; null where the browser has no still capture. */
+  private async still(track: MediaStreamTrack | null): Promise<Blob | null> {
+    const capture = stillCapture(track);
+    if (!capture) return null;
+    const caps = await capture.getPhotoCapabilities().catch(() => null);
+    const largest = sizeOf(caps?.imageWidth?.max, caps?.imageHeight?.max);
+    if (!largest) return capture.takePhoto();
+    const size = fitWithin(largest.width, largest.height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+    // A size the camera refuses: its own default still, kept within the limit afterwards.
+    return capture.takePhoto({ imageWidth: size.width, imageHeight: size.height }).catch(() => capture.takePhoto());
+  }
 }
 
-/** The largest size within `max` (0: no limit) with the picture's proportions. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth > 0 ? maxWidth / width : 1, maxHeight > 0 ? maxHeight / height : 1);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+type Encoded = { blob: Blob; size: { width: number; height: number } };
+
+/** A camera's JPEG within the limit goes as taken; anything else is drawn within it and encoded. */
+async function keptWithinLimit(picture: Blob, quality: number): Promise<Encoded> {
+  const bitmap = await createImageBitmap(picture);
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+    const asTaken = picture.type === 'image/jpeg' && size.width === bitmap.width && size.height === bitmap.height;
+    return { blob: asTaken ? picture : await encode(drawn(bitmap, size), quality), size };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function frameOf(video: HTMLVideoElement, quality: number): Promise<Encoded> {
+  const size = fitWithin(video.videoWidth, video.videoHeight, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+  return { blob: await encode(drawn(video, size), quality), size };
 }
 
 /** A file input with the camera as its source; pictures larger than the options allow are scaled down. */
@@ -195,14 +278,10 @@ class BrowserPictureTaker implements PictureTaker {
       bitmap = await createImageBitmap(file);
       size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
       if (size.width < bitmap.width || size.height < bitmap.height) {
-        const canvas = document.createElement('canvas');
-        canvas.width = size.width;
-        canvas.height = size.height;
-        canvas.getContext('2d')!.drawImage(bitmap, 0, 0, size.width, size.height);
-        const scaled = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
         // A picture too large that cannot be scaled down is not handed on beyond its limit.
-        if (!scaled) throw new Error('The picture could not be scaled down');
-        picture = scaled;
+        picture = await encode(drawn(bitmap, size), 0.9).catch(() => {
+          throw new Error('The picture could not be scaled down');
+        });
         extension = 'jpg';
       }
     } catch (e) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fitWithin } from './browser';
+import { fitWithin } from './quality';
 
 describe('a picked picture kept within the asked size', () => {
   test.each([
