@@ -2,8 +2,9 @@
 // (Chromium's timeline) up to the frame that shows the launchpad's text, and prints the main
 // thread's figures: busy time, script evaluation, function calls, style and layout, idle. With
 // `--profile` it also prints the heaviest functions of the app's start by self time (build with
-// `--minify false` for readable names). Run: node --import tsx bench/startupTrace.ts [rounds]
-import { join } from 'node:path';
+// `--minify false` for readable names); `--app=DIR` traces another build of the app. Run:
+// node --import tsx bench/startupTrace.ts [rounds] [--timeline] [--profile] [--app=DIR]
+import { join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness';
 import { createServer } from '../server/app';
@@ -15,6 +16,7 @@ const LAUNCHPAD = /Welcome to vehicle inspection|Welkom bij voertuigcontrole/;
 const args = process.argv.slice(2);
 const PROFILE = args.includes('--profile');
 const TIMELINE = args.includes('--timeline');
+const APP_DIR = resolve(args.find((a) => a.startsWith('--app='))?.slice('--app='.length) ?? join(root, 'dist/app'));
 const ROUNDS = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
 const CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'];
 
@@ -107,7 +109,7 @@ interface CpuProfile {
 }
 
 /** The functions that take most of the start after the main script, by self and by total time. */
-function heaviest(profile: CpuProfile, from: number, to: number, top = 30): string[] {
+function heaviest(profile: CpuProfile, from: number, to: number, top = 40): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -161,7 +163,7 @@ async function traced(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
   }
 }
 
-const appServer = await createServer({ dbPath: ':memory:', staticDir: join(root, 'dist/app'), printClientWarnings: false });
+const appServer = await createServer({ dbPath: ':memory:', staticDir: APP_DIR, printClientWarnings: false });
 const bareServer = await createServer({ dbPath: ':memory:', staticDir: join(root, 'dist/bench-bare'), printClientWarnings: false });
 const browser = await launchBrowser();
 try {
