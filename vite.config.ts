@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Builds with another root (the benchmark's bare page) still find the app's files.
@@ -53,6 +53,66 @@ function manifestIcon(): Plugin {
   };
 }
 
+const THEME_MODULE = 'virtual:app-theme-classes';
+
+/**
+ * The app theme's classes, merged over the base theme's at build time: `virtual:app-theme-classes`
+ * is the merged classes as a constant, so the phone resolves none of them at start.
+ */
+export function buildTimeTheme(): Plugin {
+  return {
+    name: 'vexlor-build-time-theme',
+    resolveId: (id) => (id === THEME_MODULE ? `\0${THEME_MODULE}` : undefined),
+    async load(id) {
+      if (id !== `\0${THEME_MODULE}`) return undefined;
+      // The theme's own modules, run as they are, with the runtime resolver itself.
+      const { module } = await runnerImport<typeof import('./src/shell/theme')>(join(here, 'src/shell/theme/index.ts'), {
+        configFile: false,
+        logLevel: 'warn',
+      });
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(module.createAppTheme().classes))});`;
+    },
+  };
+}
+
+/**
+ * The entry loads the app's main script itself, once the local databases are opening; named in
+ * the entry page, the browser fetches it (and the scripts it imports) beside the entry instead of
+ * after it. The benchmark's bare page has no such script and is left as it is.
+ */
+function preloadAppScript(moduleSuffix: string): Plugin {
+  return {
+    name: 'vexlor-preload-app-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+        if (!app) return html;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          for (const dep of chunk?.imports ?? []) add(dep);
+        };
+        add(app.fileName);
+        const entry = chunks.find((c) => c.isEntry);
+        if (entry) files.delete(entry.fileName);
+        return {
+          html,
+          tags: [...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: { 'react-native': 'react-native-web' },
@@ -65,6 +125,8 @@ export default defineConfig({
   },
   plugins: [
     manifestIcon(),
+    buildTimeTheme(),
+    preloadAppScript('/src/startup/browser.tsx'),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: join(here, 'src/platform/install'),

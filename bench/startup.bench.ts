@@ -15,6 +15,7 @@ import { untilInstalled } from '../e2e/journeys';
 import { buildIfNeeded } from '../scripts/build-if-needed.mjs';
 import { createServer } from '../server/app';
 import { serverClock, spread } from './figures';
+import { noteWhenShown, SHOWN, timeToText } from './shown';
 
 const root = join(import.meta.dirname, '..');
 const appDir = join(root, 'dist/app');
@@ -32,31 +33,6 @@ function initialJsGzip(dir: string): number {
   return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\.\//, '')))).length, 0);
 }
 
-/**
- * Installed in every page of a phone: notes, on the page's own clock (from the start of its
- * navigation), the frame in which a text matching `source` first stands in the document. Read in
- * the page, so the figure does not depend on when the browser driver next looks.
- */
-function noteWhenShown(source: string): void {
-  const text = new RegExp(source);
-  const w = window as unknown as { __shownAt?: number };
-  const observer = new MutationObserver(() => {
-    if (!text.test(document.body?.textContent ?? '')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.__shownAt = performance.now();
-    });
-  });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-async function timeToText(page: Page, url: string, text: RegExp): Promise<number> {
-  await page.goto(url);
-  await page.getByText(text).first().waitFor({ timeout: 30_000 });
-  const shown = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
-  return (await shown.jsonValue()) as number;
-}
-
 async function overMobile(page: Page): Promise<Page> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', MOBILE);
@@ -66,13 +42,13 @@ async function overMobile(page: Page): Promise<Page> {
 /** A new phone's first start (the app's or the bare page's), and over a mobile connection its second once the app is stored. */
 async function firstAndSecondStart(browser: Browser, url: string, mobile: boolean): Promise<[number, number]> {
   const { context, page } = await newPhone(browser, { locale: 'en-US' });
-  await context.addInitScript(noteWhenShown, LAUNCHPAD.source);
+  await context.addInitScript(noteWhenShown, [LAUNCHPAD.source, SHOWN] as [string, string]);
   try {
-    const first = await timeToText(mobile ? await overMobile(page) : page, url, LAUNCHPAD);
+    const first = await timeToText(mobile ? await overMobile(page) : page, url);
     if (!mobile) return [first, 0];
     await untilInstalled(page);
     await page.close();
-    const second = await timeToText(await overMobile(await context.newPage()), url, LAUNCHPAD);
+    const second = await timeToText(await overMobile(await context.newPage()), url);
     return [first, second];
   } finally {
     await context.close();

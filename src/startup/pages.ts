@@ -15,9 +15,18 @@ type PageModule = { default: PageDef };
 
 const pageModules = import.meta.glob<PageModule>('../**/*.page.ts');
 
+let keysByPage: Map<string, string> | null = null;
+
 function moduleKeyFor(name: string): string | undefined {
-  const suffix = `/${name}.page.ts`;
-  return Object.keys(pageModules).find((key) => key.endsWith(suffix));
+  // Built once: the start registers every page, and a search of the keys for each adds up.
+  if (!keysByPage) {
+    keysByPage = new Map();
+    for (const key of Object.keys(pageModules)) {
+      const page = key.slice(key.lastIndexOf('/') + 1, -'.page.ts'.length);
+      if (!keysByPage.has(page)) keysByPage.set(page, key);
+    }
+  }
+  return keysByPage.get(name);
 }
 
 /** Stands in for a page that is registered but not built yet. */

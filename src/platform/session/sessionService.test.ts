@@ -29,6 +29,26 @@ describe('session start', () => {
     expect(again.user.guid).toBe(session.user.guid);
   });
 
+  test('a new installation whose id cannot be stored does not start, and starts with a new id once it can', async () => {
+    const storage = createMemoryKeyValueStorage();
+    let refuse = true;
+    const failing = {
+      ...storage,
+      set: async (key: string, value: string) => {
+        if (refuse && key === 'client.installationId') throw new Error('storage full');
+        await storage.set(key, value);
+      },
+    };
+    const phone = await openPhone(url, { storage: failing });
+    await expect(phone.sessions.start()).rejects.toThrow('storage full');
+    expect([await storage.get('client.installationId'), await storage.get('client.session')]).toEqual([null, null]);
+
+    refuse = false;
+    const session = await (await openPhone(url, { storage: failing })).sessions.start();
+    expect(session.roles).toEqual(['Anoniem']);
+    expect(await storage.get('client.installationId')).not.toBeNull();
+  });
+
   test('the stored device token gives a driver session; a refused token an anonymous one; neither token nor session id logged', async () => {
     const { token } = identifiedDevice(server);
     const driver = await openPhone(url, { storage: createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token }) });

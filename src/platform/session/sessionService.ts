@@ -184,21 +184,27 @@ export class ClientSessionService implements SessionService {
 
   private async requestSession(token: string | null, storedInstallationId: Promise<string | null>): Promise<SessionResponse> {
     const { log } = this.options;
-    const installationId = await this.installationId(storedInstallationId);
+    // A new installation's id is stored while the request that carries it is under way; a start
+    // whose id could not be kept still fails.
+    const { id: installationId, kept } = await this.newOrStoredInstallationId(storedInstallationId);
+    kept.catch(() => {});
     const locale = (this.options.locale ?? browserLocale)() || undefined;
+    let response: SessionResponse | undefined;
     try {
       if (token) {
         try {
-          return await this.post({ installationId, token, locale });
+          response = await this.post({ installationId, token, locale });
         } catch (err) {
           if (!(err instanceof TransportError && err.status === 401)) throw err;
           log?.write('Warning', 'Client', 'The stored device token was refused; starting an anonymous session.');
         }
       }
-      return await this.post({ installationId, locale });
+      response ??= await this.post({ installationId, locale });
     } catch (err) {
       throw toClientError(err, () => this.session);
     }
+    await kept;
+    return response;
   }
 
   private async post(request: SessionRequest): Promise<SessionResponse> {
@@ -211,12 +217,18 @@ export class ClientSessionService implements SessionService {
   }
 
   private async installationId(read?: Promise<string | null>): Promise<string> {
+    const { id, kept } = await this.newOrStoredInstallationId(read);
+    await kept;
+    return id;
+  }
+
+  /** The stored id, or a new one with the promise of its storing. */
+  private async newOrStoredInstallationId(read?: Promise<string | null>): Promise<{ id: string; kept: Promise<void> }> {
     const { storage } = this.options;
     const existing = await (read ?? storage.get(this.installationIdKey));
-    if (existing) return existing;
+    if (existing) return { id: existing, kept: Promise.resolve() };
     const id = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
-    await storage.set(this.installationIdKey, id);
-    return id;
+    return { id, kept: storage.set(this.installationIdKey, id) };
   }
 
   private async readCache(read: Promise<string | null>): Promise<SessionResponse | null> {

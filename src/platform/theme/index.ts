@@ -10,5 +10,6 @@ export {
   mergeThemeClasses,
   rgba,
   splitClassText,
+  themeOfMergedClasses,
   type ThemeModule,
 } from './theme';

@@ -52,12 +52,13 @@ export class Theme<V extends BaseVariables = BaseVariables> {
   readonly classes: ThemeClasses;
   private readonly cache = new Map<string, ElementStyles>();
 
+  /** `merged`: the classes as `createTheme` merges them, resolved beforehand (at build time). */
   constructor(
     readonly variables: V,
     modules: readonly ThemeModule<V>[] = [],
+    merged?: ThemeClasses,
   ) {
-    const built = modules.map((m) => (typeof m === 'function' ? m(variables) : m));
-    this.classes = mergeThemeClasses(createBaseClasses(variables), ...built);
+    this.classes = merged ?? mergeThemeClasses(createBaseClasses(variables), ...modules.map((m) => (typeof m === 'function' ? m(variables) : m)));
   }
 
   has(name: string): boolean {
@@ -87,6 +88,14 @@ export class Theme<V extends BaseVariables = BaseVariables> {
 
 export function createTheme<V extends BaseVariables>(variables: V, modules: readonly ThemeModule<V>[] = []): Theme<V> {
   return new Theme(variables, modules);
+}
+
+/**
+ * A theme of classes merged beforehand: `themeOfMergedClasses(v, createTheme(v, modules).classes)`
+ * equals `createTheme(v, modules)`, with nothing built or merged when it is made.
+ */
+export function themeOfMergedClasses<V extends BaseVariables>(variables: V, classes: ThemeClasses): Theme<V> {
+  return new Theme(variables, [], classes);
 }
 
 /** The base theme alone. */
