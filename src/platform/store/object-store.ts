@@ -622,18 +622,19 @@ class Store implements ObjectStore, ObjectHost {
 
   pendingChanges(only?: Guid[], options: PendingOptions = {}): Promise<PendingChanges> {
     const sending = options.sending === true;
-    return this.serial(() => this.readPending(only, sending, sending || options.withoutSetAside === true));
+    const which = options.setAsideOnly ? 'setAside' : sending || options.withoutSetAside ? 'due' : 'all';
+    return this.serial(() => this.readPending(only, sending, which));
   }
 
-  private async readPending(only: Guid[] | undefined, sending: boolean, withoutSetAside: boolean): Promise<PendingChanges> {
+  private async readPending(only: Guid[] | undefined, sending: boolean, which: 'all' | 'due' | 'setAside'): Promise<PendingChanges> {
     const filter = only ? new Set(only) : null;
     const marks = [...this.db.marks.values()]
       .filter((m) => !filter || filter.has(m.guid))
       .sort((a, b) => (a.version ?? a.fileVersion ?? 0) - (b.version ?? b.fileVersion ?? 0));
     // What the server refused stays set aside until it changes again.
-    const objectDue = (m: PendingMark) => m.version !== null && !(withoutSetAside && m.refusedVersion === m.version);
-    const fileDue = (m: PendingMark) =>
-      m.fileVersion !== null && !m.deleted && !(withoutSetAside && m.refusedFileVersion === m.fileVersion);
+    const wanted = (setAside: boolean) => which === 'all' || (which === 'setAside') === setAside;
+    const objectDue = (m: PendingMark) => m.version !== null && wanted(objectSetAside(m));
+    const fileDue = (m: PendingMark) => m.fileVersion !== null && !m.deleted && wanted(fileSetAside(m));
     const changed = marks.filter((m) => objectDue(m) && !m.deleted);
     const unloaded = changed.filter((m) => !this.records.has(m.entity)).map((m) => m.guid);
     const read = new Map((await this.db.getObjects(unloaded)).map((r) => [r.guid, r]));
@@ -761,8 +762,24 @@ class Store implements ObjectStore, ObjectHost {
   }
 
   async pendingUploadCount(): Promise<number> {
-    return this.db.marks.size;
+    let due = 0;
+    for (const m of this.db.marks.values()) if (isDue(m)) due++;
+    return due;
   }
+
+  async setAsideCount(): Promise<number> {
+    let aside = 0;
+    for (const m of this.db.marks.values()) if (!isDue(m)) aside++;
+    return aside;
+  }
+}
+
+const objectSetAside = (m: PendingMark) => m.version !== null && m.refusedVersion === m.version;
+const fileSetAside = (m: PendingMark) => m.fileVersion !== null && m.refusedFileVersion === m.fileVersion;
+
+/** The mark still has something that the next upload sends: a change or contents not refused as they are. */
+function isDue(m: PendingMark): boolean {
+  return (m.version !== null && !objectSetAside(m)) || (m.fileVersion !== null && !m.deleted && !fileSetAside(m));
 }
 
 /**

@@ -115,6 +115,8 @@ export interface PendingOptions {
   sending?: boolean;
   /** Leaves out what the server refused and has not changed since (implied by `sending`). */
   withoutSetAside?: boolean;
+  /** Only what the server refused and has not changed since. */
+  setAsideOnly?: boolean;
 }
 
 /** An object change or file contents the server refused, with its reason. */
@@ -183,8 +185,13 @@ export interface ObjectStore {
    */
   markRefused(sent: PendingChanges, refused: Refusal[]): Promise<void>;
   hasPendingChanges(): Promise<boolean>;
-  /** Number of objects whose changes, deletion or file contents have not reached the server. */
+  /**
+   * Number of objects whose changes, deletion or file contents have not reached the server and
+   * will be sent; set-aside ones are counted by `setAsideCount` instead.
+   */
   pendingUploadCount(): Promise<number>;
+  /** Number of objects whose unsent changes the server refused and that have not changed since. */
+  setAsideCount(): Promise<number>;
   subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
   subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;
 }

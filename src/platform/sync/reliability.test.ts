@@ -5,7 +5,7 @@ import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
 import { assignDevice, DEVICE_DRIVER, DEVICE_USER, issueDeviceToken } from '../../../server/session';
 import { Device } from '../../domain/DeviceManagement';
-import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Inspectie, Inspectie_Bedrijf, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
 import { CREDENTIAL_KEY, openPhone, startServer } from '../remote/testHarness';
 import { SystemTextError } from '../services';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
@@ -138,23 +138,50 @@ describe('a refused change never holds back the others', () => {
     const pending = await phone.store.pendingChanges();
     const left = [...pending.objects.map((o) => o.guid), ...pending.deleted.map((d) => d.guid), ...pending.files];
     expect(left).toEqual(refused.stored || 'serverKeeps' in refused ? [refused.guid] : []);
-    expect(await phone.sync.pendingUploadCount()).toBe(left.length);
+    // Set aside, it is reported apart and not as something that will be sent.
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect(await phone.sync.setAsideCount()).toBe(left.length);
     expect(warnings(phone, refused.guid)).toHaveLength(left.length);
     if (refused.stored) expect(await phone.store.get(refused.guid)).not.toBeNull();
     if ('serverKeeps' in refused) expect(onServer(refused.guid)?.attributes.Toelichting).toBe(refused.serverKeeps);
     expect((await phone.store.pendingChanges(undefined, { sending: true })).objects).toEqual([]);
   });
 
-  test('a refused change goes again once it changes, and is taken when it is sound', async () => {
+  test('refused file contents go again once they change, and are taken when they are sound', async () => {
     const { phone } = await driverPhone();
     const foto = phone.store.create(Foto);
     await phone.store.storeFile(foto, new Blob([new Uint8Array(MAX_FILE_BYTES + 1)]), 'groot.jpg');
     await phone.sync.synchronize('unsynchronized');
     expect(server.repo.getFile(foto.guid)).toBeNull();
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 1]);
     await phone.store.storeFile(foto, new Blob([new Uint8Array(jpeg(...new Array(10).fill(0)))]), 'kleiner.jpg');
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([1, 0]);
     await phone.sync.synchronize('unsynchronized');
     expect(server.repo.getFile(foto.guid)?.size).toBe(13);
-    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 0]);
+  });
+
+  test('a refused record counts as set aside, not as unsent, until it changes; then it goes again, after a restart too', async () => {
+    let { phone } = await driverPhone();
+    const inspectie = await newInspection(phone, 'bij een ander bedrijf');
+    inspectie.setReference(Inspectie_Bedrijf, fixtureGuid('CompanyManagement.Bedrijf', 'noord'));
+    await phone.store.commit(inspectie);
+    const sound = await newInspection(phone, 'goed');
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([2, 0]);
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)).toBeNull();
+    expect(onServer(sound.guid)).not.toBeNull();
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 1]);
+
+    phone = await phone.restart();
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 1]);
+    const held = (await phone.store.get<typeof Inspectie>(inspectie.guid))!;
+    held.setReference(Inspectie_Bedrijf, DEVRIES());
+    await phone.store.commit(held);
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([1, 0]);
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)?.references['VoertuigInspectie.Inspectie_Bedrijf']).toBe(DEVRIES());
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 0]);
   });
 });
 

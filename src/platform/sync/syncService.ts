@@ -72,6 +72,10 @@ class ClientSyncService implements SyncService {
     return this.options.store.pendingUploadCount();
   }
 
+  setAsideCount(): Promise<number> {
+    return this.options.store.setAsideCount();
+  }
+
   async synchronize(type: SyncType, objects: ModelObject[] = []): Promise<void> {
     const { texts, log } = this.options;
     // Within a run this is the run's own step; a second synchronisation at the same time is refused.
