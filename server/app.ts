@@ -35,7 +35,8 @@ import {
   type SessionInfo,
   Sessions,
 } from './session';
-import { applyUpload, downloadScope, mayChange, writeRule } from './sync';
+import { applyUpload, downloadScope, downloadRemovals, mayChange, writeRule } from './sync';
+import { followOwnWrite } from './versions';
 import { type PruneSummary, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
@@ -287,6 +288,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   app.get(API.syncDownload, async (req) => {
     const s = session(req);
     const response: DownloadResponse = { objects: downloadScope(repo, s), serverTime: Date.now() };
+    const deleted = downloadRemovals(repo, s);
+    if (deleted.length) response.deleted = deleted;
     return response;
   });
 
@@ -333,9 +336,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
           if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
           const now = Date.now();
           repo.putFile(guid, contents, mime, now);
-          repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
+          const changedDate = repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
+          followOwnWrite(repo, guid, s.deviceGuid!, changedDate);
           // The phone keeps this change date, so its own contents do not come back to it.
-          return { guid, size: contents.length, changedDate: now };
+          return { guid, size: contents.length, changedDate };
         });
       },
     );

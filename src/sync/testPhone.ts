@@ -224,6 +224,7 @@ export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: 
     transport,
     sessions,
     store,
+    server: serverService,
     sync,
     overlay,
     log,

@@ -136,6 +136,8 @@ export interface IngestOptions {
 export interface IngestResult {
   /** Records refused because the phone holds their guid under another entity. */
   refused: Guid[];
+  /** Records left out as older than what the phone holds or has sent, or removed since. */
+  stale?: Guid[];
 }
 
 export interface ObjectStore {
@@ -172,6 +174,11 @@ export interface ObjectStore {
   ingest(records: WireObject[], deleted?: WireDeletion[], options?: IngestOptions): Promise<IngestResult>;
   /** The guids with unsent changes right now (a copy). */
   unsentGuids(): ReadonlySet<Guid>;
+  /**
+   * Removes records the server removed for good, with their marks and files: what the phone
+   * still had to send of them can never arrive.
+   */
+  dropRemoved(removed: WireDeletion[]): Promise<void>;
   /** What has to go to the server (everything unsent, unless read for sending). */
   pendingChanges(only?: Guid[], options?: PendingOptions): Promise<PendingChanges>;
   /**

@@ -127,13 +127,25 @@ class ClientSyncService implements SyncService {
         changed: response.changed,
       };
       const reasons = new Map((response.refused ?? []).map((r) => [r.guid, r.reason]));
+      const removed = new Set(response.removed ?? []);
+      const dropped: WireDeletion[] = [];
       for (const o of [...batch.objects, ...batch.deleted]) {
         if (accepted.has(o.guid)) continue;
         notTaken.add(o.guid);
         const reason = reasons.get(o.guid);
-        if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
+        if (removed.has(o.guid)) dropped.push({ entity: o.entity, guid: o.guid });
+        else if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
       }
       if (taken.objects.length || taken.deleted.length) await store.markSynchronised(taken);
+      // The server kept its own, newer copy of these: the phone takes it.
+      const current = (response.current ?? []).filter((o) => accepted.has(o.guid));
+      if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
+      if (dropped.length) {
+        await store.dropRemoved(dropped);
+        for (const d of dropped) {
+          this.options.log?.write('Warning', 'Client', `The server removed ${d.entity} ${d.guid}: the phone drops its copy and what it had not sent of it`);
+        }
+      }
     }
 
     // Each file on its own: one that fails leaves the others to go.
@@ -193,7 +205,7 @@ class ClientSyncService implements SyncService {
         const guid = batch.objects[0]?.guid ?? batch.deleted[0].guid;
         return { accepted: [], refused: [{ guid, reason: refusalReason(err) }] };
       }
-      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {} };
+      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
       const singles: UploadRequest[] = [
         ...batch.deleted.map((d) => ({ objects: [], deleted: [d] })),
         ...batch.objects.map((o) => ({ objects: [o], deleted: [] })),
@@ -202,6 +214,8 @@ class ClientSyncService implements SyncService {
         const r = await this.upload(single);
         out.accepted.push(...r.accepted);
         out.refused.push(...(r.refused ?? []));
+        out.removed.push(...(r.removed ?? []));
+        out.current.push(...(r.current ?? []));
         Object.assign(out.changed, r.changed);
       }
       return out;
@@ -209,9 +223,14 @@ class ClientSyncService implements SyncService {
   }
 
   private async receive(): Promise<void> {
+    const { store } = this.options;
     const download = await this.options.transport.getJson<DownloadResponse>(API.syncDownload);
     if (!download || !Array.isArray(download.objects)) throw new Error('download: the answer has no objects');
-    await ingestWithFiles(this.options.transport, this.options.store, download.objects, this.options.log);
+    const deleted = Array.isArray(download.deleted) ? download.deleted : [];
+    await ingestWithFiles(this.options.transport, store, download.objects, this.options.log, {
+      deleted,
+      retain: (removals) => stillReferenced(store, removals),
+    });
   }
 
   /** Splits the changes into requests that stay below the body limit; deletions go in the first. */
@@ -231,6 +250,23 @@ class ClientSyncService implements SyncService {
     }
     if (batch.objects.length > 0 || batch.deleted.length > 0) yield batch;
   }
+}
+
+/** Of removed records, those a record on the phone still refers to: they stay while it does. */
+async function stillReferenced(store: ObjectStore, removals: WireDeletion[]): Promise<ReadonlySet<string>> {
+  const kept = new Set<string>();
+  for (const d of removals) {
+    const held = await store.get(d.guid);
+    if (!held || held.entity.name !== d.entity) continue;
+    for (const assoc of store.model.associations.values()) {
+      if (assoc.target.name !== d.entity || assoc.owner.name === d.entity) continue;
+      if ((await store.retrieveByAssociation(held, assoc)).length) {
+        kept.add(d.guid);
+        break;
+      }
+    }
+  }
+  return kept;
 }
 
 /**
