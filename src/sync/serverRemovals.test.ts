@@ -1,0 +1,76 @@
+// Records the server removed leave the phone and never come back from it.
+import { afterEach, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../server/app';
+import { fixtureGuid } from '../../server/fixture/load';
+import { TypeVoertuig } from '../domain/General';
+import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
+import { fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+
+let server: VexlorServer;
+afterEach(() => server?.close());
+
+async function phoneWithInspection() {
+  server = await startFleetServer(2);
+  const phone = await openDriverPhone(server, { driver: 'acme-jan' });
+  const inspectie = phone.store.create(Inspectie);
+  const vehicle = phone.store.create(InspectieObject);
+  vehicle.setReference(InspectieObject_Inspectie, inspectie);
+  vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0));
+  await phone.store.commit([inspectie, vehicle]);
+  // The first run sends them and sets the dates from which the next one asks.
+  expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+  expect(server.repo.get(vehicle.guid)).not.toBeNull();
+  expect((await phone.storedDates())?.LaatsteInspectieSync).not.toBeNull();
+  return { phone, inspectie, vehicle };
+}
+
+describe('removals on the server', () => {
+  test('an inspection and its records removed on the server leave the phone with the next synchronisation', async () => {
+    const { phone, inspectie, vehicle } = await phoneWithInspection();
+    server.repo.delete(vehicle.guid);
+    server.repo.delete(inspectie.guid);
+
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await phone.store.get(inspectie.guid)).toBeNull();
+    expect(await phone.store.get(vehicle.guid)).toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test('a change of a record the server removed is refused and the phone drops its copy with a warning', async () => {
+    const { phone, inspectie, vehicle } = await phoneWithInspection();
+    server.repo.delete(vehicle.guid);
+    server.repo.delete(inspectie.guid);
+    // Before the phone hears of it, the driver changes both.
+    inspectie.set('Toelichting', 'nog bezig');
+    vehicle.set('Volgorde', 2);
+    await phone.store.commit([inspectie, vehicle]);
+
+    await phone.sync.synchronize('unsynchronized');
+    expect(server.repo.get(inspectie.guid)).toBeNull();
+    expect(server.repo.get(vehicle.guid)).toBeNull();
+    expect(await phone.store.get(inspectie.guid)).toBeNull();
+    expect(await phone.store.get(vehicle.guid)).toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    for (const guid of [inspectie.guid, vehicle.guid]) {
+      expect(phone.warnings().filter((w) => w.includes(guid) && w.includes('removed'))).toHaveLength(1);
+    }
+  });
+
+  test('a removed vehicle type leaves the phone unless a vehicle on the phone still refers to it', async () => {
+    server = await startFleetServer(1);
+    const fixture = fleetFixture(1);
+    server.loadFixture({ ...fixture, vehicleTypes: [...fixture.vehicleTypes, { ...fixture.vehicleTypes[0], key: 'aanhanger', IsTrekkendeEenheid: false }] }, { reset: true });
+    const phone = await openDriverPhone(server, { driver: 'acme-jan' });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    const trekker = fixtureGuid('General.TypeVoertuig', 'trekker');
+    const aanhanger = fixtureGuid('General.TypeVoertuig', 'aanhanger');
+    expect((await phone.store.retrieve(TypeVoertuig)).count).toBe(2);
+
+    server.repo.delete(trekker);
+    server.repo.delete(aanhanger);
+    await phone.sync.synchronize('all');
+    expect(await phone.store.get(aanhanger)).toBeNull();
+    // The phone's vehicle of the company still names it.
+    expect(await phone.store.get(trekker)).not.toBeNull();
+  });
+});
