@@ -142,7 +142,7 @@ async function runSequence(seed: number): Promise<string[]> {
   const vehicle = fixtureGuid('FleetManagement.Vloot', 'devries-trekker-12');
   const expected = new Map<string, Expected>();
   const late: { release: () => void; done: Promise<unknown> }[] = [];
-  const syncDates = new Map<string, number | null>();
+  let syncDate: number | null = null;
   const used: string[] = [];
   let cutsThisRun = 0;
   let currentDriver = rnd.pick(DRIVERS);
@@ -167,7 +167,9 @@ async function runSequence(seed: number): Promise<string[]> {
     await phone.sessions.start();
     currentDriver = driverKey;
     if (!used.includes(driverKey)) used.push(driverKey);
+    // As the driver start does: everything, then the deltas.
     await report(`synchronisation for ${driverKey}`, () => phone.sync.synchronize('all'));
+    await report(`delta for ${driverKey}`, delta);
   };
 
   /** The phone restarted; its old network is gone with it, and a new one serves the new phone. */
@@ -198,11 +200,11 @@ async function runSequence(seed: number): Promise<string[]> {
     };
   };
 
+  /** The inspection delta from the phone's one date, which moves only when a delta went through. */
   const delta = async () => {
-    const from = syncDates.get(user()) ?? null;
     const started = Date.now();
-    await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: from, Offset: 0, Limit: 500 });
-    syncDates.set(user(), started);
+    await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: syncDate, Offset: 0, Limit: 500 });
+    syncDate = started;
   };
 
   const serverCall = (): Promise<unknown> => {
@@ -450,8 +452,10 @@ async function runSequence(seed: number): Promise<string[]> {
     work().catch((e: unknown) => failed.push(`the closing ${what} failed: ${e instanceof Error ? e.message : String(e)}`));
   for (const driverKey of [...used.filter((d) => d !== currentDriver), currentDriver]) {
     if (driverKey !== currentDriver || used.length > 1) await identify(driverKey, finalStep);
-    else await finalStep('synchronisation', () => phone.sync.synchronize('all'));
-    await finalStep('delta', delta);
+    else {
+      await finalStep('synchronisation', () => phone.sync.synchronize('all'));
+      await finalStep('delta', delta);
+    }
   }
   await finalStep('upload', () => phone.sync.synchronize('unsynchronized'));
   if (cutsThisRun) figures.runsWithCuts++;
