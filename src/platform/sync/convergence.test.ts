@@ -45,6 +45,8 @@ const figures = {
   steps: 0,
   runsWithCuts: 0,
   cuts: { before: 0, after: 0, 'mid-body': 0 },
+  /** Runs that cut at least one request of the kind. */
+  runsCutting: { before: 0, after: 0, 'mid-body': 0 },
   /** Mid-body cuts that the server read as a request whose body ended early. */
   truncatedAtServer: 0,
   restarts: { idle: 0, answerLost: 0, arrivingLate: 0 },
@@ -144,7 +146,7 @@ async function runSequence(seed: number): Promise<string[]> {
   const late: { release: () => void; done: Promise<unknown> }[] = [];
   let syncDate: number | null = null;
   const used: string[] = [];
-  let cutsThisRun = 0;
+  const cutsThisRun = new Set<CutKind>();
   let currentDriver = rnd.pick(DRIVERS);
   let deviceGuid = '';
 
@@ -194,7 +196,7 @@ async function runSequence(seed: number): Promise<string[]> {
       if (n++ !== victim) return null;
       figures.cuts[kind]++;
       if (TRACE) console.info(`  cut ${kind}: ${r.method} ${r.url}`);
-      cutsThisRun++;
+      cutsThisRun.add(kind);
       phone.network.cut = null;
       return kind;
     };
@@ -458,7 +460,8 @@ async function runSequence(seed: number): Promise<string[]> {
     }
   }
   await finalStep('upload', () => phone.sync.synchronize('unsynchronized'));
-  if (cutsThisRun) figures.runsWithCuts++;
+  if (cutsThisRun.size) figures.runsWithCuts++;
+  for (const kind of cutsThisRun) figures.runsCutting[kind]++;
   figures.truncatedAtServer += truncated.seen;
 
   const differences = [...failed, ...(await compare(phone, server, deviceGuid, expected))];
@@ -572,7 +575,7 @@ test(`${ONLY_SEED === null ? RUNS : 1} seeded sequences end with the phone and t
   // A good share of the runs cut requests of every kind.
   if (ONLY_SEED === null) {
     expect(figures.runsWithCuts / figures.runs).toBeGreaterThan(0.6);
-    for (const kind of ['before', 'after', 'mid-body'] as const) expect(figures.cuts[kind]).toBeGreaterThan(figures.runs / 5);
+    for (const kind of ['before', 'after', 'mid-body'] as const) expect(figures.runsCutting[kind] / figures.runs).toBeGreaterThan(0.25);
     expect(figures.truncatedAtServer).toBeGreaterThanOrEqual(figures.cuts['mid-body'] * 0.9);
   }
   expect(failures).toEqual([]);
