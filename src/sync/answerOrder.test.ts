@@ -4,15 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import '../../server/operations/pastInspections';
 import { fixtureGuid } from '../../server/fixture/load';
-import {
-  Inspectie,
-  Inspectie_Chauffeur,
-  InspectieObject,
-  InspectieObject_Inspectie,
-  InspectieObject_Vloot,
-  InspectieOnderdeel,
-  InspectieOnderdeel_InspectieObject,
-} from '../domain/VoertuigInspectie';
+import * as VI from '../domain/VoertuigInspectie';
 import type { FetchLike } from '../platform/remote/http';
 import { type DriverPhone, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
 
@@ -46,17 +38,19 @@ class HeldAnswer {
   }
 }
 
+const { Inspectie, InspectieObject, InspectieOnderdeel } = VI;
+
 /** A finished inspection of the phone's driver on vehicle 0, with one part, sent to the server. */
 async function sentInspection(phone: DriverPhone) {
   const inspectie = phone.store.create(Inspectie);
   inspectie.set('Toelichting', 'eerst');
   inspectie.set('Status', 'Afgerond');
-  inspectie.setReference(Inspectie_Chauffeur, fixtureGuid('FleetManagement.Chauffeur', 'acme-jan'));
+  inspectie.setReference(VI.Inspectie_Chauffeur, fixtureGuid('FleetManagement.Chauffeur', 'acme-jan'));
   const vehicle = phone.store.create(InspectieObject);
-  vehicle.setReference(InspectieObject_Inspectie, inspectie);
-  vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0));
+  vehicle.setReference(VI.InspectieObject_Inspectie, inspectie);
+  vehicle.setReference(VI.InspectieObject_Vloot, vehicleGuid(0));
   const part = phone.store.create(InspectieOnderdeel);
-  part.setReference(InspectieOnderdeel_InspectieObject, vehicle);
+  part.setReference(VI.InspectieOnderdeel_InspectieObject, vehicle);
   await phone.store.commit([inspectie, vehicle, part]);
   await phone.sync.synchronize('unsynchronized');
   expect(await phone.sync.pendingUploadCount()).toBe(0);

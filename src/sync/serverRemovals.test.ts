@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { fixtureGuid } from '../../server/fixture/load';
 import { TypeVoertuig } from '../domain/General';
-import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
 
 let server: VexlorServer;
@@ -54,6 +54,22 @@ describe('removals on the server', () => {
     for (const guid of [inspectie.guid, vehicle.guid]) {
       expect(phone.warnings().filter((w) => w.includes(guid) && w.includes('removed'))).toHaveLength(1);
     }
+  });
+
+  test('contents still to send of a photo the server removed are dropped with the photo', async () => {
+    const { phone, inspectie } = await phoneWithInspection();
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit(foto);
+    await phone.sync.synchronize('unsynchronized');
+    server.repo.delete(foto.guid);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+
+    await phone.sync.synchronize('unsynchronized');
+    expect(await phone.store.get(foto.guid)).toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect(phone.warnings().filter((w) => w.includes(foto.guid) && w.includes('removed'))).toHaveLength(1);
+    expect(server.repo.get(foto.guid)).toBeNull();
   });
 
   test('a removed vehicle type leaves the phone unless a vehicle on the phone still refers to it', async () => {

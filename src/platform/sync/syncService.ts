@@ -54,7 +54,7 @@ class ClientSyncService implements SyncService {
   constructor(private readonly options: SyncServiceOptions) {}
 
   get isSyncing(): boolean {
-    return this.running || this.run !== null;
+    return this.run !== null;
   }
 
   beginRun(): SyncRun | null {
@@ -80,6 +80,8 @@ class ClientSyncService implements SyncService {
     const { texts, log } = this.options;
     // Within a run this is the run's own step; a second synchronisation at the same time is refused.
     if (this.running) throw new ClientError(texts().systemText(SIMULTANEOUS_SYNC_ERROR), 'refused');
+    // Outside a run the synchronisation holds the run's lock itself: no run starts meanwhile.
+    const own = this.run === null ? this.beginRun() : null;
     this.running = true;
     try {
       let failure: unknown = null;
@@ -97,6 +99,7 @@ class ClientSyncService implements SyncService {
       throw toClientError(err, texts);
     } finally {
       this.running = false;
+      own?.end();
     }
   }
 
