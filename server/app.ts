@@ -8,6 +8,7 @@ import type { ModelRegistry } from '../src/platform/model/metadata';
 import {
   API,
   type DownloadResponse,
+  FILE_OF_REMOVED_RECORD,
   MAX_FILE_BYTES,
   MAX_JSON_BODY_BYTES,
   type OperationResponse,
@@ -298,6 +299,13 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     files.removeAllContentTypeParsers();
     files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
 
+    // Said only to the company the document belonged to: to any other it stays "no document".
+    const removedDocumentOf = (s: SessionInfo, guid: string): boolean => {
+      const removal = repo.removal(guid);
+      if (!removal || removal.company === null || removal.company !== s.companyGuid) return false;
+      return Boolean(model.entities.get(removal.entity)?.generalization && writeRule(s, removal.entity));
+    };
+
     // The target is checked before the body is read. Not there, not a document and not the
     // caller's to change get the same answer, so that it tells nothing of others' records.
     const writableDocument = (s: SessionInfo, guid: string) => {
@@ -306,6 +314,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       const meta = repo.meta(guid);
       const entity = meta ? model.entities.get(meta.entity) : undefined;
       const rule = meta && entity?.generalization ? writeRule(s, meta.entity) : null;
+      if (!meta && removedDocumentOf(s, guid)) {
+        throw new HttpError(FILE_OF_REMOVED_RECORD, `Document ${guid} was removed on the server`);
+      }
       if (!meta || !entity || !rule || !mayChange(s, rule, meta, repo)) {
         throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
       }

@@ -180,9 +180,9 @@ export class ObjectRepo {
     return row?.changed_date ?? null;
   }
 
-  /** The removal of an object of this identifier, with the company it belonged to; null when none. */
-  removal(guid: string): { company: string | null } | null {
-    return (this.prepare(`SELECT company FROM "$deleted" WHERE guid = ?`).get(guid) as { company: string | null } | undefined) ?? null;
+  /** The removal of an object of this identifier, with its entity and the company it belonged to; null when none. */
+  removal(guid: string): { entity: string; company: string | null } | null {
+    return (this.prepare(`SELECT entity, company FROM "$deleted" WHERE guid = ?`).get(guid) as { entity: string; company: string | null } | undefined) ?? null;
   }
 
   /** Marks objects changed now, so that deltas find them again. */

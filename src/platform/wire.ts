@@ -46,6 +46,12 @@ export const API = {
   ota: '/api/ota',
 } as const;
 
+/**
+ * The answer to a file upload for a record the server removed (a removal is final): the phone
+ * drops the record with its marks and files. Distinct from 404, a record not yet uploaded.
+ */
+export const FILE_OF_REMOVED_RECORD = 410;
+
 /** POST /api/session. Without a token the session is anonymous for this installation. */
 export interface SessionRequest {
   installationId: string;

@@ -4,7 +4,9 @@ import type { VexlorServer } from '../../server/app';
 import { fixtureGuid } from '../../server/fixture/load';
 import { TypeVoertuig } from '../domain/General';
 import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
-import { fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import type { TransportError } from '../platform/remote/http';
+import { API, FILE_OF_REMOVED_RECORD } from '../platform/wire';
+import { fleetFixture, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -69,6 +71,53 @@ describe('removals on the server', () => {
     expect(await phone.store.get(foto.guid)).toBeNull();
     expect(await phone.sync.pendingUploadCount()).toBe(0);
     expect(phone.warnings().filter((w) => w.includes(foto.guid) && w.includes('removed'))).toHaveLength(1);
+    expect(server.repo.get(foto.guid)).toBeNull();
+  });
+
+  test('a photo the server took but removed before its contents arrived leaves the phone, and the next run goes through', async () => {
+    const { phone, inspectie } = await phoneWithInspection();
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit(foto);
+    await phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    // The photo record reaches the server; its contents do not.
+    phone.net.lose = (r) => r.method === 'PUT';
+    await expect(phone.sync.synchronize('unsynchronized')).rejects.toThrow();
+    phone.net.lose = null;
+    expect(server.repo.get(foto.guid)).not.toBeNull();
+    server.repo.delete(foto.guid);
+    server.repo.delete(inspectie.guid);
+
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await phone.store.get(foto.guid)).toBeNull();
+    expect(await phone.store.getFile(foto.guid)).toBeNull();
+    expect(await phone.store.get(inspectie.guid)).toBeNull();
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect(await phone.sync.setAsideCount()).toBe(0);
+    expect(phone.warnings().filter((w) => w.includes(foto.guid) && w.includes('removed'))).toHaveLength(1);
+    expect(server.repo.get(foto.guid)).toBeNull();
+  });
+
+  test('a removed record of the phone\'s company is told as removed to a contents upload, and to another company as never there', async () => {
+    const { phone, inspectie } = await phoneWithInspection();
+    const foto = phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit(foto);
+    await phone.sync.synchronize('unsynchronized');
+    server.repo.delete(foto.guid);
+    const other = await openDriverPhone(server, { company: OTHER_COMPANY, driver: 'other-jan' });
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+
+    const status = async (p: typeof phone) => {
+      try {
+        await p.transport.putBlob(API.file(foto.guid), jpeg);
+        return 200;
+      } catch (err) {
+        return (err as TransportError).status;
+      }
+    };
+    expect(await status(phone)).toBe(FILE_OF_REMOVED_RECORD);
+    expect(await status(other)).toBe(404);
     expect(server.repo.get(foto.guid)).toBeNull();
   });
 

@@ -17,6 +17,7 @@ import type { ModelObject, ObjectStore, PendingChanges, Refusal } from '../store
 import {
   API,
   type DownloadResponse,
+  FILE_OF_REMOVED_RECORD,
   MAX_JSON_BODY_BYTES,
   type UploadRequest,
   type UploadResponse,
@@ -143,12 +144,7 @@ class ClientSyncService implements SyncService {
       // The server kept its own, newer copy of these: the phone takes it.
       const current = (response.current ?? []).filter((o) => accepted.has(o.guid));
       if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
-      if (dropped.length) {
-        await store.dropRemoved(dropped);
-        for (const d of dropped) {
-          this.options.log?.write('Warning', 'Client', `The server removed ${d.entity} ${d.guid}: the phone drops its copy and what it had not sent of it`);
-        }
-      }
+      if (dropped.length) await this.dropRemovedRecords(store, dropped);
     }
 
     // Each file on its own: one that fails leaves the others to go.
@@ -169,6 +165,10 @@ class ClientSyncService implements SyncService {
         // for a session that may send it. Otherwise: the next run sends it again.
         if (isRefusal(err)) {
           refusals.push({ guid, part: 'file', reason: refusalReason(err) });
+        } else if (err instanceof TransportError && err.status === FILE_OF_REMOVED_RECORD) {
+          // The server removed the record after it took it: its contents can never arrive.
+          const held = await store.get(guid);
+          if (held) await this.dropRemovedRecords(store, [{ entity: held.entity.name, guid }]);
         } else if (err instanceof TransportError && err.status === 403) {
           this.options.log?.write('Warning', 'Client', `The server takes no contents of ${guid} from this session; they stay on the phone`);
         } else {
@@ -189,6 +189,13 @@ class ClientSyncService implements SyncService {
       }
     }
     if (fileFailure) throw fileFailure;
+  }
+
+  private async dropRemovedRecords(store: ObjectStore, dropped: WireDeletion[]): Promise<void> {
+    await store.dropRemoved(dropped);
+    for (const d of dropped) {
+      this.options.log?.write('Warning', 'Client', `The server removed ${d.entity} ${d.guid}: the phone drops its copy and what it had not sent of it`);
+    }
   }
 
   /**
