@@ -145,6 +145,7 @@ async function runSequence(seed: number): Promise<string[]> {
   const expected = new Map<string, Expected>();
   const late: { release: () => void; done: Promise<unknown> }[] = [];
   let syncDate: number | null = null;
+  let syncUser: string | null = null;
   const used: string[] = [];
   const cutsThisRun = new Set<CutKind>();
   let currentDriver = rnd.pick(DRIVERS);
@@ -202,11 +203,20 @@ async function runSequence(seed: number): Promise<string[]> {
     };
   };
 
-  /** The inspection delta from the phone's one date, which moves only when a delta went through. */
+  /**
+   * The inspection delta from the phone's one date, which moves only when a delta went through.
+   * The server sends the signed-in user's inspections only, so the date holds for the user it was
+   * taken for: another user's own come from the start, the company's removals still from the date.
+   */
   const delta = async () => {
     const started = Date.now();
+    const forUser = user();
     await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: syncDate, Offset: 0, Limit: 500 });
+    if (syncDate !== null && syncUser !== forUser) {
+      await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
+    }
     syncDate = started;
+    syncUser = forUser;
   };
 
   const serverCall = (): Promise<unknown> => {
