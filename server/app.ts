@@ -10,6 +10,7 @@ import type { ModelRegistry } from '../src/platform/model/metadata';
 import {
   API,
   type DownloadResponse,
+  FILE_OF_REMOVED_RECORD,
   MAX_FILE_BYTES,
   MAX_JSON_BODY_BYTES,
   type OperationResponse,
@@ -38,7 +39,8 @@ import {
   type SessionInfo,
   Sessions,
 } from './session';
-import { applyUpload, downloadScope, mayChange, writeRule } from './sync';
+import { applyUpload, downloadScope, downloadRemovals, mayChange, writeRule } from './sync';
+import { followOwnWrite } from './versions';
 import { type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
@@ -301,6 +303,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   app.get(API.syncDownload, async (req) => {
     const s = session(req);
     const response: DownloadResponse = { objects: downloadScope(repo, s), serverTime: Date.now() };
+    const deleted = downloadRemovals(repo, s);
+    if (deleted.length) response.deleted = deleted;
     return response;
   });
 
@@ -321,6 +325,13 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     files.addHook('onResponse', discard);
     files.addHook('onRequestAbort', discard);
 
+    // Said only to the company the document belonged to: to any other it stays "no document".
+    const removedDocumentOf = (s: SessionInfo, guid: string): boolean => {
+      const removal = repo.removal(guid);
+      if (!removal || removal.company === null || removal.company !== s.companyGuid) return false;
+      return Boolean(model.entities.get(removal.entity)?.generalization && writeRule(s, removal.entity));
+    };
+
     // The target is checked before the body is read. Not there, not a document and not the
     // caller's to change get the same answer, so that it tells nothing of others' records.
     const writableDocument = (s: SessionInfo, guid: string) => {
@@ -329,6 +340,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       const meta = repo.meta(guid);
       const entity = meta ? model.entities.get(meta.entity) : undefined;
       const rule = meta && entity?.generalization ? writeRule(s, meta.entity) : null;
+      if (!meta && removedDocumentOf(s, guid)) {
+        throw new HttpError(FILE_OF_REMOVED_RECORD, `Document ${guid} was removed on the server`);
+      }
       if (!meta || !entity || !rule || !mayChange(s, rule, meta, repo)) {
         throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
       }
@@ -360,9 +374,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
           if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
           const now = Date.now();
           repo.putFile(guid, contents, mime, now);
-          repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
+          const changedDate = repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
+          followOwnWrite(repo, guid, s.deviceGuid!, changedDate);
           // The phone keeps this change date, so its own contents do not come back to it.
-          return { guid, size: contents.length, changedDate: now };
+          return { guid, size: contents.length, changedDate };
         });
       },
     );

@@ -1,6 +1,6 @@
 // Synchronisation: what a session may write (upload) and what a device receives (download).
 import type { EntityDef, ModelRegistry } from '../src/platform/model/metadata';
-import type { UploadRequest, UploadResponse, WireObject } from '../src/platform/wire';
+import type { UploadRequest, UploadResponse, WireDeletion, WireObject } from '../src/platform/wire';
 import { type ObjectRepo, RepoError, type StoredMeta } from './db/repo';
 import { ROLE_ENTITY, USER_ENTITY, USER_ROLES_ASSOCIATION } from './model';
 import {
@@ -12,6 +12,7 @@ import {
   ROLE_CHAUFFEUR,
   type SessionInfo,
 } from './session';
+import { changeVerdict, notePhoneChange } from './versions';
 import { checkWireObject, HttpError } from './wireSchemas';
 
 interface WriteRule {
@@ -122,6 +123,7 @@ class Refusal extends Error {}
  * of another phone from one that does not exist.
  */
 const NOT_YOURS = 'This phone may not write this object';
+const REMOVED = 'This record was removed on the server';
 
 /**
  * Takes an upload object by object: each object and deletion is taken or refused on its own
@@ -150,7 +152,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       if (meta.entity === USER_ENTITY || meta.entity === DEVICE_ENTITY || meta.entity === ROLE_ENTITY) return false;
       return meta.company === null || meta.company === session.companyGuid;
     };
-    const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {} };
+    const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
     const one = repo.db.transaction((work: () => void) => work());
     const attempt = (guid: string, work: () => void) => {
       try {
@@ -168,7 +170,16 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         if (!rule) throw new Refusal(`This phone may not write ${entity.name}`);
         const existing = repo.meta(obj.guid);
         if (existing && existing.entity !== entity.name) throw new Refusal(NOT_YOURS);
+        if (!existing) refuseRemoved(repo, session, obj.guid, response.removed);
         if (existing ? !mayChange(session, rule, existing, repo) : !rule.create) throw new Refusal(NOT_YOURS);
+        const current = existing ? repo.changedDate(obj.guid) : null;
+        const verdict = current === null ? 'write' : changeVerdict(repo, session.deviceGuid!, obj, current);
+        if (verdict !== 'write') {
+          // Taken as it stands: the same change again, or one older than what the server holds.
+          response.changed[obj.guid] = current!;
+          if (verdict === 'stale') response.current.push(repo.get(obj.guid)!);
+          return;
+        }
         let toWrite: WireObject = obj;
         if (rule.attributes) toWrite = restrictTo(obj, rule.attributes);
         const owned = new Map(model.ownedAssociations(entity.name).map((a) => [a.name, a]));
@@ -183,12 +194,13 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
             }
           }
         }
-        repo.put(
+        const changed = repo.put(
           toWrite,
           existing ? undefined : { company: session.companyGuid, device: session.deviceGuid, owner: session.user.guid },
           now,
         );
-        response.changed[obj.guid] = now;
+        notePhoneChange(repo, obj.guid, session.deviceGuid!, obj.phoneVersion, changed);
+        response.changed[obj.guid] = changed;
       });
     }
     for (const del of upload.deleted) {
@@ -204,8 +216,22 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         repo.delete(del.guid);
       });
     }
+    if (!response.removed.length) delete (response as UploadResponse).removed;
+    if (!response.current.length) delete (response as UploadResponse).current;
     return response;
   })();
+}
+
+/**
+ * A removal is final: a change of a record the server removed (a late copy of an older upload,
+ * or a phone that had not heard of the removal) is refused, and the phone drops its copy.
+ */
+function refuseRemoved(repo: ObjectRepo, session: SessionInfo, guid: string, removed: string[]): void {
+  const removal = repo.removal(guid);
+  if (!removal) return;
+  if (removal.company !== null && removal.company !== session.companyGuid) throw new Refusal(NOT_YOURS);
+  removed.push(guid);
+  throw new Refusal(REMOVED);
 }
 
 /**
@@ -247,10 +273,21 @@ export function downloadScope(repo: ObjectRepo, session: SessionInfo): WireObjec
   addSettings(repo, company, add);
   const inspectionCompany = add(ref(device, DEVICE_INSPECTION_COMPANY));
   add(ref(inspectionCompany, 'CompanyManagement.InspectieBedrijf_Bedrijf'));
-  if (model.entities.get('General.TypeVoertuig')?.persistent) repo.query('General.TypeVoertuig').forEach(add);
+  if (model.entities.get(VEHICLE_TYPE)?.persistent) repo.query(VEHICLE_TYPE).forEach(add);
   add(ref(device, DEVICE_DRIVER));
   add(ref(device, DEVICE_VEHICLE));
   return [...out.values()];
+}
+
+const VEHICLE_TYPE = 'General.TypeVoertuig';
+
+/**
+ * The removals a full synchronisation brings: the vehicle types the server removed. Types come
+ * whole with every full synchronisation, not as a delta, so every removal goes (there are few).
+ */
+export function downloadRemovals(repo: ObjectRepo, session: SessionInfo): WireDeletion[] {
+  if (!session.deviceGuid) return [];
+  return repo.prepare(`SELECT entity, guid FROM "$deleted" WHERE entity = ? ORDER BY deleted_date`).all(VEHICLE_TYPE) as WireDeletion[];
 }
 
 export const SETTINGS_ASSOCIATION = 'VoertuigInspectie.Instellingen_Bedrijf';

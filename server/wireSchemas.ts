@@ -31,6 +31,8 @@ export const wireObjectSchema = z.strictObject({
   references: z.record(z.string(), z.union([guidSchema, z.array(guidSchema).max(10_000), z.null()])),
   createdDate: z.number().int().nullish().transform((v) => v ?? undefined),
   changedDate: z.number().int().nullish().transform((v) => v ?? undefined),
+  baseVersion: z.number().int().optional(),
+  phoneVersion: z.number().int().optional(),
 });
 
 export const sessionRequestSchema = z.strictObject({

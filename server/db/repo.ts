@@ -96,9 +96,11 @@ export class ObjectRepo {
 
   /**
    * Inserts or updates an object. Attributes and references left out keep their stored values
-   * (or take their defaults on insert). The change date is always the server's `now`.
+   * (or take their defaults on insert). The change date is the server's `now`, or one past the
+   * stored one should that be later: a record's change date only grows, so phones may use it as
+   * its version. Returns the change date written.
    */
-  put(obj: WireObject, ownership?: Partial<ObjectOwnership> & { fixtureKey?: string | null }, now = Date.now()): void {
+  put(obj: WireObject, ownership?: Partial<ObjectOwnership> & { fixtureKey?: string | null }, now = Date.now()): number {
     const entity = this.entity(obj.entity);
     const existing = this.meta(obj.guid);
     if (existing && existing.entity !== obj.entity) {
@@ -124,10 +126,14 @@ export class ObjectRepo {
       }
     }
     const t = tableName(entity.name);
+    let changed = now;
     if (existing) {
       const cols = [...values.keys()];
-      const assignments = ['changed_date = ?', ...cols.map((c) => `${ident(c)} = ?`)];
-      this.prepare(`UPDATE ${t} SET ${assignments.join(', ')} WHERE guid = ?`).run(now, ...cols.map((c) => values.get(c)), obj.guid);
+      const assignments = ['changed_date = MAX(?, changed_date + 1)', ...cols.map((c) => `${ident(c)} = ?`)];
+      const written = this
+        .prepare(`UPDATE ${t} SET ${assignments.join(', ')} WHERE guid = ? RETURNING changed_date`)
+        .get(now, ...cols.map((c) => values.get(c)), obj.guid) as { changed_date: number };
+      changed = written.changed_date;
       if (ownership) {
         const fields = (['company', 'device', 'owner'] as const).filter((k) => ownership[k] !== undefined);
         if (fields.length) {
@@ -163,13 +169,27 @@ export class ObjectRepo {
       const insert = this.prepare(`INSERT OR IGNORE INTO "$refset" (owner, association, target, position) VALUES (?, ?, ?, ?)`);
       for (const [i, target] of targets.entries()) insert.run(obj.guid, assoc, target, i);
     }
+    return changed;
+  }
+
+  /** The server's change date of a stored object: its version. */
+  changedDate(guid: string): number | null {
+    const meta = this.meta(guid);
+    if (!meta) return null;
+    const row = this.prepare(`SELECT changed_date FROM ${tableName(meta.entity)} WHERE guid = ?`).get(guid) as { changed_date: number } | undefined;
+    return row?.changed_date ?? null;
+  }
+
+  /** The removal of an object of this identifier, with its entity and the company it belonged to; null when none. */
+  removal(guid: string): { entity: string; company: string | null } | null {
+    return (this.prepare(`SELECT entity, company FROM "$deleted" WHERE guid = ?`).get(guid) as { entity: string; company: string | null } | undefined) ?? null;
   }
 
   /** Marks objects changed now, so that deltas find them again. */
   touch(guid: string, now = Date.now()): void {
     const meta = this.meta(guid);
     if (!meta) return;
-    this.prepare(`UPDATE ${tableName(meta.entity)} SET changed_date = ? WHERE guid = ?`).run(now, guid);
+    this.prepare(`UPDATE ${tableName(meta.entity)} SET changed_date = MAX(?, changed_date + 1) WHERE guid = ?`).run(now, guid);
   }
 
   /** Removes an object; a mark of its removal stays, so the phones that hold it learn of it. */
@@ -183,6 +203,7 @@ export class ObjectRepo {
     this.prepare(`DELETE FROM "$object" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$refset" WHERE owner = ?`).run(guid);
     this.prepare(`DELETE FROM "$file" WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM "$phone_change" WHERE guid = ?`).run(guid);
     return true;
   }
 

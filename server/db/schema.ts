@@ -114,6 +114,15 @@ const SERVER_TABLES = [
     deleted_date INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS "$deleted_entity" ON "$deleted"(entity, deleted_date)`,
+  // The last change a phone uploaded of an object: the phone's own version of it, and the
+  // server's version it made. While that is still the server's version, the same phone's later
+  // changes follow on from it even if the phone never heard the answer.
+  `CREATE TABLE IF NOT EXISTS "$phone_change" (
+    guid TEXT PRIMARY KEY,
+    device TEXT NOT NULL,
+    phone_version INTEGER NOT NULL,
+    server_version INTEGER NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS "$setting" (
     key TEXT PRIMARY KEY,
     value TEXT

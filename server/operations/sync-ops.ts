@@ -40,6 +40,8 @@ interface DeltaSource {
   related?(repo: ObjectRepo, record: WireObject, scope: Scope): WireObject[];
   /** The server's own records: their removals since the from-date travel with the first page. */
   removals?: 'ofCompany' | 'sharedOrOfCompany';
+  /** Entities whose removals travel with the kind; the kind's own entity when absent. */
+  removalEntities?: readonly string[];
 }
 
 const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company], indexOnly: true });
@@ -100,6 +102,17 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
       params: [scope.company, scope.user, scope.user],
     }),
     related: inspectionContents,
+    // An inspection's records travel with it, and so do their removals.
+    removals: 'ofCompany',
+    removalEntities: [
+      INSPECTIE,
+      'VoertuigInspectie.TrailAfgerond',
+      'VoertuigInspectie.InspectieObject',
+      'VoertuigInspectie.InspectieOnderdeel',
+      'VoertuigInspectie.Probleem',
+      'VoertuigInspectie.Foto',
+      'VoertuigInspectie.MissendMateriaal',
+    ],
   },
   { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany, removals: 'ofCompany' },
 ];
@@ -108,9 +121,12 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
 export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
   if (!source.removals || from === null) return [];
   const company = source.removals === 'ofCompany' ? 'company = ?' : '(company IS NULL OR company = ?)';
+  const entities = source.removalEntities ?? [source.entity];
   return repo
-    .prepare(`SELECT guid, entity FROM "$deleted" WHERE entity = ? AND deleted_date >= ? AND ${company} ORDER BY deleted_date`)
-    .all(source.entity, from, scope.company) as WireDeletion[];
+    .prepare(
+      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND deleted_date >= ? AND ${company} ORDER BY deleted_date`,
+    )
+    .all(...entities, from, scope.company) as WireDeletion[];
 }
 
 /**

@@ -18,7 +18,12 @@ export const SyncHelper = defineEntity({
     LaatsteCoreMateriaalSync: { type: 'DateTime' },
     LaatsteConfigMateriaalSync: { type: 'DateTime' },
     LaatsteInspectieOnderdeelConfigSync: { type: 'DateTime' },
+    /**
+     * The user whose inspections the inspection delta fetched up to `LaatsteInspectieSync`: the
+     * server sends a delta of the signed-in user's inspections only.
+     */
+    LaatsteInspectieSyncUser: { type: 'String', length: 36 },
   },
 });
 
-export type SyncDate = AttributeName<typeof SyncHelper>;
+export type SyncDate = Exclude<AttributeName<typeof SyncHelper>, 'LaatsteInspectieSyncUser'>;

@@ -166,6 +166,8 @@ export class Client {
       sessions: options.session,
       refresh: this.refresh,
       signOut: options.signOut ?? sessionSignOut(options.session),
+      sync: options.sync,
+      log: this.log,
       deviceInfoEntity: options.deviceInfoEntity,
     };
     const flows = options.flows ?? flowRegistry;

@@ -109,8 +109,10 @@ export interface SyncService {
    * the run, `synchronize` is the run's own and is not refused.
    */
   beginRun(): SyncRun | null;
-  /** Number of objects whose changes or file contents have not reached the server. */
+  /** Number of objects whose changes or file contents have not reached the server and will be sent. */
   pendingUploadCount(): Promise<number>;
+  /** Number of objects the server refused, set aside on the phone until they change again. */
+  setAsideCount(): Promise<number>;
   /**
    * "all": send changes and files, then receive the device's data. "unsynchronized": send only.
    * "objects": send the given objects. Refused with simultaneous_sync_error while one runs.

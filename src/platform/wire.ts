@@ -12,6 +12,12 @@ export interface WireObject {
   references: Record<string, string | string[] | null>;
   createdDate?: number;
   changedDate?: number;
+  /**
+   * In an upload: the server's change date of the copy the phone changed (absent for a record
+   * the phone has not had back from the server), and the phone's own version of the change.
+   */
+  baseVersion?: number;
+  phoneVersion?: number;
 }
 
 export interface WireDeletion {
@@ -39,6 +45,12 @@ export const API = {
   screenView: '/api/analytics/screen-view',
   ota: '/api/ota',
 } as const;
+
+/**
+ * The answer to a file upload for a record the server removed (a removal is final): the phone
+ * drops the record with its marks and files. Distinct from 404, a record not yet uploaded.
+ */
+export const FILE_OF_REMOVED_RECORD = 410;
 
 /** POST /api/session. Without a token the session is anonymous for this installation. */
 export interface SessionRequest {
@@ -131,11 +143,22 @@ export interface UploadResponse {
   refused?: { guid: string; reason: string }[];
   /** The server's change date of each object taken. */
   changed?: Record<string, number>;
+  /**
+   * Of the refused, those the server removed: the phone drops its copy (a removal is final).
+   */
+  removed?: string[];
+  /**
+   * The server's copy of each object whose change it passed over as based on an older version
+   * than its own (the guid is among `accepted`): the phone takes it.
+   */
+  current?: WireObject[];
 }
 
 /** GET /api/sync/download: the device's data. */
 export interface DownloadResponse {
   objects: WireObject[];
+  /** Records of the device's data the server removed (absent: none). */
+  deleted?: WireDeletion[];
   serverTime: number;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from '../domain/Feedback';
 import { DeviceInfo_Device } from '../domain/DeviceManagement';
+import { Foto, Foto_Inspectie, Inspectie } from '../domain/VoertuigInspectie';
 import type { ModelObject } from '../platform/store/types';
 import { API } from '../platform/wire';
 import { getSetting, setSetting } from '../../server/session';
@@ -81,6 +82,46 @@ describe('settings menu', () => {
     const { driver } = await openSettings({ language: 'de_DE' });
     await driver.tap('containerKaart');
     expect(driver.texts()).toEqual(['Back', 'Information', 'Bedrijfsnaam', COMPANY]);
+  });
+});
+
+describe('"Log uit" with unsent records', () => {
+  test.each([
+    { online: true, name: 'online: they go first, then the sign-out; the app starts anonymous' },
+    { online: false, name: 'offline: they stay on the phone' },
+  ])('$name', async ({ online }) => {
+    await openSettings({ driver: 'devries-jan' });
+    const inspectie = app.phone.store.create(Inspectie);
+    inspectie.set('Toelichting', 'voor het afmelden');
+    await app.phone.store.commit(inspectie);
+    const foto = app.phone.store.create(Foto);
+    foto.setReference(Foto_Inspectie, inspectie);
+    await app.phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 7])], { type: 'image/jpeg' }), 'f.jpg');
+    app.setOnline(online);
+    const signedInSession = app.phone.transport.sessionId;
+    let sessionAtUpload: string | null | undefined;
+    const sent = app.phone.network.sent;
+    const push = sent.push.bind(sent);
+    sent.push = (...requests) => {
+      if (requests.some((r) => r.url.endsWith(API.syncUpload))) sessionAtUpload = app.phone.transport.sessionId;
+      return push(...requests);
+    };
+
+    await app.driver.tap('actionButtonLogUit');
+    await app.driver.whenIdle();
+    if (online) {
+      // No question asked, and the app started again as anonymous.
+      expect(app.driver.dialog).toBeNull();
+      expect(app.client.session.roles).toContain('Anoniem');
+      // Sent within the driver's session, before it ended.
+      expect(sessionAtUpload).toBe(signedInSession);
+      expect(server.repo.get(inspectie.guid)?.attributes.Toelichting).toBe('voor het afmelden');
+      expect([...(server.repo.getFile(foto.guid)?.contents ?? [])]).toEqual([0xff, 0xd8, 0xff, 7]);
+      expect(await app.phone.sync.pendingUploadCount()).toBe(0);
+    } else {
+      expect(server.repo.get(inspectie.guid)).toBeNull();
+      expect(await app.phone.sync.pendingUploadCount()).toBe(2);
+    }
   });
 });
 

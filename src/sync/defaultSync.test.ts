@@ -18,9 +18,9 @@ async function phoneWith(nVehicles: number): Promise<DriverPhone> {
   return openDriverPhone(server);
 }
 
-/** An item as an earlier run left it: every date set to OLD. */
-async function storeOldDates(storage: KeyValueStorage) {
-  const item: Record<string, string> = { guid: 'earlier-run' };
+/** An item as an earlier run in `user`'s session left it: every date set to OLD. */
+async function storeOldDates(storage: KeyValueStorage, user: string) {
+  const item: Record<string, string> = { guid: 'earlier-run', LaatsteInspectieSyncUser: user };
   for (const f of SYNC_DATE_FIELDS) item[f] = new Date(OLD).toISOString();
   await storage.set('SyncHelper', JSON.stringify(item));
 }
@@ -86,7 +86,7 @@ describe('default synchronisation', () => {
     const phone = await phoneWith(2);
     await phone.run('NativeMobile.SUB_Synchronize_AlleChauffeurs');
     expect((await phone.store.retrieve(Chauffeur)).count).toBe(1);
-    await storeOldDates(phone.storage);
+    await storeOldDates(phone.storage, phone.userGuid);
     phone.net.sent.length = 0;
 
     expect((await runDefault(phone)).outcome.status).toBe('completed');
@@ -102,7 +102,7 @@ describe('default synchronisation', () => {
     const phone = await phoneWith(2);
     await runDefault(phone);
     const before = (await phone.storedDates())!;
-    await storeOldDates(phone.storage);
+    await storeOldDates(phone.storage, phone.userGuid);
     phone.net.sent.length = 0;
     await runDefault(phone);
     expect(countArgs(phone)).toEqual(COUNTS.map((op) => [op, OLD]));

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
+import { fixtureGuid } from '../../server/fixture/load';
+import { assignDevice, issueDeviceToken } from '../../server/session';
 import { Vloot } from '../domain/FleetManagement';
 import { SyncHelper } from '../domain/NativeMobile';
 import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { TestClock } from '../platform/device/clock';
+import { CREDENTIAL_KEY } from '../platform/remote/testHarness';
 import { pageThrough } from './delta';
-import { type DriverPhone, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import { COMPANY, companyGuid, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import { startServer } from '../platform/remote/testHarness';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -79,6 +83,74 @@ describe('vehicle delta', () => {
     expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
     const vehicle = await phone.store.get<typeof Vloot>(vehicleGuid(1));
     expect(vehicle?.get('Kenteken')).toBe('NIEUW01');
+  });
+});
+
+describe('inspection delta with drivers in turn on one phone', () => {
+  const JAN = `${COMPANY}-jan`;
+  const PIET = `${COMPANY}-piet`;
+
+  async function sharedPhone() {
+    server = await startServer();
+    const fixture = fleetFixture(1);
+    fixture.companies[0].drivers.push({ key: PIET, Voornaam: 'Piet', Achternaam: COMPANY, Geboortedatum: '02-03-1985', VexlorID: 1001 });
+    server.loadFixture(fixture, { reset: true });
+    return openDriverPhone(server, { driver: JAN });
+  }
+
+  /** The server hands the phone's one device to the driver, who identifies on it. */
+  async function identify(phone: DriverPhone, driverKey: string) {
+    const installationId = (await phone.storage.get('client.installationId'))!;
+    const driver = fixtureGuid('FleetManagement.Chauffeur', driverKey);
+    const deviceGuid = assignDevice(server.repo, {
+      installationId,
+      driverGuid: driver,
+      company: companyGuid(),
+      inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${COMPANY}-inspectie`),
+      driver,
+      vehicle: null,
+      language: null,
+    });
+    await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
+    await phone.sessions.clearCachedSessionData();
+    await phone.sessions.start();
+  }
+
+  async function synchronisedInspection(phone: DriverPhone, note: string) {
+    const inspectie = phone.store.create(Inspectie);
+    inspectie.set('Toelichting', note);
+    await phone.store.commit(inspectie);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(server.repo.get(inspectie.guid)).not.toBeNull();
+    return inspectie;
+  }
+
+  test("an office change to one driver's inspection reaches the phone after another driver synchronised on it", async () => {
+    const phone = await sharedPhone();
+    await identify(phone, PIET);
+    const piets = await synchronisedInspection(phone, 'van Piet');
+    const record = server.repo.get(piets.guid)!;
+    server.repo.put({ ...record, attributes: { ...record.attributes, Toelichting: 'door kantoor' } });
+
+    // Jan's run moves the inspection date past the office change, which is not Jan's to receive.
+    await identify(phone, JAN);
+    await synchronisedInspection(phone, 'van Jan');
+    expect((await phone.storedDates())?.LaatsteInspectieSync).toBeGreaterThan(server.repo.changedDate(piets.guid)!);
+
+    await identify(phone, PIET);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.store.get<typeof Inspectie>(piets.guid))?.get('Toelichting')).toBe('door kantoor');
+  });
+
+  test("an inspection removed while the date was another driver's still leaves the phone", async () => {
+    const phone = await sharedPhone();
+    await identify(phone, JAN);
+    const jans = await synchronisedInspection(phone, 'van Jan');
+    server.repo.delete(jans.guid);
+
+    await identify(phone, PIET);
+    await synchronisedInspection(phone, 'van Piet');
+    expect(await phone.store.get(jans.guid)).toBeNull();
   });
 });
 

@@ -100,13 +100,14 @@ function registerDelta(k: DeltaKind): void {
     );
   });
 
-  registerFlow<OuterParams>(k.outerFlow, async (ctx, { SyncHelper, SyncDate }) => {
-    const from = SyncHelper.get(k.dateField);
+  /** One count and, when something changed, its pages; a failure is settled here. */
+  const deltaFrom = async (ctx: FlowContext, from: Date | null): Promise<'failed' | 'unchanged' | 'paged'> => {
     const count = await ctx.guard(
       async () => pageCount(await ctx.server.call(k.countOperation, { SyncDate: from })) ?? 0,
       async () => null,
     );
-    if (count === null || count <= 0) return;
+    if (count === null) return 'failed';
+    if (count <= 0) return 'unchanged';
     const paged = await ctx.guard(
       async () => {
         await ctx.call(k.pagingFlow, { SyncDate: from, Count: count });
@@ -114,7 +115,26 @@ function registerDelta(k: DeltaKind): void {
       },
       async () => false,
     );
-    if (paged) SyncHelper.set(k.dateField, SyncDate);
+    return paged ? 'paged' : 'failed';
+  };
+
+  registerFlow<OuterParams>(k.outerFlow, async (ctx, { SyncHelper, SyncDate }) => {
+    const from = SyncHelper.get(k.dateField);
+    if (k !== INSPECTIE_DELTA) {
+      if ((await deltaFrom(ctx, from)) === 'paged') SyncHelper.set(k.dateField, SyncDate);
+      return;
+    }
+    // The server sends the signed-in user's inspections only, so the date holds for the user it
+    // was taken for. For another user, the user's own inspections come from the start, and the
+    // removals (the company's, whoever was signed in) still from the date.
+    const user = ctx.session.user.guid;
+    const outcomes = [await deltaFrom(ctx, from)];
+    if (from !== null && SyncHelper.get('LaatsteInspectieSyncUser') !== user && outcomes[0] !== 'failed') {
+      outcomes.push(await deltaFrom(ctx, null));
+    }
+    if (outcomes.includes('failed') || !outcomes.includes('paged')) return;
+    SyncHelper.set(k.dateField, SyncDate);
+    SyncHelper.set('LaatsteInspectieSyncUser', user);
   });
 }
 

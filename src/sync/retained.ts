@@ -1,6 +1,9 @@
 // What the phone keeps of the server's removals: a record that an inspection still in progress on
-// the phone refers to stays until that inspection is done.
-import { Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, MissendMateriaal_Inspectie } from '../domain/VoertuigInspectie';
+// the phone refers to stays until that inspection is done. The inspection's own records are no
+// such records: when the server removed them, they go.
+import * as VI from '../domain/VoertuigInspectie';
+
+const { Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, MissendMateriaal_Inspectie } = VI;
 import type { ModelObject, ObjectStore } from '../platform/store/types';
 import type { WireDeletion } from '../platform/wire';
 
@@ -12,8 +15,14 @@ function referencedBy(objects: ModelObject[], into: Set<string>): void {
   }
 }
 
+const INSPECTION_RECORDS: ReadonlySet<string> = new Set(
+  [VI.Inspectie, VI.TrailAfgerond, VI.InspectieObject, VI.InspectieOnderdeel, VI.Probleem, VI.Foto, VI.MissendMateriaal].map((e) => e.name),
+);
+
 export function retainedByInspectionsInProgress(store: ObjectStore): (deleted: WireDeletion[]) => Promise<ReadonlySet<string>> {
-  return async (deleted) => {
+  return async (removals) => {
+    const deleted = removals.filter((d) => !INSPECTION_RECORDS.has(d.entity));
+    if (deleted.length === 0) return new Set();
     const { objects: inProgress } = await store.retrieve(Inspectie, {
       where: { kind: 'compare', path: ['Status'], op: 'equals', value: 'In_uitvoering' },
     });

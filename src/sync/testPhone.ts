@@ -224,6 +224,7 @@ export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: 
     transport,
     sessions,
     store,
+    server: serverService,
     sync,
     overlay,
     log,
@@ -244,7 +245,7 @@ export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: 
       const json = JSON.parse(text) as Record<string, unknown>;
       const out: Record<string, number | null> = {};
       for (const [k, v] of Object.entries(json)) {
-        if (k !== 'guid') out[k] = v === null ? null : new Date(v as string).getTime();
+        if (k !== 'guid' && k !== 'LaatsteInspectieSyncUser') out[k] = v === null ? null : new Date(v as string).getTime();
       }
       return out;
     },

@@ -5,7 +5,7 @@ import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import { definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
-import { isDelivered } from './feedback';
+import { isDelivered, isSetAside } from './feedback';
 import { ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
 import { chauffeurFlow, nl, pageArgs } from './widgets';
 
@@ -15,6 +15,11 @@ export const SAVED_TEXT: TranslatedText = [
   'Saved, it will be sent when you are online.',
   'Opgeslagen, wordt verstuurd zodra je online bent.',
   'Gespeichert, wird gesendet, sobald du online bist.',
+];
+export const NOT_TAKEN_TEXT: TranslatedText = [
+  'Saved on this phone; the server did not accept it.',
+  'Opgeslagen op deze telefoon; de server heeft het niet aangenomen.',
+  'Auf diesem Telefon gespeichert; der Server hat es nicht angenommen.',
 ];
 
 export const FeedbackPopOver = definePage({
@@ -69,7 +74,8 @@ export const FeedbackPopOver = definePage({
               {
                 kind: 'actionButton',
                 name: 'actionButtonVerstuurd',
-                caption: (ctx) => ctx.session.translateMessage(isDelivered(ctx.object) ? SENT_TEXT : SAVED_TEXT),
+                caption: (ctx) =>
+                  ctx.session.translateMessage(isDelivered(ctx.object) ? SENT_TEXT : isSetAside(ctx.object) ? NOT_TAKEN_TEXT : SAVED_TEXT),
                 classes: ['ActionButton'],
                 visible: sent,
               },

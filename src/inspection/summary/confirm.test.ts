@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Inspectie, Probleem, TrailAfgerond, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
+import {
+  Inspectie,
+  Inspectie_Bedrijf,
+  Probleem,
+  TrailAfgerond,
+  TrailAfgerond_Inspectie,
+} from '../../domain/VoertuigInspectie';
 import { testServer } from '../../startup/testing';
 import { confirmedStatus } from './confirm';
-import { buildInspection, type DriverApp, driverApp, type InspectionSpec } from './testing';
+import { buildInspection, type DriverApp, driverApp, fixtureGuidOf, type InspectionSpec } from './testing';
 
 const server = await testServer();
 let app: DriverApp;
@@ -110,6 +116,33 @@ describe('confirming', () => {
     expect(server.repo.query('VoertuigInspectie.Inspectie').filter((r) => r.guid === inspectie.guid)).toHaveLength(1);
     expect(onServer(inspectie.guid)).toMatchObject({ vehicles: 2, parts: 3, photos: 3, photoFiles: 3 });
     expect(await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie })).toMatchObject({ result: null });
+  });
+
+  test('a record the server refuses: the closing page says so and not that it will be sent; once mended it goes', async () => {
+    app = await driverApp(server, { driver: 'devries-jan' });
+    const built = await buildInspection(app);
+    const { inspectie } = built;
+    const company = inspectie.getReference(Inspectie_Bedrijf);
+    // Named as another company's inspection: the server refuses it, its vehicles and parts go.
+    inspectie.setReference(Inspectie_Bedrijf, fixtureGuidOf(server, 'CompanyManagement.Bedrijf', 'noord'));
+    await app.phone.store.commit(inspectie);
+    await app.client.runFlow('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspectie, Device: app.device });
+    await app.driver.whenIdle();
+    await app.driver.tap('actionButtonBevestigen');
+    expect(app.stack()).toEqual(['VoertuigInspectie.DeControleIsGereed']);
+    expect(server.repo.get(inspectie.guid)).toBeNull();
+    expect(server.repo.referencing('VoertuigInspectie.InspectieObject_Inspectie', inspectie.guid)).toHaveLength(2);
+    expect(app.driver.exists('textNogNietVerstuurd')).toBe(false);
+    expect(app.driver.text('textNietAangenomen')).toBe('Een deel van je controle is niet aangenomen door de server. Het blijft bewaard op deze telefoon.');
+    expect([await app.phone.sync.pendingUploadCount(), await app.phone.sync.setAsideCount()]).toEqual([0, 1]);
+
+    inspectie.setReference(Inspectie_Bedrijf, company);
+    await app.phone.store.commit(inspectie);
+    expect(await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie })).toMatchObject({ result: inspectie });
+    expect(await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NietAangenomen', { Inspectie: inspectie })).toMatchObject({ result: null });
+    await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+    expect(server.repo.get(inspectie.guid)?.references['VoertuigInspectie.Inspectie_Bedrijf']).toBe(company);
+    expect([await app.phone.sync.pendingUploadCount(), await app.phone.sync.setAsideCount()]).toEqual([0, 0]);
   });
 
   test('an upload that fails shows and hides its progress, no message, and the closing page opens', async () => {

@@ -3,7 +3,7 @@ import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from 
 import { TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../startup/testing';
-import { isDelivered, JS_StringifyObject } from './feedback';
+import { isDelivered, isSetAside, JS_StringifyObject } from './feedback';
 import { buildInspection, type DriverApp, driverApp, fixtureGuidOf, type InspectionSpec } from './testing';
 
 const server = await testServer();
@@ -115,6 +115,28 @@ describe('sending from the pop-over', () => {
     app.setOnline(true);
     for (let i = 0; i < 2; i++) await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
     expect(server.repo.query('Feedback.Feedback').filter((r) => r.guid === feedback.guid)).toHaveLength(1);
+  });
+
+  test('refused by the server: neither sent nor "will be sent", but set aside; once changed it goes', async () => {
+    const { feedback, inspectie } = await openPopOver();
+    // Named after another company's driver, the server does not take it.
+    feedback.setReference(Feedback_Chauffeur, fixtureGuidOf(server, 'FleetManagement.Chauffeur', 'noord-jan'));
+    await app.driver.tap('actionButtonVerstuur');
+    expect(server.repo.get(feedback.guid)).toBeNull();
+    expect([isDelivered(feedback), isSetAside(feedback)]).toEqual([false, true]);
+    await app.client.navigation.openPage('VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: inspectie, Device: app.device });
+    await app.driver.whenIdle();
+    expect(app.driver.text('actionButtonVerstuurd')).toBe('Opgeslagen op deze telefoon; de server heeft het niet aangenomen.');
+    const due = async () => (await app.phone.store.pendingChanges(undefined, { withoutSetAside: true })).objects.map((o) => o.guid);
+    expect(await app.phone.sync.setAsideCount()).toBe(1);
+    expect(await due()).not.toContain(feedback.guid);
+
+    feedback.setReference(Feedback_Chauffeur, fixtureGuidOf(server, 'FleetManagement.Chauffeur', 'devries-jan'));
+    await app.phone.store.commit(feedback);
+    expect(await app.phone.sync.setAsideCount()).toBe(0);
+    expect(await due()).toContain(feedback.guid);
+    await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+    expect(server.repo.get(feedback.guid)?.attributes.Ingediend).toBe(true);
   });
 
   test('while a synchronisation runs: no progress and no second synchronisation', async () => {

@@ -59,9 +59,23 @@ export function isDelivered(feedback: ModelObject | null): boolean {
   return feedback !== null && delivered.has(feedback.guid);
 }
 
-/** Notes the records that the server holds now (nothing of them is pending any more). */
+/** Feedback records the server refused; they wait on the phone and are not sent as they are. */
+const refused = new Set<string>();
+
+export function isSetAside(feedback: ModelObject | null): boolean {
+  return feedback !== null && refused.has(feedback.guid);
+}
+
+/** Notes the records that the server holds now (nothing of them is pending any more), and those it refused. */
 export async function noteDelivered(store: ObjectStore, objects: ModelObject[]): Promise<void> {
-  const pending = await store.pendingChanges(objects.map((o) => o.guid));
+  const guids = objects.map((o) => o.guid);
+  const pending = await store.pendingChanges(guids);
+  const aside = await store.pendingChanges(guids, { setAsideOnly: true });
   const waiting = new Set([...pending.objects.map((o) => o.guid), ...pending.files]);
-  for (const o of objects) if (!waiting.has(o.guid)) delivered.add(o.guid);
+  const setAside = new Set([...aside.objects.map((o) => o.guid), ...aside.files]);
+  for (const o of objects) {
+    if (!waiting.has(o.guid)) delivered.add(o.guid);
+    if (setAside.has(o.guid)) refused.add(o.guid);
+    else refused.delete(o.guid);
+  }
 }

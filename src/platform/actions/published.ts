@@ -5,7 +5,15 @@ import type { Confirmation, Progress } from '../flow/context';
 import type { RefreshBus } from '../flow/refresh';
 import { AppRestart } from '../flow/restart';
 import type { EntityDef } from '../model/metadata';
-import { ClientError, errorMessage, type KeyValueStorage, type NetworkService, type SessionService } from '../services';
+import {
+  ClientError,
+  errorMessage,
+  type KeyValueStorage,
+  type LogService,
+  type NetworkService,
+  type SessionService,
+  type SyncService,
+} from '../services';
 import type { ModelObject, ObjectStore } from '../store/types';
 import type { ClientText, PublishedActions } from './types';
 import { urlValueFor, urlValues } from './url';
@@ -25,6 +33,9 @@ export interface ActionDeps {
    * "connection" means the server was not reached; the sign-out then still goes on.
    */
   readonly signOut?: () => Promise<void>;
+  /** Sends what is unsent before a sign-out, while the session may still send it. */
+  readonly sync?: SyncService;
+  readonly log?: LogService;
   /** Entity of GetDeviceInfo; by default NativeResources.DeviceInfo of the model. */
   readonly deviceInfoEntity?: EntityDef;
 }
@@ -191,6 +202,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
     },
 
     async NativeLogout() {
+      await sendBeforeSignOut(deps);
       await signOutAtServer(deps);
       await deps.sessions.clearCachedSessionData();
     },
@@ -206,6 +218,20 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
       return obj;
     },
   };
+}
+
+/**
+ * Once signed out the phone may send nothing until a driver identifies again, so what is unsent
+ * goes now when the server can be reached. A failure only leaves it for the next driver's session.
+ */
+async function sendBeforeSignOut(deps: ActionDeps): Promise<void> {
+  const { sync } = deps;
+  if (!sync || (await sync.pendingUploadCount()) === 0 || !(await deps.network.isConnected())) return;
+  try {
+    await sync.synchronize('unsynchronized');
+  } catch (e) {
+    deps.log?.write('Warning', 'Client', `Sign-out: unsent changes stay on the phone for the next session: ${errorMessage(e)}`);
+  }
 }
 
 /**

@@ -91,6 +91,9 @@ export class FakeSync implements SyncService {
   async pendingUploadCount(): Promise<number> {
     return this.pending;
   }
+  async setAsideCount(): Promise<number> {
+    return 0;
+  }
   async synchronize(type: 'all' | 'unsynchronized' | 'objects'): Promise<void> {
     this.calls.push(type);
     if (this.failure) throw this.failure;

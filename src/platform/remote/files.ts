@@ -25,13 +25,13 @@ export async function ingestWithFiles(
     ? new Set((await store.pendingChanges(documents.map((d) => d.guid))).files)
     : new Set<string>();
 
-  const { refused } = await store.ingest(records, options.deleted ?? [], options);
+  const { refused, stale } = await store.ingest(records, options.deleted ?? [], options);
   for (const guid of refused) {
     const record = records.find((r) => r.guid === guid);
     log?.write('Warning', 'Client', `Refused the server's ${record?.entity} ${guid}: the phone holds this identifier under another entity`);
   }
 
-  const skipped = new Set(refused);
+  const skipped = new Set([...refused, ...(stale ?? [])]);
   for (const d of documents) {
     if (unsent.has(d.guid) || skipped.has(d.guid) || options.keep?.has(d.guid)) continue;
     const unchanged = knownChange.get(d.guid) === (d.changedDate ?? null);

@@ -1,6 +1,7 @@
 // Tests only: the real server over HTTP on in-memory SQLite, and a phone made of the real
 // client parts on a fresh fake IndexedDB, with a network between them that tests can break.
 import 'fake-indexeddb/auto';
+import { request as httpRequest } from 'node:http';
 import { IDBFactory } from 'fake-indexeddb';
 import { createServer, DEFAULT_FIXTURE_PATH, type ServerOptions, type VexlorServer } from '../../../server/app';
 import { model } from '../../domain/index';
@@ -49,12 +50,17 @@ export interface Request {
  */
 export class Network {
   offline = false;
+  /** The phone is gone (restarted): nothing more leaves, and a request on its way loses its answer. */
+  dead = false;
   dropResponse: ((r: Request) => boolean) | null = null;
   /**
    * Cuts a request: before it leaves, after the server took it (the answer is lost), or half-way
-   * through its body (the server gets half of it, the phone no answer).
+   * through its body (the socket closes with half the body sent: the server reads a truncated
+   * request, the phone gets no answer).
    */
   cut: ((r: Request) => 'before' | 'after' | 'mid-body' | null) | null = null;
+  /** Awaited once the request has left and before it reaches the server, so it can arrive late. */
+  beforeArrival: ((r: Request) => Promise<void> | undefined) | null = null;
   /** Awaited after the server answered and before the phone reads the answer. */
   delayResponse: ((r: Request) => Promise<void> | undefined) | null = null;
   hold: Promise<void> | null = null;
@@ -63,27 +69,54 @@ export class Network {
   readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
     const request = { method: init.method ?? 'GET', url };
     if (this.hold) await this.hold;
-    if (this.offline) throw new TypeError('fetch failed');
+    if (this.offline || this.dead) throw new TypeError('fetch failed');
     const cut = this.cut?.(request) ?? null;
     if (cut === 'before') throw new TypeError('network connection lost');
+    await this.beforeArrival?.(request);
     this.sent.push(request);
-    if (cut === 'mid-body' && init.body instanceof Blob) {
-      const half = init.body.slice(0, Math.ceil(init.body.size / 2), init.body.type);
-      await (await globalThis.fetch(url, { ...init, body: half })).arrayBuffer();
+    if (cut === 'mid-body') {
+      await sendTruncated(url, init);
       throw new TypeError('network connection lost');
     }
     const response = await globalThis.fetch(url, init);
-    if (cut === 'after') {
-      await response.arrayBuffer();
-      throw new TypeError('network connection lost');
-    }
     await this.delayResponse?.(request);
-    if (this.dropResponse?.(request)) {
+    if (cut === 'after' || this.dead || this.dropResponse?.(request)) {
       await response.arrayBuffer();
       throw new TypeError('network connection lost');
     }
     return response;
   };
+}
+
+/** How long the server gets to read the first half of a body before the socket closes. */
+const TRUNCATED_BODY_WAIT_MS = 10;
+
+/**
+ * Sends a request that announces its whole body but carries half of it, then closes the socket:
+ * what a phone losing its connection half-way through an upload leaves the server with.
+ */
+async function sendTruncated(url: string, init: RequestInit): Promise<void> {
+  const body =
+    typeof init.body === 'string' ? Buffer.from(init.body) : init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : null;
+  if (!body || body.length < 2) throw new Error(`${init.method} ${url}: no body to cut`);
+  const headers: Record<string, string> = { ...Object.fromEntries(new Headers(init.headers).entries()), 'content-length': String(body.length) };
+  if (init.body instanceof Blob && init.body.type) headers['content-type'] ??= init.body.type;
+  await new Promise<void>((resolve) => {
+    const req = httpRequest(url, { method: init.method, headers });
+    req.on('error', () => resolve());
+    // The server may answer before the body is complete (a body too large); the answer is lost all the same.
+    req.on('response', (res) => {
+      res.resume();
+      req.destroy();
+      resolve();
+    });
+    req.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, TRUNCATED_BODY_WAIT_MS);
+    });
+  });
 }
 
 let phones = 0;
@@ -118,10 +151,13 @@ export async function openPhone(url: string, options: PhoneOptions = {}) {
   const store = createObjectStore({ model, db });
   const texts = () => sessions.current;
   return {
-    /** The same phone started again: what it held in memory is gone, its databases stay. */
-    async restart() {
+    /**
+     * The same phone started again: what it held in memory is gone, its databases stay. A new
+     * `network` leaves requests of the old one to end on their own.
+     */
+    async restart(next: { network?: Network } = {}) {
       db.close();
-      const again = await openPhone(url, { ...options, storage, network, indexedDB, dbName });
+      const again = await openPhone(url, { ...options, storage, network: next.network ?? network, indexedDB, dbName });
       await again.sessions.start();
       return again;
     },

@@ -66,6 +66,11 @@ class Store implements ObjectStore, ObjectHost {
   private readonly metas = new Map<string, EntityMeta>();
   private readonly objectListeners = new Map<Guid, Set<Listener>>();
   private readonly entityListeners = new Map<string, Set<Listener>>();
+  /**
+   * Records removed here or by the server while this client runs: an answer built before the
+   * removal must not bring them back. Requests do not outlive the client, so memory suffices.
+   */
+  private readonly gone = new Set<Guid>();
   /** Writes run one after another, so marks are computed against what the database holds. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -254,10 +259,14 @@ class Store implements ObjectStore, ObjectHost {
     const putObjects: StoredObject[] = [];
     const putMarks: PendingMark[] = [];
     for (const { obj, state } of snapshots) {
-      const seq = this.records.get(obj.entity.name)?.get(obj.guid)?.seq ?? this.db.nextSeq();
+      const known = this.records.get(obj.entity.name)?.get(obj.guid);
+      const seq = known?.seq ?? this.db.nextSeq();
       const previousDate = obj.changedDate;
       obj.changedDate = new Date(now.getTime());
-      putObjects.push(storedOf(obj, state, seq));
+      const record = storedOf(obj, state, seq);
+      // The server's version this change is made on goes up with it.
+      if (known?.baseVersion !== undefined) record.baseVersion = known.baseVersion;
+      putObjects.push(record);
       obj.changedDate = previousDate;
       const mark = this.db.marks.get(obj.guid);
       putMarks.push({
@@ -337,6 +346,7 @@ class Store implements ObjectStore, ObjectHost {
       for (const o of stored) this.records.get(o.entity.name)?.delete(o.guid);
     }
     for (const o of objs) {
+      if (o.inDb) this.gone.add(o.guid);
       this.forget(o);
       this.emit('deleted', o);
     }
@@ -586,8 +596,22 @@ class Store implements ObjectStore, ObjectHost {
     const marks = this.db.marks;
     const keep = options.keep;
     const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
-    const kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
+    let kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
     let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
+    // Whatever the order answers arrive in, a copy older than the one the phone holds or has
+    // sent, or of a record removed since, never goes back in.
+    await this.ensureLoaded(new Set(kept.map((s) => s.entity)));
+    const stale: Guid[] = [];
+    kept = kept.filter((s) => {
+      const known = this.records.get(s.entity)?.get(s.guid);
+      const older = known?.baseVersion !== undefined && s.changedDate !== undefined && s.changedDate < known.baseVersion;
+      if (older || this.gone.has(s.guid)) {
+        stale.push(s.guid);
+        return false;
+      }
+      if (s.changedDate !== undefined) s.baseVersion = s.changedDate;
+      return true;
+    });
     if (deleted.length && options.retain) {
       const retained = await options.retain(deleted);
       if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
@@ -642,31 +666,52 @@ class Store implements ObjectStore, ObjectHost {
       if (held) this.refresh(held, s);
       if (listened) this.notify('committed', s.guid, s.entity);
     }
-    for (const d of deleted) {
+    this.removedHere(deleted);
+    return stale.length ? { refused: [...refused], stale } : { refused: [...refused] };
+  }
+
+  dropRemoved(removed: WireDeletion[]): Promise<void> {
+    return this.serial(async () => {
+      const entities = new Set(removed.filter((d) => this.model.entities.get(d.entity)?.persistent).map((d) => d.entity));
+      await this.ensureLoaded(entities);
+      const held = removed.filter((d) => this.records.get(d.entity)?.has(d.guid));
+      const guids = removed.map((d) => d.guid);
+      await this.db.write({
+        deleteObjects: held.map((d) => d.guid),
+        deleteMarks: guids.filter((g) => this.db.marks.has(g)),
+      });
+      this.removedHere(removed);
+    });
+  }
+
+  /** Memory follows the server's removals once they are written. */
+  private removedHere(removed: WireDeletion[]): void {
+    for (const d of removed) {
+      this.gone.add(d.guid);
       this.records.get(d.entity)?.delete(d.guid);
       const held = this.objects.get(d.guid);
       if (held) this.forget(held);
       this.notify('deleted', d.guid, d.entity);
     }
-    return { refused: [...refused] };
   }
 
   // ---- synchronisation marks
 
   pendingChanges(only?: Guid[], options: PendingOptions = {}): Promise<PendingChanges> {
     const sending = options.sending === true;
-    return this.serial(() => this.readPending(only, sending, sending || options.withoutSetAside === true));
+    const which = options.setAsideOnly ? 'setAside' : sending || options.withoutSetAside ? 'due' : 'all';
+    return this.serial(() => this.readPending(only, sending, which));
   }
 
-  private async readPending(only: Guid[] | undefined, sending: boolean, withoutSetAside: boolean): Promise<PendingChanges> {
+  private async readPending(only: Guid[] | undefined, sending: boolean, which: 'all' | 'due' | 'setAside'): Promise<PendingChanges> {
     const filter = only ? new Set(only) : null;
     const marks = [...this.db.marks.values()]
       .filter((m) => !filter || filter.has(m.guid))
       .sort((a, b) => (a.version ?? a.fileVersion ?? 0) - (b.version ?? b.fileVersion ?? 0));
     // What the server refused stays set aside until it changes again.
-    const objectDue = (m: PendingMark) => m.version !== null && !(withoutSetAside && m.refusedVersion === m.version);
-    const fileDue = (m: PendingMark) =>
-      m.fileVersion !== null && !m.deleted && !(withoutSetAside && m.refusedFileVersion === m.fileVersion);
+    const wanted = (setAside: boolean) => which === 'all' || (which === 'setAside') === setAside;
+    const objectDue = (m: PendingMark) => m.version !== null && wanted(objectSetAside(m));
+    const fileDue = (m: PendingMark) => m.fileVersion !== null && !m.deleted && wanted(fileSetAside(m));
     const changed = marks.filter((m) => objectDue(m) && !m.deleted);
     const unloaded = changed.filter((m) => !this.records.has(m.entity)).map((m) => m.guid);
     const read = new Map((await this.db.getObjects(unloaded)).map((r) => [r.guid, r]));
@@ -682,7 +727,7 @@ class Store implements ObjectStore, ObjectHost {
           if (record) {
             if (sending && m.created === true) mayBeSent.push({ ...m, created: false });
             const { seq: _seq, ...wire } = record;
-            result.objects.push(structuredClone(wire));
+            result.objects.push({ ...structuredClone(wire), phoneVersion: m.version! });
             result.versions!.objects[m.guid] = m.version!;
           }
         }
@@ -762,8 +807,8 @@ class Store implements ObjectStore, ObjectHost {
       const held = this.objects.get(guid);
       const entity = held?.entity.name ?? this.db.marks.get(guid)?.entity;
       const record = entity ? this.records.get(entity)?.get(guid) : undefined;
-      if (!record || record.changedDate === date) continue;
-      const next = { ...record, changedDate: date };
+      if (!record || (record.changedDate === date && record.baseVersion === date)) continue;
+      const next = { ...record, changedDate: date, baseVersion: date };
       this.records.get(record.entity)!.set(guid, next);
       if (held && !held.isDirty) held.changedDate = new Date(date);
       out.push(next);
@@ -794,8 +839,24 @@ class Store implements ObjectStore, ObjectHost {
   }
 
   async pendingUploadCount(): Promise<number> {
-    return this.db.marks.size;
+    let due = 0;
+    for (const m of this.db.marks.values()) if (isDue(m)) due++;
+    return due;
   }
+
+  async setAsideCount(): Promise<number> {
+    let aside = 0;
+    for (const m of this.db.marks.values()) if (!isDue(m)) aside++;
+    return aside;
+  }
+}
+
+const objectSetAside = (m: PendingMark) => m.version !== null && m.refusedVersion === m.version;
+const fileSetAside = (m: PendingMark) => m.fileVersion !== null && m.refusedFileVersion === m.fileVersion;
+
+/** The mark still has something that the next upload sends: a change or contents not refused as they are. */
+function isDue(m: PendingMark): boolean {
+  return (m.version !== null && !objectSetAside(m)) || (m.fileVersion !== null && !m.deleted && !fileSetAside(m));
 }
 
 /**

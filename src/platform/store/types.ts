@@ -115,6 +115,8 @@ export interface PendingOptions {
   sending?: boolean;
   /** Leaves out what the server refused and has not changed since (implied by `sending`). */
   withoutSetAside?: boolean;
+  /** Only what the server refused and has not changed since. */
+  setAsideOnly?: boolean;
 }
 
 /** An object change or file contents the server refused, with its reason. */
@@ -134,6 +136,8 @@ export interface IngestOptions {
 export interface IngestResult {
   /** Records refused because the phone holds their guid under another entity. */
   refused: Guid[];
+  /** Records left out as older than what the phone holds or has sent, or removed since. */
+  stale?: Guid[];
 }
 
 export interface ObjectStore {
@@ -177,6 +181,11 @@ export interface ObjectStore {
   ingest(records: WireObject[], deleted?: WireDeletion[], options?: IngestOptions): Promise<IngestResult>;
   /** The guids with unsent changes right now (a copy). */
   unsentGuids(): ReadonlySet<Guid>;
+  /**
+   * Removes records the server removed for good, with their marks and files: what the phone
+   * still had to send of them can never arrive.
+   */
+  dropRemoved(removed: WireDeletion[]): Promise<void>;
   /** What has to go to the server (everything unsent, unless read for sending). */
   pendingChanges(only?: Guid[], options?: PendingOptions): Promise<PendingChanges>;
   /**
@@ -190,8 +199,13 @@ export interface ObjectStore {
    */
   markRefused(sent: PendingChanges, refused: Refusal[]): Promise<void>;
   hasPendingChanges(): Promise<boolean>;
-  /** Number of objects whose changes, deletion or file contents have not reached the server. */
+  /**
+   * Number of objects whose changes, deletion or file contents have not reached the server and
+   * will be sent; set-aside ones are counted by `setAsideCount` instead.
+   */
   pendingUploadCount(): Promise<number>;
+  /** Number of objects whose unsent changes the server refused and that have not changed since. */
+  setAsideCount(): Promise<number>;
   subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
   subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;
 }

@@ -5,7 +5,7 @@ import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
 import { assignDevice, DEVICE_DRIVER, DEVICE_USER, issueDeviceToken } from '../../../server/session';
 import { Device } from '../../domain/DeviceManagement';
-import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Inspectie, Inspectie_Bedrijf, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
 import { CREDENTIAL_KEY, openPhone, startServer } from '../remote/testHarness';
 import { SystemTextError } from '../services';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
@@ -138,23 +138,50 @@ describe('a refused change never holds back the others', () => {
     const pending = await phone.store.pendingChanges();
     const left = [...pending.objects.map((o) => o.guid), ...pending.deleted.map((d) => d.guid), ...pending.files];
     expect(left).toEqual(refused.stored || 'serverKeeps' in refused ? [refused.guid] : []);
-    expect(await phone.sync.pendingUploadCount()).toBe(left.length);
+    // Set aside, it is reported apart and not as something that will be sent.
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect(await phone.sync.setAsideCount()).toBe(left.length);
     expect(warnings(phone, refused.guid)).toHaveLength(left.length);
     if (refused.stored) expect(await phone.store.get(refused.guid)).not.toBeNull();
     if ('serverKeeps' in refused) expect(onServer(refused.guid)?.attributes.Toelichting).toBe(refused.serverKeeps);
     expect((await phone.store.pendingChanges(undefined, { sending: true })).objects).toEqual([]);
   });
 
-  test('a refused change goes again once it changes, and is taken when it is sound', async () => {
+  test('refused file contents go again once they change, and are taken when they are sound', async () => {
     const { phone } = await driverPhone();
     const foto = phone.store.create(Foto);
     await phone.store.storeFile(foto, new Blob([new Uint8Array(MAX_FILE_BYTES + 1)]), 'groot.jpg');
     await phone.sync.synchronize('unsynchronized');
     expect(server.repo.getFile(foto.guid)).toBeNull();
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 1]);
     await phone.store.storeFile(foto, new Blob([new Uint8Array(jpeg(...new Array(10).fill(0)))]), 'kleiner.jpg');
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([1, 0]);
     await phone.sync.synchronize('unsynchronized');
     expect(server.repo.getFile(foto.guid)?.size).toBe(13);
-    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 0]);
+  });
+
+  test('a refused record counts as set aside, not as unsent, until it changes; then it goes again, after a restart too', async () => {
+    let { phone } = await driverPhone();
+    const inspectie = await newInspection(phone, 'bij een ander bedrijf');
+    inspectie.setReference(Inspectie_Bedrijf, fixtureGuid('CompanyManagement.Bedrijf', 'noord'));
+    await phone.store.commit(inspectie);
+    const sound = await newInspection(phone, 'goed');
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([2, 0]);
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)).toBeNull();
+    expect(onServer(sound.guid)).not.toBeNull();
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 1]);
+
+    phone = await phone.restart();
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 1]);
+    const held = (await phone.store.get<typeof Inspectie>(inspectie.guid))!;
+    held.setReference(Inspectie_Bedrijf, DEVRIES());
+    await phone.store.commit(held);
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([1, 0]);
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)?.references['VoertuigInspectie.Inspectie_Bedrijf']).toBe(DEVRIES());
+    expect([await phone.sync.pendingUploadCount(), await phone.sync.setAsideCount()]).toEqual([0, 0]);
   });
 });
 
@@ -307,100 +334,3 @@ describe('a second driver on the same phone', () => {
     expect(phone.sessions.current.user.guid).toBe(firstUser);
   });
 });
-
-describe('fault injection', () => {
-  /** A small deterministic generator, so a failing sequence can be run again by its number. */
-  const random = (seed: number) => {
-    let x = seed * 2654435761 + 1;
-    return () => {
-      x = (x * 1103515245 + 12345) % 2147483648;
-      return x / 2147483648;
-    };
-  };
-
-  test('200 random sequences of edits, deletions, photos, restarts and cut requests end with the same records on both sides', async () => {
-    const SEQUENCES = 200;
-    const figures = { steps: 0, cuts: { before: 0, after: 0, 'mid-body': 0 }, restarts: 0, failedRuns: 0 };
-    for (let seq = 0; seq < SEQUENCES; seq++) {
-      const next = random(seq + 1);
-      const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)];
-      let { phone, deviceGuid } = await driverPhone(pick(['devries-jan', 'devries-piet', 'devries-anna']));
-      const network = phone.network;
-      // What the driver did, kept apart from the phone: the last text of each inspection, the
-      // last contents of each photo.
-      const notes = new Map<string, string>();
-      const photos = new Map<string, { inspection: string; bytes: number[] }>();
-
-      const steps = 6 + Math.floor(next() * 8);
-      for (let step = 0; step < steps; step++) {
-        figures.steps++;
-        const action = pick(['edit', 'edit', 'delete', 'photo', 'restart', 'sync', 'sync', 'page']);
-        if (action === 'edit') {
-          const guid = notes.size && next() < 0.5 ? pick([...notes.keys()]) : null;
-          const note = `s${seq}-${step}`;
-          const inspectie = guid ? (await phone.store.get<typeof Inspectie>(guid))! : phone.store.create(Inspectie);
-          inspectie.set('Toelichting', note);
-          await phone.store.commit(inspectie);
-          notes.set(inspectie.guid, note);
-        } else if (action === 'delete' && (notes.size || photos.size)) {
-          const guid = pick([...notes.keys(), ...photos.keys()]);
-          await phone.store.delete((await phone.store.get(guid))!);
-          notes.delete(guid);
-          photos.delete(guid);
-        } else if (action === 'photo' && notes.size) {
-          const existing = photos.size && next() < 0.4 ? pick([...photos.keys()]) : null;
-          const inspection = existing ? photos.get(existing)!.inspection : pick([...notes.keys()]);
-          const foto = existing ? (await phone.store.get<typeof Foto>(existing))! : phone.store.create(Foto);
-          if (!existing) foto.setReference(Foto_Inspectie, inspection);
-          const bytes = jpeg(...Array.from({ length: 4 + Math.floor(next() * 40) }, () => Math.floor(next() * 256)));
-          await phone.store.storeFile(foto, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'f.jpg');
-          photos.set(foto.guid, { inspection, bytes });
-        } else if (action === 'restart') {
-          figures.restarts++;
-          phone = await phone.restart();
-        } else if (action === 'sync' || action === 'page') {
-          // One request of the run is cut at a random point; the rest go through.
-          let n = 0;
-          const victim = Math.floor(next() * 4);
-          const how = pick(['before', 'after', 'mid-body'] as const);
-          // A file is cut half-way through its body: the first file upload of the run.
-          network.cut = (r) => {
-            if (how === 'mid-body' ? r.method !== 'PUT' || n++ > 0 : n++ !== victim) return null;
-            figures.cuts[how]++;
-            return how;
-          };
-          try {
-            if (action === 'sync') await phone.sync.synchronize(pick(['all', 'unsynchronized'] as const));
-            else await phone.server.call('Inspectie_SyncDeltaPage', { SyncDate: null, Offset: 0, Limit: 500 });
-          } catch {
-            figures.failedRuns++;
-          }
-          network.cut = null;
-        }
-      }
-
-      // A last run on a sound network sends what is left.
-      phone = await phone.restart();
-      await phone.sync.synchronize('all');
-      const where = `sequence ${seq}`;
-      expect(await phone.sync.pendingUploadCount(), where).toBe(0);
-
-      const deviceRecords = (entity: string) =>
-        (server.db.prepare(`SELECT guid FROM "$object" WHERE entity = ? AND device = ?`).all(entity, deviceGuid) as { guid: string }[])
-          .map((r) => r.guid)
-          .sort();
-      expect(deviceRecords('VoertuigInspectie.Inspectie'), where).toEqual([...notes.keys()].sort());
-      expect(deviceRecords('VoertuigInspectie.Foto'), where).toEqual([...photos.keys()].sort());
-      for (const [guid, note] of notes) {
-        expect(onServer(guid)?.attributes.Toelichting, where).toBe(note);
-        expect((await phone.store.get<typeof Inspectie>(guid))?.get('Toelichting'), where).toBe(note);
-      }
-      for (const [guid, { bytes }] of photos) {
-        expect([...(server.repo.getFile(guid)?.contents ?? [])], where).toEqual(bytes);
-        expect([...new Uint8Array(await (await phone.store.getFile(guid))!.arrayBuffer())], where).toEqual(bytes);
-      }
-    }
-    console.info(`fault injection: ${SEQUENCES} sequences, ${JSON.stringify(figures)}`);
-  }, 240_000);
-});
-

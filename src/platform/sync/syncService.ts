@@ -17,6 +17,7 @@ import type { ModelObject, ObjectStore, PendingChanges, Refusal } from '../store
 import {
   API,
   type DownloadResponse,
+  FILE_OF_REMOVED_RECORD,
   MAX_JSON_BODY_BYTES,
   type UploadRequest,
   type UploadResponse,
@@ -54,7 +55,7 @@ class ClientSyncService implements SyncService {
   constructor(private readonly options: SyncServiceOptions) {}
 
   get isSyncing(): boolean {
-    return this.running || this.run !== null;
+    return this.run !== null;
   }
 
   beginRun(): SyncRun | null {
@@ -72,10 +73,16 @@ class ClientSyncService implements SyncService {
     return this.options.store.pendingUploadCount();
   }
 
+  setAsideCount(): Promise<number> {
+    return this.options.store.setAsideCount();
+  }
+
   async synchronize(type: SyncType, objects: ModelObject[] = []): Promise<void> {
     const { texts, log } = this.options;
     // Within a run this is the run's own step; a second synchronisation at the same time is refused.
     if (this.running) throw new ClientError(texts().systemText(SIMULTANEOUS_SYNC_ERROR), 'refused');
+    // Outside a run the synchronisation holds the run's lock itself: no run starts meanwhile.
+    const own = this.run === null ? this.beginRun() : null;
     this.running = true;
     try {
       let failure: unknown = null;
@@ -93,6 +100,7 @@ class ClientSyncService implements SyncService {
       throw toClientError(err, texts);
     } finally {
       this.running = false;
+      own?.end();
     }
   }
 
@@ -123,13 +131,20 @@ class ClientSyncService implements SyncService {
         changed: response.changed,
       };
       const reasons = new Map((response.refused ?? []).map((r) => [r.guid, r.reason]));
+      const removed = new Set(response.removed ?? []);
+      const dropped: WireDeletion[] = [];
       for (const o of [...batch.objects, ...batch.deleted]) {
         if (accepted.has(o.guid)) continue;
         notTaken.add(o.guid);
         const reason = reasons.get(o.guid);
-        if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
+        if (removed.has(o.guid)) dropped.push({ entity: o.entity, guid: o.guid });
+        else if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
       }
       if (taken.objects.length || taken.deleted.length) await store.markSynchronised(taken);
+      // The server kept its own, newer copy of these: the phone takes it.
+      const current = (response.current ?? []).filter((o) => accepted.has(o.guid));
+      if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
+      if (dropped.length) await this.dropRemovedRecords(store, dropped);
     }
 
     // Each file on its own: one that fails leaves the others to go.
@@ -150,6 +165,10 @@ class ClientSyncService implements SyncService {
         // for a session that may send it. Otherwise: the next run sends it again.
         if (isRefusal(err)) {
           refusals.push({ guid, part: 'file', reason: refusalReason(err) });
+        } else if (err instanceof TransportError && err.status === FILE_OF_REMOVED_RECORD) {
+          // The server removed the record after it took it: its contents can never arrive.
+          const held = await store.get(guid);
+          if (held) await this.dropRemovedRecords(store, [{ entity: held.entity.name, guid }]);
         } else if (err instanceof TransportError && err.status === 403) {
           this.options.log?.write('Warning', 'Client', `The server takes no contents of ${guid} from this session; they stay on the phone`);
         } else {
@@ -172,6 +191,13 @@ class ClientSyncService implements SyncService {
     if (fileFailure) throw fileFailure;
   }
 
+  private async dropRemovedRecords(store: ObjectStore, dropped: WireDeletion[]): Promise<void> {
+    await store.dropRemoved(dropped);
+    for (const d of dropped) {
+      this.options.log?.write('Warning', 'Client', `The server removed ${d.entity} ${d.guid}: the phone drops its copy and what it had not sent of it`);
+    }
+  }
+
   /**
    * One upload request. Should the server refuse the request as a whole (a record it cannot even
    * read), each object goes on its own, so only that one is refused.
@@ -189,7 +215,7 @@ class ClientSyncService implements SyncService {
         const guid = batch.objects[0]?.guid ?? batch.deleted[0].guid;
         return { accepted: [], refused: [{ guid, reason: refusalReason(err) }] };
       }
-      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {} };
+      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
       const singles: UploadRequest[] = [
         ...batch.deleted.map((d) => ({ objects: [], deleted: [d] })),
         ...batch.objects.map((o) => ({ objects: [o], deleted: [] })),
@@ -198,6 +224,8 @@ class ClientSyncService implements SyncService {
         const r = await this.upload(single);
         out.accepted.push(...r.accepted);
         out.refused.push(...(r.refused ?? []));
+        out.removed.push(...(r.removed ?? []));
+        out.current.push(...(r.current ?? []));
         Object.assign(out.changed, r.changed);
       }
       return out;
@@ -205,9 +233,14 @@ class ClientSyncService implements SyncService {
   }
 
   private async receive(): Promise<void> {
+    const { store } = this.options;
     const download = await this.options.transport.getJson<DownloadResponse>(API.syncDownload);
     if (!download || !Array.isArray(download.objects)) throw new Error('download: the answer has no objects');
-    await ingestWithFiles(this.options.transport, this.options.store, download.objects, this.options.log);
+    const deleted = Array.isArray(download.deleted) ? download.deleted : [];
+    await ingestWithFiles(this.options.transport, store, download.objects, this.options.log, {
+      deleted,
+      retain: (removals) => stillReferenced(store, removals),
+    });
   }
 
   /** Splits the changes into requests that stay below the body limit; deletions go in the first. */
@@ -227,6 +260,23 @@ class ClientSyncService implements SyncService {
     }
     if (batch.objects.length > 0 || batch.deleted.length > 0) yield batch;
   }
+}
+
+/** Of removed records, those a record on the phone still refers to: they stay while it does. */
+async function stillReferenced(store: ObjectStore, removals: WireDeletion[]): Promise<ReadonlySet<string>> {
+  const kept = new Set<string>();
+  for (const d of removals) {
+    const held = await store.get(d.guid);
+    if (!held || held.entity.name !== d.entity) continue;
+    for (const assoc of store.model.associations.values()) {
+      if (assoc.target.name !== d.entity || assoc.owner.name === d.entity) continue;
+      if ((await store.retrieveByAssociation(held, assoc)).length) {
+        kept.add(d.guid);
+        break;
+      }
+    }
+  }
+  return kept;
 }
 
 /**

@@ -1,0 +1,55 @@
+// Versions of uploaded changes. A record's server version is its change date, which only grows.
+// A phone's change names the server version it was made on and the phone's own version of it, so
+// a late copy of an older upload (a retry whose first answer was lost, arriving after a newer
+// one) never rolls a record back.
+import type { WireObject } from '../src/platform/wire';
+import type { ObjectRepo } from './db/repo';
+
+/** Write the change; take it without writing (the same change again); pass it over (older). */
+export type ChangeVerdict = 'write' | 'same' | 'stale';
+
+interface PhoneChange {
+  device: string;
+  phoneVersion: number;
+  serverVersion: number;
+}
+
+function lastPhoneChange(repo: ObjectRepo, guid: string): PhoneChange | null {
+  const row = repo
+    .prepare(`SELECT device, phone_version AS phoneVersion, server_version AS serverVersion FROM "$phone_change" WHERE guid = ?`)
+    .get(guid) as PhoneChange | undefined;
+  return row ?? null;
+}
+
+/** What to do with a device's change of a stored record whose server version is `current`. */
+export function changeVerdict(repo: ObjectRepo, device: string, change: WireObject, current: number): ChangeVerdict {
+  const last = lastPhoneChange(repo, change.guid);
+  const mine = last !== null && last.device === device && change.phoneVersion !== undefined;
+  // Nothing has written the record since this phone's last change: the phone's own order holds,
+  // whether or not it heard the answer.
+  if (mine && last.serverVersion === current) {
+    if (change.phoneVersion === last.phoneVersion) return 'same';
+    if (change.phoneVersion! > last.phoneVersion) return 'write';
+  }
+  if (change.baseVersion === undefined) {
+    // A phone that sends no base version: only its own order tells an older copy apart.
+    return mine && change.phoneVersion! <= last.phoneVersion ? 'stale' : 'write';
+  }
+  return change.baseVersion >= current ? 'write' : 'stale';
+}
+
+/** Remembers the device's change that made the record's server version `serverVersion`. */
+export function notePhoneChange(repo: ObjectRepo, guid: string, device: string, phoneVersion: number | undefined, serverVersion: number): void {
+  if (phoneVersion === undefined) {
+    repo.prepare(`DELETE FROM "$phone_change" WHERE guid = ?`).run(guid);
+    return;
+  }
+  repo
+    .prepare(`INSERT OR REPLACE INTO "$phone_change" (guid, device, phone_version, server_version) VALUES (?, ?, ?, ?)`)
+    .run(guid, device, phoneVersion, serverVersion);
+}
+
+/** The device wrote the record again outside an upload (its file contents): its order still holds. */
+export function followOwnWrite(repo: ObjectRepo, guid: string, device: string, serverVersion: number): void {
+  repo.prepare(`UPDATE "$phone_change" SET server_version = ? WHERE guid = ? AND device = ?`).run(serverVersion, guid, device);
+}

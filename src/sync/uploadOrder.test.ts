@@ -1,0 +1,101 @@
+// Uploads that reach the server late or twice (a retry whose first answer was lost, a replayed
+// request) never roll a record back or bring a removed one back.
+import { afterEach, describe, expect, test } from 'vitest';
+import type { VexlorServer } from '../../server/app';
+import { Inspectie } from '../domain/VoertuigInspectie';
+import type { FetchLike } from '../platform/remote/http';
+import type { ModelObject } from '../platform/store/types';
+import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
+import { type DriverPhone, openDriverPhone, startFleetServer } from './testPhone';
+
+let server: VexlorServer;
+afterEach(() => server?.close());
+
+/** Keeps the body of every upload; loses the answer of those `loseAnswer` picks. */
+class UploadLog {
+  readonly bodies: UploadRequest[] = [];
+  loseAnswer: ((n: number) => boolean) | null = null;
+  readonly fetch: FetchLike = async (url, init) => {
+    const upload = new URL(url).pathname === API.syncUpload;
+    if (upload) this.bodies.push(JSON.parse(init.body as string) as UploadRequest);
+    const response = await globalThis.fetch(url, init);
+    if (upload && this.loseAnswer?.(this.bodies.length)) {
+      await response.arrayBuffer();
+      throw new TypeError('network connection lost');
+    }
+    return response;
+  };
+}
+
+async function phoneWithLog() {
+  server = await startFleetServer(1);
+  const uploads = new UploadLog();
+  const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: uploads.fetch });
+  return { phone, uploads };
+}
+
+async function note(phone: DriverPhone, inspectie: ModelObject<typeof Inspectie>, text: string) {
+  inspectie.set('Toelichting', text);
+  await phone.store.commit(inspectie);
+  await phone.sync.synchronize('unsynchronized').catch(() => undefined);
+}
+
+const replay = (phone: DriverPhone, body: UploadRequest) => phone.transport.postJson<UploadResponse>(API.syncUpload, body);
+const onServer = (guid: string) => server.repo.get(guid)?.attributes.Toelichting;
+
+describe('a late or repeated upload never rolls back', () => {
+  test.each([
+    { name: 'its answer arrived', loseFirstAnswer: false },
+    { name: 'its answer was lost, so the newer change went without the server version', loseFirstAnswer: true },
+  ])('a copy of an earlier batch arriving after a newer one is passed over ($name)', async ({ loseFirstAnswer }) => {
+    const { phone, uploads } = await phoneWithLog();
+    uploads.loseAnswer = loseFirstAnswer ? (n) => n === 1 : null;
+    const inspectie = phone.store.create(Inspectie);
+    await note(phone, inspectie, 'een');
+    await note(phone, inspectie, 'twee');
+    expect(onServer(inspectie.guid)).toBe('twee');
+    const changed = server.repo.changedDate(inspectie.guid);
+
+    const answer = await replay(phone, uploads.bodies[0]);
+    expect(answer.accepted).toEqual([inspectie.guid]);
+    expect(onServer(inspectie.guid)).toBe('twee');
+    expect(server.repo.changedDate(inspectie.guid)).toBe(changed);
+    // The newer batch again is harmless too.
+    await replay(phone, uploads.bodies.at(-1)!);
+    expect(onServer(inspectie.guid)).toBe('twee');
+    expect(server.repo.changedDate(inspectie.guid)).toBe(changed);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('twee');
+  });
+
+  test('a deletion is final: a later copy of the record is refused', async () => {
+    const { phone, uploads } = await phoneWithLog();
+    const inspectie = phone.store.create(Inspectie);
+    await note(phone, inspectie, 'een');
+    await phone.store.delete(inspectie);
+    await phone.sync.synchronize('unsynchronized');
+    expect(server.repo.get(inspectie.guid)).toBeNull();
+
+    const answer = await replay(phone, uploads.bodies[0]);
+    expect(answer.accepted).toEqual([]);
+    expect(answer.refused?.map((r) => r.guid)).toEqual([inspectie.guid]);
+    expect(answer.removed).toEqual([inspectie.guid]);
+    expect(server.repo.get(inspectie.guid)).toBeNull();
+  });
+
+  test('a change made on an older copy than the server holds is passed over, and the phone takes the server copy', async () => {
+    const { phone } = await phoneWithLog();
+    const inspectie = phone.store.create(Inspectie);
+    await note(phone, inspectie, 'een');
+    const stored = server.repo.get(inspectie.guid)!;
+    server.repo.put({ ...stored, attributes: { Toelichting: 'van kantoor' }, references: {} });
+
+    await note(phone, inspectie, 'op de telefoon');
+    expect(onServer(inspectie.guid)).toBe('van kantoor');
+    expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    // Made on the server's copy, the next change is taken.
+    await note(phone, inspectie, 'daarna');
+    expect(onServer(inspectie.guid)).toBe('daarna');
+  });
+});
