@@ -1,5 +1,6 @@
 // The browser as the phone: the Permissions API tells a permission's state, getUserMedia and the
 // Geolocation API put the question to the user, and the Geolocation API gives positions.
+import { systemNameOf } from '../deviceInfo';
 import type {
   AndroidPermissions,
   DeviceHardware,
@@ -26,9 +27,9 @@ const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 /** Bound of the position taken only to put the location question. */
 const PROMPT_TIMEOUT_MS = 60_000;
 
-export function platformOf(userAgent: string): PhonePlatform {
+export function platformOf(userAgent: string, maxTouchPoints = 0): PhonePlatform {
   // A browser that is not on an Apple phone stands in for an Android phone, as GetDeviceInfo does.
-  return { os: /iPhone|iPad|iPod/.test(userAgent) ? 'ios' : 'android', apiLevel: null };
+  return { os: systemNameOf(userAgent, maxTouchPoints) === 'iOS' ? 'ios' : 'android', apiLevel: null };
 }
 
 /** "prompt" may still be asked (denied); "denied" was refused for good (blocked). */
@@ -160,7 +161,7 @@ class BrowserLocation {
 }
 
 export function createBrowserHardware(options: { positionTimeoutMs?: number } = {}): DeviceHardware {
-  const platform = platformOf(navigator.userAgent);
+  const platform = platformOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   const hasGeolocation = typeof navigator.geolocation !== 'undefined';
   return {
     platform,
