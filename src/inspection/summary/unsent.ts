@@ -1,56 +1,101 @@
-// The closing page's line for a confirmed inspection that has not reached the server yet: what
-// the phone still holds unsent of it leaves with the next synchronisation.
-import * as VoertuigInspectie from '../../domain/VoertuigInspectie';
+// The closing page's thanks while the confirmed inspection has not all reached the server: it
+// says the check is saved and will be sent, in place of "forwarded", and follows the phone's
+// unsent count, sending again once the phone is online.
+import { Device_Chauffeur } from '../../domain/DeviceManagement';
+import type { Chauffeur } from '../../domain/FleetManagement';
+import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
-import type { ModelObject, ObjectStore } from '../../platform/store/types';
+import type { ModelObject } from '../../platform/store/types';
+import type { DataContext, Widget } from '../../platform/widgets/types';
 import { defineSnippet } from '../../platform/widgets/types';
 
-const INSPECTION_ENTITIES = new Set<string>(
-  [
-    VoertuigInspectie.Inspectie,
-    VoertuigInspectie.TrailAfgerond,
-    VoertuigInspectie.InspectieObject,
-    VoertuigInspectie.InspectieOnderdeel,
-    VoertuigInspectie.Probleem,
-    VoertuigInspectie.Foto,
-    VoertuigInspectie.MissendMateriaal,
-  ].map((e) => e.name),
-);
-
-export const NOT_SENT_TEXT = [
-  'Your inspection is saved and will be sent as soon as your phone is online.',
-  'Je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.',
-  'Deine Kontrolle ist gespeichert und wird gesendet, sobald dein Telefon online ist.',
+const THANK_YOU = ['Thank you', 'Bedankt', 'Thank you'] as const;
+const FORWARDED = [
+  ', your check has been forwarded to the fleet manager.',
+  ', je controle is doorgestuurd naar de wagenparkbeheerder.',
+  ', your check has been forwarded to the fleet manager.',
+] as const;
+// German reads the page's English, as the rest of the page does.
+const NOT_SENT = [
+  ', your check is saved and will be sent as soon as your phone is online.',
+  ', je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.',
+  ', your check is saved and will be sent as soon as your phone is online.',
 ] as const;
 
-/** Whether the phone holds inspection records (or photo contents) that the server has not taken. */
-export async function hasUnsentInspectionData(store: ObjectStore): Promise<boolean> {
-  const pending = await store.pendingChanges();
-  if (pending.objects.some((o) => INSPECTION_ENTITIES.has(o.entity))) return true;
-  if (pending.deleted.some((d) => INSPECTION_ENTITIES.has(d.entity))) return true;
-  return pending.files.length > 0;
+/** While this page waits, it looks again this often whether the phone can send. */
+const RETRY_SECONDS = 10;
+
+/** Whether the phone still holds changes the server has not taken: the one question the page asks. */
+async function somethingUnsent(ctx: FlowContext): Promise<boolean> {
+  return (await ctx.sync.pendingUploadCount()) > 0;
 }
 
-/** The inspection while something of it waits to be sent; nothing once the server has it all. */
-registerFlow<{ Inspectie?: ModelObject | null }, ModelObject | null>(
-  'VoertuigInspectie.DS_Inspectie_NogNietVerstuurd',
-  async (ctx, { Inspectie }) => (Inspectie && (await hasUnsentInspectionData(ctx.store)) ? Inspectie : null),
+type InspectieParam = { Inspectie?: ModelObject | null };
+
+/** The inspection while something waits to be sent; nothing once the server has it all. */
+registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', async (ctx, { Inspectie }) =>
+  Inspectie && (await somethingUnsent(ctx)) ? Inspectie : null,
 );
 
-/** Placed on the closing page: shows the line only while the inspection waits to be sent. */
-export const SNP_ControleNogNietVerstuurd = defineSnippet({
-  name: 'VoertuigInspectie.SNP_ControleNogNietVerstuurd',
+/** The inspection once the server has it all; nothing while something waits. */
+registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie }) =>
+  Inspectie && !(await somethingUnsent(ctx)) ? Inspectie : null,
+);
+
+/** Sends what waits when the phone is online, then lets the page show where it stands. */
+registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen', async (ctx, { Inspectie }) => {
+  if ((await somethingUnsent(ctx)) && (await ctx.actions.IsConnected())) await ctx.call('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+  if (Inspectie) ctx.actions.RefreshObject(Inspectie);
+});
+
+/** " " and the device driver's first name, as stored; nothing when it is empty or blank. */
+export function firstNamePiece(ctx: DataContext): string {
+  const driver = ctx.ref(ctx.params.Device, Device_Chauffeur) as ModelObject<typeof Chauffeur> | null;
+  const name = driver?.get('Voornaam') ?? '';
+  return name.trim() === '' ? '' : ` ${name}`;
+}
+
+function thanks(name: string, closing: readonly [string, string, string]): Widget {
+  return {
+    kind: 'text',
+    name,
+    classes: ['textDisabled'],
+    text: (ctx) => ctx.session.translate(THANK_YOU) + firstNamePiece(ctx) + ctx.session.translate(closing),
+  };
+}
+
+const send = {
+  kind: 'callFlow',
+  flow: 'VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen',
+  args: { Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null },
+  disabledDuringExecution: false,
+} as const;
+
+const byInspection = (flow: string) => ({ kind: 'flow', flow, args: { Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null } }) as const;
+
+/** The thank-you text of the closing page: forwarded once sent, saved and waiting until then. */
+export const SNP_ControleBedankt = defineSnippet({
+  name: 'VoertuigInspectie.SNP_ControleBedankt',
   widgets: [
-    {
-      kind: 'dataView',
-      name: 'dataViewNogNietVerstuurd',
-      source: {
-        kind: 'flow',
-        flow: 'VoertuigInspectie.DS_Inspectie_NogNietVerstuurd',
-        args: { Inspectie: (ctx) => ctx.params.Inspectie ?? null },
+      {
+        kind: 'appEvents',
+        name: 'appEventsNogNietVerstuurd',
+        onOnline: { action: send, timeoutSeconds: 30 },
+        timer: { type: 'interval', delaySeconds: RETRY_SECONDS, action: send },
       },
-      editable: false,
-      children: [{ kind: 'text', name: 'textNogNietVerstuurd', text: NOT_SENT_TEXT, informative: true, classes: ['textWhite'] }],
-    },
+      {
+        kind: 'dataView',
+        name: 'dataViewVerstuurd',
+        source: byInspection('VoertuigInspectie.DS_Inspectie_Verstuurd'),
+        editable: false,
+        children: [thanks('textBedankt', FORWARDED)],
+      },
+      {
+        kind: 'dataView',
+        name: 'dataViewNogNietVerstuurd',
+        source: byInspection('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd'),
+        editable: false,
+        children: [thanks('textNogNietVerstuurd', NOT_SENT)],
+      },
   ],
 });
