@@ -85,6 +85,9 @@ export default defineConfig({
         icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       injectManifest: {
+        // The worker is registered as a classic script; built as one IIFE, so the plugin's ES
+        // build (which sets the deprecated `inlineDynamicImports`) is not used.
+        rollupFormat: 'iife',
         // The shell, every page chunk, images and fonts; never the compressed copies.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,ttf}'],
         globIgnores: ['**/*.br', '**/*.gz'],

@@ -1,17 +1,10 @@
 // The phone's properties for GetDeviceInfo.
 import type { Clock } from '../services';
+import { isAppleMobile, isDesktopIPad } from './hardware/browser';
 import type { AppInfo, DeviceInfoService, DeviceProperties } from './types';
 
-/**
- * iPadOS reports itself as a Mac by default; a "Mac" with a touch screen is an iPad, since no
- * Mac has one.
- */
-function isDesktopIPad(userAgent: string, maxTouchPoints: number): boolean {
-  return /Macintosh/.test(userAgent) && maxTouchPoints > 1;
-}
-
 export function systemNameOf(userAgent: string, maxTouchPoints = 0): 'iOS' | 'Android' {
-  return /iPhone|iPad|iPod/.test(userAgent) || isDesktopIPad(userAgent, maxTouchPoints) ? 'iOS' : 'Android';
+  return isAppleMobile(userAgent, maxTouchPoints) ? 'iOS' : 'Android';
 }
 
 function systemVersionOf(userAgent: string, maxTouchPoints: number): string | null {

@@ -381,11 +381,13 @@ function CustomView({ node }: { node: CustomNode }) {
   return <Renderer node={node} />;
 }
 
+/** Clear of the screen's edges and of a photo's corner, as far as a thumb expects. */
+const CORNER_INSET = 16;
 const CORNERS = {
-  topRight: { top: 8, right: 8 },
-  topLeft: { top: 8, left: 8 },
-  bottomRight: { bottom: 8, right: 8 },
-  bottomLeft: { bottom: 8, left: 8 },
+  topRight: { top: CORNER_INSET, right: CORNER_INSET },
+  topLeft: { top: CORNER_INSET, left: CORNER_INSET },
+  bottomRight: { bottom: CORNER_INSET, right: CORNER_INSET },
+  bottomLeft: { bottom: CORNER_INSET, left: CORNER_INSET },
 } as const;
 
 function FloatingButtonView({ node }: { node: FloatingButtonNode }) {

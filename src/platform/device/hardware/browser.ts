@@ -1,6 +1,5 @@
 // The browser as the phone: the Permissions API tells a permission's state, getUserMedia and the
 // Geolocation API put the question to the user, and the Geolocation API gives positions.
-import { systemNameOf } from '../deviceInfo';
 import type {
   AndroidPermissions,
   DeviceHardware,
@@ -27,9 +26,22 @@ const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 /** Bound of the position taken only to put the location question. */
 const PROMPT_TIMEOUT_MS = 60_000;
 
+/**
+ * iPadOS reports itself as a Mac by default; a "Mac" with a touch screen is an iPad, since no
+ * Mac has one.
+ */
+export function isDesktopIPad(userAgent: string, maxTouchPoints: number): boolean {
+  return /Macintosh/.test(userAgent) && maxTouchPoints > 1;
+}
+
+/** An iPhone, iPad or iPod, by its user agent and its touch points. */
+export function isAppleMobile(userAgent: string, maxTouchPoints = 0): boolean {
+  return /iPhone|iPad|iPod/.test(userAgent) || isDesktopIPad(userAgent, maxTouchPoints);
+}
+
 export function platformOf(userAgent: string, maxTouchPoints = 0): PhonePlatform {
   // A browser that is not on an Apple phone stands in for an Android phone, as GetDeviceInfo does.
-  return { os: systemNameOf(userAgent, maxTouchPoints) === 'iOS' ? 'ios' : 'android', apiLevel: null };
+  return { os: isAppleMobile(userAgent, maxTouchPoints) ? 'ios' : 'android', apiLevel: null };
 }
 
 /** "prompt" may still be asked (denied); "denied" was refused for good (blocked). */
