@@ -174,4 +174,22 @@ describe('the pages as a driver uses them every day', () => {
       await context.close();
     }
   });
+
+  test('an iPad, which reports itself as a Mac, is offered the App Store', async () => {
+    const ipad = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+    const { context, page } = await newCameraPhone(browser, server.url, { userAgent: ipad, viewport: { width: 820, height: 1180 } });
+    try {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { configurable: true, get: () => 5 }));
+      await identifyAnna(page, server.url);
+      await tap(page, 'actionButtonSettings');
+      await tap(page, 'containerOverDezeApp');
+      await byId(page, 'textBesturingssysteem').waitFor();
+      expect(await byId(page, 'textBesturingssysteem').textContent()).toBe('Besturingssysteem: iOS 17.4');
+      expect(await page.getByTestId('containerAppStore').count()).toBe(1);
+      expect(await page.getByTestId('containerPlayStore').count()).toBe(0);
+      await screenshot(page, 'daily-ipad-about');
+    } finally {
+      await context.close();
+    }
+  });
 });
