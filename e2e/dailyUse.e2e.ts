@@ -156,7 +156,16 @@ describe('the pages as a driver uses them every day', () => {
       }
       await byId(page, 'actionButtonBevestigen').waitFor({ timeout: 15_000 });
       expect(await glyphSize(page, 'actionButtonPencilCabine')).toBeGreaterThanOrEqual(16);
+      // A landscape photo's card ends with the card's own spacing under the photo, no empty band.
+      await byId(page, 'carouselCabineImage').locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
+      const strip = (await byId(page, 'carouselCabine').boundingBox())!;
+      const photo = (await byId(page, 'carouselCabineImage').boundingBox())!;
+      expect(Math.round(strip.y + strip.height - (photo.y + photo.height))).toBeLessThanOrEqual(48);
       await shot('summary');
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 5_000);
+      await page.waitForTimeout(300);
+      await shot('summary-end');
 
       // Confirmed offline: the closing page says it waits, not that it was forwarded; online, it sends and says so.
       await context.setOffline(true);

@@ -140,6 +140,8 @@ function ContainerView({ node }: { node: ContainerNode }) {
 
 /** Inside a tile that is itself the check box: the box inside only shows the state. */
 export const InToggle = createContext(false);
+/** The height a carousel's card leaves its content: an image in its own proportions stays within it. */
+export const SlideLimit = createContext<number | null>(null);
 
 /** Inside a tappable tile: the tile is the one control a screen reader or the keyboard meets. */
 const InTile = createContext(false);
@@ -276,8 +278,10 @@ function ImageView({ node }: { node: ImageNode }) {
       </ImageBackground>
     );
   }
+  const limit = useContext(SlideLimit);
+  const within = ownSize && limit !== null ? { maxHeight: limit } : null;
   const size = ownSize
-    ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }) }
+    ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }), ...within }
     : { width: node.width ?? '100%', height: node.height ?? '100%' };
   const image = source ? (
     <Image
@@ -294,7 +298,7 @@ function ImageView({ node }: { node: ImageNode }) {
     <View
       dataSet={PICTURE_PENDING}
       aria-busy
-      style={[ownSize ? { width: '100%', aspectRatio: 4 / 3 } : size, { backgroundColor: PENDING_BACKGROUND, alignItems: 'center', justifyContent: 'center' }]}
+      style={[ownSize ? { width: '100%', aspectRatio: 4 / 3, ...within } : size, { backgroundColor: PENDING_BACKGROUND, alignItems: 'center', justifyContent: 'center' }]}
       onLayout={measure}
     >
       <ActivityIndicator size="small" color={PENDING_SPINNER} />
