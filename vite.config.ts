@@ -101,6 +101,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // The entry chunk (React, react-native-web, the platform and the first pages) is about 515 kB
+    // before compression, about 140 kB as brotli; the rest loads on demand. A warning here means it grew.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       onwarn(warning, warn) {
