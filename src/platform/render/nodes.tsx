@@ -244,6 +244,7 @@ function ImageView({ node }: { node: ImageNode }) {
   const ownSize = node.kind === 'image' && node.width === undefined && node.height === undefined;
   const fixed = typeof node.width === 'number' && typeof node.height === 'number' ? { width: node.width, height: node.height } : null;
   const [laidOut, setLaidOut] = useState<Box | null>(null);
+  const limit = useContext(SlideLimit);
   const box = fixed ?? laidOut;
   const source = usePicture(node, box);
   const measure = node.picture && !fixed
@@ -278,7 +279,6 @@ function ImageView({ node }: { node: ImageNode }) {
       </ImageBackground>
     );
   }
-  const limit = useContext(SlideLimit);
   const within = ownSize && limit !== null ? { maxHeight: limit } : null;
   const size = ownSize
     ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }), ...within }
