@@ -158,9 +158,10 @@ describe('the pages as a driver uses them every day', () => {
       expect(await glyphSize(page, 'actionButtonPencilCabine')).toBeGreaterThanOrEqual(16);
       // A landscape photo's card ends with the card's own spacing under the photo, no empty band.
       await byId(page, 'carouselCabineImage').locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
-      const strip = (await byId(page, 'carouselCabine').boundingBox())!;
+      const strip = (await page.getByTestId('carouselCabine').first().boundingBox())!;
       const photo = (await byId(page, 'carouselCabineImage').boundingBox())!;
-      expect(Math.round(strip.y + strip.height - (photo.y + photo.height))).toBeLessThanOrEqual(48);
+      const gapUnderPhoto = strip.y + strip.height - (photo.y + photo.height);
+      expect(Math.round(gapUnderPhoto)).toBeLessThanOrEqual(48);
       await shot('summary');
       await page.mouse.move(195, 400);
       await page.mouse.wheel(0, 5_000);
