@@ -147,6 +147,9 @@ export default defineConfig({
         icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       injectManifest: {
+        // The worker is registered as a classic script; built as one IIFE, so the plugin's ES
+        // build (which sets the deprecated `inlineDynamicImports`) is not used.
+        rollupFormat: 'iife',
         // The shell, every page chunk, images and fonts; never the compressed copies.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,ttf}'],
         globIgnores: ['**/*.br', '**/*.gz'],
@@ -160,6 +163,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // The entry chunk (React, react-native-web, the platform and the first pages) is about 515 kB
+    // before compression, about 140 kB as brotli; the rest loads on demand. A warning here means it grew.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       onwarn(warning, warn) {

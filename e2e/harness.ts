@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, type InlineConfig } from 'vite';
 
 const root = new URL('..', import.meta.url).pathname;
 export const artefacts = join(root, 'test-results');
@@ -267,3 +268,20 @@ export function serverQuery(dbFile: string, sql: string, ...params: unknown[]): 
     db.close();
   }
 }
+
+/**
+ * Builds the app (or a page of it) as `npm run build` does. Vitest runs with NODE_ENV "test",
+ * which Vite would take for a development build (React's and Workbox's development code, an
+ * entry chunk over the size limit); a deployment builds for production.
+ */
+export async function productionBuild(config: InlineConfig): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build(config);
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+

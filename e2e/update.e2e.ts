@@ -2,10 +2,9 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createServer, DEFAULT_FIXTURE_PATH, type VexlorServer } from '../server/app';
-import { launchBrowser, newPhone, screenshot } from './harness';
+import { launchBrowser, newPhone, productionBuild, screenshot } from './harness';
 import { continueTo, PLATE, reopen, untilInstalled } from './journeys';
 
 const root = join(import.meta.dirname, '..');
@@ -28,7 +27,7 @@ describe('a new build deployed while the app is open', () => {
 
   beforeAll(async () => {
     // The next build differs in one page: the anonymous launchpad's heading.
-    await build({
+    await productionBuild({
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',

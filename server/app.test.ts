@@ -166,10 +166,13 @@ describe('operations', () => {
       expect(r.body.records).toMatchObject([{ guid: vehicle, attributes: { AutoCompleteKentekenVlootnummer: 'Bus 3', Kenteken: 'VB789X' } }]);
 
       const before = snapshot(ts.server);
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
       const failed = await ts.request('POST', '/api/operation/Test_RenameVehicle', {
         session: session.sessionId,
         body: { args: { Vehicle: vehicle, Name: 'fail' }, objects: [] },
       });
+      expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('Error: half-way failure'));
+      consoleError.mockRestore();
       expect(failed.status).toBe(500);
       expect(failed.body).toEqual({ error: 'Internal server error' });
       expect(snapshot(ts.server)).toBe(before);

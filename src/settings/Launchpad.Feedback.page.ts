@@ -14,7 +14,7 @@ export const FeedbackForm = definePage({
   parameters: [{ name: 'Feedback', entity: Feedback }],
   placeholders: {
     Header: [backRow(false)],
-    Title: [{ kind: 'text', name: 'textGeefFeedback', heading: 1, text: nl('Geef feedback') }],
+    Title: [{ kind: 'text', name: 'textGeefFeedback', heading: 1, text: nl('Geef feedback'), informative: true }],
     Main: [
       {
         kind: 'dataView',
@@ -22,7 +22,7 @@ export const FeedbackForm = definePage({
         source: { kind: 'parameter', name: 'Feedback' },
         editable: true,
         children: [
-          { kind: 'text', name: 'textVerbeteren', text: nl('Wij zijn altijd aan het verbeteren. Laat ons je suggestie weten.') },
+          { kind: 'text', name: 'textVerbeteren', text: nl('Wij zijn altijd aan het verbeteren. Laat ons je suggestie weten.'), informative: true },
           remarkArea,
           ...ratingBlock(false),
           toggleRow(

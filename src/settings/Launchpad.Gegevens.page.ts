@@ -65,6 +65,7 @@ export const Gegevens = devicePage({
           kind: 'text',
           name: 'textNotitie',
           text: nl('Neem contact op met je wagenparkbeheerder voor het wijzigen van bovenstaande gegevens.'),
+          informative: true,
         },
       ],
     },

@@ -5,6 +5,7 @@ import { Feedback, Feedback_Chauffeur, Feedback_User } from '../domain/Feedback'
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
 import { openLoggedPage } from '../identification';
+import { SAVED_TEXT } from '../inspection/summary/feedback';
 
 type DeviceParam = { Device?: ModelObject | null };
 
@@ -29,4 +30,6 @@ registerFlow<{ Feedback?: ModelObject<typeof Feedback> | null }>('Launchpad.ACT_
   feedback.set('Ingediend', true);
   await ctx.store.commit(feedback);
   ctx.navigation.closePage(1);
+  // It leaves with the next synchronisation; offline, that may be a while.
+  if (!(await ctx.actions.IsConnected())) void ctx.messages.show('information', SAVED_TEXT);
 });

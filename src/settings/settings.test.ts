@@ -78,10 +78,16 @@ describe('settings menu', () => {
     expect(app.stack().at(-1)).toBe('Launchpad.Settings');
   });
 
-  test('personal data of a device without driver and vehicle: the company box and the note only; English labels show Dutch', async () => {
+  test('personal data of a device without driver and vehicle: the company box and the note only; in German labels and note show Dutch', async () => {
     const { driver } = await openSettings({ language: 'de_DE' });
     await driver.tap('containerKaart');
-    expect(driver.texts()).toEqual(['Back', 'Information', 'Bedrijfsnaam', COMPANY]);
+    expect(driver.texts()).toEqual([
+      'Back',
+      'Information',
+      'Bedrijfsnaam',
+      COMPANY,
+      'Neem contact op met je wagenparkbeheerder voor het wijzigen van bovenstaande gegevens.',
+    ]);
   });
 });
 
@@ -252,6 +258,36 @@ describe('feedback form', () => {
       other.dispose();
     }
     expect(server.repo.get(fb.guid)?.attributes.Opmerking).toBe('Prima app');
+  });
+
+  test.each(['en_US', 'de_DE'] as const)('in %s the heading and the texts that say what the form is for show their Dutch text', async (language) => {
+    await openForm({ language });
+    expect(['textGeefFeedback', 'textVerbeteren', 'textHoeTevreden', 'textMagContactOpnemen'].map((t) => app.driver.text(t))).toEqual([
+      'Geef feedback',
+      'Wij zijn altijd aan het verbeteren. Laat ons je suggestie weten.',
+      'Hoe tevreden ben je met Vexlor?',
+      'Vexlor mag contact opnemen naar aanleiding van je feedback.',
+    ]);
+  });
+
+  test.each([
+    ['en_US', 'Saved, it will be sent when you are online.'],
+    ['nl_NL', 'Opgeslagen, wordt verstuurd zodra je online bent.'],
+    ['de_DE', 'Gespeichert, wird gesendet, sobald du online bist.'],
+  ] as const)('sent offline (%s): the settings menu says it is kept and will be sent', async (language, text) => {
+    await openForm({ language });
+    app.setOnline(false);
+    await app.driver.tap('actionButtonVerstuur');
+    expect(app.stack().at(-1)).toBe('Launchpad.Settings');
+    expect(await app.dismiss()).toBe(text);
+    expect(await storedFeedback()).toHaveLength(1);
+  });
+
+  test('sent online: the form closes without a message', async () => {
+    await openForm();
+    await app.driver.tap('actionButtonVerstuur');
+    expect(app.stack().at(-1)).toBe('Launchpad.Settings');
+    expect(app.driver.dialog).toBeNull();
   });
 
   test('closing without sending stores nothing, and the next form starts on a new record', async () => {

@@ -50,6 +50,19 @@ describe.each(QUESTIONS)('%s question', (_name, q, kind) => {
     expect(app.inspection.get(q.answer)).toBe(answer === 'Nvt' ? null : answer);
   });
 
+  test.each([
+    ['en_US', 'Take another photo'],
+    ['nl_NL', 'Maak nog een foto'],
+    ['de_DE', 'Weiteres Foto aufnehmen'],
+  ])('with photos, %s offers "%s" beside "Continue"', async (language, caption) => {
+    app = await checksApp(server, { language });
+    app.inspection.set(q.answer, 'Nee');
+    await app.phone.store.commit(app.inspection);
+    await app.storedPhoto(kind, new Date(2026, 0, 2), 1);
+    await app.run(q.flows.open);
+    expect(app.driver.text('actionButtonNee1')).toBe(caption);
+  });
+
   test('without a towing unit the page is skipped: photos deleted, not applicable, trail marked, on to the next step', async () => {
     app = await checksApp(server, { vehicles: [TRAILER] });
     await app.storedPhoto(kind, new Date());

@@ -8,6 +8,8 @@ import type { PhotoQuestion } from './photoQuestion';
 
 const answerOf = (q: PhotoQuestion) => (ctx: DataContext) => (ctx.object?.get(q.answer as never) as string | null) ?? null;
 
+export const TAKE_ANOTHER_PHOTO = ['Take another photo', 'Maak nog een foto', 'Weiteres Foto aufnehmen'] as const;
+
 export function photoQuestionPage(q: PhotoQuestion, title: TranslatedText, removeArgs: readonly ('Inspectie' | 'Device')[]) {
   const answer = answerOf(q);
   const open = (ctx: DataContext) => answer(ctx) === 'Ja' || answer(ctx) === null;
@@ -65,7 +67,8 @@ export function photoQuestionPage(q: PhotoQuestion, title: TranslatedText, remov
         children: [
           button('actionButtonNee', ['No', 'Nee', 'No'], q.flows.no, open),
           button('actionButtonJa', ['Yes', 'Ja', 'Yes'], q.flows.yes, open),
-          button('actionButtonNee1', ['No', 'Maak nog een foto', 'No'], q.flows.no, withPhotos),
+          // Beside "Continue", a bare "No" reads as the answer to the question.
+          button('actionButtonNee1', TAKE_ANOTHER_PHOTO, q.flows.no, withPhotos),
           button('actionButtonOpslaan', CONTINUE, q.flows.proceed, withPhotos),
         ],
       },

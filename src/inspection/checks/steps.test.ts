@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, type InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
@@ -118,6 +118,15 @@ describe('damage question', () => {
 });
 
 describe('closing page', () => {
+  /** The closing page as the confirmation leaves it, with everything sent unless `offline`. */
+  async function closingPage(offline = false) {
+    if (offline) app.setOnline(false);
+    else expect((await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects')).status).toBe('completed');
+    await app.client.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: app.inspection, Device: app.device }, 2147483647);
+    await app.driver.whenIdle();
+  }
+  const thanks = () => app.shown('textBedankt', 'textNogNietVerstuurd').map((t) => app.driver.text(t));
+
   test.each([
     ['Jan', 'Bedankt Jan, je controle is doorgestuurd naar de wagenparkbeheerder.'],
     ['  Jo ', 'Bedankt   Jo , je controle is doorgestuurd naar de wagenparkbeheerder.'],
@@ -128,19 +137,48 @@ describe('closing page', () => {
     const driverGuid = app.device.getReference(Device_Chauffeur as never) as string;
     const driver = await app.phone.store.get(driverGuid);
     driver?.set('Voornaam' as never, name as never);
-    await app.client.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: app.inspection, Device: app.device }, 2147483647);
-    await app.driver.whenIdle();
-    expect(app.driver.text('textBedankt')).toBe(text);
+    await closingPage();
+    expect(thanks()).toEqual([text]);
     expect(app.shown('actionButtonTerug', 'actionButton1')).toEqual([]);
     await app.driver.tap('actionButtonGaVerder');
     expect(app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
   });
 
-  test('an English user reads the English thanks', async () => {
-    app = await checksApp(server, { language: 'en_US' });
-    await app.client.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: app.inspection, Device: app.device });
+  test.each([
+    ['en_US', false, 'Thank you Jan, your check has been forwarded to the fleet manager.'],
+    ['en_US', true, 'Thank you Jan, your check is saved and will be sent as soon as your phone is online.'],
+    ['nl_NL', true, 'Bedankt Jan, je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.'],
+    ['de_DE', true, 'Thank you Jan, your check is saved and will be sent as soon as your phone is online.'],
+  ])('%s, unsent %s: the one thank-you sentence reads "%s"', async (language, offline, text) => {
+    app = await checksApp(server, { language });
+    await closingPage(offline);
+    expect(thanks()).toEqual([text]);
+    expect(app.driver.text('textTitle')).toBe(language === 'nl_NL' ? 'De controle is gereed' : 'The check is ready');
+  });
+
+  test('back online, the page sends what waits and then says it was forwarded', async () => {
+    app = await checksApp(server);
+    await closingPage(true);
+    expect(await app.phone.sync.pendingUploadCount()).toBeGreaterThan(0);
+    app.setOnline(true);
     await app.driver.whenIdle();
-    expect(app.driver.text('textBedankt')).toBe('Thank you Jan, your check has been forwarded to the fleet manager.');
-    expect(app.driver.text('textTitle')).toBe('The check is ready');
+    await expect.poll(() => thanks()).toEqual(['Bedankt Jan, je controle is doorgestuurd naar de wagenparkbeheerder.']);
+    expect(await app.phone.sync.pendingUploadCount()).toBe(0);
+    expect(server.repo.get(app.inspection.guid)).not.toBeNull();
+  });
+
+  test('what another synchronisation sends meanwhile shows at the next look of the page', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      app = await checksApp(server);
+      await app.client.navigation.openPage('VoertuigInspectie.DeControleIsGereed', { Inspectie: app.inspection, Device: app.device }, 2147483647);
+      await app.driver.whenIdle();
+      expect(app.shown('textBedankt', 'textNogNietVerstuurd')).toEqual(['textNogNietVerstuurd']);
+      expect((await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects')).status).toBe('completed');
+      vi.advanceTimersByTime(10_000);
+      await expect.poll(() => thanks()).toEqual(['Bedankt Jan, je controle is doorgestuurd naar de wagenparkbeheerder.']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

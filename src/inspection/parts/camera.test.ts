@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Foto, Foto_Inspectie, Foto_Inspectie_Cabine } from '../../domain/VoertuigInspectie';
 import { defaultCameras } from '../../platform/device/camera';
 import { testServer } from '../../startup/testing';
@@ -66,10 +66,13 @@ describe('the own camera widget', () => {
   });
 
   test('a failed photo changes nothing and the next one succeeds', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const view = await openCamera((a) => (a.camera.camera.failure = new Error('sensor')));
     await view().shutter!();
     await app.driver.whenIdle();
     expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera');
+    expect(consoleError).toHaveBeenCalledWith('Failed to take photo!', expect.objectContaining({ message: 'sensor' }));
+    consoleError.mockRestore();
     await view().shutter!();
     await app.driver.whenIdle();
     expect(app.top()).toBe('VoertuigInspectie.NativeVisionCamera_Preview');

@@ -2,9 +2,15 @@
 import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
-import type { DataContext, Widget } from '../../platform/widgets/types';
+import type { ActionButtonWidget, DataContext, Widget } from '../../platform/widgets/types';
 import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, lightPage, pageArgs, platesWithoutMarks, topBar } from '../common';
 import type { InspectieRecord } from './records';
+
+/** The theme's secondary look over a button's own classes. */
+const secondary = (w: Widget): Widget => {
+  const button = w as ActionButtonWidget;
+  return { ...button, classes: [...(button.classes ?? []), 'btnSecondary'] };
+};
 
 const inspectionOf = (ctx: DataContext) => ctx.object as InspectieRecord | null;
 
@@ -67,10 +73,13 @@ export const LopendeControleAfmaken = lightPage({
         ['Yes, continue', 'Ja, ga verder', 'Yes, continue'],
         chauffeurFlow('VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder', pageArgs('Inspectie', 'TrailAfgerond', 'Device')),
       ),
-      bottomButton(
-        'actionButtonNee',
-        ['No, delete', 'Nee, verwijder', 'No, delete'],
-        chauffeurFlow('VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen', pageArgs('Inspectie', 'Device')),
+      // It throws the inspection and its photos away: not the look of "Yes, continue" above it.
+      secondary(
+        bottomButton(
+          'actionButtonNee',
+          ['No, delete', 'Nee, verwijder', 'No, delete'],
+          chauffeurFlow('VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen', pageArgs('Inspectie', 'Device')),
+        ),
       ),
     ),
   ],

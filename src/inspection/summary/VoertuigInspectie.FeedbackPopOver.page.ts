@@ -2,25 +2,13 @@
 import { Device } from '../../domain/DeviceManagement';
 import { Feedback } from '../../domain/Feedback';
 import { Inspectie } from '../../domain/VoertuigInspectie';
-import type { TranslatedText } from '../../platform/model/metadata';
 import { definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
-import { isDelivered, isSetAside } from './feedback';
+import { isDelivered, isSetAside, NOT_TAKEN_TEXT, SAVED_TEXT } from './feedback';
 import { ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
 import { chauffeurFlow, nl, pageArgs } from './widgets';
 
-
 export const SENT_TEXT = nl('Reeds verstuurd');
-export const SAVED_TEXT: TranslatedText = [
-  'Saved, it will be sent when you are online.',
-  'Opgeslagen, wordt verstuurd zodra je online bent.',
-  'Gespeichert, wird gesendet, sobald du online bist.',
-];
-export const NOT_TAKEN_TEXT: TranslatedText = [
-  'Saved on this phone; the server did not accept it.',
-  'Opgeslagen op deze telefoon; de server heeft het niet aangenomen.',
-  'Auf diesem Telefon gespeichert; der Server hat es nicht angenommen.',
-];
 
 export const FeedbackPopOver = definePage({
   name: 'VoertuigInspectie.FeedbackPopOver',

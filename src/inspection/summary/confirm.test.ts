@@ -109,7 +109,9 @@ describe('confirming', () => {
     expect(onServer(inspectie.guid).inspection).toBeNull();
     const waiting = await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie });
     expect(waiting).toMatchObject({ status: 'completed', result: inspectie });
-    expect(app.driver.text('textNogNietVerstuurd')).toBe('Je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.');
+    // In place of "forwarded", not beside it.
+    expect(app.driver.text('textNogNietVerstuurd')).toBe('Bedankt Jan, je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.');
+    expect(app.driver.exists('textBedankt')).toBe(false);
 
     app.setOnline(true);
     for (let i = 0; i < 2; i++) await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');

@@ -100,6 +100,8 @@ describe('sending from the pop-over', () => {
     // Only those two: the inspection's vehicles wait for the next upload.
     expect(server.repo.referencing('VoertuigInspectie.InspectieObject_Inspectie', inspectie.guid)).toHaveLength(0);
     expect(isDelivered(feedback)).toBe(true);
+    // Delivered: the pop-over closes without a word.
+    expect(app.driver.dialog).toBeNull();
   });
 
   test('offline: committed only, no progress, closed at once, not shown as sent; the next upload takes it once', async () => {
@@ -111,6 +113,8 @@ describe('sending from the pop-over', () => {
     expect(app.stack().at(-1)).toBe('VoertuigInspectie.Samenvatting');
     expect((await storedFeedback()).map((f) => f.guid)).toEqual([feedback.guid]);
     expect(isDelivered(feedback)).toBe(false);
+    // The pop-over's "saved" caption is gone with it: the summary tells the driver instead.
+    expect(await app.dismiss()).toBe('Saved, it will be sent when you are online.');
 
     app.setOnline(true);
     for (let i = 0; i < 2; i++) await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');

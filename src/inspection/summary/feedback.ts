@@ -3,6 +3,7 @@
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from '../../domain/Feedback';
 import { TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
+import type { TranslatedText } from '../../platform/model/metadata';
 import { getScreenCapture } from '../../platform/device/screenCapture';
 import { registerFlow } from '../../platform/flow/registry';
 import { isModelObject, type ModelObject, type ObjectStore } from '../../platform/store/types';
@@ -51,6 +52,20 @@ registerFlow<DeviceInspectie, ModelObject>('VoertuigInspectie.SUB_FetchOrCreate_
 registerFlow<{ Feedback?: ModelObject<typeof Feedback> | null }>('VoertuigInspectie.ACT_SetMagContactOpnemen', async (_ctx, { Feedback }) => {
   if (Feedback) Feedback.set('MagContactOpnemen', !Feedback.get('MagContactOpnemen'));
 });
+
+/** Told where a sent feedback has not reached the server yet. */
+export const SAVED_TEXT: TranslatedText = [
+  'Saved, it will be sent when you are online.',
+  'Opgeslagen, wordt verstuurd zodra je online bent.',
+  'Gespeichert, wird gesendet, sobald du online bist.',
+];
+
+/** Told where the server refused a sent feedback: it stays on the phone. */
+export const NOT_TAKEN_TEXT: TranslatedText = [
+  'Saved on this phone; the server did not accept it.',
+  'Opgeslagen op deze telefoon; de server heeft het niet aangenomen.',
+  'Auf diesem Telefon gespeichert; der Server hat es nicht angenommen.',
+];
 
 /** Feedback records this run saw reach the server; the pop-over says "sent" only for these. */
 const delivered = new Set<string>();

@@ -3,7 +3,7 @@
 import type { Feedback } from '../../domain/Feedback';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { noteDelivered } from './feedback';
+import { isDelivered, isSetAside, NOT_TAKEN_TEXT, noteDelivered, SAVED_TEXT } from './feedback';
 import { openLoggedPage } from '../../identification';
 
 type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
@@ -49,4 +49,6 @@ registerFlow<FeedbackParam & DeviceInspectie>('VoertuigInspectie.ACT_SaveAndSend
   }
   if (stuck) await ctx.call('Launchpad.ACT_Launchpad_Chauffeur_Open', { Device: Device ?? null });
   else ctx.navigation.closePage(1);
+  // Once the pop-over is gone its "saved" caption is too: the driver is told on the page below.
+  if (!isDelivered(Feedback)) void ctx.messages.show('information', isSetAside(Feedback) ? NOT_TAKEN_TEXT : SAVED_TEXT);
 });

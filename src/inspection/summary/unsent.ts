@@ -1,10 +1,31 @@
-// The closing page's lines for a confirmed inspection that has not reached the server yet: what
-// the phone still holds unsent of it leaves with the next synchronisation; what the server
-// refused is told apart, as it does not go until it changes.
-import * as VoertuigInspectie from '../../domain/VoertuigInspectie';
+// The closing page's thanks while the confirmed inspection has not all reached the server: it
+// says the check is saved and will be sent, in place of "forwarded", and follows the phone's
+// unsent count, sending again once the phone is online. What the server refused is told apart,
+// as it does not go until it changes.
+import { Device_Chauffeur } from '../../domain/DeviceManagement';
+import type { Chauffeur } from '../../domain/FleetManagement';
+import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
+import * as VoertuigInspectie from '../../domain/VoertuigInspectie';
 import type { ModelObject, ObjectStore } from '../../platform/store/types';
-import { defineSnippet, type Widget } from '../../platform/widgets/types';
+import type { DataContext, Widget } from '../../platform/widgets/types';
+import { defineSnippet } from '../../platform/widgets/types';
+
+const THANK_YOU = ['Thank you', 'Bedankt', 'Thank you'] as const;
+const FORWARDED = [
+  ', your check has been forwarded to the fleet manager.',
+  ', je controle is doorgestuurd naar de wagenparkbeheerder.',
+  ', your check has been forwarded to the fleet manager.',
+] as const;
+// German reads the page's English, as the rest of the page does.
+const NOT_SENT = [
+  ', your check is saved and will be sent as soon as your phone is online.',
+  ', je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.',
+  ', your check is saved and will be sent as soon as your phone is online.',
+] as const;
+
+/** While this page waits, it looks again this often whether the phone can send. */
+const RETRY_SECONDS = 10;
 
 const INSPECTION_ENTITIES = new Set<string>(
   [
@@ -17,12 +38,6 @@ const INSPECTION_ENTITIES = new Set<string>(
     VoertuigInspectie.MissendMateriaal,
   ].map((e) => e.name),
 );
-
-export const NOT_SENT_TEXT = [
-  'Your inspection is saved and will be sent as soon as your phone is online.',
-  'Je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.',
-  'Deine Kontrolle ist gespeichert und wird gesendet, sobald dein Telefon online ist.',
-] as const;
 
 export const SET_ASIDE_TEXT = [
   'Part of your inspection was not accepted by the server. It stays saved on this phone.',
@@ -42,32 +57,87 @@ export async function hasUnsentInspectionData(store: ObjectStore, which: 'due' |
   return pending.files.length > 0;
 }
 
-/** The inspection while something of it waits to be sent; nothing once the server has it all. */
-registerFlow<{ Inspectie?: ModelObject | null }, ModelObject | null>(
-  'VoertuigInspectie.DS_Inspectie_NogNietVerstuurd',
-  async (ctx, { Inspectie }) => (Inspectie && (await hasUnsentInspectionData(ctx.store)) ? Inspectie : null),
+/** Whether something of the inspection still waits to be sent: the one question the page asks. */
+const somethingUnsent = (ctx: FlowContext): Promise<boolean> => hasUnsentInspectionData(ctx.store);
+
+type InspectieParam = { Inspectie?: ModelObject | null };
+
+/** The inspection while something waits to be sent; nothing once the server has it all. */
+registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', async (ctx, { Inspectie }) =>
+  Inspectie && (await somethingUnsent(ctx)) ? Inspectie : null,
+);
+
+/** The inspection once the server has it all; nothing while something waits. */
+registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie }) =>
+  Inspectie && !(await somethingUnsent(ctx)) ? Inspectie : null,
 );
 
 /** The inspection while the server refused part of it; nothing otherwise. */
-registerFlow<{ Inspectie?: ModelObject | null }, ModelObject | null>(
-  'VoertuigInspectie.DS_Inspectie_NietAangenomen',
-  async (ctx, { Inspectie }) => (Inspectie && (await hasUnsentInspectionData(ctx.store, 'setAside')) ? Inspectie : null),
+registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_NietAangenomen', async (ctx, { Inspectie }) =>
+  Inspectie && (await hasUnsentInspectionData(ctx.store, 'setAside')) ? Inspectie : null,
 );
 
-/** A line shown only while its flow gives the page's inspection. */
-const inspectionLine = (name: string, flow: string, text: typeof NOT_SENT_TEXT | typeof SET_ASIDE_TEXT): Widget => ({
-  kind: 'dataView',
-  name: `dataView${name}`,
-  source: { kind: 'flow', flow, args: { Inspectie: (ctx) => ctx.params.Inspectie ?? null } },
-  editable: false,
-  children: [{ kind: 'text', name: `text${name}`, text, informative: true, classes: ['textWhite'] }],
+/** Sends what waits when the phone is online, then lets the page show where it stands. */
+registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen', async (ctx, { Inspectie }) => {
+  if ((await somethingUnsent(ctx)) && (await ctx.actions.IsConnected())) await ctx.call('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+  if (Inspectie) ctx.actions.RefreshObject(Inspectie);
 });
 
-/** Placed on the closing page: the line while the inspection waits to be sent, and the one while the server refused part of it. */
-export const SNP_ControleNogNietVerstuurd = defineSnippet({
-  name: 'VoertuigInspectie.SNP_ControleNogNietVerstuurd',
+/** " " and the device driver's first name, as stored; nothing when it is empty or blank. */
+export function firstNamePiece(ctx: DataContext): string {
+  const driver = ctx.ref(ctx.params.Device, Device_Chauffeur) as ModelObject<typeof Chauffeur> | null;
+  const name = driver?.get('Voornaam') ?? '';
+  return name.trim() === '' ? '' : ` ${name}`;
+}
+
+function thanks(name: string, closing: readonly [string, string, string]): Widget {
+  return {
+    kind: 'text',
+    name,
+    classes: ['textDisabled'],
+    text: (ctx) => ctx.session.translate(THANK_YOU) + firstNamePiece(ctx) + ctx.session.translate(closing),
+  };
+}
+
+const send = {
+  kind: 'callFlow',
+  flow: 'VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen',
+  args: { Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null },
+  disabledDuringExecution: false,
+} as const;
+
+const byInspection = (flow: string) => ({ kind: 'flow', flow, args: { Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null } }) as const;
+
+/** The thank-you text of the closing page: forwarded once sent, saved and waiting until then. */
+export const SNP_ControleBedankt = defineSnippet({
+  name: 'VoertuigInspectie.SNP_ControleBedankt',
   widgets: [
-    inspectionLine('NogNietVerstuurd', 'VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', NOT_SENT_TEXT),
-    inspectionLine('NietAangenomen', 'VoertuigInspectie.DS_Inspectie_NietAangenomen', SET_ASIDE_TEXT),
+    {
+      kind: 'appEvents',
+      name: 'appEventsNogNietVerstuurd',
+      onOnline: { action: send, timeoutSeconds: 30 },
+      timer: { type: 'interval', delaySeconds: RETRY_SECONDS, action: send },
+    },
+    {
+      kind: 'dataView',
+      name: 'dataViewVerstuurd',
+      source: byInspection('VoertuigInspectie.DS_Inspectie_Verstuurd'),
+      editable: false,
+      children: [thanks('textBedankt', FORWARDED)],
+    },
+    {
+      kind: 'dataView',
+      name: 'dataViewNogNietVerstuurd',
+      source: byInspection('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd'),
+      editable: false,
+      children: [thanks('textNogNietVerstuurd', NOT_SENT)],
+    },
+    {
+      kind: 'dataView',
+      name: 'dataViewNietAangenomen',
+      source: byInspection('VoertuigInspectie.DS_Inspectie_NietAangenomen'),
+      editable: false,
+      children: [{ kind: 'text', name: 'textNietAangenomen', text: SET_ASIDE_TEXT, informative: true, classes: ['textWhite'] }],
+    },
   ],
 });

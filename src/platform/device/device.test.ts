@@ -14,6 +14,15 @@ describe('device information', () => {
     expect(systemNameOf(ua)).toBe(system);
   });
 
+  const DESKTOP_SAFARI = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+  test.each([
+    [5, { SystemName: 'iOS', Model: 'iPad', IsTablet: true, SystemVersion: '17.4', Brand: 'Apple' }],
+    [0, { SystemName: 'Android', IsTablet: false }],
+  ])('an iPad in its desktop form (a "Mac" with %i touch points) is told by its touch screen', async (maxTouchPoints, expected) => {
+    const info = new TestDeviceInfo(undefined, { userAgent: DESKTOP_SAFARI, maxTouchPoints });
+    expect(await info.read()).toMatchObject(expected);
+  });
+
   test('versions and model come from the user agent and the build', async () => {
     const info = new TestDeviceInfo(
       { name: 'Vexlor', version: '2.3.0', buildNumber: '230', bundleId: 'nl.vexlor.app', installationId: 'inst-1' },

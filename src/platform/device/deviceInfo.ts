@@ -1,19 +1,23 @@
 // The phone's properties for GetDeviceInfo.
 import type { Clock } from '../services';
+import { isAppleMobile, isDesktopIPad } from './hardware/browser';
 import type { AppInfo, DeviceInfoService, DeviceProperties } from './types';
 
-export function systemNameOf(userAgent: string): 'iOS' | 'Android' {
-  return /iPhone|iPad|iPod/.test(userAgent) ? 'iOS' : 'Android';
+export function systemNameOf(userAgent: string, maxTouchPoints = 0): 'iOS' | 'Android' {
+  return isAppleMobile(userAgent, maxTouchPoints) ? 'iOS' : 'Android';
 }
 
-function systemVersionOf(userAgent: string): string | null {
+function systemVersionOf(userAgent: string, maxTouchPoints: number): string | null {
   const ios = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent);
   if (ios) return ios[1].replace(/_/g, '.');
+  // The desktop form names the Safari version, which follows the system's.
+  if (isDesktopIPad(userAgent, maxTouchPoints)) return /Version\/(\d+(?:\.\d+)*)/.exec(userAgent)?.[1] ?? null;
   const android = /Android (\d+(?:\.\d+)*)/.exec(userAgent);
   return android ? android[1] : null;
 }
 
-function modelOf(userAgent: string): string | null {
+function modelOf(userAgent: string, maxTouchPoints: number): string | null {
+  if (isDesktopIPad(userAgent, maxTouchPoints)) return 'iPad';
   const apple = /(iPhone|iPad|iPod)/.exec(userAgent);
   if (apple) return apple[1];
   const android = /Android [^;]*; ([^;)]+?)(?: Build\/[^;)]*)?\)/.exec(userAgent);
@@ -22,8 +26,8 @@ function modelOf(userAgent: string): string | null {
 
 const twoDecimals = (n: number): string => n.toFixed(2);
 
-function baseProperties(app: AppInfo, userAgent: string, locale: string, timeZone: string): DeviceProperties {
-  const system = systemNameOf(userAgent);
+function baseProperties(app: AppInfo, userAgent: string, locale: string, timeZone: string, maxTouchPoints = 0): DeviceProperties {
+  const system = systemNameOf(userAgent, maxTouchPoints);
   const region = /[-_]([A-Za-z]{2})\b/.exec(locale)?.[1]?.toUpperCase() ?? null;
   return {
     ApplicationName: app.name,
@@ -39,12 +43,12 @@ function baseProperties(app: AppInfo, userAgent: string, locale: string, timeZon
     Is24Hour: true,
     IsEmulator: false,
     IsLandscape: false,
-    IsTablet: /iPad|Tablet/.test(userAgent),
+    IsTablet: /iPad|Tablet/.test(userAgent) || isDesktopIPad(userAgent, maxTouchPoints),
     Manufacturer: system === 'iOS' ? 'Apple' : null,
-    Model: modelOf(userAgent),
+    Model: modelOf(userAgent, maxTouchPoints),
     ReadableVersion: `${app.version}.${app.buildNumber}`,
     SystemName: system,
-    SystemVersion: systemVersionOf(userAgent),
+    SystemVersion: systemVersionOf(userAgent, maxTouchPoints),
     Timezone: timeZone,
     TotalDiskCapacity: null,
     TotalMemory: null,
@@ -72,7 +76,7 @@ export class BrowserDeviceInfo implements DeviceInfoService {
 
   async read(): Promise<DeviceProperties> {
     const nav = navigator as Navigator & BrowserNavigatorExtras;
-    const props = baseProperties(this.app, nav.userAgent, nav.language || 'en-US', this.clock.timeZone());
+    const props = baseProperties(this.app, nav.userAgent, nav.language || 'en-US', this.clock.timeZone(), nav.maxTouchPoints ?? 0);
     props.Is24Hour = new Intl.DateTimeFormat(nav.language, { hour: 'numeric' }).resolvedOptions().hourCycle !== 'h12';
     props.IsLandscape = typeof window.matchMedia === 'function' && window.matchMedia('(orientation: landscape)').matches;
     props.FontScale = twoDecimals(
@@ -101,13 +105,14 @@ export class TestDeviceInfo implements DeviceInfoService {
 
   constructor(
     app: AppInfo = { name: 'Test app', version: '1.0.0', buildNumber: '100', bundleId: 'test.app' },
-    options: { userAgent?: string; locale?: string; timeZone?: string } = {},
+    options: { userAgent?: string; locale?: string; timeZone?: string; maxTouchPoints?: number } = {},
   ) {
     this.props = baseProperties(
       app,
       options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
       options.locale ?? 'nl-NL',
       options.timeZone ?? 'Europe/Amsterdam',
+      options.maxTouchPoints ?? 0,
     );
   }
 

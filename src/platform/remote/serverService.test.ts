@@ -1,6 +1,6 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { z } from 'zod';
 import type { VexlorServer } from '../../../server/app';
 import { newGuid } from '../../../server/ids';
@@ -103,7 +103,11 @@ describe('server call', () => {
   ])('%s: %s', async (_case, operation, message, kind) => {
     const phone = await openPhone(server.url!);
     await phone.sessions.start();
+    // The server logs its own failure; the test makes it on purpose.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(phone.server.call(operation)).rejects.toMatchObject({ name: 'ClientError', message, kind });
+    expect(consoleError).toHaveBeenCalledTimes(kind === 'internal' ? 1 : 0);
+    consoleError.mockRestore();
   });
 
   test.each([

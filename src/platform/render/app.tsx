@@ -1,7 +1,7 @@
 // The app's screen: a phone-sized frame with the page on screen, pop-ups modal over it, then
 // the client's dialogs and progress overlay.
 import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native-web';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native-web';
 import type { AppView } from '../widgets/app';
 import type { DialogNode, PageNode, ProgressNode, ViewNode } from '../widgets/tree';
 import { NodeList } from './nodes';
@@ -99,7 +99,10 @@ function PopupScreen({ page }: { page: PageNode }) {
           { boxShadow: '0 -6px 24px rgba(0,0,0,0.25)' },
         ]}
       >
-        <PageContent page={page} />
+        {/* Taller than the screen (a small phone, landscape, a large font), a pop-up scrolls. */}
+        <ScrollView testID={`${page.name}-scroll`} style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1 }}>
+          <PageContent page={page} />
+        </ScrollView>
       </View>
     </View>
   );

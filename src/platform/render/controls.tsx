@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createEl
 import type { StyleObject } from '../theme/types';
 import type { CarouselNode, CheckBoxNode, DatePickerNode, DropDownNode, RatingNode, TextInputNode } from '../widgets/tree';
 import { CheckMark, Star } from './icons';
-import { HIT_AREA, InToggle, NodeView } from './nodes';
+import { HIT_AREA, InToggle, NodeView, SlideLimit } from './nodes';
 import { num, str, textPart, textStyle, viewStyle } from './style';
 
 /** An element's style, with its disabled variant merged over it while the widget is read-only. */
@@ -206,6 +206,15 @@ function part(style: StyleObject | undefined, key: string): StyleObject | undefi
   return typeof v === 'object' ? v : undefined;
 }
 
+/** Points of a style's padding above and below its content. */
+function verticalPadding(style: StyleObject): number {
+  const side = (key: string) => {
+    const v = style[key] ?? style.paddingVertical ?? style.padding;
+    return typeof v === 'number' ? v : 0;
+  };
+  return side('paddingTop') + side('paddingBottom');
+}
+
 function sizeOf(v: unknown, whole: number, fallback: number): number {
   if (typeof v === 'number') return v;
   if (typeof v === 'string' && v.endsWith('%')) return (whole * Number.parseFloat(v)) / 100;
@@ -223,6 +232,9 @@ export function CarouselView({ node }: { node: CarouselNode }) {
   const slideWidth = card ? sizeOf(slideItem?.width, width, width * 0.8) : width;
   const slideHeight = sizeOf(slideItem?.height, 0, 400);
   const { width: _w, height: _h, ...slideRest } = slideItem ?? {};
+  // A card is as high as its content, at most the class's height: a landscape photo leaves no
+  // empty band below it, a portrait one is scaled into the card.
+  const contentLimit = card ? Math.max(0, slideHeight - verticalPadding(slideRest)) : null;
   const inset = card && node.activeSlideAlignment === 'center' ? Math.max(0, (width - slideWidth) / 2) : 0;
   const count = node.children.length;
   const dot = part(pagination, 'dotStyle');
@@ -244,14 +256,20 @@ export function CarouselView({ node }: { node: CarouselNode }) {
             <View
               key={slide.id}
               style={[
-                { width: slideWidth, height: slideHeight, scrollSnapAlign: card && node.activeSlideAlignment === 'center' ? 'center' : 'start' },
+                {
+                  width: slideWidth,
+                  ...(card ? { maxHeight: slideHeight } : { height: slideHeight }),
+                  scrollSnapAlign: card && node.activeSlideAlignment === 'center' ? 'center' : 'start',
+                },
                 viewStyle(slideRest),
                 i !== active && inactive
                   ? { opacity: num(inactive.opacity, 1), transform: [{ scale: num(inactive.scale, 1) }] }
                   : null,
               ]}
             >
-              <NodeView node={slide} />
+              <SlideLimit.Provider value={contentLimit}>
+                <NodeView node={slide} />
+              </SlideLimit.Provider>
             </View>
           ))}
         </ScrollView>

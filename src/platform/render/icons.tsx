@@ -16,7 +16,8 @@ const PATHS: Record<GlyphName, ReactElement> = {
   'glyphicon-pencil': <path d="M4 17.3V20h2.7l8-8-2.7-2.7zM19.7 7a1 1 0 000-1.4L18.4 4.3a1 1 0 00-1.4 0l-1.3 1.3 2.7 2.7z" />,
   'glyphicon-remove': <path d="M6.4 4.6L12 10.2l5.6-5.6 1.8 1.8-5.6 5.6 5.6 5.6-1.8 1.8-5.6-5.6-5.6 5.6-1.8-1.8 5.6-5.6-5.6-5.6z" />,
   'glyphicon-ok': <path d="M9 16.2l-4.2-4.2-1.4 1.4L9 19 21 7l-1.4-1.4z" />,
-  'glyphicon-log-out': <path d="M10 17l1.4 1.4L17.8 12l-6.4-6.4L10 7l4 4H3v2h11zM19 3h-7v2h7v14h-7v2h7a2 2 0 002-2V5a2 2 0 00-2-2z" />,
+  // The door on the left and the arrow leaving it: an arrow into a door on the right reads as "log in".
+  'glyphicon-log-out': <path d="M5 3h7v2H5v14h7v2H5a2 2 0 01-2-2V5a2 2 0 012-2zm11 4l-1.4 1.4 2.6 2.6H9v2h8.2l-2.6 2.6L16 17l5-5z" />,
   'glyphicon-camera': (
     <path d="M9 3L7.2 5H4a2 2 0 00-2 2v12a2 2 0 002 2h16a2 2 0 002-2V7a2 2 0 00-2-2h-3.2L15 3zm3 15a5 5 0 110-10 5 5 0 010 10zm0-2a3 3 0 100-6 3 3 0 000 6z" />
   ),

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { AppView } from '../widgets/app';
 import { AppScreen } from './app';
 import type { RenderOptions } from './options';
+import { installTapGuard } from './tapGuard';
 
 const GLOBAL_CSS = `
 html, body, #root { height: 100%; margin: 0; padding: 0; }
@@ -52,6 +53,7 @@ function trapBackButton(app: AppView): () => void {
 export function mountApp(element: HTMLElement, app: AppView, options?: Partial<RenderOptions> & { whenShown?: boolean }): MountedApp {
   injectGlobalCss();
   const untrap = trapBackButton(app);
+  const unguard = installTapGuard(window, () => frontOf(app), (l) => app.subscribe(l));
   let root: Root | null = null;
   const draw = () => {
     root = createRoot(element);
@@ -75,9 +77,17 @@ export function mountApp(element: HTMLElement, app: AppView, options?: Partial<R
     unmount: () => {
       stop();
       untrap();
+      unguard();
       root?.unmount();
     },
   };
+}
+
+/** The dialog in front, else the page on top. */
+function frontOf(app: AppView): string {
+  const s = app.snapshot;
+  const dialog = s.dialogs[0];
+  return dialog ? `dialog ${dialog.id}` : `page ${s.pages.at(-1)?.id ?? ''}`;
 }
 
 function hasContent(app: AppView): boolean {

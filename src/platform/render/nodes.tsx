@@ -140,6 +140,8 @@ function ContainerView({ node }: { node: ContainerNode }) {
 
 /** Inside a tile that is itself the check box: the box inside only shows the state. */
 export const InToggle = createContext(false);
+/** The height a carousel's card leaves its content: an image in its own proportions stays within it. */
+export const SlideLimit = createContext<number | null>(null);
 
 /** Inside a tappable tile: the tile is the one control a screen reader or the keyboard meets. */
 const InTile = createContext(false);
@@ -242,6 +244,7 @@ function ImageView({ node }: { node: ImageNode }) {
   const ownSize = node.kind === 'image' && node.width === undefined && node.height === undefined;
   const fixed = typeof node.width === 'number' && typeof node.height === 'number' ? { width: node.width, height: node.height } : null;
   const [laidOut, setLaidOut] = useState<Box | null>(null);
+  const limit = useContext(SlideLimit);
   const box = fixed ?? laidOut;
   const source = usePicture(node, box);
   const measure = node.picture && !fixed
@@ -276,8 +279,9 @@ function ImageView({ node }: { node: ImageNode }) {
       </ImageBackground>
     );
   }
+  const within = ownSize && limit !== null ? { maxHeight: limit } : null;
   const size = ownSize
-    ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }) }
+    ? { width: '100%', ...(ratio ? { aspectRatio: ratio } : { height: 0 }), ...within }
     : { width: node.width ?? '100%', height: node.height ?? '100%' };
   const image = source ? (
     <Image
@@ -294,7 +298,7 @@ function ImageView({ node }: { node: ImageNode }) {
     <View
       dataSet={PICTURE_PENDING}
       aria-busy
-      style={[ownSize ? { width: '100%', aspectRatio: 4 / 3 } : size, { backgroundColor: PENDING_BACKGROUND, alignItems: 'center', justifyContent: 'center' }]}
+      style={[ownSize ? { width: '100%', aspectRatio: 4 / 3, ...within } : size, { backgroundColor: PENDING_BACKGROUND, alignItems: 'center', justifyContent: 'center' }]}
       onLayout={measure}
     >
       <ActivityIndicator size="small" color={PENDING_SPINNER} />
@@ -381,11 +385,13 @@ function CustomView({ node }: { node: CustomNode }) {
   return <Renderer node={node} />;
 }
 
+/** Clear of the screen's edges and of a photo's corner, as far as a thumb expects. */
+const CORNER_INSET = 16;
 const CORNERS = {
-  topRight: { top: 8, right: 8 },
-  topLeft: { top: 8, left: 8 },
-  bottomRight: { bottom: 8, right: 8 },
-  bottomLeft: { bottom: 8, left: 8 },
+  topRight: { top: CORNER_INSET, right: CORNER_INSET },
+  topLeft: { top: CORNER_INSET, left: CORNER_INSET },
+  bottomRight: { bottom: CORNER_INSET, right: CORNER_INSET },
+  bottomLeft: { bottom: CORNER_INSET, left: CORNER_INSET },
 } as const;
 
 function FloatingButtonView({ node }: { node: FloatingButtonNode }) {

@@ -46,12 +46,15 @@ function spacingClasses(v: BaseVariables): Record<string, ThemeClass> {
   return out;
 }
 
+/** With `outline`, the border shows also over a button that has none of its own (the secondary look). */
 function buttonVariant(
   v: BaseVariables,
   colors: { color: string; backgroundColor: string; borderColor: string },
+  outline = false,
 ): ThemeClass {
+  const border = outline ? { borderWidth: v.button.borderWidth, borderStyle: 'solid' } : {};
   return {
-    container: { backgroundColor: colors.backgroundColor, borderColor: colors.borderColor },
+    container: { backgroundColor: colors.backgroundColor, borderColor: colors.borderColor, ...border },
     containerDisabled: { backgroundColor: colors.backgroundColor, borderColor: colors.borderColor, opacity: v.button.disabledOpacity },
     caption: { color: colors.color },
     icon: { color: colors.color },
@@ -237,7 +240,7 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
       icon: { size: v.button.iconSize },
     },
     btnPrimary: buttonVariant(v, v.button.primary),
-    btnSecondary: buttonVariant(v, v.button.secondary),
+    btnSecondary: buttonVariant(v, v.button.secondary, true),
     btnSuccess: buttonVariant(v, v.button.success),
     btnWarning: buttonVariant(v, v.button.warning),
     btnDanger: buttonVariant(v, v.button.danger),
@@ -246,8 +249,10 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
       caption: { color: v.brand.primary },
       icon: { color: v.brand.primary },
     },
+    // Its corner comes from the button's position; the light ring keeps it visible on a dark
+    // page or photo, where the brand colour alone would vanish.
     floatingActionButton: {
-      container: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
+      container: { position: 'absolute', zIndex: 2 },
       button: {
         width: 44,
         height: 44,
@@ -255,6 +260,9 @@ export function createBaseClasses(v: BaseVariables): ThemeClasses {
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: v.brand.primary,
+        borderWidth: 2,
+        borderStyle: 'solid',
+        borderColor: '#FFFFFF',
         elevation: 3,
       },
       buttonIcon: { color: '#FFFFFF', size: 18 },

@@ -1,5 +1,5 @@
 import { resolveObjectURL } from 'node:buffer';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createHarness } from '../flow/testHarness';
 import { defineEntity } from '../model/metadata';
 import type { ModelObject } from '../store/types';
@@ -124,11 +124,14 @@ describe('addresses of pictures', () => {
   });
 
   test('a picture that cannot be made shows nothing, and is tried again when wanted again', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const addresses = new PictureAddresses();
     const failing = addresses.lease('k', async () => {
       throw new Error('unreadable');
     });
     expect(await failing.url).toBeNull();
+    expect(consoleError).toHaveBeenCalledWith('picture not made', expect.objectContaining({ message: 'unreadable' }));
+    consoleError.mockRestore();
     failing.release();
     const next = addresses.lease('k', async () => blob());
     expect(alive(await next.url)).toBe(true);

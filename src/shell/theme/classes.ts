@@ -121,7 +121,7 @@ export function createAppClasses(vars: AppVariables): ThemeClasses {
       paddingVertical: 0,
       paddingHorizontal: 4,
     },
-    icon: { size: font.sizeSmallest, color: '#FFF' },
+    icon: { size: button.roundCross.iconSize, color: '#FFF' },
   } satisfies AppClass;
 
   const btnRoundPencil = {
@@ -137,7 +137,7 @@ export function createAppClasses(vars: AppVariables): ThemeClasses {
       paddingVertical: 0,
       paddingHorizontal: 4,
     },
-    icon: { size: font.sizeSmallest, color: brand.primary },
+    icon: { size: button.roundPencil.iconSize, color: brand.primary },
   } satisfies AppClass;
 
   function feedbackButton(ring: string, fill: string, text: string): AppClass {
@@ -160,6 +160,8 @@ export function createAppClasses(vars: AppVariables): ThemeClasses {
       // Disabled while its action runs, the button keeps its look.
       containerDisabled: { borderColor: ring, backgroundColor: fill },
       caption: { color: text, fontSize: 20 },
+      // A glyph in its place (the settings cog) as large as the "?".
+      icon: { size: button.round.iconSize },
     };
   }
 

@@ -66,10 +66,26 @@ describe('app theme', () => {
     expect(c.justifyContent).toBe(classes.length ? 'flex-start' : 'space-between');
   });
 
-  test('the settings button is the white-ringed transparent circle with the small white icon', () => {
+  test('the settings button is the white-ringed transparent circle with a white cog as large as the "?"', () => {
     const s = theme.resolve(['ActionButton'], ['btnRoundCross', 'feedbackbuttonDark']);
     expect(s.container).toMatchObject({ borderColor: 'white', backgroundColor: 'transparent', minWidth: 40, minHeight: 40 });
-    expect(s.icon).toMatchObject({ size: v.font.sizeSmallest, color: '#FFF' });
+    expect(s.icon).toMatchObject({ size: 20, color: '#FFF' });
+  });
+
+  test.each([
+    [['btnRoundPencil'], 16],
+    [['ActionButton', 'btnRoundCross'], 14],
+  ])('the glyph of %j is drawn at %i px, not at the smallest font size', (classes, size) => {
+    expect(theme.resolve([], classes).icon?.size).toBe(size);
+    expect(size).toBeGreaterThan(v.font.sizeSmallest);
+  });
+
+  test('"No, delete" on the dark bar: the secondary outline beside the filled "Yes, continue"', () => {
+    const yes = theme.resolve(['ActionButton'], ['btnBottomLight']);
+    const no = theme.resolve(['ActionButton'], ['btnBottomLight', 'btnSecondary']);
+    expect(no.container).toMatchObject({ backgroundColor: 'transparent', borderColor: '#FFFFFF', borderWidth: 1 });
+    expect(no.caption?.color).toBe('#FFFFFF');
+    expect(no.container.backgroundColor).not.toBe(yes.container.backgroundColor);
   });
 
   test('feedback buttons keep border and background while disabled', () => {

@@ -108,17 +108,29 @@ const button = {
     paddingHorizontal: 12,
     color: navy,
   },
+  // The secondary look on the app's dark bars: an outline beside the filled main button.
+  secondary: {
+    color: white,
+    backgroundColor: 'transparent',
+    borderColor: white,
+  },
+  // Glyphs of the round buttons large enough to make out on a phone (the smallest font size is not).
   roundCross: {
     width: 28,
     height: 28,
     borderWidth: 1,
     borderRadius: 14,
+    iconSize: 14,
   },
   roundPencil: {
     minWidth: 28,
     minHeight: 28,
     borderWidth: 1,
     borderRadius: 14,
+    iconSize: 16,
+  },
+  round: {
+    iconSize: 20,
   },
 } as const;
 

@@ -26,9 +26,22 @@ const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 /** Bound of the position taken only to put the location question. */
 const PROMPT_TIMEOUT_MS = 60_000;
 
-export function platformOf(userAgent: string): PhonePlatform {
+/**
+ * iPadOS reports itself as a Mac by default; a "Mac" with a touch screen is an iPad, since no
+ * Mac has one.
+ */
+export function isDesktopIPad(userAgent: string, maxTouchPoints: number): boolean {
+  return /Macintosh/.test(userAgent) && maxTouchPoints > 1;
+}
+
+/** An iPhone, iPad or iPod, by its user agent and its touch points. */
+export function isAppleMobile(userAgent: string, maxTouchPoints = 0): boolean {
+  return /iPhone|iPad|iPod/.test(userAgent) || isDesktopIPad(userAgent, maxTouchPoints);
+}
+
+export function platformOf(userAgent: string, maxTouchPoints = 0): PhonePlatform {
   // A browser that is not on an Apple phone stands in for an Android phone, as GetDeviceInfo does.
-  return { os: /iPhone|iPad|iPod/.test(userAgent) ? 'ios' : 'android', apiLevel: null };
+  return { os: isAppleMobile(userAgent, maxTouchPoints) ? 'ios' : 'android', apiLevel: null };
 }
 
 /** "prompt" may still be asked (denied); "denied" was refused for good (blocked). */
@@ -160,7 +173,7 @@ class BrowserLocation {
 }
 
 export function createBrowserHardware(options: { positionTimeoutMs?: number } = {}): DeviceHardware {
-  const platform = platformOf(navigator.userAgent);
+  const platform = platformOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   const hasGeolocation = typeof navigator.geolocation !== 'undefined';
   return {
     platform,
