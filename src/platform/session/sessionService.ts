@@ -18,6 +18,8 @@ export interface SessionServiceOptions {
   credentialKey: string;
   /** Storage key of this installation's id. */
   installationIdKey?: string;
+  /** Storage key of the secret this installation proves itself with. */
+  installationSecretKey?: string;
   /** Storage key of the cached session. */
   sessionCacheKey?: string;
   /** Storage key of the mark left by a sign-out: a hash of the token signed out with. */
@@ -27,6 +29,8 @@ export interface SessionServiceOptions {
   /** Told the token and the session id so that neither ever appears in a log line. */
   log?: Pick<ClientLogService, 'protect' | 'write'>;
   newId?: () => string;
+  /** Makes the installation's secret (default: 32 random bytes, URL-safe). */
+  newSecret?: () => string;
   /** The phone's locale (e.g. "nl-NL"), from which the server picks the language; default: the browser's. */
   locale?: () => string | undefined;
 }
@@ -45,12 +49,14 @@ export class ClientSessionService implements SessionService {
   private session: Session;
   private origin: SessionSource = 'none';
   private readonly installationIdKey: string;
+  private readonly installationSecretKey: string;
   private readonly sessionCacheKey: string;
   private readonly signedOutKey: string;
   private readonly pendingSignOutKey: string;
 
   constructor(private readonly options: SessionServiceOptions) {
     this.installationIdKey = options.installationIdKey ?? 'client.installationId';
+    this.installationSecretKey = options.installationSecretKey ?? 'client.installationSecret';
     this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
     this.signedOutKey = options.signedOutKey ?? 'client.signedOut';
     this.pendingSignOutKey = options.pendingSignOutKey ?? 'client.pendingSignOut';
@@ -82,13 +88,14 @@ export class ClientSessionService implements SessionService {
     const pending = read(this.pendingSignOutKey);
     const signedOut = read(this.signedOutKey);
     const installation = read(this.installationIdKey);
+    const secret = read(this.installationSecretKey);
     // Known to the log from the start, whichever way the session comes up.
     const token = await stored;
     if (token) this.options.log?.protect(token);
     const cached = await this.readCache(cacheText);
     if (cached) return this.adopt(cached, 'cache');
     await this.sendPendingSignOut(pending);
-    const response = await this.requestSession(token && !(await this.signedOutWith(token, signedOut)) ? token : null, installation);
+    const response = await this.requestSession(token && !(await this.signedOutWith(token, signedOut)) ? token : null, installation, secret);
     await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
     return this.adopt(response, 'server');
   }
@@ -108,7 +115,7 @@ export class ClientSessionService implements SessionService {
         const stored = await this.options.storage.get(this.options.credentialKey);
         const token = stored && !(await this.signedOutWith(stored)) ? stored : undefined;
         const response = await this.post({
-          installationId: await this.installationId(),
+          ...(await this.installation()),
           token,
           locale: (this.options.locale ?? browserLocale)() || undefined,
         });
@@ -182,20 +189,24 @@ export class ClientSessionService implements SessionService {
     return mark !== null && mark === (await tokenHash(token));
   }
 
-  private async requestSession(token: string | null, storedInstallationId: Promise<string | null>): Promise<SessionResponse> {
+  private async requestSession(
+    token: string | null,
+    storedInstallationId: Promise<string | null>,
+    storedSecret: Promise<string | null>,
+  ): Promise<SessionResponse> {
     const { log } = this.options;
-    const installationId = await this.installationId(storedInstallationId);
+    const installation = await this.installation(storedInstallationId, storedSecret);
     const locale = (this.options.locale ?? browserLocale)() || undefined;
     try {
       if (token) {
         try {
-          return await this.post({ installationId, token, locale });
+          return await this.post({ ...installation, token, locale });
         } catch (err) {
           if (!(err instanceof TransportError && err.status === 401)) throw err;
           log?.write('Warning', 'Client', 'The stored device token was refused; starting an anonymous session.');
         }
       }
-      return await this.post({ installationId, locale });
+      return await this.post({ ...installation, locale });
     } catch (err) {
       throw toClientError(err, () => this.session);
     }
@@ -210,13 +221,28 @@ export class ClientSessionService implements SessionService {
     return response;
   }
 
-  private async installationId(read?: Promise<string | null>): Promise<string> {
+  /**
+   * This installation's id and the secret it proves itself with, both made at its first start (the
+   * secret also at the first start of a build that did not make one yet) and kept encrypted like
+   * the device token. The secret never leaves the phone but in a session request.
+   */
+  private async installation(
+    readId?: Promise<string | null>,
+    readSecret?: Promise<string | null>,
+  ): Promise<{ installationId: string; installationSecret: string }> {
     const { storage } = this.options;
-    const existing = await (read ?? storage.get(this.installationIdKey));
-    if (existing) return existing;
-    const id = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
-    await storage.set(this.installationIdKey, id);
-    return id;
+    let installationId = await (readId ?? storage.get(this.installationIdKey));
+    if (!installationId) {
+      installationId = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
+      await storage.set(this.installationIdKey, installationId);
+    }
+    let installationSecret = await (readSecret ?? storage.get(this.installationSecretKey));
+    if (!installationSecret) {
+      installationSecret = (this.options.newSecret ?? randomSecret)();
+      await storage.set(this.installationSecretKey, installationSecret);
+    }
+    this.options.log?.protect(installationSecret);
+    return { installationId, installationSecret };
   }
 
   private async readCache(read: Promise<string | null>): Promise<SessionResponse | null> {
@@ -246,6 +272,14 @@ export class ClientSessionService implements SessionService {
 }
 
 const browserLocale = (): string | undefined => globalThis.navigator?.language;
+
+/** 32 random bytes in base64url: the shape the server redacts from stored lines as a secret. */
+function randomSecret(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
 
 async function tokenHash(token: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
