@@ -185,14 +185,20 @@ describe('a phone reads only the photos it may show', () => {
     for (const photo of ['photo-cabin', 'photo-open', 'photo-done']) {
       expect((await send(t.url, 'PUT', `/api/files/${photo}`, { session: owner.session.sessionId, raw: JPEG, type: 'image/jpeg' })).status).toBe(200);
     }
+    // An inspection the server holds for the colleague's user, made elsewhere, comes to the colleague's phone with its photos.
+    t.server.repo.put(inspection('insp-seeded', colleague.session.user.guid, {}, 'Te_beoordelen'), { company: DEVRIES, device: null, owner: null });
+    t.server.repo.put(record('Foto', 'photo-seeded', { Foto_Inspectie: 'insp-seeded' }), { company: DEVRIES, device: null, owner: null });
+    t.server.repo.putFile('photo-seeded', JPEG, 'image/jpeg', Date.now());
     const read = async (who: { session: { sessionId: string } }, photo: string) =>
       (await send(t.url, 'GET', `/api/files/${photo}`, { session: who.session.sessionId })).status;
     const seen = [];
-    for (const who of [owner, colleague, stranger]) seen.push([await read(who, 'photo-cabin'), await read(who, 'photo-open'), await read(who, 'photo-done')]);
+    for (const who of [owner, colleague, stranger]) {
+      seen.push(await Promise.all(['photo-cabin', 'photo-open', 'photo-done', 'photo-seeded'].map((photo) => read(who, photo))));
+    }
     expect(seen).toEqual([
-      [200, 200, 200],
-      [404, 404, 200],
-      [404, 404, 404],
+      [200, 200, 200, 404],
+      [404, 404, 200, 200],
+      [404, 404, 404, 404],
     ]);
     // Not shown and not there answer alike.
     const missing = await send(t.url, 'GET', '/api/files/photo-nowhere', { session: colleague.session.sessionId });

@@ -82,6 +82,7 @@ export function writeRule(session: SessionInfo, entity: string): WriteRule | nul
 
 const INSPECTION = 'VoertuigInspectie.Inspectie';
 const INSPECTION_DRIVER = 'VoertuigInspectie.Inspectie_Chauffeur';
+const INSPECTION_USER = 'VoertuigInspectie.Inspectie_User';
 
 /** A record of another company: to a phone it is as if it were not there. */
 const foreign = (session: SessionInfo, meta: StoredMeta): boolean => meta.company !== null && meta.company !== session.companyGuid;
@@ -147,7 +148,7 @@ function follow(repo: ObjectRepo, session: SessionInfo, record: WireObject | nul
 
 /**
  * Whether the session may read a stored document's contents. A photo only when the phone may show
- * it: one of its own device's, or of a damage report on one of its company's vehicles from an
+ * it: one of its own device's or of its user's inspections, or of a damage report on one of its company's vehicles from an
  * inspection no longer in progress (the earlier damage on the drawings). Other documents (part
  * drawings) are the company's or shared.
  */
@@ -156,6 +157,9 @@ export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo
   if (meta.entity !== PHOTO) return true;
   const own = writeRule(session, PHOTO);
   if (own && mayChange(session, own, meta, repo)) return true;
+  // The user's inspections come to the phone wherever they were made, photos and all.
+  const under = inspectionOf(repo, session, meta);
+  if (under && (under.owner === session.user.guid || repo.get(under.guid)?.references[INSPECTION_USER] === session.user.guid)) return true;
   const problem = follow(repo, session, repo.get(meta.guid), 'VoertuigInspectie.Foto_Probleem');
   const vehicleOfInspection = follow(
     repo,
