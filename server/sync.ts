@@ -148,9 +148,9 @@ function follow(repo: ObjectRepo, session: SessionInfo, record: WireObject | nul
 
 /**
  * Whether the session may read a stored document's contents. A photo only when the phone may show
- * it: one of its own device's or of its user's inspections, or of a damage report on one of its company's vehicles from an
- * inspection no longer in progress (the earlier damage on the drawings). Other documents (part
- * drawings) are the company's or shared.
+ * it: one of its own device's or of its user's inspections, or of a damage report on one of its
+ * company's vehicles from an inspection no longer in progress (the earlier damage on the
+ * drawings). Other documents (part drawings) are the company's or shared.
  */
 export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo): boolean {
   if (!session.deviceGuid || foreign(session, meta)) return false;
