@@ -189,16 +189,22 @@ describe('a phone reads only the photos it may show', () => {
     t.server.repo.put(inspection('insp-seeded', colleague.session.user.guid, {}, 'Te_beoordelen'), { company: DEVRIES, device: null, owner: null });
     t.server.repo.put(record('Foto', 'photo-seeded', { Foto_Inspectie: 'insp-seeded' }), { company: DEVRIES, device: null, owner: null });
     t.server.repo.putFile('photo-seeded', JPEG, 'image/jpeg', Date.now());
+    // A finished inspection naming Jan is among the past inspections of the phones that remember him.
+    const jan = await t.driver('devries', { driver: 'devries-jan' });
+    const janInspection = inspection('insp-jan', owner.session.user.guid, { 'VoertuigInspectie.Inspectie_Chauffeur': g('FleetManagement.Chauffeur', 'devries-jan') }, 'Te_beoordelen');
+    expect((await upload(t, owner.session.sessionId, [janInspection, record('Foto', 'photo-jan', { Foto_Inspectie_Tankmeter: 'insp-jan' })])).refused).toEqual([]);
+    expect((await send(t.url, 'PUT', '/api/files/photo-jan', { session: owner.session.sessionId, raw: JPEG, type: 'image/jpeg' })).status).toBe(200);
     const read = async (who: { session: { sessionId: string } }, photo: string) =>
       (await send(t.url, 'GET', `/api/files/${photo}`, { session: who.session.sessionId })).status;
     const seen = [];
-    for (const who of [owner, colleague, stranger]) {
-      seen.push(await Promise.all(['photo-cabin', 'photo-open', 'photo-done', 'photo-seeded'].map((photo) => read(who, photo))));
+    for (const who of [owner, colleague, stranger, jan]) {
+      seen.push(await Promise.all(['photo-cabin', 'photo-open', 'photo-done', 'photo-seeded', 'photo-jan'].map((photo) => read(who, photo))));
     }
     expect(seen).toEqual([
-      [200, 200, 200, 404],
-      [404, 404, 200, 200],
-      [404, 404, 404, 404],
+      [200, 200, 200, 404, 200],
+      [404, 404, 200, 200, 404],
+      [404, 404, 404, 404, 404],
+      [404, 404, 200, 404, 200],
     ]);
     // Not shown and not there answer alike.
     const missing = await send(t.url, 'GET', '/api/files/photo-nowhere', { session: colleague.session.sessionId });

@@ -148,8 +148,8 @@ function follow(repo: ObjectRepo, session: SessionInfo, record: WireObject | nul
 
 /**
  * Whether the session may read a stored document's contents. A photo only when the phone may show
- * it: one of its own device's or of its user's inspections, or of a damage report on one of its
- * company's vehicles from an inspection no longer in progress (the earlier damage on the
+ * it: of its own device's, its user's or its driver's inspections, or of a damage report on one of
+ * its company's vehicles from an inspection no longer in progress (the earlier damage on the
  * drawings). Other documents (part drawings) are the company's or shared.
  */
 export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo): boolean {
@@ -157,9 +157,15 @@ export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo
   if (meta.entity !== PHOTO) return true;
   const own = writeRule(session, PHOTO);
   if (own && mayChange(session, own, meta, repo)) return true;
-  // The user's inspections come to the phone wherever they were made, photos and all.
+  // The user's inspections, and those of the device's driver (its past inspections), come to the
+  // phone wherever they were made, photos and all.
   const under = inspectionOf(repo, session, meta);
-  if (under && (under.owner === session.user.guid || repo.get(under.guid)?.references[INSPECTION_USER] === session.user.guid)) return true;
+  if (under) {
+    const references = repo.get(under.guid)?.references ?? {};
+    const driver = repo.get(session.deviceGuid)?.references[DEVICE_DRIVER];
+    if (under.owner === session.user.guid || references[INSPECTION_USER] === session.user.guid) return true;
+    if (typeof driver === 'string' && references[INSPECTION_DRIVER] === driver) return true;
+  }
   const problem = follow(repo, session, repo.get(meta.guid), 'VoertuigInspectie.Foto_Probleem');
   const vehicleOfInspection = follow(
     repo,
