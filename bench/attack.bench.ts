@@ -83,6 +83,35 @@ async function bruteForce() {
   }
 }
 
+/**
+ * A colleague who identified as himself on many installations guesses at one named driver's birth
+ * date from all of them and from ever new addresses, for an hour of the server's clock.
+ */
+async function colleagueGuesses() {
+  const s = await start();
+  const sanne = { plate: 'OP456Q', first: 'Sanne', surname: 'Visser', date: '21-08-1988' };
+  const installations = Array.from({ length: 40 }, (_, i) => `colleague-${i}`);
+  for (const [i, installationId] of installations.entries()) {
+    const anon = await send(s.url, 'POST', '/api/session', { body: { installationId }, from: loopback(20_000 + i) });
+    const r = await send(s.url, 'POST', '/api/operation/Device_RequestToken', { session: anon.body.sessionId, body: wizardBody(sanne, ++n), from: loopback(20_000 + i) });
+    if (typeof r.body.result !== 'string') throw new Error(`identification refused: ${JSON.stringify(r.body)}`);
+  }
+  const end = s.at() + 60 * MINUTE;
+  let admitted = 0;
+  let i = 0;
+  while (s.at() < end) {
+    const from = loopback(30_000 + i);
+    const anon = await send(s.url, 'POST', '/api/session', { body: { installationId: installations[i % installations.length] }, from });
+    const claim = { plate: PLATES[i % 4], date: nthDate(i), first: 'Anna', surname: 'Berg' };
+    const r = await send(s.url, 'POST', '/api/operation/Chauffeur_CountMatches', { session: anon.body.sessionId, body: wizardBody(claim, ++n), from });
+    i++;
+    if (r.status === 429) s.advance(Number(r.headers['retry-after']) * 1000);
+    else admitted++;
+  }
+  console.log(`a colleague with ${installations.length} installations that identified as him, guessing at one named driver: ${admitted} guesses an hour admitted, ~${(9_000 / admitted / 24).toFixed(1)} days to find a birth date`);
+  await s.server.close();
+}
+
 async function slowBodies() {
   const s = await start();
   const session = await driverSession(s);
@@ -191,6 +220,13 @@ async function oracle() {
   // Locks of no length, so that every guess is answered and the limits' bookkeeping stays as it is.
   const open = { lockMs: 0 };
   const s = await start({ limits: { identification: { installation: open, address: open, plate: open, driver: open, company: open } } });
+  // Beside the demo's small companies, one of 3,000 drivers: the plate step must not take longer there.
+  const drivers = Array.from({ length: 3000 }, (_, i) => ({ key: `groot-${i}`, Voornaam: `Naam${i}`, Achternaam: `Groot${i}`, Geboortedatum: nthDate(i), VexlorID: 50_000 + i }));
+  const vehicles = [{ key: 'groot-v1', Kenteken: 'GR001T', Token: 'token-groot', VexlorID: 70_000, vehicleType: 'trekker' }];
+  const settings = { VoertuigControleActief: true, RondomHetVoertuigLopenVerplicht: false };
+  const vehicleTypes = [{ key: 'trekker', Value_nl_NL: 'Trekker', Value_en_US: 'Tractor', IsTrekkendeEenheid: true, IsSelecteerbaarInspectie: true }];
+  const groot = { key: 'groot', Bedrijfsnaam: 'Groot transport', ToegangVoertuigInspectie: true, settings, inspectionCompanies: [{ key: 'groot-inspectie' }], vehicles, drivers };
+  s.server.loadFixture({ vehicleTypes, companies: [groot] }, { reset: false });
   const sessionId = (await send(s.url, 'POST', '/api/session', { body: { installationId: 'oracle' } })).body.sessionId;
   const time = async (plate: string) => {
     const t0 = performance.now();
@@ -198,12 +234,15 @@ async function oracle() {
     return performance.now() - t0;
   };
   const known: number[] = [];
+  const large: number[] = [];
   const unknown: number[] = [];
   for (let i = 0; i < 300; i++) {
     known.push(await time('AB123C'));
+    large.push(await time('GR001T'));
     unknown.push(await time(`ZZ${i}QQ`));
   }
   console.log(`oracle: a known plate answers in ${median(known).toFixed(2)} ms, an unknown one in ${median(unknown).toFixed(2)} ms (x${(median(known) / median(unknown)).toFixed(2)})`);
+  console.log(`oracle: a plate of a company of 3,000 drivers answers in ${median(large).toFixed(2)} ms (x${(median(large) / median(unknown)).toFixed(2)} of an unknown one)`);
   await s.server.close();
 }
 
@@ -335,6 +374,7 @@ else if (process.argv[2] === '--pages') await pages(process.argv[3], process.arg
 else {
   await malformed();
   await bruteForce();
+  await colleagueGuesses();
   await slowBodies();
   await slowAttackersAndHonestPhones();
   await slowPhonesBesideAttackers();

@@ -354,7 +354,6 @@ describe('upload', () => {
     test.each([
       { name: 'a server record', reason: /may not write FleetManagement.Vloot/,
         bad: () => ({ guid: g('FleetManagement.Vloot', 'devries-bus'), entity: 'FleetManagement.Vloot', attributes: { Kenteken: 'XX' }, references: {} }) },
-      { name: "another company's inspection", reason: /^This phone may not write this object$/, bad: () => inspection('insp-noord', me()) },
       { name: "another phone's inspection of the same company", reason: /^This phone may not write this object$/, bad: () => inspection('insp-colleague', me()) },
       { name: "a vehicle of another phone's inspection", reason: /^This phone may not write this object$/, bad: () => vehicleOf('insp-colleague', 'io-colleague') },
       { name: "another company's vehicle linked", reason: /may not use/, bad: () => vehicleOf('insp-r3', 'io-r3', g('FleetManagement.Vloot', 'noord-bus-1')) },
@@ -421,15 +420,18 @@ describe('upload', () => {
       expect(t.server.repo.meta('io-by-server')).toBeNull();
     });
 
-    test("a deletion of another company's record is refused with the reason of any foreign record", async () => {
+    test("another company's record is answered as one that is not there, and left as it is", async () => {
+      const stored = JSON.stringify(t.server.repo.get(otherCompanyInspection));
+      const written = await upload(driverSession, [inspection(otherCompanyInspection, me())]);
+      expect(written.body).toMatchObject({ accepted: [otherCompanyInspection], refused: [] });
+      expect(JSON.stringify(t.server.repo.get(otherCompanyInspection))).toBe(stored);
       const before = snapshot(t.server);
       const r = await upload(driverSession, [], [
         { entity: 'VoertuigInspectie.Inspectie', guid: otherCompanyInspection },
         { entity: 'VoertuigInspectie.Inspectie', guid: 'insp-never-there' },
       ]);
       expect(r.status).toBe(200);
-      expect(r.body.accepted).toEqual(['insp-never-there']);
-      expect(r.body.refused).toEqual([{ guid: otherCompanyInspection, reason: 'This phone may not write this object' }]);
+      expect(r.body).toEqual({ accepted: [otherCompanyInspection, 'insp-never-there'], refused: [], changed: {} });
       expect(snapshot(t.server)).toBe(before);
     });
   });
@@ -457,8 +459,7 @@ describe('files', () => {
       expect(put.body).toEqual({ guid: 'foto-1', size: bytes.length, changedDate: t.server.repo.get('foto-1')!.changedDate });
     }
     expect(t.server.repo.get('foto-1')!.attributes).toMatchObject({ HasContents: true, Size: bytes.length });
-    const same = await t.driver('devries');
-    const get = await t.request('GET', '/api/files/foto-1', { session: same.session.sessionId });
+    const get = await t.request('GET', '/api/files/foto-1', { session: session.sessionId });
     expect(get.status).toBe(200);
     expect(get.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.compare(get.body, bytes)).toBe(0);

@@ -39,7 +39,7 @@ import {
   type SessionInfo,
   Sessions,
 } from './session';
-import { applyUpload, downloadScope, downloadRemovals, mayChange, writeRule } from './sync';
+import { applyUpload, downloadRemovals, downloadScope, mayChange, mayRead, writeRule } from './sync';
 import { followOwnWrite } from './versions';
 import { type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
@@ -139,9 +139,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const clock = options.clock ?? (() => Date.now());
   const sessions = new Sessions(repo, limits);
   const ops = options.operations ?? defaultOperations;
-  for (const { entity, column } of ops.lookups()) {
-    if (model.entities.get(entity)?.persistent) {
-      db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${entity}$by$${column}`)} ON ${ident(entity)}(${ident(column)})`);
+  for (const { entity, column, folded } of ops.lookups()) {
+    if (model.entities.get(entity)?.attributes[column] !== undefined && model.entities.get(entity)?.persistent) {
+      const key = folded ? `lower(${ident(column)})` : ident(column);
+      db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${entity}$by$${folded ? 'lower$' : ''}${column}`)} ON ${ident(entity)}(${key})`);
     }
   }
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
@@ -387,10 +388,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const s = session(req);
     const guid = parseBody(guidSchema, req.params.guid, 'file identifier');
     const meta = repo.meta(guid);
-    const visible =
-      meta &&
-      (downloadScope(repo, s).some((o) => o.guid === guid) ||
-        (s.deviceGuid !== null && (meta.company === s.companyGuid || meta.company === null)));
+    const visible = meta && (downloadScope(repo, s).some((o) => o.guid === guid) || mayRead(s, meta, repo));
     const file = visible ? repo.getFile(guid) : null;
     if (!file) return reply.code(404).send({ error: `No file contents for ${guid}` });
     // Stored files never run as pages of the app's origin: sandboxed, and downloaded unless an image.

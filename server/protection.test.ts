@@ -328,8 +328,9 @@ describe('oracles', () => {
       return [r.status, r.body.accepted, r.body.refused?.map((x: { reason: string }) => x.reason.replace(guid, 'GUID'))];
     };
     const sameKind = await attempt('insp-noord');
-    expect(sameKind.slice(0, 2)).toEqual([200, []]);
-    expect(await attempt(theirs.deviceGuid)).toEqual(sameKind);
+    expect(sameKind).toEqual([200, ['insp-noord'], []]);
+    expect((await attempt(theirs.deviceGuid)).slice(0, 2)).toEqual([200, [theirs.deviceGuid]]);
+    expect(t.server.repo.get('insp-noord')!.references['VoertuigInspectie.Inspectie_User']).toBe(theirs.session.user.guid);
     await t.close();
   });
 });

@@ -1,6 +1,7 @@
 // Sessions and device tokens. A session id and a device token are secrets: both are kept only
 // as SHA-256 hashes and never logged. Without a token a session is anonymous for its
 // installation; with a valid token it is a driver's session bound to the token's device.
+import { timingSafeEqual } from 'node:crypto';
 import type { SessionRequest, SessionResponse, WireObject } from '../src/platform/wire';
 import type { ObjectRepo } from './db/repo';
 import { ident } from './db/schema';
@@ -199,6 +200,8 @@ export function issueDeviceToken(repo: ObjectRepo, deviceGuid: string, now = Dat
   return token;
 }
 
+const sameHash = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
 export const LANGUAGES = ['en_US', 'nl_NL', 'de_DE'] as const;
 
 /** The session language for a phone locale ("nl-NL", "de", ...); null when the phone sent none. */
@@ -257,6 +260,7 @@ export class Sessions {
     // Without a locale (older clients) the server's configured language holds.
     const byLocale = () => languageFromLocale(request.locale) ?? getSetting(repo, 'language') ?? 'nl_NL';
     const { info, language } = repo.db.transaction(() => {
+      this.proveInstallation(request, now);
       if (request.token !== undefined) {
         const driver = this.driverSession(request, now);
         return { info: driver, language: userLanguage(repo, driver.user.guid) ?? byLocale() };
@@ -284,6 +288,27 @@ export class Sessions {
         constants,
       },
     };
+  }
+
+  /**
+   * An installation that once gave its secret is the phone that holds it: a start without it, or
+   * with another, is refused, so knowing an installation's id never reaches its device. The first
+   * start that gives a secret binds it (phones of builds before the secret bind theirs at their
+   * next start).
+   */
+  private proveInstallation(request: SessionRequest, now: number): void {
+    const { repo } = this;
+    const row = repo.prepare(`SELECT secret_hash FROM "$installation_key" WHERE installation_id = ?`).get(request.installationId) as
+      | { secret_hash: string }
+      | undefined;
+    const given = request.installationSecret === undefined ? null : hashSecret(request.installationSecret);
+    if (row) {
+      if (given === null || !sameHash(given, row.secret_hash)) throw new HttpError(401, 'This installation could not be verified. Reinstall the app.');
+      return;
+    }
+    if (given !== null) {
+      repo.prepare(`INSERT INTO "$installation_key" (installation_id, secret_hash, bound_date) VALUES (?, ?, ?)`).run(request.installationId, given, now);
+    }
   }
 
   /** Ends a sign-in: the session, and for a driver the device token it was started with. */

@@ -81,33 +81,119 @@ export function writeRule(session: SessionInfo, entity: string): WriteRule | nul
   return DRIVER_WRITES[entity] ?? null;
 }
 
-/** The inspection a stored record belongs to, found over its references; null when none. */
-function inspectionOf(repo: ObjectRepo, guid: string, depth = 0): StoredMeta | null {
-  const meta = repo.meta(guid);
-  if (!meta || depth > 4) return null;
-  if (meta.entity === 'VoertuigInspectie.Inspectie') return meta;
-  const path = TOWARDS_INSPECTION[meta.entity];
-  if (!path) return null;
-  const record = repo.get(guid);
+const INSPECTION = 'VoertuigInspectie.Inspectie';
+const INSPECTION_DRIVER = 'VoertuigInspectie.Inspectie_Chauffeur';
+const INSPECTION_USER = 'VoertuigInspectie.Inspectie_User';
+
+/** A record of another company: to a phone it is as if it were not there. */
+const foreign = (session: SessionInfo, meta: StoredMeta): boolean => meta.company !== null && meta.company !== session.companyGuid;
+
+/**
+ * The inspection a record with these references belongs to, followed over stored records of the
+ * session's company; null while the chain leads nowhere (yet).
+ */
+function inspectionOver(
+  repo: ObjectRepo,
+  session: SessionInfo,
+  entity: string,
+  references: WireObject['references'],
+  depth = 0,
+): StoredMeta | null {
+  const path = TOWARDS_INSPECTION[entity];
+  if (!path || depth > 4) return null;
   for (const assoc of path) {
-    const target = record?.references[assoc];
-    if (typeof target === 'string') return inspectionOf(repo, target, depth + 1);
+    const target = references[assoc];
+    if (typeof target !== 'string') continue;
+    const meta = repo.meta(target);
+    if (!meta || foreign(session, meta)) return null;
+    if (meta.entity === INSPECTION) return meta;
+    return inspectionOver(repo, session, meta.entity, repo.get(target)?.references ?? {}, depth + 1);
   }
   return null;
 }
 
-/** Whether the session may change this stored object under the rule. */
+/** The inspection a stored record belongs to (itself, for an inspection); null when none. */
+function inspectionOf(repo: ObjectRepo, session: SessionInfo, meta: StoredMeta): StoredMeta | null {
+  if (meta.entity === INSPECTION) return meta;
+  return inspectionOver(repo, session, meta.entity, repo.get(meta.guid)?.references ?? {});
+}
+
+const ofDevice = (session: SessionInfo, meta: StoredMeta): boolean => meta.device !== null && meta.device === session.deviceGuid;
+
+/**
+ * Whether the session may change this stored object under the rule: a record under an
+ * inspection is the inspection's device's, whoever made it; any other the device's that made it.
+ */
 export function mayChange(session: SessionInfo, rule: WriteRule, meta: StoredMeta, repo: ObjectRepo): boolean {
-  if (meta.company !== null && meta.company !== session.companyGuid) return false;
+  if (foreign(session, meta)) return false;
   switch (rule.scope) {
     case 'self':
       return meta.guid === session.deviceGuid;
     case 'device': {
-      if (meta.device !== null && meta.device === session.deviceGuid) return true;
-      const inspection = inspectionOf(repo, meta.guid);
-      return inspection !== null && inspection.device !== null && inspection.device === session.deviceGuid;
+      const inspection = inspectionOf(repo, session, meta);
+      return inspection ? ofDevice(session, inspection) : ofDevice(session, meta);
     }
   }
+}
+
+const PHOTO = 'VoertuigInspectie.Foto';
+const IN_PROGRESS = 'In_uitvoering';
+
+/** The stored record a reference of a record leads to, unless it is another company's. */
+function follow(repo: ObjectRepo, session: SessionInfo, record: WireObject | null, assoc: string): WireObject | null {
+  const target = record?.references[assoc];
+  if (typeof target !== 'string') return null;
+  const meta = repo.meta(target);
+  return meta && !foreign(session, meta) ? repo.get(target) : null;
+}
+
+/**
+ * Whether the session may read a stored document's contents. A photo only when the phone may show
+ * it: of its own device's, its user's or its driver's inspections, or of a damage report on one of
+ * its company's vehicles from an inspection no longer in progress (the earlier damage on the
+ * drawings). Other documents (part drawings) are the company's or shared.
+ */
+export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo): boolean {
+  if (!session.deviceGuid || foreign(session, meta)) return false;
+  if (meta.entity !== PHOTO) return true;
+  const own = writeRule(session, PHOTO);
+  if (own && mayChange(session, own, meta, repo)) return true;
+  // The user's inspections, and those of the device's driver (its past inspections), come to the
+  // phone wherever they were made, photos and all.
+  const under = inspectionOf(repo, session, meta);
+  if (under) {
+    const references = repo.get(under.guid)?.references ?? {};
+    const driver = repo.get(session.deviceGuid)?.references[DEVICE_DRIVER];
+    if (under.owner === session.user.guid || references[INSPECTION_USER] === session.user.guid) return true;
+    if (typeof driver === 'string' && references[INSPECTION_DRIVER] === driver) return true;
+  }
+  const problem = follow(repo, session, repo.get(meta.guid), 'VoertuigInspectie.Foto_Probleem');
+  const vehicleOfInspection = follow(
+    repo,
+    session,
+    follow(repo, session, problem, 'VoertuigInspectie.Probleem_InspectieOnderdeel'),
+    'VoertuigInspectie.InspectieOnderdeel_InspectieObject',
+  );
+  const inspection = follow(repo, session, vehicleOfInspection, 'VoertuigInspectie.InspectieObject_Inspectie');
+  const vehicle = follow(repo, session, vehicleOfInspection, 'VoertuigInspectie.InspectieObject_Vloot');
+  return vehicle !== null && inspection !== null && inspection.attributes.Status !== IN_PROGRESS;
+}
+
+/**
+ * The drivers an inspection of this device may name: the device's driver and those who identified
+ * on its installation (a previous driver's unsent inspection names that driver). Null when the
+ * device has no driver: then the phone chooses one of the company on the driver-choice page.
+ */
+function inspectionDrivers(repo: ObjectRepo, session: SessionInfo): Set<string> | null {
+  const device = session.deviceGuid ? repo.get(session.deviceGuid) : null;
+  const driver = device?.references[DEVICE_DRIVER];
+  if (typeof driver !== 'string') return null;
+  const identified = repo
+    .prepare(
+      `SELECT u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
+    )
+    .all(session.deviceGuid) as { driver_guid: string }[];
+  return new Set([driver, ...identified.map((r) => r.driver_guid)]);
 }
 
 function isA(model: ModelRegistry, entity: string, target: EntityDef): boolean {
@@ -152,6 +238,12 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       if (meta.entity === USER_ENTITY || meta.entity === DEVICE_ENTITY || meta.entity === ROLE_ENTITY) return false;
       return meta.company === null || meta.company === session.companyGuid;
     };
+    // Records a phone makes may be referenced before they arrive; the server's own records exist,
+    // or existed (the phone keeps a removed vehicle its inspection refers to).
+    const removedHere = repo.prepare(`SELECT 1 FROM "$deleted" WHERE guid = ? AND (company IS NULL OR company = ?)`);
+    const mayFollow = (target: EntityDef, guid: string): boolean =>
+      writeRule(session, target.name)?.create === true || removedHere.get(guid, session.companyGuid) !== undefined;
+    const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session) : null;
     const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
     const one = repo.db.transaction((work: () => void) => work());
     const attempt = (guid: string, work: () => void) => {
@@ -168,7 +260,10 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         const entity = checkWireObject(model, obj, { persistent: true });
         const rule = writeRule(session, entity.name);
         if (!rule) throw new Refusal(`This phone may not write ${entity.name}`);
-        const existing = repo.meta(obj.guid);
+        const stored = repo.meta(obj.guid);
+        // Another company's record is answered as one that is not there: taken, and left as it is.
+        const elsewhere = stored !== null && foreign(session, stored);
+        const existing = elsewhere ? null : stored;
         if (existing && existing.entity !== entity.name) throw new Refusal(NOT_YOURS);
         if (!existing) refuseRemoved(repo, session, obj.guid, response.removed);
         if (existing ? !mayChange(session, rule, existing, repo) : !rule.create) throw new Refusal(NOT_YOURS);
@@ -183,16 +278,32 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         let toWrite: WireObject = obj;
         if (rule.attributes) toWrite = restrictTo(obj, rule.attributes);
         const owned = new Map(model.ownedAssociations(entity.name).map((a) => [a.name, a]));
+        const unusable = (name: string) => new Refusal(`${name} points at an object this phone may not use here`);
         for (const [name, value] of Object.entries(toWrite.references)) {
           const assoc = owned.get(name)!;
           for (const target of value === null ? [] : Array.isArray(value) ? value : [value]) {
             const meta = repo.meta(target);
-            if (!meta) continue; // not (yet) on the server: it may follow in a later upload
-            const foreign = rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid;
-            if (!isA(model, meta.entity, assoc.target) || !mayReference(meta) || foreign) {
-              throw new Refusal(`${name} points at an object this phone may not use here`);
+            if (!meta || foreign(session, meta)) {
+              if (!mayFollow(assoc.target, target)) throw unusable(name);
+              continue;
             }
+            const notOwn = rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid;
+            if (!isA(model, meta.entity, assoc.target) || !mayReference(meta) || notOwn) throw unusable(name);
           }
+        }
+        // A record under an inspection is written only into an inspection of this device.
+        const references = { ...(existing ? repo.get(obj.guid)?.references : {}), ...toWrite.references };
+        const under = inspectionOver(repo, session, entity.name, references);
+        if (under && !ofDevice(session, under)) throw unusable(TOWARDS_INSPECTION[entity.name].find((a) => references[a] != null) ?? entity.name);
+        // Where the device has a driver, its inspections are that driver's.
+        const driver = toWrite.references[INSPECTION_DRIVER];
+        if (entity.name === INSPECTION && drivers && typeof driver === 'string' && !drivers.has(driver)) {
+          const before = existing ? repo.get(obj.guid)?.references[INSPECTION_DRIVER] : undefined;
+          if (driver !== before) throw unusable(INSPECTION_DRIVER);
+        }
+        if (elsewhere) {
+          response.changed[obj.guid] = now;
+          return;
         }
         const changed = repo.put(
           toWrite,
@@ -211,7 +322,8 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         if (!rule?.delete) throw new Refusal(`This phone may not delete ${entity.name}`);
         const existing = repo.meta(del.guid);
         // A deletion of what the server never had is taken: the phone may have made and removed it.
-        if (!existing) return;
+        // Another company's record is as good as never had.
+        if (!existing || foreign(session, existing)) return;
         if (existing.entity !== entity.name || !mayChange(session, rule, existing, repo)) throw new Refusal(NOT_YOURS);
         repo.delete(del.guid);
       });

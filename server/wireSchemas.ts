@@ -38,6 +38,7 @@ export const wireObjectSchema = z.strictObject({
 export const sessionRequestSchema = z.strictObject({
   installationId: z.string().min(1).max(200),
   token: z.string().min(1).max(1000).optional(),
+  installationSecret: z.string().min(32).max(200).optional(),
   locale: z.string().max(100).optional(),
 });
 

@@ -136,6 +136,12 @@ const SERVER_TABLES = [
     message TEXT NOT NULL,
     client_time INTEGER NOT NULL
   )`,
+  // The hash of the secret an installation proves itself with, from its first start that gave one.
+  `CREATE TABLE IF NOT EXISTS "$installation_key" (
+    installation_id TEXT PRIMARY KEY,
+    secret_hash TEXT NOT NULL,
+    bound_date INTEGER NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS "$screen_view" (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     received_date INTEGER NOT NULL,

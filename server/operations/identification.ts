@@ -43,14 +43,17 @@
 //   nl_NL "Te veel pogingen. Probeer het over 15 minuten opnieuw."
 //   en_US "Too many attempts. Please try again in 15 minutes."
 //   de_DE "Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut."
-// An installation that identified as a driver of a company before is not held back by the
-// company's and its drivers' locks, so a stranger's guessing does not keep a known phone out.
+// Failures count against every subject whichever installation makes them. A claim that names
+// correctly the very driver the installation holds a device token for is not held back by the
+// company's lock or that driver's, so a stranger's guessing does not keep the driver's own phone
+// out; a guess at any other driver meets every lock.
 // Other errors: 400 when an object argument is missing or of the wrong entity; 403 for a role
 // that may not call the operation.
 import { z } from 'zod';
 import type { ObjectRepo } from '../db/repo';
 import type { FailureLimit, Limits } from '../limits';
-import { assignDevice, issueDeviceToken, ROLE_ANONIEM, ROLE_CHAUFFEUR, userLanguage } from '../session';
+import { ident } from '../db/schema';
+import { assignDevice, DEVICE_ENTITY, DEVICE_USER, issueDeviceToken, ROLE_ANONIEM, ROLE_CHAUFFEUR, userLanguage } from '../session';
 import { OperationError, type OperationContext, registerOperation } from './registry';
 
 const ANONYMOUS = [ROLE_ANONIEM] as const;
@@ -150,15 +153,22 @@ function recordFailure(ctx: OperationContext, subjects: Subject[]): void {
   ctx.repo.prepare(`DELETE FROM "$ident_attempt" WHERE attempted_date <= ?`).run(ctx.now - longest);
 }
 
-/** Whether this installation identified as a driver of the company before. */
-function knownInstallation(ctx: OperationContext, company: string): boolean {
-  return (
-    ctx.repo
-      .prepare(
-        `SELECT 1 FROM "$driver_user" d JOIN "$object" m ON m.guid = d.driver_guid WHERE d.installation_id = ? AND m.company = ? LIMIT 1`,
-      )
-      .get(ctx.session.installationId, company) !== undefined
-  );
+/**
+ * The driver this installation holds a live device token for: the driver its device was last
+ * handed to. Null when the installation holds none.
+ */
+function tokenDriver(ctx: OperationContext): string | null {
+  const row = ctx.repo
+    .prepare(
+      `SELECT u.driver_guid FROM "$device_token" t
+       JOIN "$identified_device" d ON d.device_guid = t.device_guid
+       JOIN ${ident(DEVICE_ENTITY)} dv ON dv.guid = t.device_guid
+       JOIN "$driver_user" u ON u.installation_id = d.installation_id AND u.user_guid = dv.${ident(DEVICE_USER)}
+       WHERE t.installation_id = ? AND COALESCE(t.last_used_date, t.issued_date) >= ?
+       LIMIT 1`,
+    )
+    .get(ctx.session.installationId, ctx.now - ctx.limits.deviceTokenIdleMs) as { driver_guid: string } | undefined;
+  return row?.driver_guid ?? null;
 }
 
 const callerSubjects = (ctx: OperationContext): Subject[] => [
@@ -166,6 +176,7 @@ const callerSubjects = (ctx: OperationContext): Subject[] => [
   subject('address', ctx.address),
 ];
 
+/** Every subject a claim touches: failures count against all of them, whichever installation made them. */
 function claimSubjects(ctx: OperationContext, claim: Claim, lookup: Lookup): Subject[] {
   const out = callerSubjects(ctx);
   if (!claim.plate) return out;
@@ -173,13 +184,22 @@ function claimSubjects(ctx: OperationContext, claim: Claim, lookup: Lookup): Sub
   // An unknown plate stands in for a company of its own (its plate lock comes first), so that
   // its answer takes the known plate's path.
   for (const company of lookup.companies.length ? lookup.companies : [`unknown ${claim.plate}`]) {
-    if (knownInstallation(ctx, company)) continue;
     out.push(subject('company', company));
-    if (claim.firstName || claim.prefix || claim.surname) {
-      for (const d of lookup.drivers) if (d.company === company && namesMatch(claim, d.attributes)) out.push(subject('driver', d.guid));
-    }
+    for (const d of lookup.named) if (d.company === company) out.push(subject('driver', d.guid));
   }
   return out;
+}
+
+/**
+ * The subjects whose locks hold a claim back. A phone that holds a token for the very driver it
+ * names correctly is not held back by the company's or that driver's locks, so a stranger's
+ * guessing does not keep the driver's own phone out; at any other driver all locks apply.
+ */
+function lockingSubjects(ctx: OperationContext, subjects: Subject[], found: CandidateDriver[]): Subject[] {
+  if (found.length !== 1) return subjects;
+  const own = tokenDriver(ctx);
+  if (own === null || own !== found[0].guid) return subjects;
+  return subjects.filter((s) => s.kind !== 'company' && !(s.kind === 'driver' && s.key === own));
 }
 
 // --- matching --------------------------------------------------------------------------------
@@ -230,41 +250,79 @@ interface CandidateDriver {
   attributes: DriverAttributes;
 }
 
-/** What a plate opens: its companies and their drivers. */
+/** What a plate opens: its companies, their drivers born on the claimed date, and those the claim's names fit. */
 interface Lookup {
   companies: string[];
-  drivers: CandidateDriver[];
+  /** Drivers born on the claimed date. */
+  born: CandidateDriver[];
+  /** Drivers whose names the claim gives (none when it gives no names). */
+  named: CandidateDriver[];
+}
+
+const DRIVER_COLUMNS = `o.guid, o."Voornaam", o."Tussenvoegsels", o."Achternaam", o."Geboortedatum", o."GeboortedatumDate"`;
+const DAY_MS = 86_400_000;
+
+/** The epoch milliseconds of 00:00 UTC of a "dd-MM-yyyy" date. */
+function utcDayStart(date: string): number {
+  const [day, month, year] = date.split('-').map(Number);
+  return Date.UTC(year, month - 1, day);
 }
 
 /**
- * The companies of a plate and their drivers, by index. A plate that opens nothing takes the same
- * two lookups, so the answer's timing does not tell a known plate from an unknown one.
+ * The surnames a claim's surname words may stand for: with no prefix given, "de Vries" is also
+ * the prefix "de" and the surname "Vries", so every tail of the words is a candidate.
  */
-function lookUp(repo: ObjectRepo, plate: string): Lookup {
+function surnameCandidates(claim: Claim): string[] {
+  const words = [claim.prefix, claim.surname].filter(Boolean).join(' ').split(' ');
+  return words.map((_, i) => words.slice(i).join(' '));
+}
+
+/**
+ * The companies of a plate and, by index, the drivers a claim can concern: those born on its date
+ * and those its names fit. Only these are read, so the cost follows what was claimed, never the
+ * company's size; a plate that opens nothing takes the same lookups, so the answer's timing does
+ * not tell a known plate from an unknown one.
+ */
+function lookUp(repo: ObjectRepo, claim: Claim): Lookup {
   const vehicles = repo
     .prepare(`SELECT o.guid, m.company FROM "${VEHICLE}" o JOIN "$object" m ON m.guid = o.guid WHERE o."Kenteken" = ? ORDER BY o.guid`)
-    .all(plate) as { guid: string; company: string | null }[];
+    .all(claim.plate) as { guid: string; company: string | null }[];
   const firstVehicle = new Map<string, string>();
   for (const v of vehicles) if (v.company && !firstVehicle.has(v.company)) firstVehicle.set(v.company, v.guid);
   const companies = [...firstVehicle.keys()];
-  const drivers: CandidateDriver[] = [];
-  const select = repo.prepare(
-    `SELECT o.guid, o."Voornaam", o."Tussenvoegsels", o."Achternaam", o."Geboortedatum", o."GeboortedatumDate"
-     FROM "${DRIVER}" o JOIN "$object" m ON m.guid = o.guid WHERE m.entity = ? AND m.company = ? ORDER BY o.guid`,
+  // The company is checked on the rows found, never scanned: its drivers may be thousands.
+  const inCompany = `FROM "${DRIVER}" o JOIN "$object" m ON m.guid = o.guid WHERE +m.company = ? AND +m.entity = ?`;
+  const byDate = repo.prepare(
+    `SELECT ${DRIVER_COLUMNS} ${inCompany} AND (o."Geboortedatum" = ? OR (o."GeboortedatumDate" >= ? AND o."GeboortedatumDate" < ?)) ORDER BY o.guid`,
   );
+  const bySurname = repo.prepare(`SELECT ${DRIVER_COLUMNS} ${inCompany} AND lower(o."Achternaam") = lower(?) ORDER BY o.guid`);
+  const byFirstName = repo.prepare(`SELECT ${DRIVER_COLUMNS} ${inCompany} AND lower(o."Voornaam") = lower(?) ORDER BY o.guid`);
+  const born: CandidateDriver[] = [];
+  const named = new Map<string, CandidateDriver>();
   for (const company of companies.length ? companies : ['']) {
-    for (const row of select.all(DRIVER, company) as DriverAttributes[]) {
-      drivers.push({ guid: row.guid as string, company, vehicle: firstVehicle.get(company) ?? '', attributes: row });
+    const candidate = (row: DriverAttributes): CandidateDriver => ({
+      guid: row.guid as string,
+      company,
+      vehicle: firstVehicle.get(company) ?? '',
+      attributes: row,
+    });
+    if (claim.birthDate) {
+      const start = utcDayStart(claim.birthDate);
+      for (const row of byDate.all(company, DRIVER, claim.birthDate, start, start + DAY_MS) as DriverAttributes[]) born.push(candidate(row));
     }
+    let rows: DriverAttributes[] = [];
+    if (claim.surname || claim.prefix) rows = surnameCandidates(claim).flatMap((n) => bySurname.all(company, DRIVER, n) as DriverAttributes[]);
+    else if (claim.firstName) rows = byFirstName.all(company, DRIVER, claim.firstName) as DriverAttributes[];
+    for (const row of rows) if (namesMatch(claim, row)) named.set(row.guid as string, candidate(row));
   }
-  return { companies, drivers };
+  return { companies, born, named: [...named.values()] };
 }
 
 /** The drivers a claim names, each once (with the first of its company's vehicles with the plate). */
 function matches(claim: Claim, lookup: Lookup): CandidateDriver[] {
   const out = new Map<string, CandidateDriver>();
   if (!claim.plate || !claim.birthDate) return [];
-  for (const d of lookup.drivers) {
+  for (const d of lookup.born) {
     if (!out.has(d.guid) && birthDateMatches(claim.birthDate, d.attributes) && namesMatch(claim, d.attributes)) out.set(d.guid, d);
   }
   return [...out.values()];
@@ -298,6 +356,15 @@ function deviceFor(ctx: OperationContext, match: CandidateDriver, remember: { ve
 // --- operations ------------------------------------------------------------------------------
 
 const guid = z.string().min(1).max(100);
+
+/** A claim is looked up by plate, and its drivers by birth date and by name. */
+const CLAIM_LOOKUPS = [
+  { entity: VEHICLE, column: 'Kenteken' },
+  { entity: DRIVER, column: 'Geboortedatum' },
+  { entity: DRIVER, column: 'GeboortedatumDate' },
+  { entity: DRIVER, column: 'Achternaam', folded: true },
+  { entity: DRIVER, column: 'Voornaam', folded: true },
+] as const;
 
 registerOperation({
   id: 'Vloot_GetKentekenFromQRCode',
@@ -338,16 +405,16 @@ registerOperation({
   id: 'Chauffeur_CountMatches',
   roles: ANONYMOUS,
   args: z.strictObject({ ChauffeurHelper: guid, DeviceHelper: guid, KentekenHelper: guid }),
-  lookups: [{ entity: VEHICLE, column: 'Kenteken' }],
+  lookups: CLAIM_LOOKUPS,
   handler: (ctx, args) => {
     ctx.object(args.DeviceHelper, DEVICE_HELPER);
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
-    const lookup = lookUp(ctx.repo, claim.plate);
+    const lookup = lookUp(ctx.repo, claim);
     const subjects = claimSubjects(ctx, claim, lookup);
-    refuseWhenLocked(ctx, subjects);
-    const count = matches(claim, lookup).length;
-    if (count === 0) recordFailure(ctx, subjects);
-    return count;
+    const found = matches(claim, lookup);
+    refuseWhenLocked(ctx, lockingSubjects(ctx, subjects, found));
+    if (found.length === 0) recordFailure(ctx, subjects);
+    return found.length;
   },
 });
 
@@ -355,14 +422,14 @@ registerOperation({
   id: 'Device_RequestToken',
   roles: ANONYMOUS,
   args: z.strictObject({ DeviceHelper: guid, ChauffeurHelper: guid, KentekenHelper: guid }),
-  lookups: [{ entity: VEHICLE, column: 'Kenteken' }],
+  lookups: CLAIM_LOOKUPS,
   handler: (ctx, args) => {
     const choices = ctx.object(args.DeviceHelper, DEVICE_HELPER).attributes;
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
-    const lookup = lookUp(ctx.repo, claim.plate);
+    const lookup = lookUp(ctx.repo, claim);
     const subjects = claimSubjects(ctx, claim, lookup);
-    refuseWhenLocked(ctx, subjects);
     const found = matches(claim, lookup);
+    refuseWhenLocked(ctx, lockingSubjects(ctx, subjects, found));
     if (found.length !== 1) {
       recordFailure(ctx, subjects);
       return null;

@@ -77,9 +77,17 @@ describe('uploads of an inspection', () => {
         const attributes = Object.fromEntries(Object.entries(changed.attributes).filter(([k]) => k in record.attributes));
         const refusal = { accepted: [], refused: [{ guid: record.guid, reason: 'This phone may not write this object' }], changed: {} };
         const r = await upload(other.session.sessionId, [{ ...record, attributes }]);
-        expect([r.status, r.body]).toEqual([200, refusal]);
         const d = await upload(other.session.sessionId, [], [{ entity: record.entity, guid: record.guid }]);
-        expect([d.status, d.body]).toEqual([200, refusal]);
+        if (other === colleague) {
+          expect([r.status, r.body]).toEqual([200, refusal]);
+          expect([d.status, d.body]).toEqual([200, refusal]);
+        } else {
+          // To another company the record is not there: answered as a new one would be, and left as it is.
+          const fresh = await upload(other.session.sessionId, [{ ...record, guid: `new-${record.guid}`, attributes }]);
+          const answer = (a: typeof r, guid: string) => JSON.stringify([a.status, a.body.accepted, a.body.refused]).replaceAll(guid, 'GUID');
+          expect(answer(r, record.guid)).toBe(answer(fresh, `new-${record.guid}`));
+          expect([d.status, d.body]).toEqual([200, { accepted: [record.guid], refused: [], changed: {} }]);
+        }
       }
     }
     expect(made.map((r) => JSON.stringify(t.server.repo.get(r.guid)))).toEqual(before);

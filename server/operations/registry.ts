@@ -39,13 +39,20 @@ export interface JsonRowsTable {
   rowCount: number;
 }
 
+/** A column looked up by equality; `folded`: by its lower-case form (`lower()`), as names are compared. */
+export interface Lookup {
+  entity: string;
+  column: string;
+  folded?: boolean;
+}
+
 export interface OperationDef<A extends z.ZodType = z.ZodType> {
   id: string;
   roles: readonly string[];
   args: A;
   handler(ctx: OperationContext, args: z.output<A>): WireValue | undefined;
   /** Columns the operation looks records up by; the server indexes them at start. */
-  lookups?: readonly { entity: string; column: string }[];
+  lookups?: readonly Lookup[];
 }
 
 /** A failure the caller gets as `{ error: message }` with the given status (400 by default). */
@@ -77,9 +84,9 @@ export class OperationRegistry {
   }
 
   /** The looked-up columns of every operation, each once. */
-  lookups(): { entity: string; column: string }[] {
-    const seen = new Map<string, { entity: string; column: string }>();
-    for (const op of this.ops.values()) for (const l of op.lookups ?? []) seen.set(`${l.entity}\u0000${l.column}`, l);
+  lookups(): Lookup[] {
+    const seen = new Map<string, Lookup>();
+    for (const op of this.ops.values()) for (const l of op.lookups ?? []) seen.set(`${l.entity}\u0000${l.column}\u0000${l.folded === true}`, l);
     return [...seen.values()];
   }
 }

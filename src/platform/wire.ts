@@ -57,6 +57,8 @@ export interface SessionRequest {
   installationId: string;
   /** The device token, when the phone holds one. */
   token?: string;
+  /** The secret this installation proves itself with; made on the phone at its first start. */
+  installationSecret?: string;
   /** The phone's locale (e.g. "nl-NL"); the server picks the session language from it. */
   locale?: string;
 }

@@ -18,6 +18,8 @@ export interface SessionServiceOptions {
   credentialKey: string;
   /** Storage key of this installation's id. */
   installationIdKey?: string;
+  /** Storage key of the secret this installation proves itself with. */
+  installationSecretKey?: string;
   /** Storage key of the cached session. */
   sessionCacheKey?: string;
   /** Storage key of the mark left by a sign-out: a hash of the token signed out with. */
@@ -27,6 +29,8 @@ export interface SessionServiceOptions {
   /** Told the token and the session id so that neither ever appears in a log line. */
   log?: Pick<ClientLogService, 'protect' | 'write'>;
   newId?: () => string;
+  /** Makes the installation's secret (default: 32 random bytes, URL-safe). */
+  newSecret?: () => string;
   /** The phone's locale (e.g. "nl-NL"), from which the server picks the language; default: the browser's. */
   locale?: () => string | undefined;
 }
@@ -45,12 +49,14 @@ export class ClientSessionService implements SessionService {
   private session: Session;
   private origin: SessionSource = 'none';
   private readonly installationIdKey: string;
+  private readonly installationSecretKey: string;
   private readonly sessionCacheKey: string;
   private readonly signedOutKey: string;
   private readonly pendingSignOutKey: string;
 
   constructor(private readonly options: SessionServiceOptions) {
     this.installationIdKey = options.installationIdKey ?? 'client.installationId';
+    this.installationSecretKey = options.installationSecretKey ?? 'client.installationSecret';
     this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
     this.signedOutKey = options.signedOutKey ?? 'client.signedOut';
     this.pendingSignOutKey = options.pendingSignOutKey ?? 'client.pendingSignOut';
@@ -82,13 +88,14 @@ export class ClientSessionService implements SessionService {
     const pending = read(this.pendingSignOutKey);
     const signedOut = read(this.signedOutKey);
     const installation = read(this.installationIdKey);
+    const secret = read(this.installationSecretKey);
     // Known to the log from the start, whichever way the session comes up.
     const token = await stored;
     if (token) this.options.log?.protect(token);
     const cached = await this.readCache(cacheText);
     if (cached) return this.adopt(cached, 'cache');
     await this.sendPendingSignOut(pending);
-    const response = await this.requestSession(token && !(await this.signedOutWith(token, signedOut)) ? token : null, installation);
+    const response = await this.requestSession(token && !(await this.signedOutWith(token, signedOut)) ? token : null, installation, secret);
     await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
     return this.adopt(response, 'server');
   }
@@ -108,7 +115,7 @@ export class ClientSessionService implements SessionService {
         const stored = await this.options.storage.get(this.options.credentialKey);
         const token = stored && !(await this.signedOutWith(stored)) ? stored : undefined;
         const response = await this.post({
-          installationId: await this.installationId(),
+          ...(await this.installation()),
           token,
           locale: (this.options.locale ?? browserLocale)() || undefined,
         });
@@ -182,24 +189,28 @@ export class ClientSessionService implements SessionService {
     return mark !== null && mark === (await tokenHash(token));
   }
 
-  private async requestSession(token: string | null, storedInstallationId: Promise<string | null>): Promise<SessionResponse> {
+  private async requestSession(
+    token: string | null,
+    storedInstallationId: Promise<string | null>,
+    storedSecret: Promise<string | null>,
+  ): Promise<SessionResponse> {
     const { log } = this.options;
-    // A new installation's id is stored while the request that carries it is under way; a start
-    // whose id could not be kept still fails.
-    const { id: installationId, kept } = await this.newOrStoredInstallationId(storedInstallationId);
+    // A new installation's id and secret are stored while the request that carries them is under
+    // way; a start whose id or secret could not be kept still fails.
+    const { installation, kept } = await this.newOrStoredInstallation(storedInstallationId, storedSecret);
     kept.catch(() => {});
     const locale = (this.options.locale ?? browserLocale)() || undefined;
     let response: SessionResponse | undefined;
     try {
       if (token) {
         try {
-          response = await this.post({ installationId, token, locale });
+          response = await this.post({ ...installation, token, locale });
         } catch (err) {
           if (!(err instanceof TransportError && err.status === 401)) throw err;
           log?.write('Warning', 'Client', 'The stored device token was refused; starting an anonymous session.');
         }
       }
-      response ??= await this.post({ installationId, locale });
+      response ??= await this.post({ ...installation, locale });
     } catch (err) {
       throw toClientError(err, () => this.session);
     }
@@ -216,19 +227,43 @@ export class ClientSessionService implements SessionService {
     return response;
   }
 
-  private async installationId(read?: Promise<string | null>): Promise<string> {
-    const { id, kept } = await this.newOrStoredInstallationId(read);
+  /**
+   * This installation's id and the secret it proves itself with, both made at its first start (the
+   * secret also at the first start of a build that did not make one yet) and kept encrypted like
+   * the device token. The secret never leaves the phone but in a session request.
+   */
+  private async installation(
+    readId?: Promise<string | null>,
+    readSecret?: Promise<string | null>,
+  ): Promise<{ installationId: string; installationSecret: string }> {
+    const { installation, kept } = await this.newOrStoredInstallation(readId, readSecret);
     await kept;
-    return id;
+    return installation;
   }
 
-  /** The stored id, or a new one with the promise of its storing. */
-  private async newOrStoredInstallationId(read?: Promise<string | null>): Promise<{ id: string; kept: Promise<void> }> {
+  /** The stored id and secret, or new ones with the promise of their storing. */
+  private async newOrStoredInstallation(
+    readId?: Promise<string | null>,
+    readSecret?: Promise<string | null>,
+  ): Promise<{ installation: { installationId: string; installationSecret: string }; kept: Promise<unknown> }> {
     const { storage } = this.options;
-    const existing = await (read ?? storage.get(this.installationIdKey));
-    if (existing) return { id: existing, kept: Promise.resolve() };
-    const id = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
-    return { id, kept: storage.set(this.installationIdKey, id) };
+    const [storedId, storedSecret] = await Promise.all([
+      readId ?? storage.get(this.installationIdKey),
+      readSecret ?? storage.get(this.installationSecretKey),
+    ]);
+    const writes: Promise<void>[] = [];
+    let installationId = storedId;
+    if (!installationId) {
+      installationId = (this.options.newId ?? (() => globalThis.crypto.randomUUID()))();
+      writes.push(storage.set(this.installationIdKey, installationId));
+    }
+    let installationSecret = storedSecret;
+    if (!installationSecret) {
+      installationSecret = (this.options.newSecret ?? randomSecret)();
+      writes.push(storage.set(this.installationSecretKey, installationSecret));
+    }
+    this.options.log?.protect(installationSecret);
+    return { installation: { installationId, installationSecret }, kept: Promise.all(writes) };
   }
 
   private async readCache(read: Promise<string | null>): Promise<SessionResponse | null> {
@@ -258,6 +293,14 @@ export class ClientSessionService implements SessionService {
 }
 
 const browserLocale = (): string | undefined => globalThis.navigator?.language;
+
+/** 32 random bytes in base64url: the shape the server redacts from stored lines as a secret. */
+function randomSecret(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
 
 async function tokenHash(token: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
