@@ -9,7 +9,7 @@ import { drippingBody, loopback, nthDate, send, stalledBody, wizardBody } from '
 import { createServer, type ServerOptions } from '../server/app';
 import { fixtureGuid } from '../server/fixture/load';
 import { DEMO_FIXTURE } from '../server/testSupport';
-import { COMPANY, fleetFixture } from '../src/sync/testPhone';
+import { COMPANY, fleetFixture } from '../test/support/sync';
 import { median } from './figures';
 
 const PLATES = ['AB123C', 'OP456Q', 'VB789X', 'WXY01Z'];

@@ -7,8 +7,8 @@
 // Loaded by bench/memory.bench.ts through Vite's module runner, as the app's tests load the app.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { partsApp } from '../src/inspection/parts/testing';
-import { startServer } from '../src/platform/remote/testHarness';
+import { partsApp } from '../test/support/inspection/parts';
+import { startServer } from '../test/support/platform/remote';
 import type { ModelObject } from '../src/platform/store/types';
 
 setFlagsFromString('--expose-gc');

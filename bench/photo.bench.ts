@@ -9,10 +9,10 @@ import { model } from '../src/domain/index';
 import { Foto, Foto_Inspectie, Foto_Inspectie_Cabine, Inspectie } from '../src/domain/VoertuigInspectie';
 import { CaptureArea, TestCamera } from '../src/platform/device/camera';
 import type { LiveViewSettings } from '../src/platform/device/camera';
-import { startServer } from '../src/platform/remote/testHarness';
+import { startServer } from '../test/support/platform/remote';
 import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
-import { openDriverPhone } from '../src/sync/testPhone';
+import { openDriverPhone } from '../test/support/sync';
 import { TestClock } from '../src/platform/device/clock';
 
 const PHOTOS = 40;

@@ -4,7 +4,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { WireObject } from '../src/platform/wire';
-import type { PhoneDevice, PhoneOptions } from '../src/sync/testPhone';
+import type { PhoneDevice, PhoneOptions } from '../test/support/sync';
 
 type Request =
   | { type: 'load'; fixture: unknown }
@@ -66,7 +66,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
 async function serve(): Promise<void> {
   const { createServer, DEFAULT_FIXTURE_PATH } = await import('../server/app');
   const { serverClock } = await import('./figures');
-  const { phoneDevice } = await import('../src/sync/testPhone');
+  const { phoneDevice } = await import('../test/support/sync');
   const server = await createServer({ dbPath: ':memory:', fixturePath: DEFAULT_FIXTURE_PATH, staticDir: '/nonexistent', printClientWarnings: false });
   const clock = serverClock(server);
   const answer = (request: Request): unknown => {

@@ -16,7 +16,7 @@ import { Chauffeur, Vloot } from '../src/domain/FleetManagement';
 import { model } from '../src/domain/index';
 import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
-import { COMPANY, companyGuid, fleetFixture, openPhoneOf } from '../src/sync/testPhone';
+import { COMPANY, companyGuid, fleetFixture, openPhoneOf } from '../test/support/sync';
 import type { FetchLike } from '../src/platform/remote/http';
 import type { WireObject } from '../src/platform/wire';
 import { spread } from './figures';

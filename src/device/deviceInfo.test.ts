@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DEVICE_INFO_ATTRIBUTES, DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
 import { canonicalDecimal } from '../platform/store/decimal';
 import type { ChangeKind, ModelObject } from '../platform/store/types';
-import { deviceHarness } from './testing';
+import { deviceHarness } from '../../test/support/device';
 
 async function withDevice() {
   const h = await deviceHarness();

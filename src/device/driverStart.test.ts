@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
-import { identifiedDevice, startServer } from '../platform/remote/testHarness';
+import { identifiedDevice, startServer } from '../../test/support/platform/remote';
 import type { ModelObject } from '../platform/store/types';
 import { DEVICE_TOKEN_KEY } from './token';
-import { deviceHarness, nextDialog, phoneHarness } from './testing';
+import { deviceHarness, nextDialog, phoneHarness } from '../../test/support/device';
 
 const SYNC_PROGRESS = 'Synchronisatie in uitvoering.\nEen moment geduld.';
 

@@ -3,7 +3,7 @@ import { ClientError } from '../platform/services';
 import type { ModelObject } from '../platform/store/types';
 import { JS_ParseDecimal, JS_RequestLocationPermission } from './location';
 import { type Position, TestBasicLocation, TestFusedLocation } from '../platform/device';
-import { deviceHarness } from './testing';
+import { deviceHarness } from '../../test/support/device';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 

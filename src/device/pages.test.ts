@@ -7,7 +7,7 @@ import CameraPage from './DeviceManagement.Permissions_GeenCameraToegang.page';
 import LocationPage from './DeviceManagement.Permissions_GeenLocatieToegang.page';
 import { PAGE_TABLE } from '../startup/pageTable';
 import { pageLoader } from '../startup/pages';
-import { deviceHarness } from './testing';
+import { deviceHarness } from '../../test/support/device';
 
 const BELOW = definePage({
   name: 'Test.Below',

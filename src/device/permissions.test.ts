@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { deviceHarness } from './testing';
+import { deviceHarness } from '../../test/support/device';
 
 async function checkCamera(
   setup: (h: Awaited<ReturnType<typeof deviceHarness>>) => void,

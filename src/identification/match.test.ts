@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { newGuid } from '../../server/ids';
-import { testServer } from '../startup/testing';
-import { anonymousApp, type IdentificationApp } from './testing';
+import { testServer } from '../../test/support/startup';
+import { anonymousApp, type IdentificationApp } from '../../test/support/identification';
 
 const server = await testServer();
 let app: IdentificationApp;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { OperationRegistry, operations } from '../../server/operations';
-import { CREDENTIAL_KEY } from '../platform/remote/testHarness';
-import { startServer, testServer } from '../startup/testing';
-import { anonymousApp, type IdentificationApp } from './testing';
+import { CREDENTIAL_KEY } from '../../test/support/platform/remote';
+import { startServer, testServer } from '../../test/support/startup';
+import { anonymousApp, type IdentificationApp } from '../../test/support/identification';
 
 const server = await testServer();
 let app: IdentificationApp;

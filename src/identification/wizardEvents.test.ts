@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { testServer } from '../startup/testing';
-import { anonymousApp, type IdentificationApp } from './testing';
+import { testServer } from '../../test/support/startup';
+import { anonymousApp, type IdentificationApp } from '../../test/support/identification';
 
 const server = await testServer();
 let app: IdentificationApp;

@@ -16,7 +16,7 @@ import {
   TEST_SYSTEM_TEXTS,
 } from './flow/testHarness';
 import { ClientError } from './services';
-import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from './remote/testHarness';
+import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from '../../test/support/platform/remote';
 import { createMemoryKeyValueStorage } from './session/keyValueStorage';
 
 const HOME = {

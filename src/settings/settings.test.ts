@@ -5,8 +5,8 @@ import { Foto, Foto_Inspectie, Inspectie } from '../domain/VoertuigInspectie';
 import type { ModelObject } from '../platform/store/types';
 import { API } from '../platform/wire';
 import { getSetting, setSetting } from '../../server/session';
-import { startedTestApp, testServer } from '../startup/testing';
-import { type DriverApp, driverApp, fixtureGuidOf } from '../inspection/summary/testing';
+import { startedTestApp, testServer } from '../../test/support/startup';
+import { type DriverApp, driverApp, fixtureGuidOf } from '../../test/support/inspection/summary';
 import { initials } from './initials';
 
 const server = await testServer();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { API } from '../platform/wire';
-import { openTestApp, testServer, type TestApp } from '../startup/testing';
+import { openTestApp, testServer, type TestApp } from '../../test/support/startup';
 
 const server = await testServer();
 let app: TestApp;

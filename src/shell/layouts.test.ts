@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppScreen } from '../platform/render/app';
-import { openTestApp, startedTestApp, testServer, type TestApp } from '../startup/testing';
+import { openTestApp, startedTestApp, testServer, type TestApp } from '../../test/support/startup';
 import { appVariables } from './theme';
 
 const server = await testServer();

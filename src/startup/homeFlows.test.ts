@@ -3,7 +3,7 @@ import { chooseHomeFlow } from '../platform/client';
 import { API } from '../platform/wire';
 import { startupConfiguration } from './config';
 import { UserRole } from '../domain/System';
-import { driverDevice, openTestApp, startedTestApp, testServer, type TestApp } from './testing';
+import { driverDevice, openTestApp, startedTestApp, testServer, type TestApp } from '../../test/support/startup';
 
 const server = await testServer();
 let app: TestApp | null = null;

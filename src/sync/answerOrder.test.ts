@@ -6,7 +6,7 @@ import '../../server/operations/pastInspections';
 import { fixtureGuid } from '../../server/fixture/load';
 import * as VI from '../domain/VoertuigInspectie';
 import type { FetchLike } from '../platform/remote/http';
-import { type DriverPhone, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import { type DriverPhone, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

@@ -4,7 +4,7 @@ import type { Device } from '../domain/DeviceManagement';
 import { Vloot } from '../domain/FleetManagement';
 import { Inspectie, Inspectie_Bedrijf, Inspectie_User } from '../domain/VoertuigInspectie';
 import type { ModelObject } from '../platform/store/types';
-import { companyGuid, type DriverPhone, openDriverPhone, startFleetServer } from './testPhone';
+import { companyGuid, type DriverPhone, openDriverPhone, startFleetServer } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

@@ -4,7 +4,7 @@ import { Chauffeur } from '../domain/FleetManagement';
 import type { KeyValueStorage } from '../platform/services';
 import { SYNC_DATE_FIELDS } from './syncDates';
 import { fixtureGuid } from '../../server/fixture/load';
-import { COMPANY, companyGuid, type DriverPhone, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import { COMPANY, companyGuid, type DriverPhone, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

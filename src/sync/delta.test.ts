@@ -6,10 +6,10 @@ import { Vloot } from '../domain/FleetManagement';
 import { SyncHelper } from '../domain/NativeMobile';
 import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { TestClock } from '../platform/device/clock';
-import { CREDENTIAL_KEY } from '../platform/remote/testHarness';
+import { CREDENTIAL_KEY } from '../../test/support/platform/remote';
 import { pageThrough } from './delta';
-import { COMPANY, companyGuid, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
-import { startServer } from '../platform/remote/testHarness';
+import { COMPANY, companyGuid, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { startServer } from '../../test/support/platform/remote';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

@@ -2,7 +2,7 @@
 // events reach the app-event flows through it.
 import { afterEach, expect, test } from 'vitest';
 import { Inspectie, Inspectie_Bedrijf, Inspectie_User } from '../domain/VoertuigInspectie';
-import { driverDevice, startedTestApp, testServer, type TestApp } from '../startup/testing';
+import { driverDevice, startedTestApp, testServer, type TestApp } from '../../test/support/startup';
 
 const server = await testServer();
 let app: TestApp;

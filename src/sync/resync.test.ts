@@ -5,8 +5,8 @@ import { Vloot } from '../domain/FleetManagement';
 import { Materiaal } from '../domain/VoertuigInspectieConfiguratie';
 import { Inspectie, Inspectie_Bedrijf, Inspectie_User } from '../domain/VoertuigInspectie';
 import type { EntityDef } from '../platform/model/metadata';
-import { CREDENTIAL_KEY } from '../platform/remote/testHarness';
-import { companyGuid, type DriverPhone, openDriverPhone, startFleetServer } from './testPhone';
+import { CREDENTIAL_KEY } from '../../test/support/platform/remote';
+import { companyGuid, type DriverPhone, openDriverPhone, startFleetServer } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

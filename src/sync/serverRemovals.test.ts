@@ -6,7 +6,7 @@ import { TypeVoertuig } from '../domain/General';
 import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import type { TransportError } from '../platform/remote/http';
 import { API, FILE_OF_REMOVED_RECORD } from '../platform/wire';
-import { fleetFixture, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import { fleetFixture, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { createServer, type VexlorServer } from '../../server/app';
 import { Vloot } from '../domain/FleetManagement';
-import { COMPANY, fleetFixture, openDriverPhone } from './testPhone';
+import { COMPANY, fleetFixture, openDriverPhone } from '../../test/support/sync';
 
 const VEHICLES = 400;
 let dir: string | null = null;

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { Vloot } from '../domain/FleetManagement';
-import { openDriverPhone, startFleetServer, vehicleGuid } from './testPhone';
+import { openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

@@ -6,7 +6,7 @@ import { Inspectie } from '../domain/VoertuigInspectie';
 import type { FetchLike } from '../platform/remote/http';
 import type { ModelObject } from '../platform/store/types';
 import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
-import { type DriverPhone, openDriverPhone, startFleetServer } from './testPhone';
+import { type DriverPhone, openDriverPhone, startFleetServer } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());

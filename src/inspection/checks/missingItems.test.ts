@@ -9,8 +9,8 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
 import type { ContainerNode, ViewNode } from '../../platform/widgets/tree';
-import { testServer } from '../../startup/testing';
-import { type ChecksApp, checksApp, doneThrough } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { type ChecksApp, checksApp, doneThrough } from '../../../test/support/inspection/checks';
 
 const server = await testServer();
 // The phone's item list also holds an element that no configured item describes, and a second

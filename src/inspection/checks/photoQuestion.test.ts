@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Foto_Inspectie_Cabine, Foto_Inspectie_Tankmeter } from '../../domain/VoertuigInspectie';
 import type { CustomNode } from '../../platform/widgets/tree';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { CABIN, FUEL, type PhotoQuestion } from './photoQuestion';
-import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from './testing';
+import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from '../../../test/support/inspection/checks';
 
 const server = await testServer();
 let app: ChecksApp;

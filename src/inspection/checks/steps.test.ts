@@ -2,8 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, type InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
-import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from '../../../test/support/inspection/checks';
 
 const server = await testServer();
 let app: ChecksApp;

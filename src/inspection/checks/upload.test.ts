@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Foto_Inspectie_Cabine, Foto_Inspectie_Tankmeter } from '../../domain/VoertuigInspectie';
 import { API, SESSION_HEADER, type SessionResponse, type UploadResponse, type WireObject } from '../../platform/wire';
-import { driverDevice, testServer } from '../../startup/testing';
-import { type ChecksApp, checksApp } from './testing';
+import { driverDevice, testServer } from '../../../test/support/startup';
+import { type ChecksApp, checksApp } from '../../../test/support/inspection/checks';
 
 const server = await testServer();
 let app: ChecksApp;

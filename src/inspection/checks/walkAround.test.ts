@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { testServer } from '../../startup/testing';
-import { type ChecksApp, checksApp, doneThrough, TRAILER } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { type ChecksApp, checksApp, doneThrough, TRAILER } from '../../../test/support/inspection/checks';
 
 const server = await testServer();
 let app: ChecksApp;

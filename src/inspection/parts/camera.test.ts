@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Foto, Foto_Inspectie, Foto_Inspectie_Cabine } from '../../domain/VoertuigInspectie';
 import { defaultCameras } from '../../platform/device/camera';
-import { testServer } from '../../startup/testing';
-import { type PartsApp, partsApp } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { type PartsApp, partsApp } from '../../../test/support/inspection/parts';
 
 const server = await testServer();
 let app: PartsApp;

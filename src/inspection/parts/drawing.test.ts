@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Foto, Foto_Inspectie, Foto_Probleem, ImageMarkerHelper_Foto, InspectieOnderdeelHelper, InspectieOnderdeelHelper_InspectieOnderdeel, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, InspectieOnderdeel, InspectieOnderdeel_InspectieObject, InspectieOnderdeel_InspectieOnderdeelConfig, Inspectie, Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
 import { testPicture } from '../../platform/device/camera';
-import { testServer } from '../../startup/testing';
-import { TRAILER, TRUCK } from '../checks/testing';
-import { type PartsApp, partsApp } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { TRAILER, TRUCK } from '../../../test/support/inspection/checks';
+import { type PartsApp, partsApp } from '../../../test/support/inspection/parts';
 
 const server = await testServer();
 let app: PartsApp;

@@ -3,9 +3,9 @@ import { ImageMarkerHelper_Foto, NativeVisionCamera } from '../../domain/Voertui
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { alertFor, maximumSize, type PictureQualityValue, TakePictureAdvanced } from './takePicture';
-import { type PartsApp, partsApp } from './testing';
+import { type PartsApp, partsApp } from '../../../test/support/inspection/parts';
 
 const server = await testServer();
 let app: PartsApp;

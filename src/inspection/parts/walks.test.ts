@@ -14,8 +14,8 @@ import {
 } from '../../domain/VoertuigInspectie';
 import { InspectieOnderdeelConfig, InspectieOnderdeelConfig_TypeVoertuig } from '../../domain/VoertuigInspectieConfiguratie';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
-import { type PartsApp, partsApp } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { type PartsApp, partsApp } from '../../../test/support/inspection/parts';
 import { RONDLOPEN_PAGE, SAMENVATTING_PAGE, WAARZIEJESCHADE_PAGE } from './walks';
 
 const server = await testServer();

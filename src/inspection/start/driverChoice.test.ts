@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Chauffeur } from '../../domain/FleetManagement';
 import { Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { trailFlags } from '../common';
-import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from './testing';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from '../../../test/support/inspection/start';
 
 const server = await testServer();
 let app: InspectionApp;

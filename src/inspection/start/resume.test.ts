@@ -22,10 +22,10 @@ import {
 import { fixtureGuid } from '../../../server/fixture/load';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { STEP_OPENERS, TRAIL_FLAGS, type TrailObject } from '../common';
 import { resumeOpener } from './resume';
-import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from './testing';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from '../../../test/support/inspection/start';
 
 const server = await testServer();
 let app: InspectionApp;

@@ -12,9 +12,9 @@ import {
   VoertuigInspectieInstellingen,
 } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { trailFlags } from '../common';
-import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, NO_LOCATION, WIE_BEN_JE } from './testing';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, NO_LOCATION, WIE_BEN_JE } from '../../../test/support/inspection/start';
 
 const server = await testServer();
 let app: InspectionApp;

@@ -18,10 +18,10 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { TRAIL_FLAGS, trailFlags } from '../common';
 import { normaliseSearch } from './vehicles';
-import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, QR_PAGE } from './testing';
+import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, QR_PAGE } from '../../../test/support/inspection/start';
 
 const server = await testServer();
 let app: InspectionApp;

@@ -6,9 +6,9 @@ import {
   TrailAfgerond,
   TrailAfgerond_Inspectie,
 } from '../../domain/VoertuigInspectie';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { confirmedStatus } from './confirm';
-import { buildInspection, type DriverApp, driverApp, fixtureGuidOf, type InspectionSpec } from './testing';
+import { buildInspection, type DriverApp, driverApp, fixtureGuidOf, type InspectionSpec } from '../../../test/support/inspection/summary';
 
 const server = await testServer();
 let app: DriverApp;

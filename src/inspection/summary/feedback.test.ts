@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from '../../domain/Feedback';
 import { TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { isDelivered, isSetAside, JS_StringifyObject } from './feedback';
-import { buildInspection, type DriverApp, driverApp, fixtureGuidOf, type InspectionSpec } from './testing';
+import { buildInspection, type DriverApp, driverApp, fixtureGuidOf, type InspectionSpec } from '../../../test/support/inspection/summary';
 
 const server = await testServer();
 let app: DriverApp;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { InspectieObject } from '../../domain/VoertuigInspectie';
 import { newGuid } from '../../../server/ids';
-import { testServer } from '../../startup/testing';
+import { testServer } from '../../../test/support/startup';
 import { matchesSearch } from './overview';
-import { buildInspection, type DriverApp, driverApp, fixtureGuidOf } from './testing';
+import { buildInspection, type DriverApp, driverApp, fixtureGuidOf } from '../../../test/support/inspection/summary';
 
 const server = await testServer();
 let app: DriverApp;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ImageMarkerHelper } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
-import { testServer } from '../../startup/testing';
-import { buildInspection, type DriverApp, driverApp, type InspectionSpec } from './testing';
+import { testServer } from '../../../test/support/startup';
+import { buildInspection, type DriverApp, driverApp, type InspectionSpec } from '../../../test/support/inspection/summary';
 
 const server = await testServer();
 let app: DriverApp;

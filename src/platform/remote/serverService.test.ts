@@ -10,7 +10,7 @@ import { Probleem } from '../../domain/VoertuigInspectie';
 import { ClientError } from '../services';
 import { CONNECTION_ERROR } from './errors';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
-import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from './testHarness';
+import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from '../../../test/support/platform/remote';
 
 const operations = new OperationRegistry();
 let returnedGuid = '';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { VexlorServer } from '../../../server/app';
 import { hashSecret } from '../../../server/ids';
 import { snapshot } from '../../../server/testSupport';
-import { openPhone, startServer } from '../remote/testHarness';
+import { openPhone, startServer } from '../../../test/support/platform/remote';
 import { API } from '../wire';
 
 let server: VexlorServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../../server/app';
 import { setSetting } from '../../../server/session';
-import { CREDENTIAL_KEY, identifiedDevice, Network, openPhone, startServer } from '../remote/testHarness';
+import { CREDENTIAL_KEY, identifiedDevice, Network, openPhone, startServer } from '../../../test/support/platform/remote';
 import { systemTexts } from '../../startup/systemTexts';
 import { HttpTransport } from '../remote/http';
 import { ClientError } from '../services';

@@ -20,7 +20,7 @@ import {
 } from '../../domain/VoertuigInspectie';
 import { createPublishedActions } from '../actions/published';
 import type { EntityDef } from '../model/metadata';
-import { CREDENTIAL_KEY, Network, openPhone, startServer } from '../remote/testHarness';
+import { CREDENTIAL_KEY, Network, openPhone, startServer } from '../../../test/support/platform/remote';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
 import type { ModelObject } from '../store/types';
 import type { WireObject } from '../wire';

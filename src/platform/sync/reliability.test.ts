@@ -6,7 +6,7 @@ import { fixtureGuid } from '../../../server/fixture/load';
 import { assignDevice, DEVICE_DRIVER, DEVICE_USER, issueDeviceToken } from '../../../server/session';
 import { Device } from '../../domain/DeviceManagement';
 import { Foto, Foto_Inspectie, Inspectie, Inspectie_Bedrijf, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
-import { CREDENTIAL_KEY, openPhone, startServer } from '../remote/testHarness';
+import { CREDENTIAL_KEY, openPhone, startServer } from '../../../test/support/platform/remote';
 import { SystemTextError } from '../services';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
 import type { ModelObject } from '../store/types';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../../server/app';
 import { Device } from '../../domain/DeviceManagement';
 import { Foto, Foto_Inspectie, Inspectie, Probleem } from '../../domain/VoertuigInspectie';
-import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from '../remote/testHarness';
+import { CREDENTIAL_KEY, identifiedDevice, openPhone, startServer } from '../../../test/support/platform/remote';
 import { ClientError } from '../services';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
 

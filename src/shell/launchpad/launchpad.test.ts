@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Device } from '../../domain/DeviceManagement';
-import { driverDevice, startedTestApp, testServer, type TestApp } from '../../startup/testing';
+import { driverDevice, startedTestApp, testServer, type TestApp } from '../../../test/support/startup';
 
 const server = await testServer();
 let app: TestApp;

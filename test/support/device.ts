@@ -1,29 +1,29 @@
 // Clients for the device flows' tests: the real flow runtime, object store (on an in-memory
 // IndexedDB), navigation and published actions, with scripted phone hardware. The phone client
 // also talks to the real server over HTTP.
-import { model } from '../domain';
-import { createPublishedActions } from '../platform/actions/published';
-import { TestClock } from '../platform/device/clock';
-import { TestDeviceInfo } from '../platform/device/deviceInfo';
-import { TestNetwork } from '../platform/device/network';
-import { TestUrlOpener } from '../platform/device/url';
-import { OverlayState } from '../platform/flow/overlay';
-import { RefreshBus } from '../platform/flow/refresh';
-import { FlowRegistry, flowRegistry } from '../platform/flow/registry';
-import { FlowRuntime } from '../platform/flow/runtime';
-import { createHarness, type Harness, RecordingLog } from '../platform/flow/testHarness';
-import { ValidationState } from '../platform/flow/validation';
-import type { EntityDef } from '../platform/model/metadata';
-import { Navigation } from '../platform/navigation/navigation';
-import { PageRegistry } from '../platform/navigation/registry';
-import { openPhone } from '../platform/remote/testHarness';
-import type { ModelObject } from '../platform/store/types';
-import '../shell/analytics';
-import '../shell/launchpad/flows';
-import CameraPage from './DeviceManagement.Permissions_GeenCameraToegang.page';
-import LocationPage from './DeviceManagement.Permissions_GeenLocatieToegang.page';
-import './index';
-import { setDeviceHardware, TestHardware } from '../platform/device';
+import { model } from '../../src/domain';
+import { createPublishedActions } from '../../src/platform/actions/published';
+import { TestClock } from '../../src/platform/device/clock';
+import { TestDeviceInfo } from '../../src/platform/device/deviceInfo';
+import { TestNetwork } from '../../src/platform/device/network';
+import { TestUrlOpener } from '../../src/platform/device/url';
+import { OverlayState } from '../../src/platform/flow/overlay';
+import { RefreshBus } from '../../src/platform/flow/refresh';
+import { FlowRegistry, flowRegistry } from '../../src/platform/flow/registry';
+import { FlowRuntime } from '../../src/platform/flow/runtime';
+import { createHarness, type Harness, RecordingLog } from '../../src/platform/flow/testHarness';
+import { ValidationState } from '../../src/platform/flow/validation';
+import type { EntityDef } from '../../src/platform/model/metadata';
+import { Navigation } from '../../src/platform/navigation/navigation';
+import { PageRegistry } from '../../src/platform/navigation/registry';
+import { openPhone } from './platform/remote';
+import type { ModelObject } from '../../src/platform/store/types';
+import '../../src/shell/analytics';
+import '../../src/shell/launchpad/flows';
+import CameraPage from '../../src/device/DeviceManagement.Permissions_GeenCameraToegang.page';
+import LocationPage from '../../src/device/DeviceManagement.Permissions_GeenLocatieToegang.page';
+import '../../src/device/index';
+import { setDeviceHardware, TestHardware } from '../../src/platform/device';
 
 /** The pages the device flows open: the permission pages as built, the launchpads by name only. */
 function registerPages(pages: PageRegistry): void {

@@ -4,15 +4,15 @@
 import { fixtureGuid } from '../../../server/fixture/load';
 import type { VexlorServer } from '../../../server/app';
 import { setUserLanguage } from '../../../server/session';
-import { Device } from '../../domain/DeviceManagement';
-import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
-import { setDeviceHardware, TestHardware } from '../../platform/device';
-import { setCameraHardware, TestCameraHardware, testPicture } from '../../platform/device/camera';
-import type { FlowParams } from '../../platform/flow/context';
-import type { AssociationDef } from '../../platform/model/metadata';
-import type { ModelObject } from '../../platform/store/types';
-import { driverDevice, startedTestApp } from '../../startup/testing';
-import { TRAIL_FLAGS, type TrailObject, trailFlags } from '../common';
+import { Device } from '../../../src/domain/DeviceManagement';
+import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot, TrailAfgerond_Inspectie } from '../../../src/domain/VoertuigInspectie';
+import { setDeviceHardware, TestHardware } from '../../../src/platform/device';
+import { setCameraHardware, TestCameraHardware, testPicture } from '../../../src/platform/device/camera';
+import type { FlowParams } from '../../../src/platform/flow/context';
+import type { AssociationDef } from '../../../src/platform/model/metadata';
+import type { ModelObject } from '../../../src/platform/store/types';
+import { driverDevice, startedTestApp } from '../startup';
+import { TRAIL_FLAGS, type TrailObject, trailFlags } from '../../../src/inspection/common';
 
 export type ChecksApp = Awaited<ReturnType<typeof checksApp>>;
 

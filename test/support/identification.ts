@@ -1,11 +1,11 @@
 // Tests only: an anonymous phone with the whole app against the real server, the camera allowed,
 // and short ways through the wizard's steps.
-import './index';
+import '../../src/identification/index';
 import type { VexlorServer } from '../../server/app';
-import { setDeviceHardware, TestHardware } from '../platform/device';
-import type { ModelObject } from '../platform/store/types';
-import type { PageDriver } from '../platform/widgets';
-import { openTestApp } from '../startup/testing';
+import { setDeviceHardware, TestHardware } from '../../src/platform/device';
+import type { ModelObject } from '../../src/platform/store/types';
+import type { PageDriver } from '../../src/platform/widgets';
+import { openTestApp } from './startup';
 
 /** The message on screen, dismissed. */
 export async function dismissDialog(driver: PageDriver): Promise<string> {

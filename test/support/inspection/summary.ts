@@ -2,11 +2,11 @@
 // demo fixture's company "devries", with the device's driver and vehicle as a test needs them.
 import type { VexlorServer } from '../../../server/app';
 import { setUserLanguage } from '../../../server/session';
-import type { Device } from '../../domain/DeviceManagement';
-import { setScreenCapture, TestScreenCapture } from '../../platform/device/screenCapture';
-import type { ModelObject } from '../../platform/store/types';
-import { dismissDialog } from '../../identification/testing';
-import { startedTestApp } from '../../startup/testing';
+import type { Device } from '../../../src/domain/DeviceManagement';
+import { setScreenCapture, TestScreenCapture } from '../../../src/platform/device/screenCapture';
+import type { ModelObject } from '../../../src/platform/store/types';
+import { dismissDialog } from '../identification';
+import { startedTestApp } from '../startup';
 
 export interface DriverAppOptions {
   /** Fixture key of the device's driver (e.g. "devries-jan"); none by default. */
@@ -84,8 +84,8 @@ const JPEG_1PX = Uint8Array.from(
 
 /** An inspection with its vehicles, parts, reports, photos and items, committed on the phone. */
 export async function buildInspection(app: DriverApp, spec: InspectionSpec = {}) {
-  const V = await import('../../domain/VoertuigInspectie');
-  const { Materiaal } = await import('../../domain/VoertuigInspectieConfiguratie');
+  const V = await import('../../../src/domain/VoertuigInspectie');
+  const { Materiaal } = await import('../../../src/domain/VoertuigInspectieConfiguratie');
   const { store } = app.phone;
   const server = app.server;
   let clock = (spec.aangemaakt ?? new Date('2026-12-30T09:15:00Z')).getTime();

@@ -1,13 +1,13 @@
 // Tests only: a driver's phone with the whole app against the real server, started on its
 // launchpad, with the camera allowed and a position to be found.
-import '../index';
+import '../../../src/inspection/index';
 import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
 import { setUserLanguage } from '../../../server/session';
-import { setDeviceHardware, TestHardware } from '../../platform/device';
-import type { ModelObject } from '../../platform/store/types';
-import { dismissDialog } from '../../identification/testing';
-import { openTestApp } from '../../startup/testing';
+import { setDeviceHardware, TestHardware } from '../../../src/platform/device';
+import type { ModelObject } from '../../../src/platform/store/types';
+import { dismissDialog } from '../identification';
+import { openTestApp } from '../startup';
 
 export const LAUNCHPAD = 'Launchpad.Native_Launchpad_Chauffeur';
 export const WIE_BEN_JE = 'VoertuigInspectie.WieBenJe';

@@ -2,18 +2,18 @@
 // the real client parts with test adapters for its hardware, the app's start-up configuration,
 // and the headless page driver over the resolved pages.
 import { afterAll } from 'vitest';
-import { createClient } from '../platform/client';
-import { TestClock, TestDeviceInfo, TestLifecycle, TestNetwork, TestUrlOpener } from '../platform/device';
-import { CREDENTIAL_KEY, openPhone, startServer } from '../platform/remote/testHarness';
-import { createMemoryKeyValueStorage } from '../platform/session';
+import { createClient } from '../../src/platform/client';
+import { TestClock, TestDeviceInfo, TestLifecycle, TestNetwork, TestUrlOpener } from '../../src/platform/device';
+import { CREDENTIAL_KEY, openPhone, startServer } from './platform/remote';
+import { createMemoryKeyValueStorage } from '../../src/platform/session';
 import type { VexlorServer } from '../../server/app';
 import { setSetting } from '../../server/session';
-import { API } from '../platform/wire';
-import { AppView, InjectedScanner, PageDriver } from '../platform/widgets';
-import { httpScreenViewSender, setScreenViewSender } from '../shell/analytics';
-import { createAppTheme } from '../shell/theme';
-import { startupConfiguration } from './config';
-import { createClientHost } from './host';
+import { API } from '../../src/platform/wire';
+import { AppView, InjectedScanner, PageDriver } from '../../src/platform/widgets';
+import { httpScreenViewSender, setScreenViewSender } from '../../src/shell/analytics';
+import { createAppTheme } from '../../src/shell/theme';
+import { startupConfiguration } from '../../src/startup/config';
+import { createClientHost } from '../../src/startup/host';
 
 export type TestApp = Awaited<ReturnType<typeof openTestApp>>;
 

@@ -7,13 +7,13 @@ import {
   InspectieObject_Inspectie,
   InspectieOnderdeel_InspectieObject,
   Probleem_InspectieOnderdeel,
-} from '../../domain/VoertuigInspectie';
-import type { ModelObject } from '../../platform/store/types';
-import type { CameraView } from '../../platform/widgets/camera';
-import type { ImageMarkerView } from '../../platform/widgets/imageMarker';
-import type { CustomNode } from '../../platform/widgets/tree';
-import { checksApp } from '../checks/testing';
-import { RONDLOPEN_PAGE } from './walks';
+} from '../../../src/domain/VoertuigInspectie';
+import type { ModelObject } from '../../../src/platform/store/types';
+import type { CameraView } from '../../../src/platform/widgets/camera';
+import type { ImageMarkerView } from '../../../src/platform/widgets/imageMarker';
+import type { CustomNode } from '../../../src/platform/widgets/tree';
+import { checksApp } from './checks';
+import { RONDLOPEN_PAGE } from '../../../src/inspection/parts/walks';
 
 export type PartsApp = Awaited<ReturnType<typeof partsApp>>;
 
