@@ -2,7 +2,7 @@
 // an object it shows changes, when a data source delivers, when validation feedback or the
 // session changes, and when widget state (typing, running actions) changes.
 import { BatchedSignal } from '../listeners';
-import type { AssociationDef, AttributeType, EntityDef, TranslatedText } from '../model/metadata';
+import type { AssociationDef, AttributeDef, AttributeType, AttributeValue, EntityDef, TranslatedText } from '../model/metadata';
 import type { PageInstance } from '../navigation/types';
 import { isModelObject } from '../store/types';
 import type { Session } from '../services';
@@ -96,11 +96,12 @@ interface AppEventsEntry {
 }
 
 function getAttr(obj: ModelObject, attr: string): unknown {
-  return obj.get(attr as never);
+  return obj.get(attr);
 }
 
+// Inputs parse their text by the attribute's type at run time, so the value's type is known only there.
 function setAttr(obj: ModelObject, attr: string, value: unknown): void {
-  obj.set(attr as never, value as never);
+  obj.set(attr, value as AttributeValue<AttributeDef>);
 }
 
 function attrType(obj: ModelObject, attr: string): AttributeType | undefined {
@@ -1137,7 +1138,7 @@ export class PageView {
         v = this.load(
           id,
           `${source.assoc.name}:${from.guid}`,
-          () => this.host.store.retrieveByAssociation(from as never, source.assoc as never),
+          () => this.host.store.retrieveByAssociation(from, source.assoc),
           { mode: 'storeAll', objects: [from.guid], entities: [other.name] },
         );
         break;

@@ -77,15 +77,15 @@ export async function checksApp(
     async setTrail(done: number) {
       const trail = await app.client.runFlow<ModelObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
       if (trail.status !== 'completed') throw new Error('no trail');
-      const t = trail.result as ModelObject;
-      for (const [i, [flag]] of TRAIL_FLAGS.entries()) t.set(flag as never, (i < done) as never);
+      const t = trail.result as TrailObject;
+      for (const [i, [flag]] of TRAIL_FLAGS.entries()) t.set(flag, i < done);
       await store.commit(t);
     },
     /** A stored photo of the inspection over `kind`, taken at `at`. */
-    async storedPhoto(kind: AssociationDef, at: Date, seed = 1) {
+    async storedPhoto(kind: AssociationDef<string, typeof Foto, typeof Inspectie, 'Reference'>, at: Date, seed = 1) {
       const photo = store.create(Foto);
       photo.set('Aangemaakt', at);
-      photo.setReference(kind as never, inspection);
+      photo.setReference(kind, inspection);
       photo.setReference(Foto_Inspectie, inspection);
       await store.storeFile(photo, testPicture(seed), `photo-${seed}.jpg`);
       await store.commit(photo);

@@ -4,6 +4,7 @@ import type { VexlorServer } from '../../../server/app';
 import { setUserLanguage } from '../../../server/session';
 import type { Device } from '../../../src/domain/DeviceManagement';
 import { setScreenCapture, TestScreenCapture } from '../../../src/platform/device/screenCapture';
+import type { EntityDef } from '../../../src/platform/model/metadata';
 import type { ModelObject } from '../../../src/platform/store/types';
 import { dismissDialog } from '../identification';
 import { startedTestApp } from '../startup';
@@ -110,7 +111,7 @@ export async function buildInspection(app: DriverApp, spec: InspectionSpec = {})
   const photo = async (assoc: typeof V.Foto_Inspectie_Cabine | typeof V.Foto_Probleem, target: ModelObject) => {
     const foto = store.create(V.Foto);
     foto.set('Aangemaakt', at());
-    foto.setReference(assoc as never, target.guid);
+    foto.setReference<EntityDef>(assoc, target.guid);
     await store.storeFile(foto, new Blob([JPEG_1PX], { type: 'image/jpeg' }), `${foto.guid}.jpg`);
     records.push(foto);
     return foto;
