@@ -1,11 +1,11 @@
 // The input controls, the carousel and the rating: drawn on demand, so the first script carries
 // only what the first pages show.
-import { useContext, useEffect, useState } from 'react';
+import { type ComponentType, useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Switch, Text, TextInput, View, unstable_createElement } from 'react-native-web';
 import type { StyleObject } from '../theme/types';
-import type { CarouselNode, CheckBoxNode, DatePickerNode, DropDownNode, RatingNode, TextInputNode } from '../widgets/tree';
+import type { CarouselNode, CheckBoxNode, DatePickerNode, DropDownNode, RatingNode, TextInputNode, ViewNode } from '../widgets/tree';
 import { CheckMark, Star } from './icons';
-import { HIT_AREA, InToggle, NodeView, SlideLimit } from './nodes';
+import { HIT_AREA, InToggle, SlideLimit } from './shared';
 import { num, str, textPart, textStyle, viewStyle } from './style';
 
 /** An element's style, with its disabled variant merged over it while the widget is read-only. */
@@ -221,7 +221,8 @@ function sizeOf(v: unknown, whole: number, fallback: number): number {
   return fallback;
 }
 
-export function CarouselView({ node }: { node: CarouselNode }) {
+/** `Slide` draws a slide's content: the node views, which load this module on demand. */
+export function CarouselView({ node, Slide }: { node: CarouselNode; Slide: ComponentType<{ node: ViewNode }> }) {
   const s = node.styles;
   const slideItem = part(s.cardLayout, 'slideItem');
   const inactive = part(s.cardLayout, 'inactiveSlideItem');
@@ -268,7 +269,7 @@ export function CarouselView({ node }: { node: CarouselNode }) {
               ]}
             >
               <SlideLimit.Provider value={contentLimit}>
-                <NodeView node={slide} />
+                <Slide node={slide} />
               </SlideLimit.Provider>
             </View>
           ))}

@@ -7,6 +7,7 @@ import { customRenderer } from './custom';
 import { GlyphIcon } from './icons';
 import { onDemand } from './onDemand';
 import { RenderOptionsContext } from './options';
+import { HIT_AREA, InToggle, SlideLimit } from './shared';
 import { num, str, textStyle, viewStyle } from './style';
 
 // Controls the first pages do not show load with the first page that does (that page waits for
@@ -24,9 +25,6 @@ const ScannerView = onDemand(() => import('./scanner'), (m) => m.ScannerView);
 export function preloadControls(): Promise<unknown> {
   return Promise.all([TextInputView, DatePickerView, CheckBoxView, DropDownView, CarouselView, RatingView, ScannerView].map((c) => c.preload()));
 }
-
-/** Marks a control whose tap area the global style widens to at least 44 px. */
-export const HIT_AREA = { hitArea: 'true' };
 
 /** Clear of the phone's notch and rounded corners. */
 const SAFE_AREA = {
@@ -91,7 +89,7 @@ export function NodeView({ node }: { node: ViewNode }): ReactNode {
     case 'barcodeScanner':
       return <ScannerView node={node} />;
     case 'carousel':
-      return <CarouselView node={node} />;
+      return <CarouselView node={node} Slide={NodeView} />;
     case 'floatingButton':
       return <FloatingButtonView node={node} />;
     case 'rating':
@@ -137,11 +135,6 @@ function ContainerView({ node }: { node: ContainerNode }) {
     </Pressable>
   );
 }
-
-/** Inside a tile that is itself the check box: the box inside only shows the state. */
-export const InToggle = createContext(false);
-/** The height a carousel's card leaves its content: an image in its own proportions stays within it. */
-export const SlideLimit = createContext<number | null>(null);
 
 /** Inside a tappable tile: the tile is the one control a screen reader or the keyboard meets. */
 const InTile = createContext(false);
