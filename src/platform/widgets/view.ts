@@ -2,65 +2,34 @@
 // an object it shows changes, when a data source delivers, when validation feedback or the
 // session changes, and when widget state (typing, running actions) changes.
 import { BatchedSignal } from '../listeners';
-import type { AssociationDef, AttributeDef, AttributeType, AttributeValue, EntityDef, TranslatedText } from '../model/metadata';
+import type { AssociationDef, EntityDef } from '../model/metadata';
 import type { PageInstance } from '../navigation/types';
 import { isModelObject } from '../store/types';
 import type { Session } from '../services';
 import type { ChangeEvent, Guid, ModelObject, Unsubscribe } from '../store/types';
 import type { ElementStyles } from '../theme/types';
+import { setAttr } from './attributes';
 import { customResolver } from './custom';
-import { dateToIso, formatPickedDate, isoToDate, resolveText } from './format';
+import { InputWidgets } from './inputs';
+import type { Scope } from './scope';
+import { resolveText } from './format';
 import { ICON_NAMES } from './iconNames';
 import { leasePicture } from './pictures';
 import type { RefreshEvent } from '../flow/refresh';
 import type { WidgetHost } from './host';
-import type {
-  ButtonNode,
-  CheckBoxNode,
-  ContainerNode,
-  DatePickerNode,
-  DropDownNode,
-  FrameNode,
-  ImageNode,
-  PageNode,
-  StoredPicture,
-  TextInputNode,
-  ViewNode,
-} from './tree';
+import type { ButtonNode, ContainerNode, FrameNode, ImageNode, PageNode, StoredPicture, ViewNode } from './tree';
 import type {
   ActionSpec,
   AppEventAction,
   AppEventsWidget,
   DataContext,
   DataViewSource,
-  InputBase,
   ListViewSource,
   PageDef,
   TextValue,
   Widget,
   WidgetBase,
 } from './types';
-
-const INVALID_VALUE = ['Invalid value.', 'Ongeldige waarde.', 'Ungültiger Wert.'] as const;
-
-interface Scope {
-  readonly ctx: DataContext;
-  readonly editable: boolean;
-  readonly path: string;
-  /** The page's placeholder contents, while resolving the layout's frame. */
-  readonly fill?: PageDef['placeholders'];
-}
-
-interface Draft {
-  text: string;
-  /** The attribute's shown value when typing started; a different value now means a flow wrote it. */
-  base: string;
-  obj: ModelObject;
-  attr: string;
-  widget: InputBase & { submit?: 'endEditing' | { debounceMs: number } };
-  ctx: DataContext;
-  timer?: ReturnType<typeof setTimeout>;
-}
 
 interface Slot {
   key: string;
@@ -95,51 +64,6 @@ interface AppEventsEntry {
   timer?: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>;
 }
 
-function getAttr(obj: ModelObject, attr: string): unknown {
-  return obj.get(attr);
-}
-
-// Inputs parse their text by the attribute's type at run time, so the value's type is known only there.
-function setAttr(obj: ModelObject, attr: string, value: unknown): void {
-  obj.set(attr, value as AttributeValue<AttributeDef>);
-}
-
-function attrType(obj: ModelObject, attr: string): AttributeType | undefined {
-  return obj.entity.attributes[attr]?.type;
-}
-
-function formatAttr(value: unknown, type: AttributeType | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Date) return type === 'DateTime' ? value.toISOString() : String(value);
-  return String(value);
-}
-
-/** Parses typed text for the attribute; undefined when it is not a valid value. */
-function parseAttr(text: string, type: AttributeType | undefined): unknown {
-  switch (type) {
-    case 'Integer':
-    case 'Long': {
-      const t = text.trim();
-      if (t === '') return null;
-      return /^-?\d+$/.test(t) ? Number(t) : undefined;
-    }
-    case 'Decimal': {
-      const t = text.trim().replace(',', '.');
-      if (t === '') return null;
-      return /^-?\d+(\.\d+)?$/.test(t) ? t : undefined;
-    }
-    case 'Boolean':
-      return text === 'true';
-    case 'DateTime': {
-      if (text.trim() === '') return null;
-      const d = new Date(text);
-      return Number.isNaN(d.getTime()) ? undefined : d;
-    }
-    default:
-      return text === '' ? null : text;
-  }
-}
-
 /** Ends the subscriptions to keys no longer wanted and starts one to each newly wanted key. */
 function keepSubscribed<K>(subs: Map<K, Unsubscribe>, wanted: ReadonlySet<K>, subscribe: (key: K) => Unsubscribe): void {
   for (const [key, unsub] of subs) {
@@ -164,7 +88,6 @@ export class PageView {
   private readonly changes = new BatchedSignal();
 
   private readonly running = new Set<string>();
-  private readonly drafts = new Map<string, Draft>();
   private readonly slots = new Map<string, Slot>();
   private readonly fetched = new Map<Guid, { obj: ModelObject | null; ready: boolean }>();
   /** Image documents shown (by guid, with their entity), and how often each was refreshed. */
@@ -178,13 +101,12 @@ export class PageView {
   private touchedSlots = new Set<string>();
   private appEvents = new Map<string, AppEventsEntry>();
   private seenAppEvents = new Map<string, AppEventsEntry>();
-  /** For each validation message an input shows: the value the input showed with it. */
-  private readonly flaggedValues = new Map<string, string>();
   private scanners = new Map<string, (text: string) => Promise<void>>();
   private seenScanners = new Map<string, (text: string) => Promise<void>>();
   private readonly hostSubs: Unsubscribe[] = [];
   private scannerSub: Unsubscribe | null = null;
   private session: Session;
+  private readonly inputs: InputWidgets;
 
   constructor(
     private readonly host: WidgetHost,
@@ -196,6 +118,26 @@ export class PageView {
       throw new Error(`Page ${instance.name} has no page definition`);
     }
     this.session = host.session();
+    this.inputs = new InputWidgets({
+      name: this.definition.name,
+      host,
+      session: () => this.session,
+      isDisposed: () => this.disposed,
+      invalidate: () => this.invalidate(),
+      startWork: () => {
+        this.pending++;
+      },
+      endWork: () => {
+        this.pending--;
+      },
+      track: (obj) => this.track(obj),
+      evaluate: (fn, ctx, fallback, what) => this.evaluate(fn, ctx, fallback, what),
+      text: (value, ctx, what, informative) => this.text(value, ctx, what, informative),
+      styles: (defaults, w, ctx) => this.styles(defaults, w, ctx),
+      makeCtx: (object, params, views) => this.makeCtx(object, params, views),
+      listObjects: (id, source, ctx) => this.listObjects(id, source, ctx),
+      handler: (key, spec, ctx, defaultDisabled) => this.handler(key, spec, ctx, defaultDisabled),
+    });
     const inv = () => this.invalidate();
     this.hostSubs.push(host.validation.subscribe(inv));
     this.hostSubs.push(host.refresh.listen((e) => this.onRefresh(e)));
@@ -234,7 +176,7 @@ export class PageView {
 
   /** Writes every text still being typed into its attribute (as when focus leaves the box). */
   async flushEdits(): Promise<void> {
-    for (const id of [...this.drafts.keys()]) await this.submitDraft(id);
+    await this.inputs.flushEdits();
   }
 
   /**
@@ -264,8 +206,7 @@ export class PageView {
     this.entitySubs.clear();
     this.scannerSub?.();
     this.scannerSub = null;
-    for (const d of this.drafts.values()) if (d.timer) clearTimeout(d.timer);
-    this.drafts.clear();
+    this.inputs.dispose();
     for (const slot of this.slots.values()) releaseSlot(slot);
     this.slots.clear();
     this.changes.close();
@@ -411,10 +352,6 @@ export class PageView {
       console.error(`${this.definition.name}: text of ${what} failed`, e);
       return '';
     }
-  }
-
-  private placeholderOf(w: InputBase & { placeholder?: TranslatedText }): string {
-    return w.placeholder ? this.session.translateMessage(w.placeholder) : '';
   }
 
   /** What a button's icon stands for, for a button that shows no caption. */
@@ -619,13 +556,13 @@ export class PageView {
       }
       case 'textBox':
       case 'textArea':
-        return [this.textInput(w, id, scope)];
+        return [this.inputs.textInput(w, id, scope)];
       case 'datePicker':
-        return [this.datePicker(w, id, scope)];
+        return [this.inputs.datePicker(w, id, scope)];
       case 'checkBox':
-        return [this.checkBox(w, id, scope)];
+        return [this.inputs.checkBox(w, id, scope)];
       case 'dropDown':
-        return [this.dropDown(w, id, scope)];
+        return [this.inputs.dropDown(w, id, scope)];
       case 'appEvents':
         this.seenAppEvents.set(id, { widget: w, ctx });
         return [];
@@ -712,27 +649,8 @@ export class PageView {
           },
         ];
       }
-      case 'rating': {
-        const { obj, editable, base } = this.inputCommon(w, id, scope, 'Rating', 'vertical');
-        const raw = obj ? getAttr(obj, w.attribute) : null;
-        const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) || 0 : 0;
-        const maximum = w.maximum ?? 5;
-        return [
-          {
-            ...base,
-            kind: 'rating',
-            value,
-            maximum,
-            animation: w.animation ?? 'none',
-            onChange: async (next: number) => {
-              if (!editable || !obj || this.disposed) return;
-              const v = Math.max(0, Math.min(maximum, Math.round(next)));
-              if (v === value) return;
-              await this.commitInput(id, obj, w.attribute, attrType(obj, w.attribute) === 'Decimal' ? String(v) : v, w.onChange, ctx);
-            },
-          },
-        ];
-      }
+      case 'rating':
+        return [this.inputs.rating(w, id, scope)];
       case 'snippetCall': {
         let inner = ctx;
         if (w.params) {
@@ -781,249 +699,6 @@ export class PageView {
 
   // -------------------------------------------------------------------------------------------
   // Inputs
-
-  private inputCommon(w: InputBase, id: string, scope: Scope, kindDefault: string, defaultOrientation: 'horizontal' | 'vertical') {
-    const { ctx } = scope;
-    const obj = ctx.object;
-    this.track(obj);
-    const orientation = w.labelOrientation ?? defaultOrientation;
-    const known = obj ? attrType(obj, w.attribute) !== undefined || w.attribute.includes('.') : false;
-    if (obj && !known) console.error(`${this.definition.name}: ${obj.entity.name} has no attribute ${w.attribute} (${w.name})`);
-    const editable = !!obj && known && scope.editable && this.evaluate(w.editable, ctx, true, `editability of ${w.name}`);
-    const label = this.text(w.label, ctx, w.name, true);
-    return {
-      obj: known ? obj : null,
-      editable,
-      base: {
-        id,
-        name: w.name,
-        styles: this.styles([kindDefault, kindDefault + (orientation === 'vertical' ? 'Vertical' : 'Horizontal')], w, ctx),
-        children: [] as ViewNode[],
-        label,
-        labelOrientation: orientation,
-        labelWidth: w.labelWidth,
-        editable,
-        validation: obj ? this.host.validation.get(obj.guid, w.attribute) : null,
-        // Named by what the user reads at it: the label, else the placeholder.
-        accessibilityLabel:
-          (w.screenReaderCaption ? this.text(w.screenReaderCaption, ctx, w.name, true) : '') ||
-          label ||
-          this.placeholderOf(w),
-        accessibilityHint: w.screenReaderHint ? this.text(w.screenReaderHint, ctx, w.name, true) : '',
-      },
-    };
-  }
-
-  /**
-   * The input's validation message, while the value it was given for is still shown: once the
-   * value changes (typed, picked or written by a flow), the message no longer applies and goes.
-   */
-  private validationOf(obj: ModelObject | null, member: string, shownValue: string): string | null {
-    if (!obj) return null;
-    const key = `${obj.guid}\u0000${member}`;
-    const message = this.host.validation.get(obj.guid, member);
-    const seen = this.flaggedValues.get(key);
-    if (message === null) {
-      this.flaggedValues.delete(key);
-      return null;
-    }
-    if (seen === undefined) this.flaggedValues.set(key, shownValue);
-    else if (seen !== shownValue) {
-      this.flaggedValues.delete(key);
-      // Not while building: the clearing rebuilds the page.
-      queueMicrotask(() => this.host.validation.clear(obj.guid, member));
-      return null;
-    }
-    return message;
-  }
-
-  private textInput(w: Extract<Widget, { kind: 'textBox' | 'textArea' }>, id: string, scope: Scope): TextInputNode {
-    const { obj, editable, base } = this.inputCommon(w, id, scope, w.kind === 'textBox' ? 'TextBox' : 'TextArea', 'vertical');
-    const type = obj ? attrType(obj, w.attribute) : undefined;
-    const shown = obj ? formatAttr(getAttr(obj, w.attribute), type) : '';
-    let draft = this.drafts.get(id);
-    if (draft && (draft.obj !== obj || draft.base !== shown)) {
-      // A flow wrote the attribute (or the box now shows another object): its value wins.
-      if (draft.timer) clearTimeout(draft.timer);
-      this.drafts.delete(id);
-      draft = undefined;
-    }
-    const attrLength = obj?.entity.attributes[w.attribute]?.length;
-    const maxLength = w.maxLength ?? attrLength;
-    const ctx = scope.ctx;
-    const value = draft ? draft.text : shown;
-    return {
-      ...base,
-      validation: this.validationOf(obj, w.attribute, value),
-      kind: w.kind,
-      value,
-      placeholder: this.placeholderOf(w),
-      maxLength,
-      keyboardType: w.kind === 'textBox' ? (w.keyboardType ?? 'default') : 'default',
-      secure: w.kind === 'textBox' ? !!w.password : false,
-      autoFocus: w.kind === 'textBox' ? !!w.autoFocus : false,
-      autocomplete: w.autocomplete ?? true,
-      lines: w.kind === 'textArea' ? (w.lines ?? 5) : undefined,
-      onChangeText: (text: string) => {
-        if (!editable || !obj || this.disposed) return;
-        const t = maxLength !== undefined ? text.slice(0, maxLength) : text;
-        const d: Draft = this.drafts.get(id) ?? { text: t, base: shown, obj, attr: w.attribute, widget: w, ctx };
-        d.text = t;
-        d.ctx = ctx;
-        this.drafts.set(id, d);
-        const submit = w.kind === 'textBox' ? w.submit : undefined;
-        if (submit && submit !== 'endEditing') {
-          if (d.timer) clearTimeout(d.timer);
-          if (!d.timer) this.pending++;
-          d.timer = setTimeout(() => {
-            d.timer = undefined;
-            this.pending--;
-            void this.submitDraft(id);
-          }, submit.debounceMs);
-        }
-        this.invalidate();
-      },
-      onEndEditing: async () => {
-        await this.submitDraft(id);
-        if (w.kind === 'textBox' && w.onLeave) await this.handler(`${id}:leave`, w.onLeave, ctx, false)?.();
-      },
-      onFocus: () => {
-        if (w.kind === 'textBox' && w.onEnter) void this.handler(`${id}:enter`, w.onEnter, ctx, false)?.();
-      },
-    };
-  }
-
-  private async submitDraft(id: string): Promise<void> {
-    const d = this.drafts.get(id);
-    if (!d) return;
-    if (d.timer) {
-      clearTimeout(d.timer);
-      d.timer = undefined;
-      this.pending--;
-    }
-    this.drafts.delete(id);
-    if (d.text === d.base) {
-      this.invalidate();
-      return;
-    }
-    const value = parseAttr(d.text, attrType(d.obj, d.attr));
-    if (value === undefined) {
-      // Not a valid value for the attribute: keep the text and say so.
-      this.drafts.set(id, d);
-      this.host.validation.add(d.obj.guid, d.attr, this.session.translateMessage(INVALID_VALUE));
-      return;
-    }
-    await this.commitInput(id, d.obj, d.attr, value, d.widget.onChange, d.ctx);
-  }
-
-  /** Writes a value entered in an input to its attribute, then runs the input's on-change action. */
-  private async commitInput(
-    id: string,
-    obj: ModelObject,
-    attr: string,
-    value: unknown,
-    onChange: ActionSpec | undefined,
-    ctx: DataContext,
-  ): Promise<void> {
-    this.host.validation.clear(obj.guid, attr);
-    setAttr(obj, attr, value);
-    this.invalidate();
-    await this.handler(`${id}:change`, onChange, ctx, false)?.();
-  }
-
-  private datePicker(w: Extract<Widget, { kind: 'datePicker' }>, id: string, scope: Scope): DatePickerNode {
-    const { obj, editable, base } = this.inputCommon(w, id, scope, 'DatePicker', 'vertical');
-    const value = obj ? (getAttr(obj, w.attribute) as Date | null) : null;
-    const ctx = scope.ctx;
-    return {
-      ...base,
-      validation: this.validationOf(obj, w.attribute, dateToIso(value) ?? ''),
-      kind: 'datePicker',
-      value: dateToIso(value),
-      display: formatPickedDate(value, this.session),
-      placeholder: this.placeholderOf(w),
-      onChange: async (iso) => {
-        if (!editable || !obj || this.disposed) return;
-        const next = iso === null || iso === '' ? null : isoToDate(iso);
-        const invalid = next === null && iso !== null && iso !== '';
-        if (!invalid && next && w.validation && !w.validation.isValid(next)) {
-          this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(w.validation.message));
-          this.invalidate();
-          return;
-        }
-        if (dateToIso(next) !== dateToIso(value)) await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
-        // Not a date: the picker is empty, as for a date not typed in full, and says so.
-        if (invalid) this.host.validation.add(obj.guid, w.attribute, this.session.translateMessage(INVALID_VALUE));
-      },
-    };
-  }
-
-  private checkBox(w: Extract<Widget, { kind: 'checkBox' }>, id: string, scope: Scope): CheckBoxNode {
-    const { obj, editable, base } = this.inputCommon(w, id, scope, 'CheckBox', 'horizontal');
-    const value = obj ? getAttr(obj, w.attribute) === true : false;
-    const ctx = scope.ctx;
-    return {
-      ...base,
-      validation: this.validationOf(obj, w.attribute, String(value)),
-      kind: 'checkBox',
-      value,
-      renderMode: w.renderMode ?? 'checkbox',
-      onChange: async (next) => {
-        if (!editable || !obj || this.disposed || next === value) return;
-        await this.commitInput(id, obj, w.attribute, next, w.onChange, ctx);
-      },
-    };
-  }
-
-  private dropDown(w: Extract<Widget, { kind: 'dropDown' }>, id: string, scope: Scope): DropDownNode {
-    const { ctx } = scope;
-    const obj = ctx.object;
-    const common = w.assoc
-      ? (() => {
-          const r = this.inputCommon({ ...w, attribute: w.assoc.name }, id, scope, 'DropDown', 'vertical');
-          return { ...r, obj, editable: !!obj && scope.editable && this.evaluate(w.editable, ctx, true, `editability of ${w.name}`) };
-        })()
-      : this.inputCommon(w, id, scope, 'DropDown', 'vertical');
-    const { editable, base } = common;
-    let options: { key: string; caption: string }[] = [];
-    let selected = '';
-    if (w.assoc) {
-      const rows = w.options ? (this.listObjects(`${id}:options`, w.options, ctx) ?? []) : [];
-      options = rows.map((r) => {
-        this.track(r);
-        return { key: r.guid, caption: this.evaluate(w.optionCaption, this.makeCtx(r, ctx.params, ctx.views), '', `option of ${w.name}`) };
-      });
-      selected = obj ? ((obj.getReference as (a: AssociationDef) => Guid | null)(w.assoc) ?? '') : '';
-    } else if (obj) {
-      const enumName = obj.entity.attributes[w.attribute]?.enumeration;
-      if (enumName) {
-        options = this.host.store.model
-          .enumeration(enumName)
-          .values.map((v) => ({ key: v.name, caption: this.session.translate(v.caption) }));
-      }
-      selected = (getAttr(obj, w.attribute) as string | null) ?? '';
-    }
-    const assoc = w.assoc;
-    return {
-      ...base,
-      validation: this.validationOf(obj, assoc ? assoc.name : w.attribute, selected),
-      kind: 'dropDown',
-      options,
-      selected,
-      emptyCaption: w.emptyCaption ? this.session.translate(w.emptyCaption) : '',
-      onSelect: async (key) => {
-        if (!editable || !obj || this.disposed || key === selected) return;
-        if (assoc) {
-          this.host.validation.clear(obj.guid, assoc.name);
-          (obj.setReference as (a: AssociationDef, t: Guid | null) => void)(assoc, key || null);
-          this.invalidate();
-          await this.handler(`${id}:change`, w.onChange, ctx, false)?.();
-        } else {
-          await this.commitInput(id, obj, w.attribute, key || null, w.onChange, ctx);
-        }
-      },
-    };
-  }
 
   // -------------------------------------------------------------------------------------------
   // Data
