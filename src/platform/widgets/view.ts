@@ -10,7 +10,9 @@ import type { ChangeEvent, Guid, ModelObject, Unsubscribe } from '../store/types
 import type { ElementStyles } from '../theme/types';
 import { setAttr } from './attributes';
 import { customResolver } from './custom';
+import { AppEvents } from './appEvents';
 import { InputWidgets } from './inputs';
+import { type GridPage, layoutGridNode } from './layoutGrid';
 import type { Scope } from './scope';
 import { resolveText } from './format';
 import { ICON_NAMES } from './iconNames';
@@ -20,8 +22,6 @@ import type { WidgetHost } from './host';
 import type { ButtonNode, ContainerNode, FrameNode, ImageNode, PageNode, StoredPicture, ViewNode } from './tree';
 import type {
   ActionSpec,
-  AppEventAction,
-  AppEventsWidget,
   DataContext,
   DataViewSource,
   ListViewSource,
@@ -56,12 +56,6 @@ function releaseSlot(slot: Slot): void {
   if (slot.ready && slot.value !== undefined && slot.release) slot.release(slot.value);
   slot.value = undefined;
   slot.ready = false;
-}
-
-interface AppEventsEntry {
-  widget: AppEventsWidget;
-  ctx: DataContext;
-  timer?: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>;
 }
 
 /** Ends the subscriptions to keys no longer wanted and starts one to each newly wanted key. */
@@ -99,14 +93,18 @@ export class PageView {
   private trackedObjects = new Set<Guid>();
   private trackedEntities = new Set<string>();
   private touchedSlots = new Set<string>();
-  private appEvents = new Map<string, AppEventsEntry>();
-  private seenAppEvents = new Map<string, AppEventsEntry>();
+  private readonly events = new AppEvents({
+    isDisposed: () => this.disposed,
+    isVisible: () => this.visibleOnScreen,
+    run: (key, spec, ctx, defaultDisabled) => this.run(key, spec, ctx, defaultDisabled),
+  });
   private scanners = new Map<string, (text: string) => Promise<void>>();
   private seenScanners = new Map<string, (text: string) => Promise<void>>();
   private readonly hostSubs: Unsubscribe[] = [];
   private scannerSub: Unsubscribe | null = null;
   private session: Session;
   private readonly inputs: InputWidgets;
+  private readonly gridPage: GridPage;
 
   constructor(
     private readonly host: WidgetHost,
@@ -138,13 +136,20 @@ export class PageView {
       listObjects: (id, source, ctx) => this.listObjects(id, source, ctx),
       handler: (key, spec, ctx, defaultDisabled) => this.handler(key, spec, ctx, defaultDisabled),
     });
+    this.gridPage = {
+      get theme() {
+        return host.theme;
+      },
+      styles: (defaults, w, ctx) => this.styles(defaults, w, ctx),
+      resolveList: (widgets, scope) => this.resolveList(widgets, scope),
+    };
     const inv = () => this.invalidate();
     this.hostSubs.push(host.validation.subscribe(inv));
     this.hostSubs.push(host.refresh.listen((e) => this.onRefresh(e)));
     if (host.subscribeSession) this.hostSubs.push(host.subscribeSession(inv));
-    if (host.subscribeResume) this.hostSubs.push(host.subscribeResume(() => this.fireAppEvent('onResume')));
+    if (host.subscribeResume) this.hostSubs.push(host.subscribeResume(() => this.events.fire('onResume')));
     if (host.subscribeNetwork) {
-      this.hostSubs.push(host.subscribeNetwork((online) => this.fireAppEvent(online ? 'onOnline' : 'onOffline')));
+      this.hostSubs.push(host.subscribeNetwork((online) => this.events.fire(online ? 'onOnline' : 'onOffline')));
     }
   }
 
@@ -196,8 +201,7 @@ export class PageView {
 
   dispose(): void {
     if (this.disposed) return;
-    for (const [id, entry] of this.appEvents) this.stopAppEvents(id, entry);
-    this.appEvents.clear();
+    this.events.dispose();
     this.disposed = true;
     for (const u of this.hostSubs) u();
     for (const u of this.objectSubs.values()) u();
@@ -226,7 +230,7 @@ export class PageView {
     this.trackedObjects = new Set();
     this.trackedEntities = new Set();
     this.touchedSlots = new Set();
-    this.seenAppEvents = new Map();
+    this.events.startBuild();
     this.seenScanners = new Map();
 
     const params: Record<string, ModelObject | null> = {};
@@ -264,21 +268,7 @@ export class PageView {
     keepSubscribed(this.entitySubs, this.trackedEntities, (entity) =>
       this.host.store.subscribeEntity(entity, (e) => this.onEntityChange(e)),
     );
-    // App events come and go with the widget.
-    for (const [id, entry] of this.appEvents) {
-      if (!this.seenAppEvents.has(id)) {
-        this.stopAppEvents(id, entry);
-        this.appEvents.delete(id);
-      }
-    }
-    for (const [id, entry] of this.seenAppEvents) {
-      const known = this.appEvents.get(id);
-      if (known) known.ctx = entry.ctx;
-      else {
-        this.appEvents.set(id, entry);
-        this.startAppEvents(id, entry);
-      }
-    }
+    this.events.endBuild();
     this.scanners = this.seenScanners;
     this.updateScannerSubscription();
   }
@@ -521,39 +511,8 @@ export class PageView {
         });
         return [{ kind: 'listView', id, name: w.name, styles: this.styles(['ListView'], w, ctx), children: items }];
       }
-      case 'layoutGrid': {
-        const gutters = w.gutters ?? true;
-        const rows: ViewNode[] = w.rows.map((row, ri) => {
-          const rowId = `${id}/r${ri}`;
-          const rowStyles = this.host.theme.resolve(['row'], row.classes ?? []);
-          const rowContainer = {
-            ...(rowStyles.container ?? {}),
-            ...(gutters ? {} : { marginHorizontal: 0, marginLeft: 0, marginRight: 0 }),
-            ...(row.verticalAlignment ? { alignItems: flexAlign(row.verticalAlignment) } : {}),
-            ...(row.horizontalAlignment
-              ? { justifyContent: row.horizontalAlignment === 'spaceBetween' ? 'space-between' : flexAlign(row.horizontalAlignment) }
-              : {}),
-          };
-          const columns: ViewNode[] = row.columns.map((col, ci) => {
-            const colId = `${rowId}/c${ci}`;
-            const colStyles = this.host.theme.resolve([col.width], col.classes ?? []);
-            const colContainer = {
-              ...(colStyles.container ?? {}),
-              ...(gutters ? {} : { paddingHorizontal: 0, paddingLeft: 0, paddingRight: 0 }),
-              ...(col.verticalAlignment ? { alignSelf: flexAlign(col.verticalAlignment) } : {}),
-            };
-            return {
-              kind: 'gridColumn',
-              id: colId,
-              name: `${w.name}.r${ri}c${ci}`,
-              styles: { ...colStyles, container: colContainer },
-              children: this.resolveList(col.children, { ctx, editable: scope.editable, path: colId }),
-            };
-          });
-          return { kind: 'gridRow', id: rowId, name: `${w.name}.r${ri}`, styles: { ...rowStyles, container: rowContainer }, children: columns };
-        });
-        return [{ kind: 'layoutGrid', id, name: w.name, styles: this.styles(['LayoutGrid'], w, ctx), children: rows }];
-      }
+      case 'layoutGrid':
+        return [layoutGridNode(this.gridPage, w, id, scope)];
       case 'textBox':
       case 'textArea':
         return [this.inputs.textInput(w, id, scope)];
@@ -564,7 +523,7 @@ export class PageView {
       case 'dropDown':
         return [this.inputs.dropDown(w, id, scope)];
       case 'appEvents':
-        this.seenAppEvents.set(id, { widget: w, ctx });
+        this.events.see(id, w, ctx);
         return [];
       case 'barcodeScanner': {
         const obj = ctx.object;
@@ -943,55 +902,7 @@ export class PageView {
   }
 
   // -------------------------------------------------------------------------------------------
-  // App events and scanners
-
-  private startAppEvents(id: string, entry: AppEventsEntry): void {
-    void this.runAppEvent(id, 'onLoad', entry.widget.onLoad, entry.ctx);
-    const timer = entry.widget.timer;
-    if (timer?.action) {
-      const fire = () => {
-        const current = this.appEvents.get(id);
-        if (current && timer.action) void this.run(`${id}:timer`, timer.action, current.ctx, false);
-      };
-      entry.timer =
-        timer.type === 'interval' ? setInterval(fire, timer.delaySeconds * 1000) : setTimeout(fire, timer.delaySeconds * 1000);
-    }
-  }
-
-  private stopAppEvents(id: string, entry: AppEventsEntry): void {
-    if (entry.timer) {
-      clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
-      clearInterval(entry.timer as ReturnType<typeof setInterval>);
-    }
-    void this.runAppEvent(id, 'onUnload', entry.widget.onUnload, entry.ctx);
-  }
-
-  /** Only a page on screen answers the app's events: pages beneath it wait until they are back. */
-  private fireAppEvent(event: 'onResume' | 'onOnline' | 'onOffline'): void {
-    if (!this.visibleOnScreen) return;
-    for (const [id, entry] of this.appEvents) void this.runAppEvent(id, event, entry.widget[event], entry.ctx);
-  }
-
-  private readonly eventRuns = new Map<string, number>();
-
-  /**
-   * An event's action does not start again while its previous run is still going, unless that
-   * run has taken longer than the event's time-out.
-   */
-  private async runAppEvent(id: string, event: string, spec: AppEventAction | undefined, ctx: DataContext): Promise<void> {
-    if (!spec || this.disposed) return;
-    const key = `${id}:${event}`;
-    const started = this.eventRuns.get(key);
-    const timeout = (spec.timeoutSeconds ?? 0) * 1000;
-    if (started !== undefined && Date.now() - started < timeout) return;
-    const mine = Date.now();
-    this.eventRuns.set(key, mine);
-    try {
-      await this.run(key, spec.action, ctx, false);
-    } finally {
-      if (this.eventRuns.get(key) === mine) this.eventRuns.delete(key);
-    }
-  }
+  // Scanners
 
   private updateScannerSubscription(): void {
     const want = this.visibleOnScreen && this.scanners.size > 0 && !!this.host.scanner && !this.disposed;
@@ -1005,8 +916,3 @@ export class PageView {
     }
   }
 }
-
-function flexAlign(a: 'start' | 'center' | 'end'): string {
-  return a === 'start' ? 'flex-start' : a === 'end' ? 'flex-end' : 'center';
-}
-
