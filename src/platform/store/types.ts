@@ -154,9 +154,15 @@ export interface ObjectStore {
    * including uncommitted and non-persistent objects held in memory with their current values.
    */
   retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
-    from: ModelObject,
+    from: ModelObject<NoInfer<O>>,
     assoc: AssociationDef<string, O, T>,
-  ): Promise<ModelObject[]>;
+  ): Promise<ModelObject<T>[]>;
+  retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
+    from: ModelObject<NoInfer<T>>,
+    assoc: AssociationDef<string, O, T>,
+  ): Promise<ModelObject<O>[]>;
+  /** From an object whose entity the caller does not know: objects of either end. */
+  retrieveByAssociation(from: ModelObject, assoc: AssociationDef): Promise<ModelObject[]>;
   retrieve<E extends EntityDef>(entity: E, options?: RetrieveOptions): Promise<RetrieveResult<E>>;
   /** File contents of a file document. */
   getFile(obj: ModelObject | Guid): Promise<Blob | null>;
