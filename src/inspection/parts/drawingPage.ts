@@ -59,7 +59,7 @@ export const SNP_InspectieOnderdeel_ImageMarker = defineSnippet({
       name: 'containerDrawing',
       style: { flex: 1 },
       children: [
-        { kind: 'custom', name: 'nativeImageMarker1', widget: IMAGE_MARKER_WIDGET, props: markerProps as unknown as Record<string, unknown> },
+        { kind: 'custom', name: 'nativeImageMarker1', widget: IMAGE_MARKER_WIDGET, props: markerProps },
         {
           kind: 'container',
           name: 'containerLegend',

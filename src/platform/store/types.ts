@@ -226,3 +226,14 @@ export function isModelObject(value: unknown): value is ModelObject {
     typeof (value as ModelObject).guid === 'string'
   );
 }
+
+/**
+ * The object as an object of `entity`, where the compiler cannot know its entity (a data view's
+ * object, a page parameter, a widget's list). An object of another entity is a fault of the
+ * page or flow that passed it, and fails here rather than at some attribute later.
+ */
+export function ofEntity<E extends EntityDef>(obj: ModelObject | null | undefined, entity: E): ModelObject<E> | null {
+  if (!obj) return null;
+  if (obj.entity.name !== entity.name) throw new TypeError(`Expected a ${entity.name}, got a ${obj.entity.name}`);
+  return obj as ModelObject<E>;
+}
