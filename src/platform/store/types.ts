@@ -232,6 +232,8 @@ export function isModelObject(value: unknown): value is ModelObject {
  * object, a page parameter, a widget's list). An object of another entity is a fault of the
  * page or flow that passed it, and fails here rather than at some attribute later.
  */
+export function ofEntity<E extends EntityDef>(obj: ModelObject, entity: E): ModelObject<E>;
+export function ofEntity<E extends EntityDef>(obj: ModelObject | null | undefined, entity: E): ModelObject<E> | null;
 export function ofEntity<E extends EntityDef>(obj: ModelObject | null | undefined, entity: E): ModelObject<E> | null {
   if (!obj) return null;
   if (obj.entity.name !== entity.name) throw new TypeError(`Expected a ${entity.name}, got a ${obj.entity.name}`);
