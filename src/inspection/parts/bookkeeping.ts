@@ -3,12 +3,12 @@
 // inspection.
 import {
   Foto_Probleem,
-  ImageMarkerHelper,
+  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   ImageMarkerHelper_Probleem,
-  Inspectie,
+  type Inspectie,
   InspectieObject_Inspectie,
-  InspectieOnderdeel,
+  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeelHelper,
   InspectieOnderdeelHelper_InspectieOnderdeel,

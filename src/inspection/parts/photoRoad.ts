@@ -7,14 +7,14 @@ import {
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
-  ImageMarkerHelper,
+  type ImageMarkerHelper,
   ImageMarkerHelper_Foto,
   ImageMarkerHelper_InspectieOnderdeel,
-  Inspectie,
+  type Inspectie,
   InspectieObject_Inspectie,
   InspectieOnderdeel_InspectieObject,
   NativeVisionCamera,
-  Probleem,
+  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';

@@ -8,7 +8,7 @@ import {
   Foto_Probleem,
   type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
-  Inspectie,
+  type Inspectie,
   type NativeVisionCamera,
   type Probleem,
 } from '../../domain/VoertuigInspectie';

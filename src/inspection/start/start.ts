@@ -1,7 +1,7 @@
 // Starting an inspection from the launchpad tile: the company's access, the newest inspection in
 // progress or a new one, its trail, the device's hints and own vehicle, and then either the
 // continue page or the position fix and the driver choice.
-import type { Bedrijf, InspectieBedrijf } from '../../domain/CompanyManagement';
+import type { InspectieBedrijf } from '../../domain/CompanyManagement';
 import { InspectieBedrijf_Bedrijf } from '../../domain/CompanyManagement';
 import { Device_Bedrijf, Device_Chauffeur, Device_InspectieBedrijf, Device_Vloot } from '../../domain/DeviceManagement';
 import { Chauffeur, Vloot } from '../../domain/FleetManagement';
@@ -53,8 +53,8 @@ async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null):
     await ctx.messages.information(NO_ACCESS);
     return false;
   }
-  const settings = (await ctx.store.retrieveByAssociation(company as ModelObject<typeof Bedrijf>, Instellingen_Bedrijf))[0];
-  if (settings?.get('VoertuigControleActief' as never) !== true) {
+  const settings = company ? (await ctx.store.retrieveByAssociation(company, Instellingen_Bedrijf))[0] : undefined;
+  if (settings?.get('VoertuigControleActief') !== true) {
     ctx.log.info(
       'Device probeert toegang te krijgen tot inspectie die nog niet actief is maar wel feature flag heeft voor bedrijf: ' + name,
     );
