@@ -3,13 +3,12 @@
 // unsent count, sending again once the phone is online. What the server refused is told apart,
 // as it does not go until it changes.
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
-import type { Chauffeur } from '../../domain/FleetManagement';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import * as VoertuigInspectie from '../../domain/VoertuigInspectie';
 import type { ModelObject, ObjectStore } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
-import { defineSnippet } from '../../platform/widgets/types';
+import { defineSnippet, referenced } from '../../platform/widgets/types';
 
 const THANK_YOU = ['Thank you', 'Bedankt', 'Thank you'] as const;
 const FORWARDED = [
@@ -85,7 +84,7 @@ registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Ver
 
 /** " " and the device driver's first name, as stored; nothing when it is empty or blank. */
 export function firstNamePiece(ctx: DataContext): string {
-  const driver = ctx.ref(ctx.params.Device, Device_Chauffeur) as ModelObject<typeof Chauffeur> | null;
+  const driver = referenced(ctx, ctx.params.Device, Device_Chauffeur);
   const name = driver?.get('Voornaam') ?? '';
   return name.trim() === '' ? '' : ` ${name}`;
 }
