@@ -1,10 +1,11 @@
 // The home flows the client runs after start-up, by role, and the minimum-build check that
 // guards every start and every return to the foreground.
 import type { Device } from '../domain/DeviceManagement';
+import { DeviceInfo } from '../domain/NativeResources';
 import { UserRole } from '../domain/System';
 import { registerFlow } from '../platform/flow/registry';
 import { CLOSE_ALL } from '../platform/navigation/types';
-import type { ModelObject } from '../platform/store/types';
+import { type ModelObject, ofEntity } from '../platform/store/types';
 import type { WireValue } from '../platform/wire';
 
 /** A whole number written as digits (an optional minus first); anything else is no number. */
@@ -27,8 +28,8 @@ registerFlow('Homepage.SUB_ControleerAppVersie', async (ctx): Promise<boolean> =
   if (!(await ctx.actions.IsConnected())) return true;
   const minimum = minimumFrom(await ctx.server.call('App_GetMinimumBuildNumber'));
   if (minimum === null) return true;
-  const deviceInfo = await ctx.actions.GetDeviceInfo();
-  const build = parseWholeNumber(deviceInfo.get('BuildNumber') as string | null);
+  const deviceInfo = ofEntity(await ctx.actions.GetDeviceInfo(), DeviceInfo);
+  const build = parseWholeNumber(deviceInfo.get('BuildNumber'));
   if (build === null || build >= minimum) return true;
 
   const { objects: roles } = await ctx.store.retrieve(UserRole, { limit: 1, offset: 0 });

@@ -26,7 +26,7 @@ type Params = {
 const PAGE = 'VoertuigInspectie.MissenErNogSpullen';
 
 async function itemsOf(ctx: FlowContext, inspection: InspectieObject): Promise<Item[]> {
-  return (await ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie)) as Item[];
+  return ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie);
 }
 
 registerFlow<Params, void>(STEP_OPENERS.missingItems, async (ctx, { Inspectie, Device }) => {
