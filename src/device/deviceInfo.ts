@@ -23,7 +23,7 @@ registerFlow<{ Device?: DeviceObject | null }, DeviceInfoObject>(
   async (ctx, params) => {
     const device = params.Device;
     if (!device) throw new ClientError("Input parameter 'Device' is required");
-    const existing = (await ctx.store.retrieveByAssociation(device, DeviceInfo_Device)) as DeviceInfoObject[];
+    const existing = await ctx.store.retrieveByAssociation(device, DeviceInfo_Device);
     if (existing.length > 0) return existing[0];
     const info = ctx.store.create(DeviceInfo);
     info.setReference(DeviceInfo_Device, device);
@@ -41,9 +41,12 @@ registerFlow<{ DeviceInfo?: DeviceInfoObject | null }, void>(
     const info = params.DeviceInfo;
     if (!info) throw new ClientError("Input parameter 'DeviceInfo' is required");
     const phone = await ctx.actions.GetDeviceInfo();
+    // Copied by name from the phone's entity, whose attributes of these names have the same
+    // types; the store checks each value as it is set.
+    const copy: ModelObject = info;
     for (const attr of DEVICE_INFO_ATTRIBUTES) {
-      const value = phone.get(attr) as never;
-      if (!sameValue(info.get(attr), value)) info.set(attr, value);
+      const value = phone.get(attr);
+      if (!sameValue(copy.get(attr), value)) copy.set(attr, value);
     }
     await ctx.store.commit(info);
   },

@@ -110,9 +110,9 @@ const ATTEMPTS = [
   { result: 'LowAccuracy_MaxAge15Minutes', maximumAgeMs: FIFTEEN_MINUTES_MS, highAccuracy: false },
 ] as const;
 
-registerFlow('VoertuigInspectie.SUB_LocatieBepaling', async (ctx: FlowContext): Promise<ModelObject | null> => {
+registerFlow('VoertuigInspectie.SUB_LocatieBepaling', async (ctx: FlowContext): Promise<ModelObject<typeof Geolocation> | null> => {
   for (const attempt of ATTEMPTS) {
-    const position = await ctx.guard<ModelObject | null>(
+    const position = await ctx.guard<ModelObject<typeof Geolocation> | null>(
       () => getCurrentLocation(ctx.store, null, attempt.maximumAgeMs, attempt.highAccuracy),
       async () => null,
     );

@@ -19,7 +19,7 @@ export async function helperOfRun<E extends EntityDef>(
 ): Promise<ModelObject<E>> {
   if (deviceHelper) {
     const existing = await ctx.store.retrieveByAssociation(deviceHelper, link);
-    if (existing.length > 0) return existing[0] as ModelObject<E>;
+    if (existing.length > 0) return existing[0];
   }
   const helper = ctx.store.create(entity);
   helper.setReference(link, deviceHelper);

@@ -1,10 +1,12 @@
 // What the phone holds about the driver: company, names and the vehicle's plate, read-only.
-import { Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
+import { Device, Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
 import { devicePage, nl } from '../inspection/summary/widgets';
-import type { AssociationDef } from '../platform/model/metadata';
+import type { AssociationDef, EntityDef } from '../platform/model/metadata';
+import { ofEntity } from '../platform/store/types';
 import { defineSnippet, type DataContext, type Widget } from '../platform/widgets/types';
 
-const linked = (assoc: AssociationDef) => (ctx: DataContext) => (ctx.params.Device?.getReference(assoc as never) ?? null) !== null;
+const linked = (assoc: AssociationDef<string, typeof Device, EntityDef, 'Reference'>) => (ctx: DataContext) =>
+  (ofEntity(ctx.params.Device, Device)?.getReference(assoc) ?? null) !== null;
 
 function box(attribute: string, label: string, maxLength: number): Widget {
   return {

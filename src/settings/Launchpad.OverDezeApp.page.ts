@@ -1,9 +1,13 @@
 // The about page: the app's version, the phone and its system, the store row and re-synchronising.
 import { CHAUFFEUR, devicePage, chauffeurFlow, menuRow, nl } from '../inspection/summary/widgets';
+import { DeviceInfo } from '../domain/DeviceManagement';
+import type { AttributeName } from '../platform/model/metadata';
+import { ofEntity } from '../platform/store/types';
 import type { DataContext, Expr } from '../platform/widgets/types';
 
-const value = (attr: string): Expr<unknown> => (ctx: DataContext) => ctx.object?.get(attr as never) ?? '';
-const isIos = (ctx: DataContext) => ctx.object?.get('SystemName' as never) === 'iOS';
+const info = (ctx: DataContext) => ofEntity(ctx.object, DeviceInfo);
+const value = (attr: AttributeName<typeof DeviceInfo>): Expr<unknown> => (ctx: DataContext) => info(ctx)?.get(attr) ?? '';
+const isIos = (ctx: DataContext) => info(ctx)?.get('SystemName') === 'iOS';
 const STORE_ROLES = ['Anoniem', 'Chauffeur'] as const;
 
 function storeFlow(flow: string) {

@@ -1,11 +1,12 @@
 // The settings menu of the driver launchpad: the driver card, three menu rows and sign-out.
-import { Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
+import { Device, Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
 import { SNP_StripesDefault } from '../device/snippets';
 import { CHAUFFEUR, chevron, devicePage, chauffeurFlow, menuRow } from '../inspection/summary/widgets';
-import type { DataContext } from '../platform/widgets/types';
+import { ofEntity } from '../platform/store/types';
+import { type DataContext, referenced } from '../platform/widgets/types';
 import { initials } from './initials';
 
-const device = (ctx: DataContext) => ctx.params.Device ?? null;
+const device = (ctx: DataContext) => ofEntity(ctx.params.Device, Device);
 const hasDriver = (ctx: DataContext) => (device(ctx)?.getReference(Device_Chauffeur) ?? null) !== null;
 const hasVehicle = (ctx: DataContext) => (device(ctx)?.getReference(Device_Vloot) ?? null) !== null;
 const deviceArgs = { Device: device };
@@ -13,9 +14,9 @@ const deviceArgs = { Device: device };
 /** Company, then the driver's full name and the plate where they are linked, one per line. */
 export function cardText(ctx: DataContext): string {
   const d = device(ctx);
-  const company = (ctx.ref(d, Device_Bedrijf)?.get('Bedrijfsnaam') as string | null) ?? '';
-  const name = (ctx.ref(d, Device_Chauffeur)?.get('VolledigeNaam') as string | null) ?? '';
-  const plate = (ctx.ref(d, Device_Vloot)?.get('Kenteken') as string | null) ?? '';
+  const company = referenced(ctx, d, Device_Bedrijf)?.get('Bedrijfsnaam') ?? '';
+  const name = referenced(ctx, d, Device_Chauffeur)?.get('VolledigeNaam') ?? '';
+  const plate = referenced(ctx, d, Device_Vloot)?.get('Kenteken') ?? '';
   const driver = hasDriver(ctx);
   const vehicle = hasVehicle(ctx);
   if (driver && vehicle) return `${company}\r\n${name}\r\n${plate}`;
@@ -66,8 +67,8 @@ export const Settings = devicePage({
                           name: 'textInitialen',
                           classes: ['textLarge', 'textWhite'],
                           text: (ctx) => {
-                            const driver = ctx.ref(device(ctx), Device_Chauffeur);
-                            return initials(driver?.get('Voornaam') as string | null, driver?.get('Achternaam') as string | null);
+                            const driver = referenced(ctx, device(ctx), Device_Chauffeur);
+                            return initials(driver?.get('Voornaam'), driver?.get('Achternaam'));
                           },
                         },
                       ],

@@ -1,21 +1,21 @@
 // The flows of the settings pages: the about page with its device information, and the
 // feedback form, whose record waits in the phone's database for the next synchronisation.
-import { Device_Chauffeur, Device_User } from '../domain/DeviceManagement';
+import { type Device, type DeviceInfo, Device_Chauffeur, Device_User } from '../domain/DeviceManagement';
 import { Feedback, Feedback_Chauffeur, Feedback_User } from '../domain/Feedback';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
 import { openLoggedPage } from '../identification';
 import { SAVED_TEXT } from '../inspection/summary/feedback';
 
-type DeviceParam = { Device?: ModelObject | null };
+type DeviceParam = { Device?: ModelObject<typeof Device> | null };
 
 registerFlow<DeviceParam>('Launchpad.ACT_Device_OpenOverDezeApp', async (ctx, { Device }) => {
   await openLoggedPage(ctx, 'Launchpad.OverDezeApp', { Device: Device ?? null });
 });
 
 /** The stored device information as the last start for a driver left it; nothing is read anew. */
-registerFlow<DeviceParam, ModelObject>('DeviceManagement.DS_Device_GetDeviceInfo', async (ctx, { Device }) =>
-  ctx.call<ModelObject>('DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo', { Device: Device ?? null }),
+registerFlow<DeviceParam, ModelObject<typeof DeviceInfo>>('DeviceManagement.DS_Device_GetDeviceInfo', async (ctx, { Device }) =>
+  ctx.call<ModelObject<typeof DeviceInfo>>('DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo', { Device: Device ?? null }),
 );
 
 registerFlow<DeviceParam>('Launchpad.ACT_Device_OpenFeedback', async (ctx, { Device }) => {

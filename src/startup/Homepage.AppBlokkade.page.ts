@@ -1,6 +1,7 @@
 // The block page: the installed build is older than the server accepts; the way out is the store.
 import { Device } from '../domain/DeviceManagement';
 import { DeviceInfo } from '../domain/NativeResources';
+import { ofEntity } from '../platform/store/types';
 import type { DataContext } from '../platform/widgets/types';
 import { definePage } from '../platform/widgets/types';
 import { greeting } from '../shell/greeting';
@@ -63,7 +64,7 @@ export const AppBlokkade = definePage({
             name: 'textGreeting',
             heading: 1,
             classes: ['textWhite', 'textFontFamilyQuatroBook'],
-            text: (ctx) => greeting(ctx, ctx.params.Device, ','),
+            text: (ctx) => greeting(ctx, ofEntity(ctx.params.Device, Device), ','),
           },
           {
             kind: 'container',

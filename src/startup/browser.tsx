@@ -79,7 +79,8 @@ export async function startInBrowser(root: HTMLElement): Promise<void> {
     clientVersion: APP_INFO.version,
   });
 
-  // Test builds read scanned codes from the journey instead of the camera.
+  // Test builds read scanned codes from the journey instead of the camera (a global the window
+  // type does not name).
   const scanner = __TEST_BUILD__ ? new InjectedScanner() : undefined;
   if (scanner) (window as unknown as { __vexlorScan: (text: string) => boolean }).__vexlorScan = (t) => scanner.inject(t);
 

@@ -1,9 +1,11 @@
 // The home flows the client runs after start-up, by role, and the minimum-build check that
 // guards every start and every return to the foreground.
+import type { Device } from '../domain/DeviceManagement';
+import { DeviceInfo } from '../domain/NativeResources';
 import { UserRole } from '../domain/System';
 import { registerFlow } from '../platform/flow/registry';
 import { CLOSE_ALL } from '../platform/navigation/types';
-import type { ModelObject } from '../platform/store/types';
+import { type ModelObject, ofEntity } from '../platform/store/types';
 import type { WireValue } from '../platform/wire';
 
 /** A whole number written as digits (an optional minus first); anything else is no number. */
@@ -26,14 +28,14 @@ registerFlow('Homepage.SUB_ControleerAppVersie', async (ctx): Promise<boolean> =
   if (!(await ctx.actions.IsConnected())) return true;
   const minimum = minimumFrom(await ctx.server.call('App_GetMinimumBuildNumber'));
   if (minimum === null) return true;
-  const deviceInfo = await ctx.actions.GetDeviceInfo();
-  const build = parseWholeNumber(deviceInfo.get('BuildNumber') as string | null);
+  const deviceInfo = ofEntity(await ctx.actions.GetDeviceInfo(), DeviceInfo);
+  const build = parseWholeNumber(deviceInfo.get('BuildNumber'));
   if (build === null || build >= minimum) return true;
 
   const { objects: roles } = await ctx.store.retrieve(UserRole, { limit: 1, offset: 0 });
-  let device: ModelObject | null = null;
+  let device: ModelObject<typeof Device> | null = null;
   if (roles[0]?.get('Name') === 'Chauffeur') {
-    device = (await ctx.call<ModelObject | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
+    device = (await ctx.call<ModelObject<typeof Device> | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
   }
   await ctx.navigation.openPage('Homepage.AppBlokkade', { DeviceInfo: deviceInfo, Device: device }, CLOSE_ALL);
   return false;
@@ -53,7 +55,7 @@ registerFlow('Homepage.NAV_HomePage_Native_Default', async (ctx) => {
   await ctx.call('Homepage.NAV_HomePage_Native_Anoniem');
 });
 
-registerFlow('DeviceManagement.DS_HandleDevice_Anoniem', async (ctx): Promise<ModelObject | null> => {
+registerFlow('DeviceManagement.DS_HandleDevice_Anoniem', async (ctx): Promise<ModelObject<typeof Device> | null> => {
   await ctx.call('Launchpad.ACT_Launchpad_Anoniem_Open');
   return null;
 });

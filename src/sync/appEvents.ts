@@ -1,6 +1,7 @@
 // What the app does when it returns to the foreground, comes online or goes offline: the
 // minimum-build check on every resume; for a driver also a restart when the phone holds no
 // vehicle, and synchronising unless an inspection is in progress.
+import type { Inspectie } from '../domain/VoertuigInspectie';
 import type { Device } from '../domain/DeviceManagement';
 import type { FlowContext } from '../platform/flow/context';
 import { registerFlow } from '../platform/flow/registry';
@@ -10,7 +11,7 @@ import { countAllArgs, GetOfflineBasicCount } from './offlineCount';
 type DeviceParams = { Device: ModelObject<typeof Device> | null };
 
 async function inspectionInProgress(ctx: FlowContext, device: DeviceParams['Device']): Promise<boolean> {
-  const inspections = await ctx.call<readonly ModelObject[] | null>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', {
+  const inspections = await ctx.call<readonly ModelObject<typeof Inspectie>[] | null>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', {
     Device: device,
   });
   return (inspections?.length ?? 0) > 0;

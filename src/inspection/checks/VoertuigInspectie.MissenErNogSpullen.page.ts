@@ -1,16 +1,15 @@
 // The missing-items page: one row per item; a tap ticks it, and a ticked item takes a remark.
-import { type MissendMateriaal, MissendMateriaal_Materiaal } from '../../domain/VoertuigInspectie';
-import type { Materiaal } from '../../domain/VoertuigInspectieConfiguratie';
-import type { ModelObject } from '../../platform/store/types';
-import type { DataContext } from '../../platform/widgets/types';
+import { MissendMateriaal, MissendMateriaal_Materiaal } from '../../domain/VoertuigInspectie';
+import { ofEntity } from '../../platform/store/types';
+import { type DataContext, referenced } from '../../platform/widgets/types';
 import { bottomButton, CONTINUE, chauffeurFlow, pageArgs } from '../common';
 import { checkPage, rowCheckBox } from './checkPage';
 
-const ticked = (ctx: DataContext) => (ctx.object as ModelObject<typeof MissendMateriaal> | null)?.get('Aangevinkt') === true;
+const ticked = (ctx: DataContext) => ofEntity(ctx.object, MissendMateriaal)?.get('Aangevinkt') === true;
 
 /** The configured item's name in the user's language; an empty name stays empty. */
 function itemName(ctx: DataContext): string {
-  const item = ctx.ref(ctx.object, MissendMateriaal_Materiaal) as ModelObject<typeof Materiaal> | null;
+  const item = referenced(ctx, ctx.object, MissendMateriaal_Materiaal);
   if (!item) return '';
   return ctx.session.translate([item.get('Value_en_US') ?? '', item.get('Value_nl_NL') ?? '', item.get('Value_de_DE') ?? '']);
 }

@@ -1,12 +1,11 @@
 // The damage question: a row per part of every vehicle; the driver ticks where damage is seen.
-import { type InspectieOnderdeelHelper, VoertuigOnderdelen } from '../../domain/VoertuigInspectie';
-import type { ModelObject } from '../../platform/store/types';
+import { InspectieOnderdeelHelper, VoertuigOnderdelen } from '../../domain/VoertuigInspectie';
+import { ofEntity } from '../../platform/store/types';
 import type { DataContext } from '../../platform/widgets/types';
 import { bottomButton, CONTINUE, chauffeurFlow, pageArgs } from '../common';
 import { checkPage, rowCheckBox } from './checkPage';
 
-type Row = ModelObject<typeof InspectieOnderdeelHelper>;
-const row = (ctx: DataContext) => ctx.object as Row | null;
+const row = (ctx: DataContext) => ofEntity(ctx.object, InspectieOnderdeelHelper);
 const ticked = (ctx: DataContext) => row(ctx)?.get('Aangevinkt') === true;
 const rowArgs = { InspectieOnderdeelHelper: (ctx: DataContext) => ctx.object };
 

@@ -63,7 +63,8 @@ export function rowCheckBox(caption: (ctx: DataContext) => string, onChange?: Ac
     labelOrientation: 'horizontal',
     labelWidth: 0,
     screenReaderCaption: caption,
-    dynamicClasses: (ctx) => (ctx.object?.get('Aangevinkt' as never) === true ? 'checkBoxChecked' : ''),
+    // Rows of several entities use it; each has `Aangevinkt`.
+    dynamicClasses: (ctx) => (ctx.object?.get('Aangevinkt') === true ? 'checkBoxChecked' : ''),
     ...(onChange && { onChange }),
   };
 }

@@ -1,7 +1,8 @@
 // The damage question: every part of every vehicle as a row to tick; continuing walks the
 // drawings of the ticked parts. Also the end of the parts phase, which both walks reach.
-import type { Vloot } from '../../domain/FleetManagement';
+import type { Device } from '../../domain/DeviceManagement';
 import {
+  type Inspectie,
   type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
@@ -11,19 +12,18 @@ import {
   InspectieOnderdeelHelper,
   InspectieOnderdeelHelper_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
-import type { InspectieOnderdeelConfig } from '../../domain/VoertuigInspectieConfiguratie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { markStepsFinished, STEP_DONE, STEP_OPENERS } from '../common';
 
-type Obj = ModelObject;
+type InspectieObj = ModelObject<typeof Inspectie>;
 type VehicleObject = ModelObject<typeof InspectieObject>;
 type Part = ModelObject<typeof InspectieOnderdeel>;
 type Row = ModelObject<typeof InspectieOnderdeelHelper>;
 type Params = {
-  Inspectie?: Obj | null;
-  Device?: Obj | null;
+  Inspectie?: InspectieObj | null;
+  Device?: ModelObject<typeof Device> | null;
   InspectieOnderdeelHelper?: Row | null;
   InspectieObjectList?: VehicleObject[] | null;
 };
@@ -36,29 +36,27 @@ function byWalkOrder(a: VehicleObject, b: VehicleObject): number {
   return num(a.get('Volgorde')) - num(b.get('Volgorde')) || time(a.get('Aangemaakt')) - time(b.get('Aangemaakt'));
 }
 
-async function vehiclesOf(ctx: FlowContext, inspection: Obj): Promise<VehicleObject[]> {
-  return (await ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie)) as VehicleObject[];
+async function vehiclesOf(ctx: FlowContext, inspection: InspectieObj): Promise<VehicleObject[]> {
+  return ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie);
 }
 
 async function partOf(ctx: FlowContext, row: Row): Promise<Part | null> {
   const [part] = await ctx.store.retrieveByAssociation(row, InspectieOnderdeelHelper_InspectieOnderdeel);
-  return (part as Part | undefined) ?? null;
+  return part ?? null;
 }
 
 registerFlow<Params, Row[]>('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
   if (!Inspectie) return [];
   const rows: Row[] = [];
   for (const vehicle of (await vehiclesOf(ctx, Inspectie)).sort(byWalkOrder)) {
-    const [fleetVehicle] = (await ctx.store.retrieveByAssociation(vehicle, InspectieObject_Vloot)) as ModelObject<typeof Vloot>[];
-    const parts = (await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) as Part[];
+    const [fleetVehicle] = await ctx.store.retrieveByAssociation(vehicle, InspectieObject_Vloot);
+    const parts = await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject);
     for (const part of parts) {
-      const [config] = (await ctx.store.retrieveByAssociation(part, InspectieOnderdeel_InspectieOnderdeelConfig)) as ModelObject<
-        typeof InspectieOnderdeelConfig
-      >[];
+      const [config] = await ctx.store.retrieveByAssociation(part, InspectieOnderdeel_InspectieOnderdeelConfig);
       const row = ctx.store.create(InspectieOnderdeelHelper);
       row.setReference(InspectieOnderdeelHelper_InspectieOnderdeel, part);
       row.set('Aangemaakt', part.get('Aangemaakt'));
-      row.set('VoertuigOnderdeel', (config?.get('Onderdeel') as string | null | undefined) ?? null);
+      row.set('VoertuigOnderdeel', config?.get('Onderdeel') ?? null);
       row.set('Kenteken', fleetVehicle?.get('Kenteken') ?? null);
       row.set('ObjectVolgorde', vehicle.get('Volgorde'));
       row.set('OnderdeelVolgorde', config?.get('Volgorde') ?? null);

@@ -1,10 +1,12 @@
 // The explanation step: a free text on the inspection, then the summary, every time.
+import type { Device } from '../../domain/DeviceManagement';
+import type { Inspectie } from '../../domain/VoertuigInspectie';
 import type { FlowParams } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 
-type Params = FlowParams & { Inspectie?: ModelObject | null; Device?: ModelObject | null };
+type Params = FlowParams & { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 
 registerFlow<Params, void>(STEP_OPENERS.explanation, async (ctx, { Inspectie, Device }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.GeefEenToelichting', { Inspectie, Device });

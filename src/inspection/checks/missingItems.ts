@@ -1,5 +1,6 @@
 // The missing-items step: the inspection's items built from the item list on the phone, the page
 // shown or skipped, and the continue flow that stores ticks and remarks.
+import type { Device } from '../../domain/DeviceManagement';
 import {
   type Inspectie,
   Materiaal,
@@ -17,7 +18,7 @@ type InspectieObject = ModelObject<typeof Inspectie>;
 type Item = ModelObject<typeof MissendMateriaal>;
 type Params = {
   Inspectie?: InspectieObject | null;
-  Device?: ModelObject | null;
+  Device?: ModelObject<typeof Device> | null;
   Materiaal?: ModelObject<typeof ConfiguredItem> | null;
   MissendMateriaal?: Item | null;
 };
@@ -25,7 +26,7 @@ type Params = {
 const PAGE = 'VoertuigInspectie.MissenErNogSpullen';
 
 async function itemsOf(ctx: FlowContext, inspection: InspectieObject): Promise<Item[]> {
-  return (await ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie)) as Item[];
+  return ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie);
 }
 
 registerFlow<Params, void>(STEP_OPENERS.missingItems, async (ctx, { Inspectie, Device }) => {

@@ -1,5 +1,6 @@
 // The cabin and fuel questions: yes, or no with one or more photos; skipped as not applicable
 // without a towing unit. Both steps are built alike; what is their own is in their description.
+import type { Device } from '../../domain/DeviceManagement';
 import {
   Foto,
   Foto_Inspectie,
@@ -9,6 +10,7 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
+import type { AssociationDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, returnedToSummary, STEP_DONE, STEP_OPENERS } from '../common';
 import { isStored } from '../parts/photoRoad';
@@ -17,13 +19,13 @@ import { takeStepPhoto } from './photoRoads';
 type InspectieObject = ModelObject<typeof Inspectie>;
 type FotoObject = ModelObject<typeof Foto>;
 type FlowName = `${string}.${string}`;
-type Params = { Inspectie?: InspectieObject | null; Device?: ModelObject | null; Foto?: FotoObject | null };
+type Params = { Inspectie?: InspectieObject | null; Device?: ModelObject<typeof Device> | null; Foto?: FotoObject | null };
 
 export interface PhotoQuestion {
   /** The inspection's answer attribute. */
   readonly answer: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof';
   /** The reference that makes a photo one of this question's. */
-  readonly photos: typeof Foto_Inspectie_Cabine | typeof Foto_Inspectie_Tankmeter;
+  readonly photos: AssociationDef<string, typeof Foto, typeof Inspectie, 'Reference'>;
   readonly page: `VoertuigInspectie.${string}`;
   /** Title of the confirmation before a photo; Dutch for every language. */
   readonly confirmTitle: string;
@@ -75,7 +77,7 @@ export const FUEL: PhotoQuestion = {
 };
 
 async function questionPhotos(ctx: FlowContext, q: PhotoQuestion, inspection: InspectieObject): Promise<FotoObject[]> {
-  return (await ctx.store.retrieveByAssociation(inspection, q.photos)) as FotoObject[];
+  return ctx.store.retrieveByAssociation(inspection, q.photos);
 }
 
 /** Commits the inspection and has the page show its new answer and photos. */

@@ -1,12 +1,14 @@
 // The page of a photo question: the question as title, the carousel of its photos, and the
 // answers that the current state offers.
+import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
+import { ofEntity } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
 import { bottomButton, CHAUFFEUR, CONTINUE, chauffeurFlow, pageArgs } from '../common';
 import { checkPage } from './checkPage';
 import type { PhotoQuestion } from './photoQuestion';
 
-const answerOf = (q: PhotoQuestion) => (ctx: DataContext) => (ctx.object?.get(q.answer as never) as string | null) ?? null;
+const answerOf = (q: PhotoQuestion) => (ctx: DataContext) => ofEntity(ctx.object, Inspectie)?.get(q.answer) ?? null;
 
 export const TAKE_ANOTHER_PHOTO = ['Take another photo', 'Maak nog een foto', 'Weiteres Foto aufnehmen'] as const;
 

@@ -1,9 +1,10 @@
 // The photo of a cabin or fuel-gauge answer, taken on the phone's photo road: the picture taker
 // on iOS, the own camera with its preview elsewhere. A record that never gets its picture goes,
 // by the rule every photo road follows.
+import { DeviceInfo } from '../../domain/NativeResources';
 import type { Foto } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
-import type { ModelObject } from '../../platform/store/types';
+import { type ModelObject, ofEntity } from '../../platform/store/types';
 import { settleUnstoredPhoto } from '../parts/photoRoad';
 import { TakePictureAdvanced } from '../parts/takePicture';
 
@@ -16,8 +17,8 @@ const PHOTO_FAILED = 'Er is iets mis gegaan tijdens het maken van een foto.\n';
  * camera only opens here: its preview stores the photo and sets the answer itself.
  */
 export async function takeStepPhoto(ctx: FlowContext, photo: FotoObject): Promise<boolean> {
-  const info = await ctx.actions.GetDeviceInfo();
-  if (info.get('SystemName' as never) !== 'iOS') {
+  const info = ofEntity(await ctx.actions.GetDeviceInfo(), DeviceInfo);
+  if (info.get('SystemName') !== 'iOS') {
     await ctx.call('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: photo });
     return false;
   }

@@ -1,12 +1,11 @@
 // Whether an inspection includes a towing unit: the cabin and fuel questions apply only then.
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
-import type { TypeVoertuig } from '../../domain/General';
-import { InspectieObject_Inspectie, InspectieObject_Vloot } from '../../domain/VoertuigInspectie';
+import { type Inspectie, InspectieObject_Inspectie, InspectieObject_Vloot } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 
-type Params = { Inspectie?: ModelObject | null };
+type Params = { Inspectie?: ModelObject<typeof Inspectie> | null };
 
 /** An object without a vehicle, or whose vehicle has no type, is no towing unit. */
 export async function SUB_Inspectie_BepaalTrekkendeEenheidAanwezig(ctx: FlowContext, { Inspectie }: Params): Promise<boolean> {
@@ -16,7 +15,7 @@ export async function SUB_Inspectie_BepaalTrekkendeEenheidAanwezig(ctx: FlowCont
     const [vehicle] = await ctx.store.retrieveByAssociation(object, InspectieObject_Vloot);
     if (!vehicle) continue;
     const [type] = await ctx.store.retrieveByAssociation(vehicle, Vloot_TypeVoertuig);
-    if ((type as ModelObject<typeof TypeVoertuig> | undefined)?.get('IsTrekkendeEenheid') === true) return true;
+    if (type?.get('IsTrekkendeEenheid') === true) return true;
   }
   return false;
 }

@@ -1,11 +1,13 @@
 // The walk-around step: the place of check has no page and passes straight on to the walk-around
 // page, whose continue flow marks both steps done and opens the cabin question.
+import type { Device } from '../../domain/DeviceManagement';
+import type { Inspectie } from '../../domain/VoertuigInspectie';
 import type { FlowParams } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 
-type Params = FlowParams & { Inspectie?: ModelObject | null; Device?: ModelObject | null };
+type Params = FlowParams & { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 
 registerFlow<Params, void>(STEP_OPENERS.placeOfCheck, async (ctx, { Inspectie, Device }) => {
   await ctx.call(STEP_OPENERS.walkAround, { Inspectie, Device });

@@ -26,6 +26,8 @@ type WithAangemaakt = EntityDef & { attributes: { Aangemaakt: { type: 'DateTime'
  */
 export function createRecord<E extends WithAangemaakt>(ctx: FlowContext, entity: E): ModelObject<E> {
   const obj = ctx.store.create(entity);
-  (obj as ModelObject).set('Aangemaakt' as never, (obj.createdDate ?? ctx.clock.now()) as never);
+  // Every entity of `E` has `Aangemaakt`, which the compiler cannot see through a type parameter.
+  const record: ModelObject = obj;
+  record.set('Aangemaakt', obj.createdDate ?? ctx.clock.now());
   return obj;
 }

@@ -1,6 +1,7 @@
 // The progress trail as every step writes it: the twelve flags in step order, a step marking
 // itself and every earlier step finished and every later one unfinished.
-import type { TrailAfgerond } from '../../domain/VoertuigInspectie';
+import type { Device } from '../../domain/DeviceManagement';
+import type { Inspectie, TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import type { ModelObject } from '../../platform/store/types';
 
@@ -52,7 +53,7 @@ export function trailFlags(trail: TrailObject | null | undefined): boolean[] {
  * The calling order of every writer: fetch (or create) the inspection's trail, then write all
  * twelve flags with the first `finished` true. Returns the trail.
  */
-export async function markStepsFinished(ctx: FlowContext, inspection: ModelObject | null, finished: number): Promise<TrailObject> {
+export async function markStepsFinished(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, finished: number): Promise<TrailObject> {
   const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', { TrailAfgerond: trail, ...trailArguments(finished) });
   return trail;
@@ -63,7 +64,7 @@ export async function markStepsFinished(ctx: FlowContext, inspection: ModelObjec
  * explanation is done, the step was reached from the summary, so the summary opens again and the
  * trail stays as it is. True when it did so.
  */
-export async function returnedToSummary(ctx: FlowContext, inspection: ModelObject | null, device: ModelObject | null): Promise<boolean> {
+export async function returnedToSummary(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, device: ModelObject<typeof Device> | null): Promise<boolean> {
   const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   if (trail.get('Toelichting') !== true) return false;
   await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspection, Device: device });

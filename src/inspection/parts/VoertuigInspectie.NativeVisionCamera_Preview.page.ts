@@ -1,12 +1,13 @@
 // The captured photo before it is kept: X goes back to the camera, OK stores it; while it is
 // stored both buttons give way to a waiting text.
 import { Foto, NativeVisionCamera } from '../../domain/VoertuigInspectie';
+import { ofEntity } from '../../platform/store/types';
 import { IMAGE_MARKER_WIDGET } from '../../platform/widgets/imageMarker';
 import { type DataContext, definePage } from '../../platform/widgets/types';
 import { NativePhone_FullPage } from '../../shell/layouts';
 import { CHAUFFEUR } from '../common';
 
-const processing = (ctx: DataContext) => ctx.object?.get('IsProcessing' as never) === true;
+const processing = (ctx: DataContext) => ofEntity(ctx.object, NativeVisionCamera)?.get('IsProcessing') === true;
 
 export default definePage({
   name: 'VoertuigInspectie.NativeVisionCamera_Preview',
@@ -33,7 +34,7 @@ export default definePage({
             kind: 'custom',
             name: 'nativeImageMarker1',
             widget: IMAGE_MARKER_WIDGET,
-            props: { imageSource: 'url', imageUrl: (ctx: DataContext) => ctx.object?.get('FileURI' as never) ?? null },
+            props: { imageSource: 'url', imageUrl: (ctx: DataContext) => ofEntity(ctx.object, NativeVisionCamera)?.get('FileURI') ?? null },
           },
           {
             kind: 'container',

@@ -3,9 +3,12 @@
 // inspection.
 import {
   Foto_Probleem,
+  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   ImageMarkerHelper_Probleem,
+  type Inspectie,
   InspectieObject_Inspectie,
+  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeelHelper,
   InspectieOnderdeelHelper_InspectieOnderdeel,
@@ -15,41 +18,54 @@ import {
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
+import type { AssociationDef, EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { parsePosition } from '../../platform/widgets/imageMarker';
 
 export const COLOR_NIEUW = '#516DFF';
 export const COLOR_BEKEND = '#161E47';
 
-type Obj = ModelObject;
+type ProbleemObj = ModelObject<typeof Probleem>;
+type HelperObj = ModelObject<typeof ImageMarkerHelper>;
+type PartObj = ModelObject<typeof InspectieOnderdeel>;
+type CounterObj = ModelObject<typeof InspectieOnderdeelHelper>;
 
 export const REPORT_GONE = 'The damage report no longer exists.';
 
 /** The marker-colour rule. */
-export function markerColorOf(probleem: Obj): string {
+export function markerColorOf(probleem: ProbleemObj): string {
   return probleem.get('Status') === 'Nieuw' ? COLOR_NIEUW : COLOR_BEKEND;
 }
 
 /** The marker-colour rule applied; changes the object only. */
-export function setColor(probleem: Obj): void {
+export function setColor(probleem: ProbleemObj): void {
   probleem.set('Color', markerColorOf(probleem));
 }
 
-registerFlow<{ Probleem: Obj }, void>('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
+registerFlow<{ Probleem: ProbleemObj }, void>('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
   setColor(Probleem);
 });
 
-/** The one object an association from `from` leads to, or null. */
-export async function one(ctx: FlowContext, from: Obj | null | undefined, assoc: Parameters<FlowContext['store']['retrieveByAssociation']>[1]): Promise<Obj | null> {
+/** The one object a Reference owned by `from` leads to, or null. */
+export async function one<O extends EntityDef, T extends EntityDef>(
+  ctx: FlowContext,
+  from: ModelObject<NoInfer<O>> | null | undefined,
+  assoc: AssociationDef<string, O, T, 'Reference'>,
+): Promise<ModelObject<T> | null> {
   if (!from) return null;
   return (await ctx.store.retrieveByAssociation(from, assoc))[0] ?? null;
 }
 
-export function reverse(ctx: FlowContext, target: Obj, assoc: Parameters<FlowContext['store']['retrieveByAssociation']>[1]): Promise<Obj[]> {
+/** The owners that point at `target` over the association. */
+export function reverse<O extends EntityDef, T extends EntityDef>(
+  ctx: FlowContext,
+  target: ModelObject<NoInfer<T>>,
+  assoc: AssociationDef<string, O, T>,
+): Promise<ModelObject<O>[]> {
   return ctx.store.retrieveByAssociation(target, assoc);
 }
 
-registerFlow<{ ImageMarkerHelper: Obj }, Obj>(
+registerFlow<{ ImageMarkerHelper: HelperObj }, ProbleemObj>(
   'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem',
   async (ctx, { ImageMarkerHelper }) => {
     const existing = await one(ctx, ImageMarkerHelper, ImageMarkerHelper_Probleem);
@@ -62,8 +78,8 @@ registerFlow<{ ImageMarkerHelper: Obj }, Obj>(
     }
     const probleem = ctx.store.create(Probleem);
     probleem.setReference(Probleem_InspectieOnderdeel, part?.guid ?? null);
-    probleem.set('Left', ImageMarkerHelper.get('Left') as string | null);
-    probleem.set('Top', ImageMarkerHelper.get('Top') as string | null);
+    probleem.set('Left', ImageMarkerHelper.get('Left'));
+    probleem.set('Top', ImageMarkerHelper.get('Top'));
     probleem.set('Color', COLOR_NIEUW);
     await ctx.store.commit(probleem);
     return probleem;
@@ -71,14 +87,14 @@ registerFlow<{ ImageMarkerHelper: Obj }, Obj>(
 );
 
 /** The part's reports that have at least one photo. */
-async function reportsWithPhotos(ctx: FlowContext, part: Obj): Promise<{ all: Obj[]; withPhotos: Obj[] }> {
+async function reportsWithPhotos(ctx: FlowContext, part: PartObj): Promise<{ all: ProbleemObj[]; withPhotos: ProbleemObj[] }> {
   const all = await reverse(ctx, part, Probleem_InspectieOnderdeel);
-  const withPhotos: Obj[] = [];
+  const withPhotos: ProbleemObj[] = [];
   for (const p of all) if ((await reverse(ctx, p, Foto_Probleem)).length > 0) withPhotos.push(p);
   return { all, withPhotos };
 }
 
-registerFlow<{ InspectieOnderdeel: Obj }, Obj>(
+registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>(
   'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper',
   async (ctx, { InspectieOnderdeel: part }) => {
     const found = await reverse(ctx, part, InspectieOnderdeelHelper_InspectieOnderdeel);
@@ -89,23 +105,23 @@ registerFlow<{ InspectieOnderdeel: Obj }, Obj>(
   },
 );
 
-registerFlow<{ InspectieOnderdeel: Obj }, Obj>('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
-  const helper = await ctx.call<Obj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
+  const helper = await ctx.call<CounterObj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
     InspectieOnderdeel: part,
   });
   // A counter not yet counted (new after a restart, or a list item of the damage question) shows
   // the number of the part's stored reports, so the footer never hides damage already reported.
-  if (helper.get('Teller' as never) === null) {
+  if (helper.get('Teller') === null) {
     const { withPhotos } = await reportsWithPhotos(ctx, part);
-    helper.set('Teller' as never, withPhotos.length as never);
+    helper.set('Teller', withPhotos.length);
   }
   return helper;
 });
 
-registerFlow<{ InspectieOnderdeel: Obj }, void>(
+registerFlow<{ InspectieOnderdeel: PartObj }, void>(
   'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller',
   async (ctx, { InspectieOnderdeel: part }) => {
-    const helper = await ctx.call<Obj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+    const helper = await ctx.call<CounterObj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
       InspectieOnderdeel: part,
     });
     const { all, withPhotos } = await reportsWithPhotos(ctx, part);
@@ -118,7 +134,7 @@ registerFlow<{ InspectieOnderdeel: Obj }, void>(
   },
 );
 
-registerFlow<{ Inspectie: Obj }, void>('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', async (ctx, { Inspectie: inspectie }) => {
+registerFlow<{ Inspectie: ModelObject<typeof Inspectie> }, void>('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', async (ctx, { Inspectie: inspectie }) => {
   let heeftSchade = false;
   const vehicles = await reverse(ctx, inspectie, InspectieObject_Inspectie);
   for (const vehicle of vehicles) {

@@ -1,11 +1,16 @@
 // The part drawing: the unresolved damage of this part of this vehicle as markers (from every
 // inspection on the phone), a tap on a marker opening its report, and a tap on the drawing
 // starting a new report through a photo.
+import type { Device } from '../../domain/DeviceManagement';
 import {
+  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
+  type Inspectie,
   InspectieObject_Vloot,
+  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeel_InspectieOnderdeelConfig,
+  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
@@ -13,19 +18,21 @@ import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
 import { one, reverse } from './bookkeeping';
 
-type Obj = ModelObject;
+type PartObj = ModelObject<typeof InspectieOnderdeel>;
+type ProbleemObj = ModelObject<typeof Probleem>;
+type HelperObj = ModelObject<typeof ImageMarkerHelper>;
 
-registerFlow<{ InspectieOnderdeel: Obj }, Obj[]>('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
-  const result: Obj[] = [];
+registerFlow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
+  const result: ProbleemObj[] = [];
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const vloot = await one(ctx, vehicle, InspectieObject_Vloot);
   if (!vloot) return result;
-  const config = part.getReference(InspectieOnderdeel_InspectieOnderdeelConfig as never);
+  const config = part.getReference(InspectieOnderdeel_InspectieOnderdeelConfig);
   for (const record of await reverse(ctx, vloot, InspectieObject_Vloot)) {
     for (const p of await reverse(ctx, record, InspectieOnderdeel_InspectieObject)) {
-      if (p.getReference(InspectieOnderdeel_InspectieOnderdeelConfig as never) !== config) continue;
+      if (p.getReference(InspectieOnderdeel_InspectieOnderdeelConfig) !== config) continue;
       for (const report of await reverse(ctx, p, Probleem_InspectieOnderdeel)) {
-        if (report.get('Status' as never) === 'Opgelost') continue;
+        if (report.get('Status') === 'Opgelost') continue;
         // The marker's colour is drawn by the colour rule (`markerColor` of the drawing): a report
         // recoloured in memory would hold back the server's later changes to it.
         result.push(report);
@@ -36,16 +43,19 @@ registerFlow<{ InspectieOnderdeel: Obj }, Obj[]>('VoertuigInspectie.DS_Inspectie
 });
 
 /** Reports whose marker tap is being handled: a second tap meanwhile would stack a second page. */
-const opening = new WeakSet<Obj>();
+const opening = new WeakSet<ProbleemObj>();
 
-registerFlow<{ Probleem: Obj; InspectieOnderdeel: Obj; Device: Obj | null; Inspectie: Obj | null }, void>(
+registerFlow<
+  { Probleem: ProbleemObj; InspectieOnderdeel: PartObj; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
+  void
+>(
   'VoertuigInspectie.ACT_Probleem_Open',
   async (ctx, { Probleem, InspectieOnderdeel, Device, Inspectie }) => {
     if (opening.has(Probleem)) return;
     opening.add(Probleem);
     try {
       const params = { Probleem, Device, Inspectie };
-      if (Probleem.getReference(Probleem_InspectieOnderdeel as never) === InspectieOnderdeel.guid) {
+      if (Probleem.getReference(Probleem_InspectieOnderdeel) === InspectieOnderdeel.guid) {
         await openLoggedPage(ctx, 'VoertuigInspectie.Probleem_Nieuw', params);
         return;
       }
@@ -58,15 +68,15 @@ registerFlow<{ Probleem: Obj; InspectieOnderdeel: Obj; Device: Obj | null; Inspe
 );
 
 /** Drawing pages whose tap is being handled: a second tap meanwhile would open a second camera. */
-const tapping = new WeakSet<Obj>();
+const tapping = new WeakSet<HelperObj>();
 
-registerFlow<{ InspectieOnderdeel: Obj; ImageMarkerHelper: Obj }, void>(
+registerFlow<{ InspectieOnderdeel: PartObj; ImageMarkerHelper: HelperObj }, void>(
   'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem',
   async (ctx, { InspectieOnderdeel: part, ImageMarkerHelper: helper }) => {
     if (tapping.has(helper)) return;
     tapping.add(helper);
     try {
-      helper.setReference(ImageMarkerHelper_InspectieOnderdeel as never, part.guid);
+      helper.setReference(ImageMarkerHelper_InspectieOnderdeel, part.guid);
       if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
         await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
         return;

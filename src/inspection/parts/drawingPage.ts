@@ -7,7 +7,10 @@ import {
   Inspectie,
   InspectieOnderdeel,
   InspectieOnderdeel_InspectieOnderdeelConfig,
+  InspectieOnderdeelHelper,
+  Probleem,
 } from '../../domain/VoertuigInspectie';
+import { ofEntity } from '../../platform/store/types';
 import type { ImageMarkerProps } from '../../platform/widgets/imageMarker';
 import { IMAGE_MARKER_WIDGET } from '../../platform/widgets/imageMarker';
 import { type DataContext, definePage, defineSnippet, type Widget } from '../../platform/widgets/types';
@@ -30,7 +33,7 @@ const markerProps: ImageMarkerProps = {
   markerLeftAttr: 'Left',
   markerTopAttr: 'Top',
   markerColorAttr: 'Color',
-  markerColor: markerColorOf,
+  markerColor: (marker) => markerColorOf(ofEntity(marker, Probleem)),
   markerEditable: false,
   onMarkerPressAction: {
     kind: 'callFlow',
@@ -59,7 +62,7 @@ export const SNP_InspectieOnderdeel_ImageMarker = defineSnippet({
       name: 'containerDrawing',
       style: { flex: 1 },
       children: [
-        { kind: 'custom', name: 'nativeImageMarker1', widget: IMAGE_MARKER_WIDGET, props: markerProps as unknown as Record<string, unknown> },
+        { kind: 'custom', name: 'nativeImageMarker1', widget: IMAGE_MARKER_WIDGET, props: markerProps },
         {
           kind: 'container',
           name: 'containerLegend',
@@ -86,7 +89,7 @@ export const SNP_InspectieOnderdeel_ImageMarker = defineSnippet({
   ],
 });
 
-const teller = (ctx: DataContext): number | null => (ctx.object?.get('Teller' as never) as number | null | undefined) ?? null;
+const teller = (ctx: DataContext): number | null => ofEntity(ctx.object, InspectieOnderdeelHelper)?.get('Teller') ?? null;
 
 function footer(flow: string): Widget {
   const action = chauffeurFlow(flow, { Device: param('Device'), InspectieOnderdeel: param('InspectieOnderdeel') });

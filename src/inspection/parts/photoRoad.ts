@@ -1,27 +1,34 @@
 // Taking a photo: the damage photo's entry, the opening of the own camera, and the one rule of
 // every photo road for a photo that was not stored.
+import { DeviceInfo } from '../../domain/NativeResources';
 import {
   Foto,
   Foto_Inspectie,
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
+  type ImageMarkerHelper,
   ImageMarkerHelper_Foto,
   ImageMarkerHelper_InspectieOnderdeel,
+  type Inspectie,
   InspectieObject_Inspectie,
   InspectieOnderdeel_InspectieObject,
   NativeVisionCamera,
+  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Navigator } from '../../platform/navigation/types';
-import type { ModelObject } from '../../platform/store/types';
+import { type ModelObject, ofEntity } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
 import { one } from './bookkeeping';
 import { TakePictureAdvanced } from './takePicture';
 
-type Obj = ModelObject;
+type FotoObj = ModelObject<typeof Foto>;
+type InspectieObj = ModelObject<typeof Inspectie>;
+type HelperObj = ModelObject<typeof ImageMarkerHelper>;
+type ProbleemObj = ModelObject<typeof Probleem>;
 
 /** The own camera's page, opened by `SUB_NativeVisionCamera_Open`. */
 export const CAMERA_PAGE = 'VoertuigInspectie.NativeVisionCamera';
@@ -35,24 +42,24 @@ export const PHOTO_SAVE_FAILED = [
 ] as const;
 
 /** A photo whose picture is stored: committed with contents. */
-export function isStored(foto: Obj): boolean {
-  return foto.isCommitted && foto.get('HasContents' as never) === true;
+export function isStored(foto: FotoObj): boolean {
+  return foto.isCommitted && foto.get('HasContents') === true;
 }
 
-async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<Obj | null> {
-  return guid ? ctx.store.get(guid) : null;
+async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<InspectieObj | null> {
+  return guid ? ctx.store.get<typeof Inspectie>(guid) : null;
 }
 
-registerFlow<{ Foto: Obj }, Obj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', async (ctx, { Foto: foto }) => {
+registerFlow<{ Foto: FotoObj }, HelperObj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', async (ctx, { Foto: foto }) => {
   return (await ctx.store.retrieveByAssociation(foto, ImageMarkerHelper_Foto))[0] ?? null;
 });
 
-registerFlow<{ Inspectie: Obj | null; Foto: Obj }, void>(
+registerFlow<{ Inspectie: InspectieObj | null; Foto: FotoObj }, void>(
   'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents',
   async (ctx, { Inspectie, Foto: foto }) => {
-    if (foto.getReference(Foto_Inspectie_Cabine as never)) {
+    if (foto.getReference(Foto_Inspectie_Cabine)) {
       await ctx.call('VoertuigInspectie.SUB_Inspectie_SetIsDeCabineNetjes', { Inspectie });
-    } else if (foto.getReference(Foto_Inspectie_Tankmeter as never)) {
+    } else if (foto.getReference(Foto_Inspectie_Tankmeter)) {
       await ctx.call('VoertuigInspectie.SUB_Inspectie_SetIsErVoldoendeBrandstof', { Inspectie });
     }
   },
@@ -64,11 +71,11 @@ registerFlow<{ Inspectie: Obj | null; Foto: Obj }, void>(
  * count, is computed from the stored photos only. A failure shows the message of a failed store.
  * A photo that is stored is left alone.
  */
-export async function settleUnstoredPhoto(ctx: FlowContext, foto: Obj, failed: boolean): Promise<void> {
+export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoObj, failed: boolean): Promise<void> {
   if (isStored(foto)) return;
-  const cabine = foto.getReference(Foto_Inspectie_Cabine as never);
-  const tank = foto.getReference(Foto_Inspectie_Tankmeter as never);
-  const helper = await ctx.call<Obj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
+  const cabine = foto.getReference(Foto_Inspectie_Cabine);
+  const tank = foto.getReference(Foto_Inspectie_Tankmeter);
+  const helper = await ctx.call<HelperObj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
   const part = await one(ctx, helper, ImageMarkerHelper_InspectieOnderdeel);
   if (await ctx.store.get(foto.guid)) await ctx.store.delete(foto);
   if (cabine || tank) {
@@ -91,7 +98,7 @@ function whenLeft(navigation: Navigator, pageId: number, left: () => void): void
   });
 }
 
-registerFlow<{ NewFoto: Obj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {
+registerFlow<{ NewFoto: FotoObj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {
   const camera = ctx.store.create(NativeVisionCamera);
   await openLoggedPage(ctx, CAMERA_PAGE, { NativeVisionCamera: camera, Foto: NewFoto });
   const page = ctx.navigation.snapshot.top;
@@ -107,12 +114,12 @@ registerFlow<{ NewFoto: Obj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_O
   });
 });
 
-registerFlow<{ ImageMarkerHelper: Obj }, void>('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMarkerHelper: helper }) => {
+registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMarkerHelper: helper }) => {
   const foto = ctx.store.create(Foto);
-  foto.set('Aangemaakt' as never, (foto.createdDate ?? ctx.clock.now()) as never);
-  helper.setReference(ImageMarkerHelper_Foto as never, foto.guid);
-  const info = await ctx.actions.GetDeviceInfo();
-  if (info.get('SystemName' as never) !== 'iOS') {
+  foto.set('Aangemaakt', foto.createdDate ?? ctx.clock.now());
+  helper.setReference(ImageMarkerHelper_Foto, foto.guid);
+  const info = ofEntity(await ctx.actions.GetDeviceInfo(), DeviceInfo);
+  if (info.get('SystemName') !== 'iOS') {
     await ctx.call('VoertuigInspectie.SUB_NativeVisionCamera_Open', { NewFoto: foto });
     return;
   }
@@ -129,11 +136,11 @@ registerFlow<{ ImageMarkerHelper: Obj }, void>('VoertuigInspectie.SUB_Probleem_N
   }
   const linked = await ctx.guard(
     async () => {
-      const probleem = await ctx.call<Obj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      const probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
       await ctx.store.commit(probleem);
       await linkDamagePhoto(ctx, foto, probleem);
-      foto.set('Width' as never, metadata.get('Width') as never);
-      foto.set('Height' as never, metadata.get('Height') as never);
+      foto.set('Width', metadata.get('Width'));
+      foto.set('Height', metadata.get('Height'));
       await ctx.store.commit(foto);
       return true;
     },
@@ -151,10 +158,10 @@ registerFlow<{ ImageMarkerHelper: Obj }, void>('VoertuigInspectie.SUB_Probleem_N
 });
 
 /** Links a damage photo to its report and to the inspection of the report's part's vehicle. */
-export async function linkDamagePhoto(ctx: FlowContext, foto: Obj, probleem: Obj): Promise<void> {
+export async function linkDamagePhoto(ctx: FlowContext, foto: FotoObj, probleem: ProbleemObj): Promise<void> {
   const part = await one(ctx, probleem, Probleem_InspectieOnderdeel);
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const inspectie = await one(ctx, vehicle, InspectieObject_Inspectie);
-  foto.setReference(Foto_Probleem as never, probleem.guid);
-  foto.setReference(Foto_Inspectie as never, inspectie?.guid ?? null);
+  foto.setReference(Foto_Probleem, probleem.guid);
+  foto.setReference(Foto_Inspectie, inspectie?.guid ?? null);
 }

@@ -1,6 +1,17 @@
 // The camera preview: the captured file's address, the confirm button, and the store of the
 // photo as a damage, cabin or fuel-gauge photo.
-import { Foto_Inspectie, Foto_Inspectie_Cabine, Foto_Probleem, Foto_Inspectie_Tankmeter, ImageMarkerHelper_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import {
+  type Foto,
+  Foto_Inspectie,
+  Foto_Inspectie_Cabine,
+  Foto_Inspectie_Tankmeter,
+  Foto_Probleem,
+  type ImageMarkerHelper,
+  ImageMarkerHelper_InspectieOnderdeel,
+  type Inspectie,
+  type NativeVisionCamera,
+  type Probleem,
+} from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
@@ -9,39 +20,41 @@ import { one } from './bookkeeping';
 import { CAMERA_PAGE, linkDamagePhoto, PHOTO_SAVE_FAILED } from './photoRoad';
 import { storeLocalFile } from './takePicture';
 
-type Obj = ModelObject;
+type FotoObj = ModelObject<typeof Foto>;
+type CameraObj = ModelObject<typeof NativeVisionCamera>;
+type ProbleemObj = ModelObject<typeof Probleem>;
 
 /** `JS_NativeStoreFile`: the local file at `address` becomes the document's contents and name. */
-export async function JS_NativeStoreFile(ctx: FlowContext, document: Obj, address: string): Promise<void> {
+export async function JS_NativeStoreFile(ctx: FlowContext, document: ModelObject, address: string): Promise<void> {
   await storeLocalFile(ctx, document, address);
 }
 
-registerFlow<{ NativeVisionCamera: Obj }, Obj>('VoertuigInspectie.DS_NativeVisionCamera_FileURI', async (_ctx, { NativeVisionCamera }) => {
-  NativeVisionCamera.set('FileURI' as never, `file://${NativeVisionCamera.get('FotoUri' as never) ?? ''}` as never);
+registerFlow<{ NativeVisionCamera: CameraObj }, CameraObj>('VoertuigInspectie.DS_NativeVisionCamera_FileURI', async (_ctx, { NativeVisionCamera }) => {
+  NativeVisionCamera.set('FileURI', `file://${NativeVisionCamera.get('FotoUri') ?? ''}`);
   return NativeVisionCamera;
 });
 
-registerFlow<{ Foto: Obj; NativeVisionCamera: Obj }, void>(
+registerFlow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>(
   'VoertuigInspectie.SUB_NativeVisionCamera_FotoOpslaan',
   async (ctx, { Foto: foto, NativeVisionCamera: camera }) => {
-    const inspectieGuid = foto.getReference(Foto_Inspectie as never);
-    const inspectie = inspectieGuid ? await ctx.store.get(inspectieGuid) : null;
-    const helper = await ctx.call<Obj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
+    const inspectieGuid = foto.getReference(Foto_Inspectie);
+    const inspectie = inspectieGuid ? await ctx.store.get<typeof Inspectie>(inspectieGuid) : null;
+    const helper = await ctx.call<ModelObject<typeof ImageMarkerHelper> | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
     const part = await one(ctx, helper, ImageMarkerHelper_InspectieOnderdeel);
-    const answered = foto.getReference(Foto_Inspectie_Cabine as never) || foto.getReference(Foto_Inspectie_Tankmeter as never);
+    const answered = foto.getReference(Foto_Inspectie_Cabine) || foto.getReference(Foto_Inspectie_Tankmeter);
     // A photo that is neither a cabin or fuel-gauge photo nor a damage photo has nowhere to go.
     if (!answered && !part) throw new ClientError('The photo belongs to no question and no damage report.');
     const damage = part !== null && helper !== null;
-    let probleem: Obj | null = null;
+    let probleem: ProbleemObj | null = null;
     if (damage) {
       // A damage photo is linked to its report and inspection before its contents are stored:
       // the store commits the photo with its links at once, so it is never stored without them.
-      probleem = await ctx.call<Obj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
       await ctx.store.commit(probleem);
       await linkDamagePhoto(ctx, foto, probleem);
     }
     try {
-      await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri' as never) ?? ''}`);
+      await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri') ?? ''}`);
     } catch (e) {
       if (probleem) await dropReportWithoutPhoto(ctx, foto, probleem);
       throw e;
@@ -54,13 +67,13 @@ registerFlow<{ Foto: Obj; NativeVisionCamera: Obj }, void>(
 );
 
 /** A photo whose store failed leaves its report, and the report goes when it has no other photo. */
-async function dropReportWithoutPhoto(ctx: FlowContext, foto: Obj, probleem: Obj): Promise<void> {
-  foto.setReference(Foto_Probleem as never, null);
+async function dropReportWithoutPhoto(ctx: FlowContext, foto: FotoObj, probleem: ProbleemObj): Promise<void> {
+  foto.setReference(Foto_Probleem, null);
   if ((await ctx.store.retrieveByAssociation(probleem, Foto_Probleem)).length === 0) await ctx.store.delete(probleem);
 }
 
 /** Pages to close to return to the page that opened this camera: the camera page and all above it. */
-function pagesAboveOpener(ctx: FlowContext, camera: Obj): number {
+function pagesAboveOpener(ctx: FlowContext, camera: CameraObj): number {
   const stack = ctx.navigation.snapshot.stack;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].name === CAMERA_PAGE && stack[i].params.NativeVisionCamera === camera) return stack.length - i;
@@ -68,12 +81,12 @@ function pagesAboveOpener(ctx: FlowContext, camera: Obj): number {
   return 2;
 }
 
-registerFlow<{ Foto: Obj; NativeVisionCamera: Obj }, void>(
+registerFlow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>(
   'VoertuigInspectie.ACT_NativeVisionCamera_Preview_OK',
   async (ctx, { Foto: foto, NativeVisionCamera: camera }) => {
     // A second press while the store runs would store the photo twice.
-    if (camera.get('IsProcessing' as never) === true) return;
-    camera.set('IsProcessing' as never, true as never);
+    if (camera.get('IsProcessing') === true) return;
+    camera.set('IsProcessing', true);
     const stored = await ctx.guard(
       async () => {
         await ctx.call('VoertuigInspectie.SUB_NativeVisionCamera_FotoOpslaan', { Foto: foto, NativeVisionCamera: camera });
@@ -82,7 +95,7 @@ registerFlow<{ Foto: Obj; NativeVisionCamera: Obj }, void>(
       async (text) => {
         ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`);
         await ctx.messages.error(PHOTO_SAVE_FAILED);
-        camera.set('IsProcessing' as never, false as never);
+        camera.set('IsProcessing', false);
         return false;
       },
     );

@@ -4,12 +4,13 @@ import { SNP_StripesDefault } from '../../device/snippets';
 import { Device } from '../../domain/DeviceManagement';
 import { Foto, Foto_Probleem, Inspectie, Probleem } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
+import { ofEntity } from '../../platform/store/types';
 import { type DataContext, definePage, defineSnippet, type Widget } from '../../platform/widgets/types';
 import { NativePhone_Default_Dark } from '../../shell/layouts';
 import { SNP_TopBar_Dark } from '../checks/snippets';
 import { CHAUFFEUR, topBar } from '../common';
 
-const report = (ctx: DataContext) => ctx.views.dataViewProbleem ?? null;
+const report = (ctx: DataContext) => ofEntity(ctx.views.dataViewProbleem, Probleem);
 
 /** The carousel of a report's photos; `removable` pages offer the remove button on a new report. */
 function carousel(name: string, removable: boolean) {
@@ -36,7 +37,7 @@ function carousel(name: string, removable: boolean) {
             position: 'topRight',
             classes: ['floatingActionButtonDanger', 'btnRoundHoverTop'],
             screenReaderCaption: ['Remove photo', 'Foto verwijderen', 'Foto entfernen'],
-            visible: (ctx) => removable && report(ctx)?.get('Status' as never) === 'Nieuw',
+            visible: (ctx) => removable && report(ctx)?.get('Status') === 'Nieuw',
             action: {
               kind: 'callFlow',
               flow: 'VoertuigInspectie.ACT_Foto_Verwijderen',

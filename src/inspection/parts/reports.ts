@@ -1,11 +1,19 @@
 // A damage report's photos: removing one, adding one, and fetching those of an earlier report
 // from the server.
-import { Foto_Probleem, ImageMarkerHelper, ImageMarkerHelper_InspectieOnderdeel, ImageMarkerHelper_Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import {
+  type Foto,
+  Foto_Probleem,
+  ImageMarkerHelper,
+  ImageMarkerHelper_InspectieOnderdeel,
+  ImageMarkerHelper_Probleem,
+  type Probleem,
+  Probleem_InspectieOnderdeel,
+} from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { one, reverse } from './bookkeeping';
 
-type Obj = ModelObject;
+type ProbleemObj = ModelObject<typeof Probleem>;
 
 export const PHOTOS_NOT_LOADED = [
   '',
@@ -13,7 +21,7 @@ export const PHOTOS_NOT_LOADED = [
   '',
 ] as const;
 
-registerFlow<{ Probleem: Obj; Foto: Obj }, void>('VoertuigInspectie.ACT_Foto_Verwijderen', async (ctx, { Probleem, Foto }) => {
+registerFlow<{ Probleem: ProbleemObj; Foto: ModelObject<typeof Foto> }, void>('VoertuigInspectie.ACT_Foto_Verwijderen', async (ctx, { Probleem, Foto }) => {
   // The button stays enabled: a second tap on a photo that has gone does nothing.
   if (!(await ctx.store.get(Foto.guid)) || !(await ctx.store.get(Probleem.guid))) return;
   const part = await one(ctx, Probleem, Probleem_InspectieOnderdeel);
@@ -32,7 +40,7 @@ registerFlow<{ Probleem: Obj; Foto: Obj }, void>('VoertuigInspectie.ACT_Foto_Ver
   }
 });
 
-registerFlow<{ Probleem: Obj }, void>('VoertuigInspectie.ACT_Probleem_FotoToevoegen', async (ctx, { Probleem }) => {
+registerFlow<{ Probleem: ProbleemObj }, void>('VoertuigInspectie.ACT_Probleem_FotoToevoegen', async (ctx, { Probleem }) => {
   // A page left over from a report whose last photo was removed: nothing to add a photo to.
   if (!(await ctx.store.get(Probleem.guid))) {
     if (ctx.navigation.snapshot.top?.params.Probleem === Probleem) ctx.navigation.closePage(1);
@@ -40,11 +48,11 @@ registerFlow<{ Probleem: Obj }, void>('VoertuigInspectie.ACT_Probleem_FotoToevoe
   }
   const helper = ctx.store.create(ImageMarkerHelper);
   helper.setReference(ImageMarkerHelper_Probleem, Probleem.guid);
-  helper.setReference(ImageMarkerHelper_InspectieOnderdeel, Probleem.getReference(Probleem_InspectieOnderdeel as never));
+  helper.setReference(ImageMarkerHelper_InspectieOnderdeel, Probleem.getReference(Probleem_InspectieOnderdeel));
   await ctx.call('VoertuigInspectie.SUB_Probleem_NieuweFoto', { ImageMarkerHelper: helper });
 });
 
-registerFlow<{ Probleem: Obj }, boolean>('NativeMobile.SUB_Synchronize_ProbleemFotos', async (ctx, { Probleem }) => {
+registerFlow<{ Probleem: ProbleemObj }, boolean>('NativeMobile.SUB_Synchronize_ProbleemFotos', async (ctx, { Probleem }) => {
   const online = await ctx.actions.IsConnected();
   const progress = ctx.actions.ShowProgress('Synchronisatie in uitvoering.\nEen moment geduld.', true);
   try {

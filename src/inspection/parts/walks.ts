@@ -2,10 +2,12 @@
 // mandatory walk-around over every part of every vehicle or the walk over the ticked parts, and
 // the part drawing reached from the summary. The walks keep no position of their own: each press
 // decides from the part on the page.
-import { Device_Bedrijf } from '../../domain/DeviceManagement';
+import { type Device, Device_Bedrijf } from '../../domain/DeviceManagement';
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import {
   ImageMarkerHelper,
+  type Inspectie,
+  type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
   InspectieOnderdeel,
@@ -20,42 +22,47 @@ import type { ModelObject } from '../../platform/store/types';
 import { createRecord, openLoggedPage } from '../common';
 import { one, reverse } from './bookkeeping';
 
-type Obj = ModelObject;
+type InspectieObj = ModelObject<typeof Inspectie>;
+type DeviceObj = ModelObject<typeof Device>;
+type VehicleObj = ModelObject<typeof InspectieObject>;
+type PartObj = ModelObject<typeof InspectieOnderdeel>;
+/** Vehicles and parts, both kept in their `Volgorde`. */
+type Ordered = { get(attr: 'Volgorde'): number | null };
 
 export const RONDLOPEN_PAGE = 'VoertuigInspectie.InspectieOnderdeel_RondlopenVerplicht';
 export const WAARZIEJESCHADE_PAGE = 'VoertuigInspectie.InspectieOnderdeel_WaarZieJeSchade';
 export const SAMENVATTING_PAGE = 'VoertuigInspectie.InspectieOnderdeel_Samenvatting';
 const END_OF_PARTS = 'VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan';
 
-const volgorde = (o: Obj): number => (o.get('Volgorde' as never) as number | null) ?? 0;
-const ascending = (list: Obj[]): Obj[] => [...list].sort((a, b) => volgorde(a) - volgorde(b));
+const volgorde = (o: Ordered): number => o.get('Volgorde') ?? 0;
+const ascending = <O extends Ordered>(list: O[]): O[] => [...list].sort((a, b) => volgorde(a) - volgorde(b));
 
 /** The first of `list` with a `Volgorde` strictly greater (or lower, descending) than `than`. */
-function nextAfter(list: Obj[], than: number, direction: 'up' | 'down' = 'up'): Obj | null {
+function nextAfter<O extends Ordered>(list: O[], than: number, direction: 'up' | 'down' = 'up'): O | null {
   const sorted = ascending(list);
   if (direction === 'up') return sorted.find((o) => volgorde(o) > than) ?? null;
   return sorted.reverse().find((o) => volgorde(o) < than) ?? null;
 }
 
-async function walkAroundRequired(ctx: FlowContext, device: Obj | null): Promise<boolean> {
+async function walkAroundRequired(ctx: FlowContext, device: DeviceObj | null): Promise<boolean> {
   const company = await one(ctx, device, Device_Bedrijf);
   const settings = company ? (await reverse(ctx, company, Instellingen_Bedrijf))[0] : null;
-  return settings?.get('RondomHetVoertuigLopenVerplicht' as never) === true;
+  return settings?.get('RondomHetVoertuigLopenVerplicht') === true;
 }
 
-async function openDrawing(ctx: FlowContext, page: string, part: Obj, device: Obj | null, inspectie: Obj | null): Promise<void> {
+async function openDrawing(ctx: FlowContext, page: string, part: PartObj, device: DeviceObj | null, inspectie: InspectieObj | null): Promise<void> {
   const helper = ctx.store.create(ImageMarkerHelper);
   await openLoggedPage(ctx, page, { InspectieOnderdeel: part, ImageMarkerHelper: helper, Device: device, Inspectie: inspectie });
 }
 
-async function vehicleAndInspection(ctx: FlowContext, part: Obj): Promise<{ vehicle: Obj | null; inspectie: Obj | null }> {
+async function vehicleAndInspection(ctx: FlowContext, part: PartObj): Promise<{ vehicle: VehicleObj | null; inspectie: InspectieObj | null }> {
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   return { vehicle, inspectie: await one(ctx, vehicle, InspectieObject_Inspectie) };
 }
 
 // ---- Generation and the choice of walk
 
-registerFlow<{ InspectieObject: Obj; Device: Obj | null; AltijdNieuweOnderdelen: boolean }, void>(
+registerFlow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieuweOnderdelen: boolean }, void>(
   'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen',
   async (ctx, { InspectieObject: vehicle, Device, AltijdNieuweOnderdelen }) => {
     if ((await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject)).length > 0) return;
@@ -67,14 +74,14 @@ registerFlow<{ InspectieObject: Obj; Device: Obj | null; AltijdNieuweOnderdelen:
       const part = createRecord(ctx, InspectieOnderdeel);
       part.setReference(InspectieOnderdeel_InspectieOnderdeelConfig, config.guid);
       part.setReference(InspectieOnderdeel_InspectieObject, vehicle.guid);
-      part.set('Volgorde', config.get('Volgorde' as never) as number | null);
-      part.set('Onderdeel', config.get('Onderdeel' as never) as string | null);
+      part.set('Volgorde', config.get('Volgorde'));
+      part.set('Onderdeel', config.get('Onderdeel'));
       await ctx.store.commit(part);
     }
   },
 );
 
-registerFlow<{ Inspectie: Obj; Device: Obj | null }, void>('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie', async (ctx, { Inspectie, Device }) => {
+registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie', async (ctx, { Inspectie, Device }) => {
   for (const vehicle of await reverse(ctx, Inspectie, InspectieObject_Inspectie)) {
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen', {
       InspectieObject: vehicle,
@@ -85,7 +92,7 @@ registerFlow<{ Inspectie: Obj; Device: Obj | null }, void>('VoertuigInspectie.SU
   await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', { Inspectie, Device });
 });
 
-registerFlow<{ Inspectie: Obj; Device: Obj | null }, void>('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', async (ctx, { Inspectie, Device }) => {
+registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', async (ctx, { Inspectie, Device }) => {
   if (await walkAroundRequired(ctx, Device)) {
     await ctx.call('VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht', { Inspectie, Device });
     return;
@@ -95,7 +102,7 @@ registerFlow<{ Inspectie: Obj; Device: Obj | null }, void>('VoertuigInspectie.SU
 
 // ---- The mandatory walk-around
 
-registerFlow<{ Inspectie: Obj; Device: Obj | null }, void>(
+registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>(
   'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht',
   async (ctx, { Inspectie, Device }) => {
     const [first] = ascending(await reverse(ctx, Inspectie, InspectieObject_Inspectie));
@@ -107,7 +114,7 @@ registerFlow<{ Inspectie: Obj; Device: Obj | null }, void>(
   },
 );
 
-registerFlow<{ Device: Obj | null; InspectieObject: Obj; Inspectie: Obj }, void>(
+registerFlow<{ Device: DeviceObj | null; InspectieObject: VehicleObj; Inspectie: InspectieObj }, void>(
   'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel',
   async (ctx, { Device, InspectieObject: vehicle, Inspectie }) => {
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen', {
@@ -123,10 +130,10 @@ registerFlow<{ Device: Obj | null; InspectieObject: Obj; Inspectie: Obj }, void>
 );
 
 /** A vehicle's jump part: of its parts whose configured part is flagged, the lowest in order. */
-async function jumpPartOf(ctx: FlowContext, vehicle: Obj): Promise<Obj | null> {
+async function jumpPartOf(ctx: FlowContext, vehicle: VehicleObj): Promise<PartObj | null> {
   for (const part of ascending(await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject))) {
     const config = await one(ctx, part, InspectieOnderdeel_InspectieOnderdeelConfig);
-    if (config?.get('SpringHiernaNaarVolgendeObject' as never) === true) return part;
+    if (config?.get('SpringHiernaNaarVolgendeObject') === true) return part;
   }
   return null;
 }
@@ -136,7 +143,7 @@ async function jumpPartOf(ctx: FlowContext, vehicle: Obj): Promise<Obj | null> {
  * yet, so the walk goes on to the next one; after a jump part it returns to the nearest earlier
  * vehicle that was left at its jump part, or ends.
  */
-async function afterVehicle(ctx: FlowContext, device: Obj | null, vehicle: Obj, inspectie: Obj): Promise<void> {
+async function afterVehicle(ctx: FlowContext, device: DeviceObj | null, vehicle: VehicleObj, inspectie: InspectieObj): Promise<void> {
   const vehicles = await reverse(ctx, inspectie, InspectieObject_Inspectie);
   if (!(await jumpPartOf(ctx, vehicle))) {
     const later = nextAfter(vehicles, volgorde(vehicle));
@@ -157,12 +164,12 @@ async function afterVehicle(ctx: FlowContext, device: Obj | null, vehicle: Obj, 
   await ctx.call(END_OF_PARTS, { Inspectie: inspectie, Device: device });
 }
 
-registerFlow<{ InspectieOnderdeel: Obj; Device: Obj | null }, void>(
+registerFlow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht',
   (ctx, { InspectieOnderdeel, Device }) => ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel', { Device, InspectieOnderdeel }),
 );
 
-registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
+registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
@@ -178,7 +185,7 @@ registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
   },
 );
 
-registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
+registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
@@ -194,9 +201,9 @@ registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
 
 // ---- The walk over the ticked parts
 
-const ticked = (parts: Obj[]) => ascending(parts.filter((p) => p.get('Aangevinkt' as never) === true));
+const ticked = (parts: PartObj[]) => ascending(parts.filter((p) => p.get('Aangevinkt') === true));
 
-registerFlow<{ Inspectie: Obj; Device: Obj | null; InspectieObject: Obj | null }, void>(
+registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObject: VehicleObj | null }, void>(
   'VoertuigInspectie.SUB_InspectieObject_OpenObject',
   async (ctx, { Inspectie, Device, InspectieObject: vehicle }) => {
     if (!vehicle) {
@@ -217,18 +224,18 @@ registerFlow<{ Inspectie: Obj; Device: Obj | null; InspectieObject: Obj | null }
   },
 );
 
-registerFlow<{ InspectieOnderdeel: Obj; Device: Obj | null }, void>(
+registerFlow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade',
   (ctx, { InspectieOnderdeel, Device }) => ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade', { Device, InspectieOnderdeel }),
 );
 
-registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
+registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     await ctx.store.commit(part);
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
     if (!vehicle || !inspectie) return;
-    const next = await ctx.call<Obj | null>('VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel', {
+    const next = await ctx.call<PartObj | null>('VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel', {
       InspectieObject: vehicle,
       InspectieOnderdeel: part,
     });
@@ -245,7 +252,7 @@ registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
   },
 );
 
-registerFlow<{ InspectieObject: Obj; InspectieOnderdeel: Obj }, Obj | null>(
+registerFlow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartObj | null>(
   'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel',
   async (ctx, { InspectieObject: vehicle, InspectieOnderdeel: part }) =>
     ticked(await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject)).find((p) => volgorde(p) > volgorde(part)) ?? null,
@@ -253,7 +260,7 @@ registerFlow<{ InspectieObject: Obj; InspectieOnderdeel: Obj }, Obj | null>(
 
 // ---- From the summary
 
-registerFlow<{ Device: Obj | null; InspectieOnderdeel: Obj }, void>(
+registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     await ctx.store.commit(part);

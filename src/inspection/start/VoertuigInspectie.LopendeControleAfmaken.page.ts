@@ -2,9 +2,9 @@
 import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
-import type { ActionButtonWidget, DataContext, Widget } from '../../platform/widgets/types';
+import { ofEntity } from '../../platform/store/types';
+import { type ActionButtonWidget, type DataContext, referenced, type Widget } from '../../platform/widgets/types';
 import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, lightPage, pageArgs, platesWithoutMarks, topBar } from '../common';
-import type { InspectieRecord } from './records';
 
 /** The theme's secondary look over a button's own classes. */
 const secondary = (w: Widget): Widget => {
@@ -12,7 +12,7 @@ const secondary = (w: Widget): Widget => {
   return { ...button, classes: [...(button.classes ?? []), 'btnSecondary'] };
 };
 
-const inspectionOf = (ctx: DataContext) => ctx.object as InspectieRecord | null;
+const inspectionOf = (ctx: DataContext) => ofEntity(ctx.object, Inspectie);
 
 function block(name: string, heading: TranslatedText, value: (ctx: DataContext) => string, visible?: (ctx: DataContext) => boolean): Widget {
   return {
@@ -59,8 +59,7 @@ export const LopendeControleAfmaken = lightPage({
           return created ? formatDateAndTime(created, ctx.session) : '';
         }),
         block('Melder', ['Reporter', 'Melder', 'Reporter'], (ctx) => {
-          const driver = ctx.ref(inspectionOf(ctx), Inspectie_Chauffeur);
-          return (driver?.get('VolledigeNaam' as never) as string | null) ?? '';
+          return referenced(ctx, inspectionOf(ctx), Inspectie_Chauffeur)?.get('VolledigeNaam') ?? '';
         }),
         block('Kentekens', ['Licenseplates', 'Kentekens', 'Licenseplates'], (ctx) => platesWithoutMarks(plates(ctx)), (ctx) => plates(ctx).trim() !== ''),
       ],

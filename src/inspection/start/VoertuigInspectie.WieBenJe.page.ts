@@ -4,10 +4,12 @@ import { Chauffeur } from '../../domain/FleetManagement';
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { birthDatePicker } from '../../identification/widgets';
+import { ofEntity } from '../../platform/store/types';
+import type { DataContext } from '../../platform/widgets/types';
 import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
-import { type ChauffeurHelperObject, driversBornOn, INVALID_DATE } from './driverChoice';
+import { driversBornOn, INVALID_DATE } from './driverChoice';
 
-const helperOf = (params: Readonly<Record<string, unknown>>) => (params.ChauffeurHelper ?? null) as ChauffeurHelperObject | null;
+const helperOf = (params: DataContext['params']) => ofEntity(params.ChauffeurHelper, ChauffeurHelper);
 
 export const WieBenJe = lightPage({
   name: 'VoertuigInspectie.WieBenJe',
@@ -53,7 +55,7 @@ export const WieBenJe = lightPage({
                   sort: [{ path: ['VolledigeNaam'], direction: 'asc' }],
                 }),
               },
-              optionCaption: (ctx) => (ctx.object?.get('VolledigeNaam' as never) as string | null) ?? '',
+              optionCaption: (ctx) => ofEntity(ctx.object, Chauffeur)?.get('VolledigeNaam') ?? '',
             },
           ],
         },

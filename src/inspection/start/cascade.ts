@@ -6,8 +6,11 @@ import {
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
+  type InspectieObject,
+  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   MissendMateriaal_Inspectie,
+  type Probleem,
   Probleem_InspectieOnderdeel,
   TrailAfgerond_Inspectie,
 } from '../../domain/VoertuigInspectie';
@@ -16,12 +19,12 @@ import type { ModelObject } from '../../platform/store/types';
 import { type InspectieRecord, objectsOf } from './records';
 
 /** A damage report with its photos, children first. */
-export async function problemRecords(ctx: FlowContext, problem: ModelObject): Promise<ModelObject[]> {
+export async function problemRecords(ctx: FlowContext, problem: ModelObject<typeof Probleem>): Promise<ModelObject[]> {
   return [...(await ctx.store.retrieveByAssociation(problem, Foto_Probleem)), problem];
 }
 
 /** A part with its damage reports and their photos. */
-export async function partRecords(ctx: FlowContext, part: ModelObject): Promise<ModelObject[]> {
+export async function partRecords(ctx: FlowContext, part: ModelObject<typeof InspectieOnderdeel>): Promise<ModelObject[]> {
   const out: ModelObject[] = [];
   for (const problem of await ctx.store.retrieveByAssociation(part, Probleem_InspectieOnderdeel)) {
     out.push(...(await problemRecords(ctx, problem)));
@@ -31,7 +34,7 @@ export async function partRecords(ctx: FlowContext, part: ModelObject): Promise<
 }
 
 /** A vehicle of an inspection with its parts, their damage reports and the reports' photos. */
-export async function inspectieObjectRecords(ctx: FlowContext, object: ModelObject): Promise<ModelObject[]> {
+export async function inspectieObjectRecords(ctx: FlowContext, object: ModelObject<typeof InspectieObject>): Promise<ModelObject[]> {
   const out: ModelObject[] = [];
   for (const part of await ctx.store.retrieveByAssociation(object, InspectieOnderdeel_InspectieObject)) {
     out.push(...(await partRecords(ctx, part)));
@@ -63,7 +66,7 @@ export async function inspectionRecords(ctx: FlowContext, inspection: InspectieR
   out.push(...(await ctx.store.retrieveByAssociation(inspection, Foto_Inspectie_Tankmeter)));
   for (const object of await objectsOf(ctx, inspection)) out.push(...(await inspectieObjectRecords(ctx, object)));
   out.push(...(await ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie)));
-  const general = (await ctx.store.retrieveByAssociation(inspection, Foto_Inspectie)) as FotoObject[];
+  const general = await ctx.store.retrieveByAssociation(inspection, Foto_Inspectie);
   out.push(...general.filter(onlyOfInspection));
   out.push(inspection);
   // A photo can be reached twice (cabin link and general link); each record goes once.

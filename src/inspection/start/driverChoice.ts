@@ -59,7 +59,7 @@ registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, vo
       return;
     }
     if (!inspection) return;
-    const driver = (await follow(ctx, inspection, Inspectie_Chauffeur)) as ChauffeurObject | null;
+    const driver = await follow(ctx, inspection, Inspectie_Chauffeur);
     if (!driver || !bornOn(driver, helper)) {
       // A name chosen for an earlier date is not the driver of this one; the driver stored by an
       // earlier "Continue" stays, so leaving the page never leaves the inspection without one.

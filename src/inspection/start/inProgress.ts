@@ -1,6 +1,7 @@
 // The inspections in progress of the device's user, read from the phone's database. The driver's
 // app events hold back their synchronisation while there is one.
 import { Device_User, type Device } from '../../domain/DeviceManagement';
+import type { User } from '../../domain/System';
 import { Inspectie, Inspectie_User } from '../../domain/VoertuigInspectie';
 import type { FlowContext, FlowFn } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
@@ -17,11 +18,11 @@ export function inspectionUserGuid(ctx: FlowContext, device: ModelObject<typeof 
   return device?.getReference(Device_User) ?? ctx.session.user?.guid ?? null;
 }
 
-export const SUB_Device_InspectiesInUitvoering: FlowFn<Params, ModelObject[]> = async (ctx, { Device }) => {
+export const SUB_Device_InspectiesInUitvoering: FlowFn<Params, ModelObject<typeof Inspectie>[]> = async (ctx, { Device }) => {
   const userGuid = inspectionUserGuid(ctx, Device ?? null);
   if (!userGuid) return [];
-  const user = await ctx.store.get(userGuid);
-  const inspections: ModelObject[] = user
+  const user = await ctx.store.get<typeof User>(userGuid);
+  const inspections = user
     ? await ctx.store.retrieveByAssociation(user, Inspectie_User)
     : // The user record itself need not be on the phone; its inspections are found by reference.
       (await ctx.store.retrieve(Inspectie, { where: { kind: 'references', path: [Inspectie_User.name], guid: userGuid } })).objects;

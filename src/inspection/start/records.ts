@@ -42,7 +42,7 @@ export function vehicleOf(ctx: FlowContext, object: InspectieObjectRecord | null
 /** The inspection's vehicle objects (uncommitted ones in memory included). */
 export async function objectsOf(ctx: FlowContext, inspection: InspectieRecord | null): Promise<InspectieObjectRecord[]> {
   if (!inspection) return [];
-  return (await ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie)) as InspectieObjectRecord[];
+  return ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie);
 }
 
 /** Whether a vehicle may be added to an inspection: its type has `IsSelecteerbaarInspectie`; no type, no. */
@@ -51,7 +51,6 @@ export async function isSelectable(ctx: FlowContext, vehicle: VlootObject | null
 }
 
 /** Creation order for ties: `Aangemaakt`, else the platform's creation date. */
-export function createdTime(o: ModelObject): number {
-  const d: unknown = o.get('Aangemaakt' as never);
-  return d instanceof Date ? d.getTime() : (o.createdDate?.getTime() ?? 0);
+export function createdTime(o: InspectieObjectRecord): number {
+  return o.get('Aangemaakt')?.getTime() ?? o.createdDate?.getTime() ?? 0;
 }

@@ -1,7 +1,4 @@
-// Starting an inspection from the launchpad tile: the company's access, the newest inspection in
-// progress or a new one, its trail, the device's hints and own vehicle, and then either the
-// continue page or the position fix and the driver choice.
-import type { Bedrijf, InspectieBedrijf } from '../../domain/CompanyManagement';
+
 import { InspectieBedrijf_Bedrijf } from '../../domain/CompanyManagement';
 import { Device_Bedrijf, Device_Chauffeur, Device_InspectieBedrijf, Device_Vloot } from '../../domain/DeviceManagement';
 import { Chauffeur, Vloot } from '../../domain/FleetManagement';
@@ -53,8 +50,8 @@ async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null):
     await ctx.messages.information(NO_ACCESS);
     return false;
   }
-  const settings = (await ctx.store.retrieveByAssociation(company as ModelObject<typeof Bedrijf>, Instellingen_Bedrijf))[0];
-  if (settings?.get('VoertuigControleActief' as never) !== true) {
+  const settings = company ? (await ctx.store.retrieveByAssociation(company, Instellingen_Bedrijf))[0] : undefined;
+  if (settings?.get('VoertuigControleActief') !== true) {
     ctx.log.info(
       'Device probeert toegang te krijgen tot inspectie die nog niet actief is maar wel feature flag heeft voor bedrijf: ' + name,
     );
@@ -82,16 +79,15 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
     return;
   }
   const progress = ctx.actions.ShowProgress(LOCATION_PROGRESS, true);
-  let position: ModelObject | null;
+  let position: ModelObject<typeof Geolocation> | null;
   try {
     position = await ctx.guard(
-      () => ctx.call<ModelObject | null>('VoertuigInspectie.SUB_LocatieBepaling'),
+      () => ctx.call<ModelObject<typeof Geolocation> | null>('VoertuigInspectie.SUB_LocatieBepaling'),
       async () => null,
     );
     if (position) {
-      const geo = position as ModelObject<typeof Geolocation>;
-      inspection.set('GeolocationLat', JS_ParseDecimal(geo.get('Latitude')));
-      inspection.set('GeolocationLong', JS_ParseDecimal(geo.get('Longitude')));
+      inspection.set('GeolocationLat', JS_ParseDecimal(position.get('Latitude')));
+      inspection.set('GeolocationLong', JS_ParseDecimal(position.get('Longitude')));
       await ctx.store.commit(inspection);
     }
   } finally {
@@ -117,7 +113,7 @@ registerFlow<DeviceParams, InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreate
   inspection.setReference(Inspectie_InspectieBedrijf, inspectionCompany);
   inspection.setReference(
     Inspectie_Bedrijf,
-    (inspectionCompany as ModelObject<typeof InspectieBedrijf> | null)?.getReference(InspectieBedrijf_Bedrijf) ?? null,
+    inspectionCompany?.getReference(InspectieBedrijf_Bedrijf) ?? null,
   );
   await ctx.store.commit(inspection);
   return inspection;
@@ -155,14 +151,14 @@ registerFlow<HintParams, void>('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVl
     device.set('ChauffeurHint', null);
     await ctx.store.commit(device);
     if (driver) {
-      inspection.setReference(Inspectie_Chauffeur, driver as ModelObject<typeof Chauffeur>);
+      inspection.setReference(Inspectie_Chauffeur, driver);
       await ctx.store.commit(inspection);
       await markStepsFinished(ctx, inspection, STEP_DONE.driver);
     }
   }
   const vehicleHint = device.get('VlootHint');
   if (vehicleHint !== null) {
-    const vehicle = (await byVexlorId(ctx, Vloot, vehicleHint)) as VlootObject | null;
+    const vehicle = await byVexlorId(ctx, Vloot, vehicleHint);
     device.set('VlootHint', null);
     await ctx.store.commit(device);
     if (!vehicle || !(await isSelectable(ctx, vehicle))) return;

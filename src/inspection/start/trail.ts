@@ -9,7 +9,7 @@ registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailObject>(
   async (ctx, { Inspectie }) => {
     if (Inspectie) {
       const trails = await ctx.store.retrieveByAssociation(Inspectie, TrailAfgerond_Inspectie);
-      if (trails.length > 0) return trails[0] as TrailObject;
+      if (trails.length > 0) return trails[0];
     }
     const trail = ctx.store.create(TrailAfgerond);
     trail.setReference(TrailAfgerond_Inspectie, Inspectie ?? null);
@@ -18,8 +18,8 @@ registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailObject>(
   },
 );
 
-registerFlow<Record<string, unknown>, void>('VoertuigInspectie.SUB_TrailAfgerond_Set', async (ctx, params) => {
-  const trail = params.TrailAfgerond as TrailObject | null | undefined;
+registerFlow<{ readonly TrailAfgerond?: TrailObject | null; readonly [flag: string]: unknown }, void>('VoertuigInspectie.SUB_TrailAfgerond_Set', async (ctx, params) => {
+  const trail = params.TrailAfgerond;
   if (!trail) throw new Error('SUB_TrailAfgerond_Set needs a trail');
   for (const [flag, parameter] of TRAIL_FLAGS) trail.set(flag, params[parameter] === true);
   await ctx.store.commit(trail);

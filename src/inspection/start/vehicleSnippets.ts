@@ -1,12 +1,13 @@
 // The fragments of the licence-plates page: the vehicle selector (search box, hint or results,
 // QR button), the chosen vehicles, and one chosen vehicle's plate with its type.
 import { Device } from '../../domain/DeviceManagement';
-import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
+import { Vloot, Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import { Inspectie, InspectieObject, InspectieObject_Vloot, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
+import { ofEntity } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
-import { defineSnippet } from '../../platform/widgets/types';
+import { defineSnippet, referenced } from '../../platform/widgets/types';
 import { CHAUFFEUR, chauffeurFlow, pageArgs } from '../common';
-import type { HelperObject, VlootObject } from './records';
+import type { VlootObject } from './records';
 import { SEARCH_MAX_LENGTH } from './vehicles';
 
 const PAGE_PARAMETERS = [
@@ -15,14 +16,13 @@ const PAGE_PARAMETERS = [
   { name: 'InspectieObjectHelper', entity: InspectieObjectHelper },
 ] as const;
 
-const helperOf = (ctx: DataContext) => (ctx.params.InspectieObjectHelper ?? null) as HelperObject | null;
+const helperOf = (ctx: DataContext) => ofEntity(ctx.params.InspectieObjectHelper, InspectieObjectHelper);
+const vehicleOf = (ctx: DataContext) => ofEntity(ctx.object, Vloot);
 
 /** The type's name: Dutch for Dutch users, English for the others. */
 function typeName(ctx: DataContext, vehicle: VlootObject | null): string {
-  const type = ctx.ref(vehicle, Vloot_TypeVoertuig);
-  const get = type?.get as ((a: string) => unknown) | undefined;
-  const name = get?.call(type, ctx.session.language === 'nl_NL' ? 'Value_nl_NL' : 'Value_en_US');
-  return typeof name === 'string' ? name : '';
+  const type = referenced(ctx, vehicle, Vloot_TypeVoertuig);
+  return type?.get(ctx.session.language === 'nl_NL' ? 'Value_nl_NL' : 'Value_en_US') ?? '';
 }
 
 const displayText = (vehicle: VlootObject | null) => vehicle?.get('AutoCompleteKentekenVlootnummer') ?? '';
@@ -31,7 +31,7 @@ const resultRow: Widget = {
   kind: 'container',
   name: 'containerVlootResult',
   classes: ['spacingInnerMedium'],
-  screenReaderCaption: (ctx) => `${displayText(ctx.object as VlootObject)} (${typeName(ctx, ctx.object as VlootObject)})`,
+  screenReaderCaption: (ctx) => `${displayText(vehicleOf(ctx))} (${typeName(ctx, vehicleOf(ctx))})`,
   onClick: chauffeurFlow('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', {
     Vloot: (ctx) => ctx.object,
     InspectieObjectHelper: (ctx) => ctx.params.InspectieObjectHelper ?? null,
@@ -41,7 +41,7 @@ const resultRow: Widget = {
     {
       kind: 'text',
       name: 'textVlootResult',
-      text: (ctx) => `${displayText(ctx.object as VlootObject)} (${typeName(ctx, ctx.object as VlootObject)})`,
+      text: (ctx) => `${displayText(vehicleOf(ctx))} (${typeName(ctx, vehicleOf(ctx))})`,
     },
   ],
 };
@@ -177,10 +177,10 @@ export const SNP_InspectieObject_VlootView = defineSnippet({
               classes: ['TextHeading6', 'textGrey50'],
               text: (ctx) =>
                 ctx.session.language === 'nl_NL'
-                  ? `Kenteken (${typeName(ctx, ctx.object as VlootObject)})`
-                  : `License Plate (${typeName(ctx, ctx.object as VlootObject)})`,
+                  ? `Kenteken (${typeName(ctx, vehicleOf(ctx))})`
+                  : `License Plate (${typeName(ctx, vehicleOf(ctx))})`,
             },
-            { kind: 'text', name: 'textAutoComplete', text: (ctx) => displayText(ctx.object as VlootObject) },
+            { kind: 'text', name: 'textAutoComplete', text: (ctx) => displayText(vehicleOf(ctx)) },
           ],
         },
       ],
@@ -231,7 +231,7 @@ export const SNP_KentekensToevoegen_InspectieObjectList_Alle = defineSnippet({
                       caption: ['', '', ''],
                       screenReaderCaption: {
                         template: ['Remove {1}', 'Verwijder {1}', 'Remove {1}'],
-                        params: [(ctx) => displayText(ctx.ref(ctx.object, InspectieObject_Vloot as never) as VlootObject | null)],
+                        params: [(ctx) => displayText(referenced(ctx, ctx.object, InspectieObject_Vloot))],
                       },
                       icon: 'glyphicon-remove',
                       classes: ['ActionButton', 'btnRoundCross'],

@@ -9,6 +9,7 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
+import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 import { inspectieObjectRecords, partRecords, problemRecords } from './cascade';
@@ -192,9 +193,9 @@ registerFlow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: Inspe
 );
 
 /** Deletes one subtree of records in a single step. */
-function deleteAll(gather: (ctx: FlowContext, root: ModelObject) => Promise<ModelObject[]>, parameter: string) {
-  return async (ctx: FlowContext, p: Record<string, unknown>): Promise<void> => {
-    const root = p[parameter] as ModelObject | null | undefined;
+function deleteAll<E extends EntityDef>(gather: (ctx: FlowContext, root: ModelObject<E>) => Promise<ModelObject[]>, parameter: string) {
+  return async (ctx: FlowContext, p: Readonly<Record<string, ModelObject<E> | null | undefined>>): Promise<void> => {
+    const root = p[parameter];
     if (root) await ctx.store.delete(await gather(ctx, root));
   };
 }

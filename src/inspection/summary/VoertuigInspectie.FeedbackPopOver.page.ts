@@ -2,11 +2,14 @@
 import { Device } from '../../domain/DeviceManagement';
 import { Feedback } from '../../domain/Feedback';
 import { Inspectie } from '../../domain/VoertuigInspectie';
-import { definePage } from '../../platform/widgets/types';
+import { ofEntity } from '../../platform/store/types';
+import { type DataContext, definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
 import { isDelivered, isSetAside, NOT_TAKEN_TEXT, SAVED_TEXT } from './feedback';
 import { ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
 import { chauffeurFlow, nl, pageArgs } from './widgets';
+
+const feedbackOf = (ctx: DataContext) => ofEntity(ctx.object, Feedback);
 
 export const SENT_TEXT = nl('Reeds verstuurd');
 
@@ -63,7 +66,7 @@ export const FeedbackPopOver = definePage({
                 kind: 'actionButton',
                 name: 'actionButtonVerstuurd',
                 caption: (ctx) =>
-                  ctx.session.translateMessage(isDelivered(ctx.object) ? SENT_TEXT : isSetAside(ctx.object) ? NOT_TAKEN_TEXT : SAVED_TEXT),
+                  ctx.session.translateMessage(isDelivered(feedbackOf(ctx)) ? SENT_TEXT : isSetAside(feedbackOf(ctx)) ? NOT_TAKEN_TEXT : SAVED_TEXT),
                 classes: ['ActionButton'],
                 visible: sent,
               },

@@ -1,13 +1,15 @@
 // The driver's past inspections, newest first, narrowed by a part of a plate or fleet number.
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
-import { Inspectie } from '../../domain/VoertuigInspectie';
+import { Inspectie, InspectieZoekHelper } from '../../domain/VoertuigInspectie';
+import { ofEntity } from '../../platform/store/types';
 import type { DataContext } from '../../platform/widgets/types';
 import { formatDateAndTime } from '../common/format';
 import { plateLines } from '../common/plateText';
 import { matchesSearch, pastInspectionsOf } from './overview';
 import { CHAUFFEUR, devicePage, chauffeurFlow, nl } from './widgets';
 
-const search = (ctx: DataContext) => (ctx.views.dataViewZoekHelper?.get('Zoekveld') as string | null | undefined) ?? null;
+const search = (ctx: DataContext) => ofEntity(ctx.views.dataViewZoekHelper, InspectieZoekHelper)?.get('Zoekveld') ?? null;
+const row = (ctx: DataContext) => ofEntity(ctx.object, Inspectie);
 const openInspection = chauffeurFlow('VoertuigInspectie.ACT_Inspectie_Inzien', {
   Inspectie: (ctx) => ctx.object,
   Device: (ctx) => ctx.params.Device ?? null,
@@ -58,7 +60,7 @@ export const OverzichtControles = devicePage({
                 {
                   kind: 'container',
                   name: 'containerInspectie',
-                  visible: (ctx) => matchesSearch(ctx.object?.get('Kentekens') as string | null, search(ctx)),
+                  visible: (ctx) => matchesSearch(row(ctx)?.get('Kentekens') ?? null, search(ctx)),
                   onClick: openInspection,
                   classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter', 'spacingInnerMedium', 'containerBorderedBottom', 'borderColorWhite'],
                   children: [
@@ -71,13 +73,13 @@ export const OverzichtControles = devicePage({
                           kind: 'text',
                           name: 'textAangemaakt',
                           classes: ['textWhite', 'spacingOuterRightMedium'],
-                          text: { template: nl('{1}'), params: [(ctx) => formatDateAndTime(ctx.object?.get('Aangemaakt') as Date | null, ctx.session)] },
+                          text: { template: nl('{1}'), params: [(ctx) => formatDateAndTime(row(ctx)?.get('Aangemaakt') ?? null, ctx.session)] },
                         },
                         {
                           kind: 'text',
                           name: 'textKentekens',
                           classes: ['textWhite', 'flexMain'],
-                          text: { template: nl('{1}'), params: [(ctx) => plateLines(ctx.object?.get('Kentekens') as string | null).join('\n')] },
+                          text: { template: nl('{1}'), params: [(ctx) => plateLines(row(ctx)?.get('Kentekens') ?? null).join('\n')] },
                         },
                       ],
                     },

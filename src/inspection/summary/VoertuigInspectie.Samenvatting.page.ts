@@ -14,8 +14,8 @@ import {
   MissendMateriaal_Inspectie,
   MissendMateriaal_Materiaal,
 } from '../../domain/VoertuigInspectie';
-import { defineSnippet, definePage, type DataContext, type Expr, type Widget } from '../../platform/widgets/types';
-import type { ModelObject, RetrieveOptions } from '../../platform/store/types';
+import { defineSnippet, definePage, type DataContext, type Expr, referenced, type Widget } from '../../platform/widgets/types';
+import { type ModelObject, ofEntity, type RetrieveOptions } from '../../platform/store/types';
 import { NativePhone_Default_FullWidth } from '../../shell/layouts';
 import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
 import { SNP_TopBar_Licht } from '../common/topBars';
@@ -23,11 +23,10 @@ import { formatDate, formatTime } from '../common/format';
 import { bottomButton } from '../common/widgets';
 import { block, blockTitle, chauffeurFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
 
-const inspectie = (ctx: DataContext) => ctx.params.Inspectie ?? null;
+const inspectie = (ctx: DataContext) => ofEntity(ctx.params.Inspectie, Inspectie);
 const status = (ctx: DataContext) => inspectie(ctx)?.get('Status') ?? null;
 const inProgress: Expr<boolean> = (ctx) => status(ctx) === 'In_uitvoering';
-const answer = (ctx: DataContext, attr: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof') =>
-  (inspectie(ctx)?.get(attr) as string | null | undefined) ?? null;
+const answer = (ctx: DataContext, attr: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof') => inspectie(ctx)?.get(attr) ?? null;
 const INSPECTIE_DEVICE = pageArgs('Inspectie', 'Device');
 
 /** The records of `entity` that reference `owner`, in walk order. */
@@ -98,11 +97,11 @@ const header: Widget = {
 // ---- Details and the additional questions ----
 
 function vehicleLine(ctx: DataContext): string {
-  const vehicle = ctx.ref(ctx.object, InspectieObject_Vloot);
-  const text = (vehicle?.get('AutoCompleteKentekenVlootnummer') as string | null) ?? '';
+  const vehicle = referenced(ctx, ctx.object, InspectieObject_Vloot);
+  const text = vehicle?.get('AutoCompleteKentekenVlootnummer') ?? '';
   if (ctx.session.language !== 'nl_NL') return text;
-  const type = ctx.ref(vehicle, Vloot_TypeVoertuig);
-  return `${text} (${(type?.get('Value_nl_NL') as string | null) ?? ''})`;
+  const type = referenced(ctx, vehicle, Vloot_TypeVoertuig);
+  return `${text} (${type?.get('Value_nl_NL') ?? ''})`;
 }
 
 const details: Widget[] = [
@@ -130,7 +129,7 @@ const details: Widget[] = [
       {
         kind: 'text',
         name: 'textMelder',
-        text: (ctx) => (ctx.ref(inspectie(ctx), Inspectie_Chauffeur)?.get('VolledigeNaam') as string | null) ?? '',
+        text: (ctx) => referenced(ctx, inspectie(ctx), Inspectie_Chauffeur)?.get('VolledigeNaam') ?? '',
       },
     ],
   },
@@ -140,8 +139,8 @@ const details: Widget[] = [
     classes: ['spacingOuterBottomMedium'],
     children: [
       blockTitle('textTijdstipLocatieTitel', ['Time & location', 'Tijdstip & locatie', 'Time & location']),
-      { kind: 'text', name: 'textDatum', text: (ctx) => formatDate(inspectie(ctx)?.get('Aangemaakt') as Date | null, ctx.session) },
-      { kind: 'text', name: 'textTijd', text: (ctx) => formatTime(inspectie(ctx)?.get('Aangemaakt') as Date | null, ctx.session) },
+      { kind: 'text', name: 'textDatum', text: (ctx) => formatDate(inspectie(ctx)?.get('Aangemaakt') ?? null, ctx.session) },
+      { kind: 'text', name: 'textTijd', text: (ctx) => formatTime(inspectie(ctx)?.get('Aangemaakt') ?? null, ctx.session) },
       {
         kind: 'text',
         name: 'textLocatie',
@@ -209,7 +208,7 @@ const part: Widget = {
     block(
       'containerBlokOnderdeel',
       [
-        { kind: 'text', name: 'textOnderdeel', heading: 4, classes: ['textFontFamilyDINAlternateBold'], text: (ctx) => ctx.enumCaption('VoertuigInspectie.VoertuigOnderdelen', ctx.object?.get('Onderdeel') as string | null) },
+        { kind: 'text', name: 'textOnderdeel', heading: 4, classes: ['textFontFamilyDINAlternateBold'], text: (ctx) => ctx.enumCaption('VoertuigInspectie.VoertuigOnderdelen', ofEntity(ctx.object, InspectieOnderdeel)?.get('Onderdeel')) },
         { kind: 'text', name: 'textGeenNieuweSchades', text: ['No damages', 'Geen nieuwe schades', 'No damages'], visible: (ctx) => ctx.object?.get('NieuwProbleem') !== true },
       ],
       [
@@ -249,7 +248,7 @@ const newDamage: Widget = {
         {
           kind: 'text',
           name: 'textSchadeVoertuig',
-          text: (ctx) => (ctx.ref(ctx.object, InspectieObject_Vloot)?.get('AutoCompleteKentekenVlootnummer') as string | null) ?? '',
+          text: (ctx) => referenced(ctx, ctx.object, InspectieObject_Vloot)?.get('AutoCompleteKentekenVlootnummer') ?? '',
         },
         {
           kind: 'listView',
@@ -267,9 +266,9 @@ const newDamage: Widget = {
 };
 
 function itemName(ctx: DataContext): string {
-  const item = ctx.ref(ctx.object, MissendMateriaal_Materiaal);
+  const item = referenced(ctx, ctx.object, MissendMateriaal_Materiaal);
   const attr = ({ en_US: 'Value_en_US', nl_NL: 'Value_nl_NL', de_DE: 'Value_de_DE' } as const)[ctx.session.language as 'en_US'] ?? 'Value_en_US';
-  return (item?.get(attr) as string | null) ?? '';
+  return item?.get(attr) ?? '';
 }
 
 const missingItems: Widget = {
@@ -313,7 +312,7 @@ const missingItems: Widget = {
   ],
 };
 
-const explanation = (ctx: DataContext) => (inspectie(ctx)?.get('Toelichting') as string | null) ?? '';
+const explanation = (ctx: DataContext) => inspectie(ctx)?.get('Toelichting') ?? '';
 
 const explanationSection: Widget = {
   kind: 'container',

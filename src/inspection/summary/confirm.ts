@@ -1,20 +1,17 @@
 // Confirming an inspection: open its new damage reports, rebuild the plates text, mark the trail
 // through the summary, set the final status, commit, send what changed, and end on the closing page.
-import {
-  InspectieObject_Inspectie,
-  InspectieOnderdeel_InspectieObject,
-  Probleem_InspectieOnderdeel,
-} from '../../domain/VoertuigInspectie';
+import type { Device } from '../../domain/DeviceManagement';
+import { type Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, Probleem_InspectieOnderdeel, type TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../../identification';
 
-type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
+type InspectieDevice = { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 
 /** `Te_beoordelen` when anything needs a look; an empty or `Nvt` answer is not `Nee`. */
-export function confirmedStatus(inspectie: ModelObject): 'Te_beoordelen' | 'Controle_uitgevoerd' {
+export function confirmedStatus(inspectie: ModelObject<typeof Inspectie>): 'Te_beoordelen' | 'Controle_uitgevoerd' {
   if (inspectie.get('HeeftSchade') === true) return 'Te_beoordelen';
   if (inspectie.get('HeeftMissendMateriaal') === true) return 'Te_beoordelen';
   if (inspectie.get('IsDeCabineNetjes') === 'Nee') return 'Te_beoordelen';
@@ -37,7 +34,7 @@ export const UNANSWERED = {
 } as const;
 
 /** The first question that needs an answer and has none (an emptied "No"), or null. */
-async function unansweredQuestion(ctx: FlowContext, inspectie: ModelObject): Promise<keyof typeof UNANSWERED | null> {
+async function unansweredQuestion(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<keyof typeof UNANSWERED | null> {
   const empty = (Object.keys(UNANSWERED) as (keyof typeof UNANSWERED)[]).filter((q) => (inspectie.get(q) ?? null) === null);
   if (empty.length === 0) return null;
   // Without a towing unit the questions do not apply.
@@ -46,7 +43,7 @@ async function unansweredQuestion(ctx: FlowContext, inspectie: ModelObject): Pro
 }
 
 /** Whether any of the inspection's parts has a damage report: the reports themselves decide. */
-async function hasDamage(ctx: FlowContext, inspectie: ModelObject): Promise<boolean> {
+async function hasDamage(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<boolean> {
   for (const vehicle of await ctx.store.retrieveByAssociation(inspectie, InspectieObject_Inspectie)) {
     for (const part of await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) {
       if ((await ctx.store.retrieveByAssociation(part, Probleem_InspectieOnderdeel)).length > 0) return true;
@@ -66,7 +63,7 @@ registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', asy
   // A report made on a drawing left without its footer button is damage all the same.
   Inspectie.set('HeeftSchade', await hasDamage(ctx, Inspectie));
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetKentekens', { Inspectie });
-  const trail = await ctx.call<ModelObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
+  const trail = await ctx.call<ModelObject<typeof TrailAfgerond>>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', {
     TrailAfgerond: trail,
     ChauffeurSelecterenAfgerond: true,
@@ -88,7 +85,7 @@ registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', asy
   await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', { Inspectie, Device: Device ?? null });
 });
 
-registerFlow<{ Inspectie?: ModelObject | null }>('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
+registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }>('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
   if (!Inspectie) return;
   for (const vehicle of await ctx.store.retrieveByAssociation(Inspectie, InspectieObject_Inspectie)) {
     for (const part of await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) {

@@ -1,8 +1,8 @@
 // The feedback record: made uncommitted for each "?" tap or feedback form, committed only when
 // sent. From an inspection page it carries a screenshot of that page and the progress trail.
-import { Device_Chauffeur } from '../../domain/DeviceManagement';
+import { type Device, Device_Chauffeur } from '../../domain/DeviceManagement';
 import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from '../../domain/Feedback';
-import { TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
+import { type Inspectie, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import { getScreenCapture } from '../../platform/device/screenCapture';
 import { registerFlow } from '../../platform/flow/registry';
@@ -33,9 +33,9 @@ export async function JS_CaptureScreen(_format: string, _kind: string, _quality:
   }
 }
 
-type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
+type DeviceInspectie = { Device?: ModelObject<typeof Device> | null; Inspectie?: ModelObject<typeof Inspectie> | null };
 
-registerFlow<DeviceInspectie, ModelObject>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', async (ctx, { Device, Inspectie }) => {
+registerFlow<DeviceInspectie, ModelObject<typeof Feedback>>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', async (ctx, { Device, Inspectie }) => {
   const driver = Device?.getReference(Device_Chauffeur) ?? null;
   const trails = Inspectie ? await ctx.store.retrieveByAssociation(Inspectie, TrailAfgerond_Inspectie) : [];
   const audit = JS_StringifyObject(trails[0] ?? null);
@@ -70,14 +70,14 @@ export const NOT_TAKEN_TEXT: TranslatedText = [
 /** Feedback records this run saw reach the server; the pop-over says "sent" only for these. */
 const delivered = new Set<string>();
 
-export function isDelivered(feedback: ModelObject | null): boolean {
+export function isDelivered(feedback: ModelObject<typeof Feedback> | null): boolean {
   return feedback !== null && delivered.has(feedback.guid);
 }
 
 /** Feedback records the server refused; they wait on the phone and are not sent as they are. */
 const refused = new Set<string>();
 
-export function isSetAside(feedback: ModelObject | null): boolean {
+export function isSetAside(feedback: ModelObject<typeof Feedback> | null): boolean {
   return feedback !== null && refused.has(feedback.guid);
 }
 

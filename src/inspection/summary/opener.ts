@@ -1,11 +1,12 @@
 // The one way to the summary of an inspection, and the flows behind its pencils and photos.
 // Every page they open goes on top of the summary; the step's own continue flow opens a new one.
-import { ImageMarkerHelper, Foto_Probleem, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
+import type { Device } from '../../domain/DeviceManagement';
+import { type Foto, Foto_Probleem, ImageMarkerHelper, type Inspectie, type InspectieOnderdeel, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../../identification';
 
-type InspectieDevice = { Inspectie?: ModelObject | null; Device?: ModelObject | null };
+type InspectieDevice = { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 
 registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', async (ctx, { Inspectie, Device }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.Samenvatting', { Inspectie: Inspectie ?? null, Device: Device ?? null });
@@ -25,7 +26,7 @@ for (const [pencil, opener] of Object.entries(STEP_PENCILS)) {
   });
 }
 
-registerFlow<InspectieDevice & { InspectieOnderdeel?: ModelObject | null }>(
+registerFlow<InspectieDevice & { InspectieOnderdeel?: ModelObject<typeof InspectieOnderdeel> | null }>(
   'VoertuigInspectie.ACT_InspectieOnderdeel_OpenVanuitSamenvatting',
   async (ctx, { Device, InspectieOnderdeel, Inspectie }) => {
     const helper = ctx.store.create(ImageMarkerHelper);
@@ -39,11 +40,11 @@ registerFlow<InspectieDevice & { InspectieOnderdeel?: ModelObject | null }>(
 );
 
 /** The photos of every damage report of the part, report after report, unsorted. */
-registerFlow<{ InspectieOnderdeel?: ModelObject | null }, ModelObject[]>(
+registerFlow<{ InspectieOnderdeel?: ModelObject<typeof InspectieOnderdeel> | null }, ModelObject<typeof Foto>[]>(
   'VoertuigInspectie.DS_InspectieOnderdeel_Fotos',
   async (ctx, { InspectieOnderdeel }) => {
     if (!InspectieOnderdeel) return [];
-    const photos: ModelObject[] = [];
+    const photos: ModelObject<typeof Foto>[] = [];
     for (const report of await ctx.store.retrieveByAssociation(InspectieOnderdeel, Probleem_InspectieOnderdeel)) {
       photos.push(...(await ctx.store.retrieveByAssociation(report, Foto_Probleem)));
     }
@@ -51,6 +52,6 @@ registerFlow<{ InspectieOnderdeel?: ModelObject | null }, ModelObject[]>(
   },
 );
 
-registerFlow<{ Foto?: ModelObject | null }>('VoertuigInspectie.ACT_Foto_View_Open', async (ctx, { Foto }) => {
+registerFlow<{ Foto?: ModelObject<typeof Foto> | null }>('VoertuigInspectie.ACT_Foto_View_Open', async (ctx, { Foto }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.Foto_View', { Foto: Foto ?? null });
 });

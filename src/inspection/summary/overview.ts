@@ -1,6 +1,7 @@
 // The overview of the driver's past inspections: a literal search in the plates text, newest
 // first, and opening one, fetched again from the server when the phone can.
-import { InspectieObject_Inspectie, InspectieZoekHelper, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import type { Device } from '../../domain/DeviceManagement';
+import { type Inspectie, InspectieObject_Inspectie, InspectieZoekHelper, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject, RetrieveOptions } from '../../platform/store/types';
 import { openLoggedPage } from '../../identification';
@@ -22,17 +23,17 @@ export function matchesSearch(kentekens: string | null, search: string | null): 
   return (kentekens ?? '').split(PLATE_SEPARATOR).some((entry) => lowerAZ(entry).includes(needle));
 }
 
-type DeviceParam = { Device?: ModelObject | null };
+type DeviceParam = { Device?: ModelObject<typeof Device> | null };
 
 registerFlow<DeviceParam>('VoertuigInspectie.ACT_OverzichtControles_Open', async (ctx, { Device }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.OverzichtControles', { Device: Device ?? null });
 });
 
-registerFlow<Record<string, never>, ModelObject>('VoertuigInspectie.DS_InspectieZoekHelper_Create', async (ctx) =>
+registerFlow<Record<string, never>, ModelObject<typeof InspectieZoekHelper>>('VoertuigInspectie.DS_InspectieZoekHelper_Create', async (ctx) =>
   ctx.store.create(InspectieZoekHelper),
 );
 
-registerFlow<{ InspectieZoekHelper?: ModelObject | null }>('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', async (ctx, { InspectieZoekHelper }) => {
+registerFlow<{ InspectieZoekHelper?: ModelObject<typeof InspectieZoekHelper> | null }>('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', async (ctx, { InspectieZoekHelper }) => {
   if (InspectieZoekHelper) ctx.actions.RefreshObject(InspectieZoekHelper);
 });
 
@@ -50,7 +51,7 @@ export function pastInspectionsOf(driver: ModelObject | null, search: string | n
   return { where: { kind: 'and', items }, sort: [{ path: ['Aangemaakt'], direction: 'desc' }] };
 }
 
-registerFlow<{ Inspectie?: ModelObject | null } & DeviceParam>('VoertuigInspectie.ACT_Inspectie_Inzien', async (ctx, { Inspectie, Device }) => {
+registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null } & DeviceParam>('VoertuigInspectie.ACT_Inspectie_Inzien', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to open');
   const online = await ctx.actions.IsConnected();
   const progress = ctx.progress.show(DOWNLOAD_PROGRESS, true);

@@ -1,18 +1,20 @@
 // The "?" button of the inspection pages and the feedback pop-over it opens. Sending commits the
 // feedback and its inspection and, when the phone is online and idle, sends exactly those two.
+import type { Device } from '../../domain/DeviceManagement';
+import type { Inspectie } from '../../domain/VoertuigInspectie';
 import type { Feedback } from '../../domain/Feedback';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { isDelivered, isSetAside, NOT_TAKEN_TEXT, noteDelivered, SAVED_TEXT } from './feedback';
 import { openLoggedPage } from '../../identification';
 
-type DeviceInspectie = { Device?: ModelObject | null; Inspectie?: ModelObject | null };
+type DeviceInspectie = { Device?: ModelObject<typeof Device> | null; Inspectie?: ModelObject<typeof Inspectie> | null };
 type FeedbackParam = { Feedback?: ModelObject<typeof Feedback> | null };
 
 export const FEEDBACK_PROGRESS = 'Feedback opslaan...';
 
 registerFlow<DeviceInspectie>('VoertuigInspectie.ACT_OpenFeedback', async (ctx, { Device, Inspectie }) => {
-  const feedback = await ctx.call<ModelObject>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', {
+  const feedback = await ctx.call<ModelObject<typeof Feedback>>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', {
     Device: Device ?? null,
     Inspectie: Inspectie ?? null,
   });

@@ -2,14 +2,14 @@
 // says the check is saved and will be sent, in place of "forwarded", and follows the phone's
 // unsent count, sending again once the phone is online. What the server refused is told apart,
 // as it does not go until it changes.
+import type { Inspectie } from '../../domain/VoertuigInspectie';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
-import type { Chauffeur } from '../../domain/FleetManagement';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
 import * as VoertuigInspectie from '../../domain/VoertuigInspectie';
 import type { ModelObject, ObjectStore } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
-import { defineSnippet } from '../../platform/widgets/types';
+import { defineSnippet, referenced } from '../../platform/widgets/types';
 
 const THANK_YOU = ['Thank you', 'Bedankt', 'Thank you'] as const;
 const FORWARDED = [
@@ -60,20 +60,20 @@ export async function hasUnsentInspectionData(store: ObjectStore, which: 'due' |
 /** Whether something of the inspection still waits to be sent: the one question the page asks. */
 const somethingUnsent = (ctx: FlowContext): Promise<boolean> => hasUnsentInspectionData(ctx.store);
 
-type InspectieParam = { Inspectie?: ModelObject | null };
+type InspectieParam = { Inspectie?: ModelObject<typeof Inspectie> | null };
 
 /** The inspection while something waits to be sent; nothing once the server has it all. */
-registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', async (ctx, { Inspectie }) =>
+registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', async (ctx, { Inspectie }) =>
   Inspectie && (await somethingUnsent(ctx)) ? Inspectie : null,
 );
 
 /** The inspection once the server has it all; nothing while something waits. */
-registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie }) =>
+registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie }) =>
   Inspectie && !(await somethingUnsent(ctx)) ? Inspectie : null,
 );
 
 /** The inspection while the server refused part of it; nothing otherwise. */
-registerFlow<InspectieParam, ModelObject | null>('VoertuigInspectie.DS_Inspectie_NietAangenomen', async (ctx, { Inspectie }) =>
+registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInspectie.DS_Inspectie_NietAangenomen', async (ctx, { Inspectie }) =>
   Inspectie && (await hasUnsentInspectionData(ctx.store, 'setAside')) ? Inspectie : null,
 );
 
@@ -85,7 +85,7 @@ registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Ver
 
 /** " " and the device driver's first name, as stored; nothing when it is empty or blank. */
 export function firstNamePiece(ctx: DataContext): string {
-  const driver = ctx.ref(ctx.params.Device, Device_Chauffeur) as ModelObject<typeof Chauffeur> | null;
+  const driver = referenced(ctx, ctx.params.Device, Device_Chauffeur);
   const name = driver?.get('Voornaam') ?? '';
   return name.trim() === '' ? '' : ` ${name}`;
 }

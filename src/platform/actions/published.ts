@@ -61,7 +61,7 @@ async function storedItem(kv: KeyValueStorage, key: string): Promise<string> {
 }
 
 function setValue(obj: ModelObject, attr: string, value: PlainValue): void {
-  (obj as ModelObject<EntityDef>).set(attr, value as never);
+  obj.set(attr, value);
 }
 
 export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): PublishedActions {
@@ -89,7 +89,7 @@ export function createPublishedActions(deps: ActionDeps, frame: ActionFrame): Pu
 
   const objectJson = (obj: ModelObject): string => {
     const json: Record<string, unknown> = { guid: obj.guid };
-    for (const attr of Object.keys(obj.entity.attributes)) json[attr] = valueToJson(obj.get(attr as never));
+    for (const attr of Object.keys(obj.entity.attributes)) json[attr] = valueToJson(obj.get(attr));
     return JSON.stringify(json);
   };
 

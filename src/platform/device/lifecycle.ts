@@ -42,6 +42,7 @@ export class TestLifecycle implements AppLifecycle {
 
   restart(): Promise<never> {
     this.restarts++;
+    // Unlike a real restart, this one returns, so the test can start the client again.
     return Promise.resolve() as unknown as Promise<never>;
   }
 

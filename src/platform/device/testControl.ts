@@ -86,6 +86,7 @@ export function installTestControl(t: TestControlTargets): TestControl | null {
     },
     openedUrls: () => [...t.urls.opened],
   };
+  // A global of test builds only, for the journeys to drive; the window type does not name it.
   (window as unknown as { __vexlorTest: TestControl }).__vexlorTest = control;
   return control;
 }

@@ -38,6 +38,8 @@ export class FlowRegistry {
     }
     const existing = this.flows.get(name);
     if (existing && existing !== (fn as unknown)) throw new Error(`Flow ${name} is registered twice`);
+    // Flows are called by name with whatever arguments the caller has: the declared parameter
+    // types are the flow's own promise, which the registry cannot check.
     this.flows.set(name, fn as unknown as FlowFn);
   }
 

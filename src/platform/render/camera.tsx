@@ -106,8 +106,8 @@ function useLandscape(): boolean {
   return landscape;
 }
 
-export function CameraWidget({ node }: { node: CustomNode }) {
-  const view = node.props as unknown as CameraView;
+export function CameraWidget({ node }: { node: CustomNode<CameraView> }) {
+  const view = node.props;
   const landscape = useLandscape();
   const onActive = useRef(view.onActiveChange);
   onActive.current = view.onActiveChange;

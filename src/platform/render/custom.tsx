@@ -6,8 +6,9 @@ export type CustomRenderer = ComponentType<{ node: CustomNode }>;
 
 const renderers = new Map<string, CustomRenderer>();
 
-export function registerCustomRenderer(key: string, component: CustomRenderer): void {
-  renderers.set(key, component);
+/** `V`: what the widget's resolver, registered under the same key, makes. */
+export function registerCustomRenderer<V extends object>(key: string, component: ComponentType<{ node: CustomNode<V> }>): void {
+  renderers.set(key, component as CustomRenderer);
 }
 
 export function customRenderer(key: string): CustomRenderer | undefined {

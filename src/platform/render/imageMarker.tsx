@@ -24,8 +24,8 @@ export function tapPosition(
   return [((clientX - box.left) / box.width) * 100, ((clientY - box.top) / box.height) * 100];
 }
 
-export function ImageMarker({ node }: { node: CustomNode }) {
-  const view = node.props as unknown as ImageMarkerView;
+export function ImageMarker({ node }: { node: CustomNode<ImageMarkerView> }) {
+  const view = node.props;
   // Width over height of the picture, once it has loaded. An SVG drawing without a size of its
   // own (only a viewBox) has no intrinsic width, so the box is sized from its proportions; the
   // markers and taps are percentages of that box, which is exactly the drawn picture.

@@ -47,6 +47,16 @@ export interface ObjectStoreOptions {
 
 type Listener = (e: ChangeEvent) => void;
 
+/**
+ * An object as an object of `E`. Sound where it is used: the caller asked for `E` (create,
+ * retrieve) or for a guid whose entity it knows, and the store keeps one entity per guid.
+ */
+function typed<E extends EntityDef>(obj: StoreObject): ModelObject<E>;
+function typed<E extends EntityDef>(obj: StoreObject | null): ModelObject<E> | null;
+function typed<E extends EntityDef>(obj: StoreObject | null): ModelObject<E> | null {
+  return obj as ModelObject<E> | null;
+}
+
 function list<T>(objects: T | T[]): T[] {
   return Array.isArray(objects) ? [...new Set(objects)] : [objects];
 }
@@ -220,22 +230,22 @@ class Store implements ObjectStore, ObjectHost {
     }
     set.add(obj);
     this.emit('created', obj);
-    return obj as unknown as ModelObject<E>;
+    return typed<E>(obj);
   }
 
   async get<E extends EntityDef = EntityDef>(guid: Guid): Promise<ModelObject<E> | null> {
     const held = this.objects.get(guid);
-    if (held) return held as unknown as ModelObject<E>;
+    if (held) return typed<E>(held);
     for (const map of this.records.values()) {
       const r = map.get(guid);
-      if (r) return this.instanceFor(r) as unknown as ModelObject<E> | null;
+      if (r) return typed<E>(this.instanceFor(r));
     }
     const stored = await this.db.getObject(guid);
     if (!stored) return null;
     // Deleted or loaded while the read ran: memory holds the truth.
     const cache = this.records.get(stored.entity);
-    if (cache && !cache.has(guid)) return (this.objects.get(guid) as unknown as ModelObject<E>) ?? null;
-    return this.instanceFor(stored) as unknown as ModelObject<E> | null;
+    if (cache && !cache.has(guid)) return typed<E>(this.objects.get(guid) ?? null);
+    return typed<E>(this.instanceFor(stored));
   }
 
   // ---- commit, rollback, delete
@@ -354,10 +364,16 @@ class Store implements ObjectStore, ObjectHost {
 
   // ---- retrieval
 
-  async retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
-    from: ModelObject,
+  retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
+    from: ModelObject<NoInfer<O>>,
     assoc: AssociationDef<string, O, T>,
-  ): Promise<ModelObject[]> {
+  ): Promise<ModelObject<T>[]>;
+  retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
+    from: ModelObject<NoInfer<T>>,
+    assoc: AssociationDef<string, O, T>,
+  ): Promise<ModelObject<O>[]>;
+  retrieveByAssociation(from: ModelObject, assoc: AssociationDef): Promise<ModelObject[]>;
+  async retrieveByAssociation(from: ModelObject, assoc: AssociationDef): Promise<ModelObject[]> {
     const source = this.own(from);
     if (source.entity.name === assoc.owner.name) {
       const ref = source.state.refs[assoc.name] as RefValue | undefined;
@@ -424,7 +440,7 @@ class Store implements ObjectStore, ObjectHost {
     const objects: ModelObject<E>[] = [];
     for (const r of page) {
       const o = this.instanceFor(r);
-      if (o) objects.push(o as unknown as ModelObject<E>);
+      if (o) objects.push(typed<E>(o));
     }
     return { objects, count: matches.length };
   }

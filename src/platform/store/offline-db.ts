@@ -105,6 +105,8 @@ export class OfflineDatabase {
         raw.createObjectStore('meta', { keyPath: 'key' });
       }
     };
+    // The request is opened by hand to see whether the database is new; the wrapper types only
+    // databases it opened itself, so the schema is stated here.
     const db = (await wrap(request)) as unknown as IDBPDatabase<Schema>;
     const result = new OfflineDatabase(options.name, db);
     // A database made just now holds no objects, marks or counters yet.

@@ -154,9 +154,15 @@ export interface ObjectStore {
    * including uncommitted and non-persistent objects held in memory with their current values.
    */
   retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
-    from: ModelObject,
+    from: ModelObject<NoInfer<O>>,
     assoc: AssociationDef<string, O, T>,
-  ): Promise<ModelObject[]>;
+  ): Promise<ModelObject<T>[]>;
+  retrieveByAssociation<O extends EntityDef, T extends EntityDef>(
+    from: ModelObject<NoInfer<T>>,
+    assoc: AssociationDef<string, O, T>,
+  ): Promise<ModelObject<O>[]>;
+  /** From an object whose entity the caller does not know: objects of either end. */
+  retrieveByAssociation(from: ModelObject, assoc: AssociationDef): Promise<ModelObject[]>;
   retrieve<E extends EntityDef>(entity: E, options?: RetrieveOptions): Promise<RetrieveResult<E>>;
   /** File contents of a file document. */
   getFile(obj: ModelObject | Guid): Promise<Blob | null>;
@@ -219,4 +225,17 @@ export function isModelObject(value: unknown): value is ModelObject {
     typeof (value as ModelObject).toWire === 'function' &&
     typeof (value as ModelObject).guid === 'string'
   );
+}
+
+/**
+ * The object as an object of `entity`, where the compiler cannot know its entity (a data view's
+ * object, a page parameter, a widget's list). An object of another entity is a fault of the
+ * page or flow that passed it, and fails here rather than at some attribute later.
+ */
+export function ofEntity<E extends EntityDef>(obj: ModelObject, entity: E): ModelObject<E>;
+export function ofEntity<E extends EntityDef>(obj: ModelObject | null | undefined, entity: E): ModelObject<E> | null;
+export function ofEntity<E extends EntityDef>(obj: ModelObject | null | undefined, entity: E): ModelObject<E> | null {
+  if (!obj) return null;
+  if (obj.entity.name !== entity.name) throw new TypeError(`Expected a ${entity.name}, got a ${obj.entity.name}`);
+  return obj as ModelObject<E>;
 }

@@ -105,8 +105,8 @@ function deleteCaptures(paths: Iterable<string>): void {
   }
 }
 
-registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, unknown> => {
-  const props = widget.props as CameraWidgetProps;
+registerCustomWidget<CameraWidgetProps, CameraView>(CAMERA_WIDGET, (widget, api) => {
+  const props = widget.props;
   const hardware = getCameraHardware();
   const camera = hardware.camera;
   const s = stateOf(api.ctx.object, api.id);
@@ -166,7 +166,7 @@ registerCustomWidget(CAMERA_WIDGET, (widget, api): CameraView & Record<string, u
             // The photo before it was discarded (a retake): nothing reads its file any more.
             deleteCaptures(s.captures);
             s.captures.add(photo.path);
-            target.set(props.mediaPath as never, photo.path as never);
+            target.set(props.mediaPath, photo.path);
             if (capture && !api.isRunning('capture')) await capture();
           } else {
             deleteCaptures([photo.path]);

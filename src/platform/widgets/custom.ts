@@ -37,8 +37,15 @@ export type CustomResolver = (widget: CustomWidget, api: CustomResolveApi) => Re
 
 const resolvers = new Map<string, CustomResolver>();
 
-export function registerCustomWidget(key: string, resolver: CustomResolver): void {
-  resolvers.set(key, resolver);
+/**
+ * `P`: the properties pages give the widget under `key`; `V`: what its renderer draws. Pages name
+ * the widget by its key, so this is where the key and its property types meet.
+ */
+export function registerCustomWidget<P extends object, V extends object>(
+  key: string,
+  resolver: (widget: CustomWidget & { readonly props: P }, api: CustomResolveApi) => V,
+): void {
+  resolvers.set(key, resolver as CustomResolver);
 }
 
 export function customResolver(key: string): CustomResolver | undefined {

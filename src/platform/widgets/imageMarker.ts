@@ -11,8 +11,8 @@ import type { ActionSpec, Expr, ListViewSource } from './types';
 
 export const IMAGE_MARKER_WIDGET = 'com_pellomar_widget_native_nativeimagemarker_NativeImageMarker';
 
-/** The properties a page gives the widget. */
-export interface ImageMarkerProps {
+/** The properties a page gives the widget (a type, so that it fits a widget's property record). */
+export type ImageMarkerProps = {
   readonly imageSource: 'platformImage' | 'url';
   readonly imageToView?: Expr<ModelObject | null>;
   readonly imageUrl?: Expr<string | null>;
@@ -28,7 +28,7 @@ export interface ImageMarkerProps {
   readonly newMarkerLeftAttr?: string;
   readonly newMarkerTopAttr?: string;
   readonly newMarkerAction?: ActionSpec;
-}
+};
 
 export interface MarkerView {
   readonly guid: string;
@@ -70,8 +70,8 @@ export function formatPosition(percent: number): string {
   return String(Math.round(clamped * 100) / 100);
 }
 
-registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Record<string, unknown> => {
-  const p = widget.props as unknown as ImageMarkerProps;
+registerCustomWidget<ImageMarkerProps, ImageMarkerView>(IMAGE_MARKER_WIDGET, (widget, api) => {
+  const p = widget.props;
   const { ctx } = api;
   let imageUrl: string | null = null;
   if (p.imageSource === 'url') {
@@ -92,11 +92,11 @@ registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Recor
   const sourceAllowed = !source?.allowedRoles || source.allowedRoles.some((r) => ctx.session.hasRole(r));
   if (source && sourceAllowed) {
     for (const obj of api.list('markers', source) ?? []) {
-      const left = parsePosition(obj.get((p.markerLeftAttr ?? 'Left') as never));
-      const top = parsePosition(obj.get((p.markerTopAttr ?? 'Top') as never));
+      const left = parsePosition(obj.get(p.markerLeftAttr ?? 'Left'));
+      const top = parsePosition(obj.get(p.markerTopAttr ?? 'Top'));
       // A marker whose position does not parse has no place on the image.
       if (left === null || top === null) continue;
-      const colorText = p.markerColor ? p.markerColor(obj) : obj.get((p.markerColorAttr ?? 'Color') as never);
+      const colorText = p.markerColor ? p.markerColor(obj) : obj.get(p.markerColorAttr ?? 'Color');
       const color = typeof colorText === 'string' && COLOR.test(colorText) ? colorText : DEFAULT_COLOR;
       const onPress = p.onMarkerPressAction;
       const press = onPress
@@ -115,8 +115,8 @@ registerCustomWidget(IMAGE_MARKER_WIDGET, (widget, api): ImageMarkerView & Recor
     const topAttr = p.newMarkerTopAttr;
     tap = async (left, top) => {
       if (api.isRunning('new')) return;
-      target.set(leftAttr as never, formatPosition(left) as never);
-      target.set(topAttr as never, formatPosition(top) as never);
+      target.set(leftAttr, formatPosition(left));
+      target.set(topAttr, formatPosition(top));
       await run();
     };
   }

@@ -159,11 +159,11 @@ export interface RatingNode extends InputNodeBase {
   readonly onChange: (value: number) => Promise<void>;
 }
 
-export interface CustomNode extends NodeBase {
+export interface CustomNode<V extends object = Readonly<Record<string, unknown>>> extends NodeBase {
   readonly kind: 'custom';
   readonly widget: string;
   /** What the widget's resolver made of its properties. */
-  readonly props: Readonly<Record<string, unknown>>;
+  readonly props: V;
 }
 
 export type ViewNode =

@@ -26,6 +26,15 @@ export interface DataContext {
   enumCaption(enumeration: string, value: string | null | undefined): string;
 }
 
+/** `ctx.ref` typed by the association: what it leads to is an object of the association's target. */
+export function referenced<T extends EntityDef>(
+  ctx: DataContext,
+  obj: ModelObject | null | undefined,
+  assoc: AssociationDef<string, EntityDef, T, 'Reference'>,
+): ModelObject<T> | null {
+  return ctx.ref(obj, assoc) as ModelObject<T> | null;
+}
+
 export type Expr<T> = (ctx: DataContext) => T;
 /** A fixed value or an expression. */
 export type Dyn<T> = T | Expr<T>;

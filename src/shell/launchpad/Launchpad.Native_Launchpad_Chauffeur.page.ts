@@ -1,13 +1,14 @@
 // The driver's home page: greeting, settings and the tile that starts a vehicle inspection.
 import { Launchpad_Images } from '../../assets';
 import { Device } from '../../domain/DeviceManagement';
+import { ofEntity } from '../../platform/store/types';
 import type { DataContext } from '../../platform/widgets/types';
 import { definePage } from '../../platform/widgets/types';
 import { greeting } from '../greeting';
 import { NativePhone_FullPage } from '../layouts';
 import { SNP_LaunchpadHeader } from './header';
 
-const device = (ctx: DataContext) => ctx.params.Device ?? null;
+const device = (ctx: DataContext) => ofEntity(ctx.params.Device, Device);
 const CHAUFFEUR = ['Chauffeur'] as const;
 
 export const Native_Launchpad_Chauffeur = definePage({

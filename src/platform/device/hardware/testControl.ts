@@ -95,6 +95,7 @@ export function createTestBuildHardware(): TestHardware {
     settingsOpened: () => hw.permissions.settingsOpened,
     permissionRequests: () => [...hw.permissions.requests],
   };
+  // A global of test builds only, for the journeys to drive; the window type does not name it.
   (window as unknown as { __vexlorHardware: HardwareTestControl }).__vexlorHardware = control;
   return hw;
 }
