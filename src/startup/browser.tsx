@@ -8,8 +8,8 @@ import { createClient, httpOtaCheck } from '../platform/client';
 import { createBrowserDevices, installDeviceHardware } from '../platform/device';
 import { installCameraHardware } from '../platform/device/camera';
 import { installApp } from '../platform/install';
-import { createLogService, createServerService, type FetchLike, HttpTransport } from '../platform/remote';
-import { mountApp, preloadRenderers, warmUpRenderer } from '../platform/render';
+import { createLogService, createServerService, HttpTransport } from '../platform/remote';
+import { mountApp, preloadRenderers } from '../platform/render';
 import { createSessionService, protectCredential } from '../platform/session';
 import { createObjectStore } from '../platform/store';
 import { retainedByInspectionsInProgress } from '../sync/retained';
@@ -38,8 +38,7 @@ export async function startInBrowser(root: HTMLElement): Promise<void> {
     ? installApp(`${import.meta.env.BASE_URL}serviceWorker.js`, firstStart)
     : null;
   const devices = createBrowserDevices(APP_INFO);
-  const warmUp = warmingUpOnFirstRequest();
-  const transport = new HttpTransport({ fetch: warmUp.fetch });
+  const transport = new HttpTransport();
   const log = createLogService({ transport });
   // Lines still queued when the page goes away (a restart, the app closed) are sent on the way out.
   addEventListener('pagehide', () => void log.flush());
@@ -96,33 +95,11 @@ export async function startInBrowser(root: HTMLElement): Promise<void> {
     started();
     // What later pages need loads once the first page is drawn.
     afterFirstPage(() => {
-      warmUp.done();
       showAppIcon();
       preloadFlows();
       preloadRenderers().catch(() => {});
     });
   }
-}
-
-/**
- * The browser's fetch, which draws the renderer's warm-up once the start's first request is on
- * its way: the wait for its answer is the first moment the start leaves the page's main thread
- * idle, and the first page's drawing, at the very end of the start, then runs on warm code.
- */
-function warmingUpOnFirstRequest(): { fetch: FetchLike; done(): void } {
-  let warmed = false;
-  let remove = () => {};
-  return {
-    fetch: (input, init) => {
-      const answer = fetch(input, init);
-      if (!warmed) {
-        warmed = true;
-        setTimeout(() => (remove = warmUpRenderer()), 0);
-      }
-      return answer;
-    },
-    done: () => remove(),
-  };
 }
 
 /**

@@ -10,7 +10,6 @@ export { registerCustomRenderer, type CustomRenderer } from './custom';
 export { GlyphIcon } from './icons';
 export type { RenderOptions } from './options';
 export { textStyle, viewStyle } from './style';
-export { warmUpRenderer } from './warmUp';
 
 // The camera and the image marker are drawn on the pages that take and mark photos only.
 const camera = onDemand(() => import('./camera'), (m) => m.CameraWidget);
