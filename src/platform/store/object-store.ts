@@ -600,7 +600,7 @@ class Store implements ObjectStore, ObjectHost {
     let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
     // Whatever the order answers arrive in, a copy older than the one the phone holds or has
     // sent, or of a record removed since, never goes back in.
-    await this.ensureLoaded(entitiesOf(kept));
+    await this.ensureLoaded(new Set(kept.map((s) => s.entity)));
     const stale: Guid[] = [];
     kept = kept.filter((s) => {
       const known = this.records.get(s.entity)?.get(s.guid);
@@ -616,7 +616,7 @@ class Store implements ObjectStore, ObjectHost {
       const retained = await options.retain(deleted);
       if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
     }
-    const entities = entitiesOf(kept);
+    const entities = new Set(kept.map((s) => s.entity));
     for (const d of deleted) if (this.model.entities.get(d.entity)?.persistent) entities.add(d.entity);
     await this.ensureLoaded(entities);
     // The removal of a record the phone holds under another entity is no removal of this one.
@@ -923,16 +923,4 @@ function subscribe<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): U
 
 export function createObjectStore(options: ObjectStoreOptions): ObjectStore {
   return new Store(options);
-}
-
-/** The entities of a batch of records, without a list per record on the way. */
-function entitiesOf(records: readonly StoredObject[]): Set<string> {
-  const names = new Set<string>();
-  let last = '';
-  for (const r of records) {
-    if (r.entity === last) continue;
-    last = r.entity;
-    names.add(last);
-  }
-  return names;
 }

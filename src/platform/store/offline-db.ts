@@ -186,24 +186,14 @@ export class OfflineDatabase {
         objects.delete(guid);
         files?.delete(guid);
       }
-      const adds = batch.addObjects ?? [];
-      if (adds.length) {
-        const requests = adds.map((o) => objects.add(o));
-        // One listener for the batch rather than one per record. An add whose guid is taken fails
-        // alone: that record is left out, and the transaction goes on.
-        let byRequest: Map<EventTarget | null, StoredObject> | null = null;
-        unwrap(tx).addEventListener(
-          'error',
-          (event) => {
-            byRequest ??= new Map(requests.map((r, i) => [r, adds[i]]));
-            const o = byRequest.get(event.target);
-            if (!o) return;
-            event.preventDefault();
-            event.stopPropagation();
-            taken.push(o);
-          },
-          { capture: true },
-        );
+      for (const o of batch.addObjects ?? []) {
+        const request = objects.add(o);
+        request.onerror = (event) => {
+          // The guid is taken: this one record is left out, the transaction goes on.
+          event.preventDefault();
+          event.stopPropagation();
+          taken.push(o);
+        };
       }
       for (const o of batch.putObjects ?? []) objects.put(o);
       for (const f of batch.putFiles ?? []) files?.put(f);
