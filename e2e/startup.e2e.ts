@@ -38,6 +38,27 @@ describe('a fresh phone', () => {
       await context.close();
     }
   });
+
+  test("shows the start-up synchronisation's progress while its download is slow, then the launchpad", async () => {
+    const { context, page } = await newPhone(browser, { locale: 'en-US' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/sync/download', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(server.url);
+      await page.getByTestId('progress').waitFor({ timeout: 15_000 });
+      expect(await page.getByText('Welcome to vehicle inspection', { exact: true }).count()).toBe(0);
+      release();
+      await page.getByText('Welcome to vehicle inspection', { exact: true }).waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('progress').count()).toBe(0);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
 });
 
 describe('an app build below the server minimum', () => {

@@ -25,6 +25,9 @@ function injectGlobalCss(): void {
   document.head.appendChild(style);
 }
 
+/** How long a progress overlay on an empty screen waits before it is drawn. */
+const PROGRESS_DELAY_MS = 100;
+
 export interface MountedApp {
   unmount(): void;
 }
@@ -64,18 +67,34 @@ export function mountApp(element: HTMLElement, app: AppView, options?: Partial<R
     );
   };
   let stop = () => {};
-  if (options?.whenShown && !hasContent(app)) {
-    stop = app.subscribe(() => {
-      if (root || !hasContent(app)) return;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  if (options?.whenShown && !hasPageOrDialog(app)) {
+    const drawNow = () => {
       stop();
-      draw();
-    });
+      clearTimeout(waiting);
+      if (!root) draw();
+    };
+    const check = () => {
+      if (root) return;
+      if (hasPageOrDialog(app)) drawNow();
+      // A progress overlay alone is drawn once it has been up for a moment: a start that is done
+      // within it never draws an overlay the eye could not catch, and React's first pass is the page's.
+      else if (app.snapshot.progress && waiting === undefined) {
+        waiting = setTimeout(() => {
+          waiting = undefined;
+          if (app.snapshot.progress) drawNow();
+        }, PROGRESS_DELAY_MS);
+      }
+    };
+    stop = app.subscribe(check);
+    check();
   } else {
     draw();
   }
   return {
     unmount: () => {
       stop();
+      clearTimeout(waiting);
       untrap();
       unguard();
       root?.unmount();
@@ -90,7 +109,7 @@ function frontOf(app: AppView): string {
   return dialog ? `dialog ${dialog.id}` : `page ${s.pages.at(-1)?.id ?? ''}`;
 }
 
-function hasContent(app: AppView): boolean {
+function hasPageOrDialog(app: AppView): boolean {
   const s = app.snapshot;
-  return s.pages.length > 0 || s.dialogs.length > 0 || s.progress !== null;
+  return s.pages.length > 0 || s.dialogs.length > 0;
 }

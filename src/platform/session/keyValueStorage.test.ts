@@ -25,6 +25,24 @@ async function rawItems(factory: IDBFactory, name: string): Promise<string> {
 }
 
 describe('encrypted key-value storage', () => {
+  test('values read as it opens are those stored; one set or removed since is read as it now stands', async () => {
+    const factory = new IDBFactory();
+    const first = await openEncryptedKeyValueStorage({ indexedDB: factory, name: 'kv' });
+    await first.set('a', 'one');
+    await first.set('b', 'two');
+    await first.set('c', 'three');
+
+    const storage = await openEncryptedKeyValueStorage({ indexedDB: factory, name: 'kv', readAhead: ['a', 'b', 'c', 'd'] });
+    await storage.set('b', 'changed');
+    await storage.remove('c');
+    expect(await storage.get('a')).toBe('one');
+    expect(await storage.get('b')).toBe('changed');
+    expect(await storage.get('c')).toBeNull();
+    expect(await storage.get('d')).toBeNull();
+    await storage.set('a', 'later');
+    expect(await storage.get('a')).toBe('later');
+  });
+
   test('round trip, survives reopening, plaintext never at rest', async () => {
     const factory = new IDBFactory();
     const secret = 'token-3f9a7c1e-PLAINTEXT';

@@ -9,6 +9,11 @@ export interface EncryptedStorageOptions {
   /** An IDBFactory other than the global one (tests). */
   indexedDB?: IDBFactory;
   crypto?: Crypto;
+  /**
+   * Values read as the storage opens, for a start that needs them at once: the first `get` of
+   * each takes that read, unless the value was set or removed since.
+   */
+  readAhead?: readonly string[];
 }
 
 interface StoredValue {
@@ -24,20 +29,34 @@ class EncryptedKeyValueStorage implements KeyValueStorage {
   private key: Promise<CryptoKey> | null = null;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
+  private readonly ahead = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly db: IDBDatabase,
     private readonly crypto: Crypto,
+    readAhead: readonly string[],
   ) {
     // Every read and write needs the key: it is fetched (or made) right away, beside the first reads.
     this.cryptoKey().catch(() => {});
+    for (const key of readAhead) {
+      const value = this.read(key);
+      value.catch(() => {}); // a failed read fails the get that takes it
+      this.ahead.set(key, value);
+    }
   }
 
   async has(key: string): Promise<boolean> {
     return (await this.run(ITEMS, 'readonly', (s) => s.count(key))) > 0;
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    const early = this.ahead.get(key);
+    if (!early) return this.read(key);
+    this.ahead.delete(key);
+    return early;
+  }
+
+  private async read(key: string): Promise<string | null> {
     const stored = (await this.run(ITEMS, 'readonly', (s) => s.get(key))) as StoredValue | undefined;
     if (!stored) return null;
     const plain = await this.crypto.subtle.decrypt(
@@ -49,6 +68,7 @@ class EncryptedKeyValueStorage implements KeyValueStorage {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.ahead.delete(key);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     // The item's name is bound in as associated data, so values cannot be swapped between keys.
     const data = await this.crypto.subtle.encrypt(
@@ -60,6 +80,7 @@ class EncryptedKeyValueStorage implements KeyValueStorage {
   }
 
   async remove(key: string): Promise<void> {
+    this.ahead.delete(key);
     await this.run(ITEMS, 'readwrite', (s) => s.delete(key));
   }
 
@@ -116,7 +137,7 @@ export async function openEncryptedKeyValueStorage(options: EncryptedStorageOpti
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-  return new EncryptedKeyValueStorage(db, crypto);
+  return new EncryptedKeyValueStorage(db, crypto, options.readAhead ?? []);
 }
 
 /** Plain in-memory storage for tests and for runs without persistence. */

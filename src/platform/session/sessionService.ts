@@ -8,6 +8,7 @@ import type { ClientLogService } from '../remote/log';
 import type { KeyValueStorage, Session, SessionService, SystemTexts } from '../services';
 import { API, type SessionRequest, type SessionResponse } from '../wire';
 import { createSession } from './session';
+import { SESSION_STORAGE_KEYS } from './storageKeys';
 
 export interface SessionServiceOptions {
   transport: HttpTransport;
@@ -55,11 +56,11 @@ export class ClientSessionService implements SessionService {
   private readonly pendingSignOutKey: string;
 
   constructor(private readonly options: SessionServiceOptions) {
-    this.installationIdKey = options.installationIdKey ?? 'client.installationId';
-    this.installationSecretKey = options.installationSecretKey ?? 'client.installationSecret';
-    this.sessionCacheKey = options.sessionCacheKey ?? 'client.session';
-    this.signedOutKey = options.signedOutKey ?? 'client.signedOut';
-    this.pendingSignOutKey = options.pendingSignOutKey ?? 'client.pendingSignOut';
+    this.installationIdKey = options.installationIdKey ?? SESSION_STORAGE_KEYS.installationId;
+    this.installationSecretKey = options.installationSecretKey ?? SESSION_STORAGE_KEYS.installationSecret;
+    this.sessionCacheKey = options.sessionCacheKey ?? SESSION_STORAGE_KEYS.sessionCache;
+    this.signedOutKey = options.signedOutKey ?? SESSION_STORAGE_KEYS.signedOut;
+    this.pendingSignOutKey = options.pendingSignOutKey ?? SESSION_STORAGE_KEYS.pendingSignOut;
     // A session the server no longer knows is of no use on later starts either; it is renewed.
     options.transport.onSessionRejected = () => void this.renew();
     // Until a session starts, texts are still needed (the start-up alert): the first language's.
