@@ -240,6 +240,22 @@ describe('refusals and timings tell nothing of other companies', () => {
     await t.close();
   });
 
+
+  test("another company's removed record answers as one that is not there, and stays removed for that company", async () => {
+    const { t, owner: mine, stranger: theirs } = await threePhones();
+    const noord = { ...inspection('insp-noord', theirs.session.user.guid), references: { 'VoertuigInspectie.Inspectie_Bedrijf': g('CompanyManagement.Bedrijf', 'noord') } };
+    expect((await upload(t, theirs.session.sessionId, [noord])).refused).toEqual([]);
+    expect((await upload(t, theirs.session.sessionId, [], [{ entity: noord.entity, guid: noord.guid }])).refused).toEqual([]);
+    const removal = t.server.repo.removal(noord.guid);
+    expect(removal).not.toBeNull();
+    const answer = async (guid: string) =>
+      JSON.stringify(await upload(t, mine.session.sessionId, [inspection(guid, mine.session.user.guid)])).replaceAll(guid, 'GUID').replace(/"changed":\{[^}]*\}/, '');
+    expect(await answer(noord.guid)).toBe(await answer('insp-unheard'));
+    // Nothing of it comes back, and its company's phones still learn of its removal.
+    expect(t.server.repo.meta(noord.guid)).toBeNull();
+    expect(t.server.repo.removal(noord.guid)).toEqual(removal);
+    await t.close();
+  });
   test("the plate step reads as many rows for a known plate of a company of 3,000 drivers as for an unknown plate", async () => {
     const t = await startTestServer();
     const drivers = Array.from({ length: 3000 }, (_, i) => ({ key: `groot-${i}`, Voornaam: `Naam${i}`, Achternaam: `Groot${i}`, Geboortedatum: nthDate(i), VexlorID: 50_000 + i }));

@@ -262,10 +262,9 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         if (!rule) throw new Refusal(`This phone may not write ${entity.name}`);
         const stored = repo.meta(obj.guid);
         // Another company's record is answered as one that is not there: taken, and left as it is.
-        const elsewhere = stored !== null && foreign(session, stored);
-        const existing = elsewhere ? null : stored;
+        const existing = stored !== null && foreign(session, stored) ? null : stored;
         if (existing && existing.entity !== entity.name) throw new Refusal(NOT_YOURS);
-        if (!existing) refuseRemoved(repo, session, obj.guid, response.removed);
+        const elsewhere = existing === null && (stored !== null || removedElsewhere(repo, session, obj.guid, response.removed));
         if (existing ? !mayChange(session, rule, existing, repo) : !rule.create) throw new Refusal(NOT_YOURS);
         const current = existing ? repo.changedDate(obj.guid) : null;
         const verdict = current === null ? 'write' : changeVerdict(repo, session.deviceGuid!, obj, current);
@@ -336,12 +335,13 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
 
 /**
  * A removal is final: a change of a record the server removed (a late copy of an older upload,
- * or a phone that had not heard of the removal) is refused, and the phone drops its copy.
+ * or a phone that had not heard of the removal) is refused, and the phone drops its copy. Another
+ * company's removed record is as not there: true, so that it is taken and left removed.
  */
-function refuseRemoved(repo: ObjectRepo, session: SessionInfo, guid: string, removed: string[]): void {
+function removedElsewhere(repo: ObjectRepo, session: SessionInfo, guid: string, removed: string[]): boolean {
   const removal = repo.removal(guid);
-  if (!removal) return;
-  if (removal.company !== null && removal.company !== session.companyGuid) throw new Refusal(NOT_YOURS);
+  if (!removal) return false;
+  if (removal.company !== null && removal.company !== session.companyGuid) return true;
   removed.push(guid);
   throw new Refusal(REMOVED);
 }
