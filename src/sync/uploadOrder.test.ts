@@ -98,4 +98,26 @@ describe('a late or repeated upload never rolls back', () => {
     await note(phone, inspectie, 'daarna');
     expect(onServer(inspectie.guid)).toBe('daarna');
   });
+
+  test('a change made on the older copy while the passed-over upload was on its way is passed over too', async () => {
+    const { phone } = await phoneWithLog();
+    const inspectie = phone.store.create(Inspectie);
+    await note(phone, inspectie, 'een');
+    const stored = server.repo.get(inspectie.guid)!;
+    server.repo.put({ ...stored, attributes: { Toelichting: 'van kantoor' }, references: {} });
+    // On a slow network the driver changes it again before the answer is back.
+    phone.net.beforeSend = async (r) => {
+      if (r.path !== API.syncUpload) return;
+      phone.net.beforeSend = null;
+      inspectie.set('Toelichting', 'nog een keer op de telefoon');
+      await phone.store.commit(inspectie);
+    };
+    await note(phone, inspectie, 'op de telefoon');
+    expect(onServer(inspectie.guid)).toBe('van kantoor');
+
+    await phone.sync.synchronize('unsynchronized');
+    expect(onServer(inspectie.guid)).toBe('van kantoor');
+    expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
 });

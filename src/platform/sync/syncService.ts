@@ -123,12 +123,18 @@ class ClientSyncService implements SyncService {
         return;
       }
       const accepted = new Set(response.accepted);
+      // The server kept its own, newer copy of these: the phone takes it below.
+      const current = (response.current ?? []).filter((o) => accepted.has(o.guid));
+      // The phone's copy is made on the server's version only once it takes that copy: a change
+      // made meanwhile on the older one must not go up as if made on the newer.
+      const passedOver = new Set(current.map((o) => o.guid));
+      const changed = response.changed && Object.fromEntries(Object.entries(response.changed).filter(([guid]) => !passedOver.has(guid)));
       const taken: PendingChanges = {
         objects: batch.objects.filter((o) => accepted.has(o.guid)),
         deleted: batch.deleted.filter((d) => accepted.has(d.guid)),
         files: [],
         versions: pending.versions,
-        changed: response.changed,
+        changed,
       };
       const reasons = new Map((response.refused ?? []).map((r) => [r.guid, r.reason]));
       const removed = new Set(response.removed ?? []);
@@ -141,8 +147,6 @@ class ClientSyncService implements SyncService {
         else if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
       }
       if (taken.objects.length || taken.deleted.length) await store.markSynchronised(taken);
-      // The server kept its own, newer copy of these: the phone takes it.
-      const current = (response.current ?? []).filter((o) => accepted.has(o.guid));
       if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
       if (dropped.length) await this.dropRemovedRecords(store, dropped);
     }
