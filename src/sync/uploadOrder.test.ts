@@ -40,6 +40,16 @@ async function note(phone: DriverPhone, inspectie: ModelObject<typeof Inspectie>
   await phone.sync.synchronize('unsynchronized').catch(() => undefined);
 }
 
+/** An inspection the phone sent, which the office then changed on the server. */
+async function changedAtOffice() {
+  const { phone } = await phoneWithLog();
+  const inspectie = phone.store.create(Inspectie);
+  await note(phone, inspectie, 'een');
+  const stored = server.repo.get(inspectie.guid)!;
+  server.repo.put({ ...stored, attributes: { Toelichting: 'van kantoor' }, references: {} });
+  return { phone, inspectie };
+}
+
 const replay = (phone: DriverPhone, body: UploadRequest) => phone.transport.postJson<UploadResponse>(API.syncUpload, body);
 const onServer = (guid: string) => server.repo.get(guid)?.attributes.Toelichting;
 
@@ -84,11 +94,7 @@ describe('a late or repeated upload never rolls back', () => {
   });
 
   test('a change made on an older copy than the server holds is passed over, and the phone takes the server copy', async () => {
-    const { phone } = await phoneWithLog();
-    const inspectie = phone.store.create(Inspectie);
-    await note(phone, inspectie, 'een');
-    const stored = server.repo.get(inspectie.guid)!;
-    server.repo.put({ ...stored, attributes: { Toelichting: 'van kantoor' }, references: {} });
+    const { phone, inspectie } = await changedAtOffice();
 
     await note(phone, inspectie, 'op de telefoon');
     expect(onServer(inspectie.guid)).toBe('van kantoor');
@@ -100,11 +106,7 @@ describe('a late or repeated upload never rolls back', () => {
   });
 
   test('a change made on the older copy while the passed-over upload was on its way is passed over too', async () => {
-    const { phone } = await phoneWithLog();
-    const inspectie = phone.store.create(Inspectie);
-    await note(phone, inspectie, 'een');
-    const stored = server.repo.get(inspectie.guid)!;
-    server.repo.put({ ...stored, attributes: { Toelichting: 'van kantoor' }, references: {} });
+    const { phone, inspectie } = await changedAtOffice();
     // On a slow network the driver changes it again before the answer is back.
     phone.net.beforeSend = async (r) => {
       if (r.path !== API.syncUpload) return;
