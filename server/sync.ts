@@ -118,6 +118,12 @@ function inspectionOf(repo: ObjectRepo, session: SessionInfo, meta: StoredMeta):
   return inspectionOver(repo, session, meta.entity, repo.get(meta.guid)?.references ?? {});
 }
 
+/**
+ * A record this device made for another company (a previous driver's, before the phone changed
+ * hands): the phone knows it, so refusing tells it nothing, and taking it unwritten would drop it.
+ */
+const madeHereForAnother = (session: SessionInfo, meta: StoredMeta): boolean => foreign(session, meta) && meta.device === session.deviceGuid;
+
 const ofDevice = (session: SessionInfo, meta: StoredMeta): boolean => meta.device !== null && meta.device === session.deviceGuid;
 
 /**
@@ -262,6 +268,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         if (!rule) throw new Refusal(`This phone may not write ${entity.name}`);
         const stored = repo.meta(obj.guid);
         // Another company's record is answered as one that is not there: taken, and left as it is.
+        if (stored && madeHereForAnother(session, stored)) throw new Refusal(NOT_YOURS);
         const existing = stored !== null && foreign(session, stored) ? null : stored;
         if (existing && existing.entity !== entity.name) throw new Refusal(NOT_YOURS);
         const elsewhere = existing === null && (stored !== null || removedElsewhere(repo, session, obj.guid, response.removed));
@@ -322,6 +329,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         const existing = repo.meta(del.guid);
         // A deletion of what the server never had is taken: the phone may have made and removed it.
         // Another company's record is as good as never had.
+        if (existing && madeHereForAnother(session, existing)) throw new Refusal(NOT_YOURS);
         if (!existing || foreign(session, existing)) return;
         if (existing.entity !== entity.name || !mayChange(session, rule, existing, repo)) throw new Refusal(NOT_YOURS);
         repo.delete(del.guid);

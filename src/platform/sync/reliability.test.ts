@@ -27,13 +27,13 @@ const driver = (key: string) => fixtureGuid('FleetManagement.Chauffeur', key);
 type Phone = Awaited<ReturnType<typeof openPhone>>;
 
 /** A phone whose installation the server handed its device to `driverKey`, signed in and synchronised. */
-async function identify(phone: Phone, driverKey: string): Promise<{ deviceGuid: string }> {
+async function identify(phone: Phone, driverKey: string, company = 'devries'): Promise<{ deviceGuid: string }> {
   const installationId = (await phone.storage.get('client.installationId'))!;
   const deviceGuid = assignDevice(server.repo, {
     installationId,
     driverGuid: driver(driverKey),
-    company: DEVRIES(),
-    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+    company: fixtureGuid('CompanyManagement.Bedrijf', company),
+    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
     driver: driver(driverKey),
     vehicle: null,
     language: null,
@@ -332,5 +332,24 @@ describe('a second driver on the same phone', () => {
     // Jan on the same phone again: the same device, and his own user account back.
     await identify(phone, 'devries-jan');
     expect(phone.sessions.current.user.guid).toBe(firstUser);
+  });
+
+  test("of another company: the first driver's unsent changes of his company's records stay on the phone", async () => {
+    const { phone } = await driverPhone('devries-jan');
+    const changed = await newInspection(phone, 'van Jan');
+    const deleted = await newInspection(phone, 'weg');
+    await phone.sync.synchronize('unsynchronized');
+    changed.set('Toelichting', 'nog van Jan');
+    await phone.store.commit(changed);
+    await phone.store.delete(deleted);
+
+    await identify(phone, 'noord-fatima', 'noord');
+    // Not written into his company's records by a session of another, and not dropped either.
+    expect(onServer(changed.guid)?.attributes.Toelichting).toBe('van Jan');
+    expect(onServer(deleted.guid)).not.toBeNull();
+    expect((await phone.store.get(changed.guid))?.get('Toelichting')).toBe('nog van Jan');
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect(await phone.sync.setAsideCount()).toBe(2);
+    for (const guid of [changed.guid, deleted.guid]) expect(warnings(phone, guid)).toHaveLength(1);
   });
 });
