@@ -65,6 +65,8 @@ describe('the pages as a driver uses them every day', () => {
       await byId(page, 'actionButtonLogUit').waitFor();
       await shot('settings');
       await tap(page, 'containerKaart');
+      // The page shows once its inputs' code has loaded; photographed then.
+      await byId(page, 'textNotitie').waitFor({ state: 'visible' });
       expect(await byId(page, 'textNotitie').textContent()).toBe('Neem contact op met je wagenparkbeheerder voor het wijzigen van bovenstaande gegevens.');
       await shot('personal-data');
       await tap(page, 'actionButtonTerug');

@@ -183,8 +183,10 @@ describe('the whole app as a new driver uses it', () => {
     };
     const dialogButton = (caption: string) => page.getByTestId('dialog').getByRole('button', { name: caption }).click();
     const shoot = async () => {
-      await look('VoertuigInspectie.NativeVisionCamera');
+      // Photographed once the viewfinder shows the camera's picture, as the driver sees it.
+      await page.getByTestId('VoertuigInspectie.NativeVisionCamera').last().waitFor({ timeout: 30_000 });
       await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2), undefined, { timeout: 20_000 });
+      await look('VoertuigInspectie.NativeVisionCamera');
       await byId(page, 'camera-shutter').click();
       await look('VoertuigInspectie.NativeVisionCamera_Preview');
       await tap(page, 'floatingButtonOk');

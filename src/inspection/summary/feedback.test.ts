@@ -128,6 +128,8 @@ describe('sending from the pop-over', () => {
     await app.driver.tap('actionButtonVerstuur');
     expect(server.repo.get(feedback.guid)).toBeNull();
     expect([isDelivered(feedback), isSetAside(feedback)]).toEqual([false, true]);
+    // Once the pop-over has closed the driver is told it stays on the phone, not that it will be sent.
+    expect(await app.dismiss()).toBe('Opgeslagen op deze telefoon; de server heeft het niet aangenomen.');
     await app.client.navigation.openPage('VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: inspectie, Device: app.device });
     await app.driver.whenIdle();
     expect(app.driver.text('actionButtonVerstuurd')).toBe('Opgeslagen op deze telefoon; de server heeft het niet aangenomen.');
