@@ -614,9 +614,15 @@ class Store implements ObjectStore, ObjectHost {
     const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
     let kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
     let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
+    if (deleted.length && options.retain) {
+      const retained = await options.retain(deleted);
+      if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
+    }
+    const entities = new Set(kept.map((s) => s.entity));
+    for (const d of deleted) if (this.model.entities.get(d.entity)?.persistent) entities.add(d.entity);
+    await this.ensureLoaded(entities);
     // Whatever the order answers arrive in, a copy older than the one the phone holds or has
     // sent, or of a record removed since, never goes back in.
-    await this.ensureLoaded(new Set(kept.map((s) => s.entity)));
     const stale: Guid[] = [];
     kept = kept.filter((s) => {
       const known = this.records.get(s.entity)?.get(s.guid);
@@ -628,13 +634,6 @@ class Store implements ObjectStore, ObjectHost {
       if (s.changedDate !== undefined) s.baseVersion = s.changedDate;
       return true;
     });
-    if (deleted.length && options.retain) {
-      const retained = await options.retain(deleted);
-      if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
-    }
-    const entities = new Set(kept.map((s) => s.entity));
-    for (const d of deleted) if (this.model.entities.get(d.entity)?.persistent) entities.add(d.entity);
-    await this.ensureLoaded(entities);
     // The removal of a record the phone holds under another entity is no removal of this one.
     deleted = deleted.filter((d) => this.records.get(d.entity)?.has(d.guid));
     const putObjects: StoredObject[] = [];

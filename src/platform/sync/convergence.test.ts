@@ -6,7 +6,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
-import { assignDevice, issueDeviceToken } from '../../../server/session';
 import {
   Foto,
   Foto_Inspectie,
@@ -20,7 +19,7 @@ import {
 } from '../../domain/VoertuigInspectie';
 import { createPublishedActions } from '../actions/published';
 import type { EntityDef } from '../model/metadata';
-import { CREDENTIAL_KEY, Network, openPhone, startServer } from '../../../test/support/platform/remote';
+import { Network, openPhone, type Phone, signInAsDriver, startServer } from '../../../test/support/platform/remote';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
 import type { ModelObject } from '../store/types';
 import type { WireObject } from '../wire';
@@ -37,7 +36,6 @@ const STATUSES = ['In_uitvoering', 'Te_beoordelen', 'Controle_uitgevoerd'];
 const VEHICLE_ID = 1001;
 const jpeg = (rest: number[]) => [0xff, 0xd8, 0xff, ...rest];
 
-type Phone = Awaited<ReturnType<typeof openPhone>>;
 type CutKind = 'before' | 'after' | 'mid-body';
 
 const figures = {
@@ -155,19 +153,7 @@ async function runSequence(seed: number): Promise<string[]> {
   await phone.sessions.start();
 
   const identify = async (driverKey: string, report = (_what: string, work: () => Promise<unknown>) => work().catch(() => undefined)) => {
-    const installationId = (await phone.storage.get('client.installationId'))!;
-    deviceGuid = assignDevice(server.repo, {
-      installationId,
-      driverGuid: fixtureGuid('FleetManagement.Chauffeur', driverKey),
-      company,
-      inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
-      driver: fixtureGuid('FleetManagement.Chauffeur', driverKey),
-      vehicle: null,
-      language: null,
-    });
-    await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
-    await phone.sessions.clearCachedSessionData();
-    await phone.sessions.start();
+    deviceGuid = await signInAsDriver(server, phone, driverKey);
     currentDriver = driverKey;
     if (!used.includes(driverKey)) used.push(driverKey);
     // As the driver start does: everything, then the deltas.

@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
-import { assignDevice, DEVICE_DRIVER, DEVICE_USER, issueDeviceToken } from '../../../server/session';
+import { DEVICE_DRIVER, DEVICE_USER } from '../../../server/session';
 import { Device } from '../../domain/DeviceManagement';
 import { Foto, Foto_Inspectie, Inspectie, Inspectie_Bedrijf, InspectieObject, InspectieObject_Inspectie } from '../../domain/VoertuigInspectie';
-import { CREDENTIAL_KEY, openPhone, startServer } from '../../../test/support/platform/remote';
+import { CREDENTIAL_KEY, openPhone, type Phone, signInAsDriver, startServer } from '../../../test/support/platform/remote';
 import { SystemTextError } from '../services';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
 import type { ModelObject } from '../store/types';
@@ -24,23 +24,10 @@ afterAll(() => server.close());
 
 const DEVRIES = () => fixtureGuid('CompanyManagement.Bedrijf', 'devries');
 const driver = (key: string) => fixtureGuid('FleetManagement.Chauffeur', key);
-type Phone = Awaited<ReturnType<typeof openPhone>>;
 
 /** A phone whose installation the server handed its device to `driverKey`, signed in and synchronised. */
 async function identify(phone: Phone, driverKey: string, company = 'devries'): Promise<{ deviceGuid: string }> {
-  const installationId = (await phone.storage.get('client.installationId'))!;
-  const deviceGuid = assignDevice(server.repo, {
-    installationId,
-    driverGuid: driver(driverKey),
-    company: fixtureGuid('CompanyManagement.Bedrijf', company),
-    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
-    driver: driver(driverKey),
-    vehicle: null,
-    language: null,
-  });
-  await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
-  await phone.sessions.clearCachedSessionData();
-  await phone.sessions.start();
+  const deviceGuid = await signInAsDriver(server, phone, driverKey, company);
   await phone.sync.synchronize('all');
   return { deviceGuid };
 }

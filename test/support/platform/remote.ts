@@ -4,6 +4,8 @@ import 'fake-indexeddb/auto';
 import { request as httpRequest } from 'node:http';
 import { IDBFactory } from 'fake-indexeddb';
 import { createServer, DEFAULT_FIXTURE_PATH, type ServerOptions, type VexlorServer } from '../../../server/app';
+import { fixtureGuid } from '../../../server/fixture/load';
+import { assignDevice, issueDeviceToken } from '../../../server/session';
 import { model } from '../../../src/domain/index';
 import { systemTexts } from '../../../src/startup/systemTexts';
 import type { KeyValueStorage } from '../../../src/platform/services';
@@ -37,6 +39,28 @@ export function identifiedDevice(server: VexlorServer): { deviceGuid: string; to
   if (!company) throw new Error('the demo fixture has no company devries');
   const { deviceGuid } = server.createDevice({ company });
   return { deviceGuid, token: server.issueDeviceToken(deviceGuid) };
+}
+
+/**
+ * Hands the device of the phone's installation to `driverKey` of `company` on the server and
+ * starts the phone's session with that device's token. Returns the device.
+ */
+export async function signInAsDriver(server: VexlorServer, phone: Phone, driverKey: string, company = 'devries'): Promise<string> {
+  const installationId = (await phone.storage.get('client.installationId'))!;
+  const driver = fixtureGuid('FleetManagement.Chauffeur', driverKey);
+  const deviceGuid = assignDevice(server.repo, {
+    installationId,
+    driverGuid: driver,
+    company: fixtureGuid('CompanyManagement.Bedrijf', company),
+    inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
+    driver,
+    vehicle: null,
+    language: null,
+  });
+  await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
+  await phone.sessions.clearCachedSessionData();
+  await phone.sessions.start();
+  return deviceGuid;
 }
 
 export interface Request {
@@ -130,6 +154,8 @@ export interface PhoneOptions {
   dbName?: string;
   locale?: string;
 }
+
+export type Phone = Awaited<ReturnType<typeof openPhone>>;
 
 export async function openPhone(url: string, options: PhoneOptions = {}) {
   const network = options.network ?? new Network();
