@@ -3,9 +3,9 @@
 // this a quick double tap on a button goes through to whatever the next page has in its place.
 
 /** The longest pause between the taps of a double tap (as on Android). */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 /** How far apart the taps of a double tap may land, in CSS pixels. */
-export const DOUBLE_TAP_SLOP_PX = 40;
+const DOUBLE_TAP_SLOP_PX = 40;
 
 export interface TapPoint {
   readonly x: number;
@@ -57,14 +57,13 @@ export class TapGuard {
   }
 }
 
-/** What is in front: the first dialog, else the top page; a change of it is a page change. */
-export type FrontOf = () => string;
-
 /**
  * Watches the pointer on `target` (the window) and drops the clicks the guard refuses before any
- * control sees them. Returns the way to stop.
+ * control sees them; `front` names what is in front, and a change of it is a page change.
+ * Returns the way to stop.
  */
-export function installTapGuard(target: Window, front: FrontOf, subscribe: (listener: () => void) => () => void, guard = new TapGuard()): () => void {
+export function installTapGuard(target: Window, front: () => string, subscribe: (listener: () => void) => () => void): () => void {
+  const guard = new TapGuard();
   let shown = front();
   const unsubscribe = subscribe(() => {
     const now = front();

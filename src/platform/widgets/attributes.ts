@@ -2,10 +2,6 @@
 import type { AttributeDef, AttributeType, AttributeValue } from '../model/metadata';
 import type { ModelObject } from '../store/types';
 
-export function getAttr(obj: ModelObject, attr: string): unknown {
-  return obj.get(attr);
-}
-
 // Inputs parse their text by the attribute's type at run time, so the value's type is known only there.
 export function setAttr(obj: ModelObject, attr: string, value: unknown): void {
   obj.set(attr, value as AttributeValue<AttributeDef>);

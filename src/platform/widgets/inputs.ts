@@ -4,7 +4,7 @@ import type { AssociationDef, TranslatedText } from '../model/metadata';
 import type { Session } from '../services';
 import type { Guid, ModelObject } from '../store/types';
 import type { ElementStyles } from '../theme/types';
-import { attrType, formatAttr, getAttr, parseAttr, setAttr } from './attributes';
+import { attrType, formatAttr, parseAttr, setAttr } from './attributes';
 import { dateToIso, formatPickedDate, isoToDate } from './format';
 import type { WidgetHost } from './host';
 import type { Scope } from './scope';
@@ -128,7 +128,7 @@ export class InputWidgets {
   textInput(w: Extract<Widget, { kind: 'textBox' | 'textArea' }>, id: string, scope: Scope): TextInputNode {
     const { obj, editable, base } = this.inputCommon(w, id, scope, w.kind === 'textBox' ? 'TextBox' : 'TextArea', 'vertical');
     const type = obj ? attrType(obj, w.attribute) : undefined;
-    const shown = obj ? formatAttr(getAttr(obj, w.attribute), type) : '';
+    const shown = obj ? formatAttr(obj.get(w.attribute), type) : '';
     let draft = this.drafts.get(id);
     if (draft && (draft.obj !== obj || draft.base !== shown)) {
       // A flow wrote the attribute (or the box now shows another object): its value wins.
@@ -221,7 +221,7 @@ export class InputWidgets {
 
   datePicker(w: Extract<Widget, { kind: 'datePicker' }>, id: string, scope: Scope): DatePickerNode {
     const { obj, editable, base } = this.inputCommon(w, id, scope, 'DatePicker', 'vertical');
-    const value = obj ? (getAttr(obj, w.attribute) as Date | null) : null;
+    const value = obj ? (obj.get(w.attribute) as Date | null) : null;
     const ctx = scope.ctx;
     return {
       ...base,
@@ -248,7 +248,7 @@ export class InputWidgets {
 
   checkBox(w: Extract<Widget, { kind: 'checkBox' }>, id: string, scope: Scope): CheckBoxNode {
     const { obj, editable, base } = this.inputCommon(w, id, scope, 'CheckBox', 'horizontal');
-    const value = obj ? getAttr(obj, w.attribute) === true : false;
+    const value = obj ? obj.get(w.attribute) === true : false;
     const ctx = scope.ctx;
     return {
       ...base,
@@ -289,7 +289,7 @@ export class InputWidgets {
           .enumeration(enumName)
           .values.map((v) => ({ key: v.name, caption: this.page.session().translate(v.caption) }));
       }
-      selected = (getAttr(obj, w.attribute) as string | null) ?? '';
+      selected = (obj.get(w.attribute) as string | null) ?? '';
     }
     const assoc = w.assoc;
     return {
@@ -315,7 +315,7 @@ export class InputWidgets {
 
   rating(w: Extract<Widget, { kind: 'rating' }>, id: string, scope: Scope): RatingNode {
     const { obj, editable, base } = this.inputCommon(w, id, scope, 'Rating', 'vertical');
-    const raw = obj ? getAttr(obj, w.attribute) : null;
+    const raw = obj ? obj.get(w.attribute) : null;
     const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) || 0 : 0;
     const maximum = w.maximum ?? 5;
     const ctx = scope.ctx;

@@ -64,6 +64,10 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
+function withinPhotoLimit(width: number, height: number): { width: number; height: number } {
+  return fitWithin(width, height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+}
+
 /** A canvas of `size` with the picture drawn over all of it. */
 function drawn(picture: CanvasImageSource, size: { width: number; height: number }): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -150,7 +154,7 @@ export class BrowserCamera implements CameraComponent {
       for (const t of stream.getTracks()) t.stop();
       const position = positionOf(label, caps, index);
       if (found.some((d) => d.position === position)) continue;
-      const { width, height } = fitWithin(best.width, best.height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+      const { width, height } = withinPhotoLimit(best.width, best.height);
       found.push({
         id: input.deviceId,
         position,
@@ -223,7 +227,7 @@ export class BrowserCamera implements CameraComponent {
     const caps = await capture.getPhotoCapabilities().catch(() => null);
     const largest = sizeOf(caps?.imageWidth?.max, caps?.imageHeight?.max);
     if (!largest) return capture.takePhoto();
-    const size = fitWithin(largest.width, largest.height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+    const size = withinPhotoLimit(largest.width, largest.height);
     // A size the camera refuses: its own default still, kept within the limit afterwards.
     return capture.takePhoto({ imageWidth: size.width, imageHeight: size.height }).catch(() => capture.takePhoto());
   }
@@ -235,7 +239,7 @@ type Encoded = { blob: Blob; size: { width: number; height: number } };
 async function keptWithinLimit(picture: Blob, quality: number): Promise<Encoded> {
   const bitmap = await createImageBitmap(picture);
   try {
-    const size = fitWithin(bitmap.width, bitmap.height, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+    const size = withinPhotoLimit(bitmap.width, bitmap.height);
     const asTaken = picture.type === 'image/jpeg' && size.width === bitmap.width && size.height === bitmap.height;
     return { blob: asTaken ? picture : await encode(drawn(bitmap, size), quality), size };
   } finally {
@@ -244,7 +248,7 @@ async function keptWithinLimit(picture: Blob, quality: number): Promise<Encoded>
 }
 
 async function frameOf(video: HTMLVideoElement, quality: number): Promise<Encoded> {
-  const size = fitWithin(video.videoWidth, video.videoHeight, CAMERA_PHOTO_LIMIT.maxWidth, CAMERA_PHOTO_LIMIT.maxHeight);
+  const size = withinPhotoLimit(video.videoWidth, video.videoHeight);
   return { blob: await encode(drawn(video, size), quality), size };
 }
 
