@@ -86,7 +86,8 @@ const INSPECTION_DRIVER = 'VoertuigInspectie.Inspectie_Chauffeur';
 const INSPECTION_USER = 'VoertuigInspectie.Inspectie_User';
 
 /** A record of another company: to a phone it is as if it were not there. */
-const foreign = (session: SessionInfo, meta: StoredMeta): boolean => meta.company !== null && meta.company !== session.companyGuid;
+const foreign = (session: SessionInfo, record: { company: string | null }): boolean =>
+  record.company !== null && record.company !== session.companyGuid;
 
 /**
  * The inspection a record with these references belongs to, followed over stored records of the
@@ -242,13 +243,15 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       // The drivers who used this phone: a previous driver's unsent work still names its driver.
       if (visible.has(meta.guid) || driversOfDevice.has(meta.guid)) return true;
       if (meta.entity === USER_ENTITY || meta.entity === DEVICE_ENTITY || meta.entity === ROLE_ENTITY) return false;
-      return meta.company === null || meta.company === session.companyGuid;
+      return !foreign(session, meta);
     };
     // Records a phone makes may be referenced before they arrive; the server's own records exist,
     // or existed (the phone keeps a removed vehicle its inspection refers to).
-    const removedHere = repo.prepare(`SELECT 1 FROM "$deleted" WHERE guid = ? AND (company IS NULL OR company = ?)`);
-    const mayFollow = (target: EntityDef, guid: string): boolean =>
-      writeRule(session, target.name)?.create === true || removedHere.get(guid, session.companyGuid) !== undefined;
+    const mayFollow = (target: EntityDef, guid: string): boolean => {
+      if (writeRule(session, target.name)?.create === true) return true;
+      const removal = repo.removal(guid);
+      return removal !== null && !foreign(session, removal);
+    };
     const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session) : null;
     const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
     const one = repo.db.transaction((work: () => void) => work());
@@ -349,7 +352,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
 function removedElsewhere(repo: ObjectRepo, session: SessionInfo, guid: string, removed: string[]): boolean {
   const removal = repo.removal(guid);
   if (!removal) return false;
-  if (removal.company !== null && removal.company !== session.companyGuid) return true;
+  if (foreign(session, removal)) return true;
   removed.push(guid);
   throw new Refusal(REMOVED);
 }
