@@ -191,16 +191,11 @@ export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo
  * on its installation (a previous driver's unsent inspection names that driver). Null when the
  * device has no driver: then the phone chooses one of the company on the driver-choice page.
  */
-function inspectionDrivers(repo: ObjectRepo, session: SessionInfo): Set<string> | null {
+function inspectionDrivers(repo: ObjectRepo, session: SessionInfo, identified: string[]): Set<string> | null {
   const device = session.deviceGuid ? repo.get(session.deviceGuid) : null;
   const driver = device?.references[DEVICE_DRIVER];
   if (typeof driver !== 'string') return null;
-  const identified = repo
-    .prepare(
-      `SELECT u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
-    )
-    .all(session.deviceGuid) as { driver_guid: string }[];
-  return new Set([driver, ...identified.map((r) => r.driver_guid)]);
+  return new Set([driver, ...identified]);
 }
 
 function isA(model: ModelRegistry, entity: string, target: EntityDef): boolean {
@@ -230,15 +225,12 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
   }
   return repo.db.transaction((): UploadResponse => {
     const visible = new Set(downloadScope(repo, session).map((o) => o.guid));
-    const driversOfDevice = new Set(
-      (
-        repo
-          .prepare(
-            `SELECT u.user_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
-          )
-          .all(session.deviceGuid) as { user_guid: string }[]
-      ).map((r) => r.user_guid),
-    );
+    const identified = repo
+      .prepare(
+        `SELECT u.user_guid, u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
+      )
+      .all(session.deviceGuid) as { user_guid: string; driver_guid: string }[];
+    const driversOfDevice = new Set(identified.map((r) => r.user_guid));
     const mayReference = (meta: StoredMeta): boolean => {
       // The drivers who used this phone: a previous driver's unsent work still names its driver.
       if (visible.has(meta.guid) || driversOfDevice.has(meta.guid)) return true;
@@ -252,7 +244,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       const removal = repo.removal(guid);
       return removal !== null && !foreign(session, removal);
     };
-    const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session) : null;
+    const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session, identified.map((r) => r.driver_guid)) : null;
     const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
     const one = repo.db.transaction((work: () => void) => work());
     const attempt = (guid: string, work: () => void) => {
