@@ -288,7 +288,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
               if (!mayFollow(assoc.target, target)) throw unusable(name);
               continue;
             }
-            const notOwn = rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid;
+            const notOwn = rule.ownInspection?.includes(name) && !ofDevice(session, meta);
             if (!isA(model, meta.entity, assoc.target) || !mayReference(meta) || notOwn) throw unusable(name);
           }
         }
