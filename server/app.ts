@@ -140,7 +140,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const sessions = new Sessions(repo, limits);
   const ops = options.operations ?? defaultOperations;
   for (const { entity, column, folded } of ops.lookups()) {
-    if (model.entities.get(entity)?.attributes[column] !== undefined && model.entities.get(entity)?.persistent) {
+    const def = model.entities.get(entity);
+    if (def?.persistent && def.attributes[column] !== undefined) {
       const key = folded ? `lower(${ident(column)})` : ident(column);
       db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${entity}$by$${folded ? 'lower$' : ''}${column}`)} ON ${ident(entity)}(${key})`);
     }

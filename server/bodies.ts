@@ -59,7 +59,7 @@ function decrement(counts: Map<string, number>, key: string): void {
   else counts.delete(key);
 }
 
-export const TOO_SLOW = 'The request body arrives too slowly: try again on a better connection.';
+const TOO_SLOW = 'The request body arrives too slowly: try again on a better connection.';
 
 /**
  * The body as it arrives, cut (408) when a window passes with less than the minimum rate in it,

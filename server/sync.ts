@@ -86,7 +86,8 @@ const INSPECTION_DRIVER = 'VoertuigInspectie.Inspectie_Chauffeur';
 const INSPECTION_USER = 'VoertuigInspectie.Inspectie_User';
 
 /** A record of another company: to a phone it is as if it were not there. */
-const foreign = (session: SessionInfo, meta: StoredMeta): boolean => meta.company !== null && meta.company !== session.companyGuid;
+const foreign = (session: SessionInfo, record: { company: string | null }): boolean =>
+  record.company !== null && record.company !== session.companyGuid;
 
 /**
  * The inspection a record with these references belongs to, followed over stored records of the
@@ -190,16 +191,11 @@ export function mayRead(session: SessionInfo, meta: StoredMeta, repo: ObjectRepo
  * on its installation (a previous driver's unsent inspection names that driver). Null when the
  * device has no driver: then the phone chooses one of the company on the driver-choice page.
  */
-function inspectionDrivers(repo: ObjectRepo, session: SessionInfo): Set<string> | null {
+function inspectionDrivers(repo: ObjectRepo, session: SessionInfo, identified: string[]): Set<string> | null {
   const device = session.deviceGuid ? repo.get(session.deviceGuid) : null;
   const driver = device?.references[DEVICE_DRIVER];
   if (typeof driver !== 'string') return null;
-  const identified = repo
-    .prepare(
-      `SELECT u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
-    )
-    .all(session.deviceGuid) as { driver_guid: string }[];
-  return new Set([driver, ...identified.map((r) => r.driver_guid)]);
+  return new Set([driver, ...identified]);
 }
 
 function isA(model: ModelRegistry, entity: string, target: EntityDef): boolean {
@@ -229,27 +225,26 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
   }
   return repo.db.transaction((): UploadResponse => {
     const visible = new Set(downloadScope(repo, session).map((o) => o.guid));
-    const driversOfDevice = new Set(
-      (
-        repo
-          .prepare(
-            `SELECT u.user_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
-          )
-          .all(session.deviceGuid) as { user_guid: string }[]
-      ).map((r) => r.user_guid),
-    );
+    const identified = repo
+      .prepare(
+        `SELECT u.user_guid, u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
+      )
+      .all(session.deviceGuid) as { user_guid: string; driver_guid: string }[];
+    const driversOfDevice = new Set(identified.map((r) => r.user_guid));
     const mayReference = (meta: StoredMeta): boolean => {
       // The drivers who used this phone: a previous driver's unsent work still names its driver.
       if (visible.has(meta.guid) || driversOfDevice.has(meta.guid)) return true;
       if (meta.entity === USER_ENTITY || meta.entity === DEVICE_ENTITY || meta.entity === ROLE_ENTITY) return false;
-      return meta.company === null || meta.company === session.companyGuid;
+      return !foreign(session, meta);
     };
     // Records a phone makes may be referenced before they arrive; the server's own records exist,
     // or existed (the phone keeps a removed vehicle its inspection refers to).
-    const removedHere = repo.prepare(`SELECT 1 FROM "$deleted" WHERE guid = ? AND (company IS NULL OR company = ?)`);
-    const mayFollow = (target: EntityDef, guid: string): boolean =>
-      writeRule(session, target.name)?.create === true || removedHere.get(guid, session.companyGuid) !== undefined;
-    const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session) : null;
+    const mayFollow = (target: EntityDef, guid: string): boolean => {
+      if (writeRule(session, target.name)?.create === true) return true;
+      const removal = repo.removal(guid);
+      return removal !== null && !foreign(session, removal);
+    };
+    const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session, identified.map((r) => r.driver_guid)) : null;
     const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
     const one = repo.db.transaction((work: () => void) => work());
     const attempt = (guid: string, work: () => void) => {
@@ -293,7 +288,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
               if (!mayFollow(assoc.target, target)) throw unusable(name);
               continue;
             }
-            const notOwn = rule.ownInspection?.includes(name) && meta.device !== session.deviceGuid;
+            const notOwn = rule.ownInspection?.includes(name) && !ofDevice(session, meta);
             if (!isA(model, meta.entity, assoc.target) || !mayReference(meta) || notOwn) throw unusable(name);
           }
         }
@@ -349,7 +344,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
 function removedElsewhere(repo: ObjectRepo, session: SessionInfo, guid: string, removed: string[]): boolean {
   const removal = repo.removal(guid);
   if (!removal) return false;
-  if (removal.company !== null && removal.company !== session.companyGuid) return true;
+  if (foreign(session, removal)) return true;
   removed.push(guid);
   throw new Refusal(REMOVED);
 }
