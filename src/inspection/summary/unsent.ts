@@ -1,6 +1,6 @@
 // The closing page's thanks while the confirmed inspection has not all reached the server: it
-// says the check is saved and will be sent, in place of "forwarded", and follows the phone's
-// unsent count, sending again once the phone is online. What the server refused is told apart,
+// says the check is saved and will be sent, in place of "forwarded", and follows what of the
+// inspection is still unsent, sending again once the phone is online. What the server refused is told apart,
 // as it does not go until it changes.
 import { INSPECTION_RECORDS, type Inspectie } from '../../domain/VoertuigInspectie';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
@@ -37,7 +37,7 @@ export const SET_ASIDE_TEXT = [
  * those the next upload sends, or (`setAside`) those the server refused, which go only once
  * they change.
  */
-export async function hasUnsentInspectionData(store: ObjectStore, which: 'due' | 'setAside' = 'due'): Promise<boolean> {
+async function hasUnsentInspectionData(store: ObjectStore, which: 'due' | 'setAside' = 'due'): Promise<boolean> {
   const pending = await store.pendingChanges(undefined, which === 'due' ? { withoutSetAside: true } : { setAsideOnly: true });
   if (pending.objects.some((o) => INSPECTION_RECORDS.has(o.entity))) return true;
   if (pending.deleted.some((d) => INSPECTION_RECORDS.has(d.entity))) return true;
@@ -71,7 +71,7 @@ registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Ver
 });
 
 /** " " and the device driver's first name, as stored; nothing when it is empty or blank. */
-export function firstNamePiece(ctx: DataContext): string {
+function firstNamePiece(ctx: DataContext): string {
   const driver = referenced(ctx, ctx.params.Device, Device_Chauffeur);
   const name = driver?.get('Voornaam') ?? '';
   return name.trim() === '' ? '' : ` ${name}`;
