@@ -371,3 +371,8 @@ export const InspectieZoekHelper = defineEntity({
     Zoekveld: { type: 'String', length: 200 },
   },
 });
+
+/** The entity names of an inspection's own records: what a driver's check writes and sends. */
+export const INSPECTION_RECORDS: ReadonlySet<string> = new Set(
+  [Inspectie, TrailAfgerond, InspectieObject, InspectieOnderdeel, Probleem, Foto, MissendMateriaal].map((e) => e.name),
+);

@@ -1,9 +1,13 @@
 // What the phone keeps of the server's removals: a record that an inspection still in progress on
 // the phone refers to stays until that inspection is done. The inspection's own records are no
 // such records: when the server removed them, they go.
-import * as VI from '../domain/VoertuigInspectie';
-
-const { Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, MissendMateriaal_Inspectie } = VI;
+import {
+  INSPECTION_RECORDS,
+  Inspectie,
+  InspectieObject_Inspectie,
+  InspectieOnderdeel_InspectieObject,
+  MissendMateriaal_Inspectie,
+} from '../domain/VoertuigInspectie';
 import type { ModelObject, ObjectStore } from '../platform/store/types';
 import type { WireDeletion } from '../platform/wire';
 
@@ -14,10 +18,6 @@ function referencedBy(objects: ModelObject[], into: Set<string>): void {
     }
   }
 }
-
-const INSPECTION_RECORDS: ReadonlySet<string> = new Set(
-  [VI.Inspectie, VI.TrailAfgerond, VI.InspectieObject, VI.InspectieOnderdeel, VI.Probleem, VI.Foto, VI.MissendMateriaal].map((e) => e.name),
-);
 
 export function retainedByInspectionsInProgress(store: ObjectStore): (deleted: WireDeletion[]) => Promise<ReadonlySet<string>> {
   return async (removals) => {

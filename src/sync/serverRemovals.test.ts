@@ -5,8 +5,9 @@ import { fixtureGuid } from '../../server/fixture/load';
 import { TypeVoertuig } from '../domain/General';
 import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import type { TransportError } from '../platform/remote/http';
+import type { ModelObject } from '../platform/store/types';
 import { API, FILE_OF_REMOVED_RECORD } from '../platform/wire';
-import { fleetFixture, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { type DriverPhone, fleetFixture, OTHER_COMPANY, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -24,6 +25,24 @@ async function phoneWithInspection() {
   expect(server.repo.get(vehicle.guid)).not.toBeNull();
   expect((await phone.storedDates())?.LaatsteInspectieSync).not.toBeNull();
   return { phone, inspectie, vehicle };
+}
+
+const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+
+async function addPhoto(phone: DriverPhone, inspectie: ModelObject<typeof Inspectie>) {
+  const foto = phone.store.create(Foto);
+  foto.setReference(Foto_Inspectie, inspectie);
+  await phone.store.commit(foto);
+  return foto;
+}
+
+/** A photo record that reached the server and was then removed there. */
+async function phoneWithRemovedPhoto() {
+  const { phone, inspectie } = await phoneWithInspection();
+  const foto = await addPhoto(phone, inspectie);
+  await phone.sync.synchronize('unsynchronized');
+  server.repo.delete(foto.guid);
+  return { phone, foto };
 }
 
 describe('removals on the server', () => {
@@ -59,13 +78,8 @@ describe('removals on the server', () => {
   });
 
   test('contents still to send of a photo the server removed are dropped with the photo', async () => {
-    const { phone, inspectie } = await phoneWithInspection();
-    const foto = phone.store.create(Foto);
-    foto.setReference(Foto_Inspectie, inspectie);
-    await phone.store.commit(foto);
-    await phone.sync.synchronize('unsynchronized');
-    server.repo.delete(foto.guid);
-    await phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    const { phone, foto } = await phoneWithRemovedPhoto();
+    await phone.store.storeFile(foto, JPEG);
 
     await phone.sync.synchronize('unsynchronized');
     expect(await phone.store.get(foto.guid)).toBeNull();
@@ -76,10 +90,8 @@ describe('removals on the server', () => {
 
   test('a photo the server took but removed before its contents arrived leaves the phone, and the next run goes through', async () => {
     const { phone, inspectie } = await phoneWithInspection();
-    const foto = phone.store.create(Foto);
-    foto.setReference(Foto_Inspectie, inspectie);
-    await phone.store.commit(foto);
-    await phone.store.storeFile(foto, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    const foto = await addPhoto(phone, inspectie);
+    await phone.store.storeFile(foto, JPEG);
     // The photo record reaches the server; its contents do not.
     phone.net.lose = (r) => r.method === 'PUT';
     await expect(phone.sync.synchronize('unsynchronized')).rejects.toThrow();
@@ -99,18 +111,12 @@ describe('removals on the server', () => {
   });
 
   test('a removed record of the phone\'s company is told as removed to a contents upload, and to another company as never there', async () => {
-    const { phone, inspectie } = await phoneWithInspection();
-    const foto = phone.store.create(Foto);
-    foto.setReference(Foto_Inspectie, inspectie);
-    await phone.store.commit(foto);
-    await phone.sync.synchronize('unsynchronized');
-    server.repo.delete(foto.guid);
+    const { phone, foto } = await phoneWithRemovedPhoto();
     const other = await openDriverPhone(server, { company: OTHER_COMPANY, driver: 'other-jan' });
-    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
 
     const status = async (p: typeof phone) => {
       try {
-        await p.transport.putBlob(API.file(foto.guid), jpeg);
+        await p.transport.putBlob(API.file(foto.guid), JPEG);
         return 200;
       } catch (err) {
         return (err as TransportError).status;

@@ -30,7 +30,7 @@ type HelperObj = ModelObject<typeof ImageMarkerHelper>;
 type PartObj = ModelObject<typeof InspectieOnderdeel>;
 type CounterObj = ModelObject<typeof InspectieOnderdeelHelper>;
 
-export const REPORT_GONE = 'The damage report no longer exists.';
+const REPORT_GONE = 'The damage report no longer exists.';
 
 /** The marker-colour rule. */
 export function markerColorOf(probleem: ProbleemObj): string {

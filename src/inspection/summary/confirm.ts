@@ -20,7 +20,7 @@ export function confirmedStatus(inspectie: ModelObject<typeof Inspectie>): 'Te_b
 }
 
 /** The questions that must have an answer before a confirmation, with the message when one has none. */
-export const UNANSWERED = {
+const UNANSWERED = {
   IsDeCabineNetjes: [
     'Answer the question "Is the cabin tidy?" before you confirm.',
     'Beantwoord eerst de vraag "Is de cabine netjes?".',

@@ -1,12 +1,11 @@
 // The closing page's thanks while the confirmed inspection has not all reached the server: it
-// says the check is saved and will be sent, in place of "forwarded", and follows the phone's
-// unsent count, sending again once the phone is online. What the server refused is told apart,
+// says the check is saved and will be sent, in place of "forwarded", and follows what of the
+// inspection is still unsent, sending again once the phone is online. What the server refused is told apart,
 // as it does not go until it changes.
-import type { Inspectie } from '../../domain/VoertuigInspectie';
+import { INSPECTION_RECORDS, type Inspectie } from '../../domain/VoertuigInspectie';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
-import * as VoertuigInspectie from '../../domain/VoertuigInspectie';
 import type { ModelObject, ObjectStore } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
 import { defineSnippet, referenced } from '../../platform/widgets/types';
@@ -27,18 +26,6 @@ const NOT_SENT = [
 /** While this page waits, it looks again this often whether the phone can send. */
 const RETRY_SECONDS = 10;
 
-const INSPECTION_ENTITIES = new Set<string>(
-  [
-    VoertuigInspectie.Inspectie,
-    VoertuigInspectie.TrailAfgerond,
-    VoertuigInspectie.InspectieObject,
-    VoertuigInspectie.InspectieOnderdeel,
-    VoertuigInspectie.Probleem,
-    VoertuigInspectie.Foto,
-    VoertuigInspectie.MissendMateriaal,
-  ].map((e) => e.name),
-);
-
 export const SET_ASIDE_TEXT = [
   'Part of your inspection was not accepted by the server. It stays saved on this phone.',
   'Een deel van je controle is niet aangenomen door de server. Het blijft bewaard op deze telefoon.',
@@ -50,10 +37,10 @@ export const SET_ASIDE_TEXT = [
  * those the next upload sends, or (`setAside`) those the server refused, which go only once
  * they change.
  */
-export async function hasUnsentInspectionData(store: ObjectStore, which: 'due' | 'setAside' = 'due'): Promise<boolean> {
+async function hasUnsentInspectionData(store: ObjectStore, which: 'due' | 'setAside' = 'due'): Promise<boolean> {
   const pending = await store.pendingChanges(undefined, which === 'due' ? { withoutSetAside: true } : { setAsideOnly: true });
-  if (pending.objects.some((o) => INSPECTION_ENTITIES.has(o.entity))) return true;
-  if (pending.deleted.some((d) => INSPECTION_ENTITIES.has(d.entity))) return true;
+  if (pending.objects.some((o) => INSPECTION_RECORDS.has(o.entity))) return true;
+  if (pending.deleted.some((d) => INSPECTION_RECORDS.has(d.entity))) return true;
   return pending.files.length > 0;
 }
 
@@ -84,7 +71,7 @@ registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Ver
 });
 
 /** " " and the device driver's first name, as stored; nothing when it is empty or blank. */
-export function firstNamePiece(ctx: DataContext): string {
+function firstNamePiece(ctx: DataContext): string {
   const driver = referenced(ctx, ctx.params.Device, Device_Chauffeur);
   const name = driver?.get('Voornaam') ?? '';
   return name.trim() === '' ? '' : ` ${name}`;
