@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
-import { fixtureGuid } from '../../server/fixture/load';
-import { assignDevice, issueDeviceToken } from '../../server/session';
 import { Vloot } from '../domain/FleetManagement';
 import { SyncHelper } from '../domain/NativeMobile';
 import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { TestClock } from '../platform/device/clock';
-import { CREDENTIAL_KEY } from '../../test/support/platform/remote';
 import { pageThrough } from './delta';
-import { COMPANY, companyGuid, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
-import { startServer } from '../../test/support/platform/remote';
+import { COMPANY, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { signInAsDriver, startServer } from '../../test/support/platform/remote';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -100,20 +97,7 @@ describe('inspection delta with drivers in turn on one phone', () => {
 
   /** The server hands the phone's one device to the driver, who identifies on it. */
   async function identify(phone: DriverPhone, driverKey: string) {
-    const installationId = (await phone.storage.get('client.installationId'))!;
-    const driver = fixtureGuid('FleetManagement.Chauffeur', driverKey);
-    const deviceGuid = assignDevice(server.repo, {
-      installationId,
-      driverGuid: driver,
-      company: companyGuid(),
-      inspectionCompany: fixtureGuid('CompanyManagement.InspectieBedrijf', `${COMPANY}-inspectie`),
-      driver,
-      vehicle: null,
-      language: null,
-    });
-    await phone.storage.set(CREDENTIAL_KEY, issueDeviceToken(server.repo, deviceGuid));
-    await phone.sessions.clearCachedSessionData();
-    await phone.sessions.start();
+    await signInAsDriver(server, phone, driverKey, COMPANY);
   }
 
   async function synchronisedInspection(phone: DriverPhone, note: string) {

@@ -45,7 +45,7 @@ export function identifiedDevice(server: VexlorServer): { deviceGuid: string; to
  * Hands the device of the phone's installation to `driverKey` of `company` on the server and
  * starts the phone's session with that device's token. Returns the device.
  */
-export async function signInAsDriver(server: VexlorServer, phone: Phone, driverKey: string, company = 'devries'): Promise<string> {
+export async function signInAsDriver(server: VexlorServer, phone: Pick<Phone, 'storage' | 'sessions'>, driverKey: string, company = 'devries'): Promise<string> {
   const installationId = (await phone.storage.get('client.installationId'))!;
   const driver = fixtureGuid('FleetManagement.Chauffeur', driverKey);
   const deviceGuid = assignDevice(server.repo, {
