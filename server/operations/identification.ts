@@ -43,7 +43,9 @@
 //   nl_NL "Te veel pogingen. Probeer het over 15 minuten opnieuw."
 //   en_US "Too many attempts. Please try again in 15 minutes."
 //   de_DE "Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut."
-// Failures count against every subject whichever installation makes them. A claim that names
+// Failures count against every subject whichever installation makes them. While the caller's
+// installation or address is locked, a claim is refused before anything is looked up and counts
+// as a failure of both, so the lock lasts as long as the guessing. A claim that names
 // correctly the very driver the installation holds a device token for is not held back by the
 // company's lock or that driver's, so a stranger's guessing does not keep the driver's own phone
 // out; a guess at any other driver meets every lock.
