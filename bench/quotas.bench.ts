@@ -4,13 +4,11 @@
 // Run: npx tsx bench/quotas.bench.ts
 import { randomUUID } from 'node:crypto';
 import type { WireObject } from '../src/platform/wire';
-import { send, wizardBody } from '../server/attack';
+import { inspectionRecord, photoRecord, send, wizardBody } from '../server/attack';
 import { createServer, type ServerOptions } from '../server/app';
-import { fixtureGuid } from '../server/fixture/load';
 import { DEMO_FIXTURE } from '../server/testSupport';
 import { median } from './figures';
 
-const g = fixtureGuid;
 const DAY = 86_400_000;
 
 async function start(options: ServerOptions = {}) {
@@ -30,24 +28,10 @@ async function anna(url: string, installationId: string): Promise<{ session: str
   return { session: s.body.sessionId, user: s.body.user.guid };
 }
 
-const inspection = (guid: string, user: string): WireObject => ({
-  guid,
-  entity: 'VoertuigInspectie.Inspectie',
-  attributes: { Status: 'In_uitvoering' },
-  references: {
-    'VoertuigInspectie.Inspectie_User': user,
-    'VoertuigInspectie.Inspectie_Bedrijf': g('CompanyManagement.Bedrijf', 'devries'),
-    'VoertuigInspectie.Inspectie_InspectieBedrijf': g('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
-  },
-});
+const inspection = (guid: string, user: string) => inspectionRecord(guid, user);
 
 /** A photo record as the attack sent them: a 100-character guid and reference, no text. */
-const longPhoto = (n: number, inspectionGuid: string): WireObject => ({
-  guid: `${n}-`.padEnd(100, 'g'),
-  entity: 'VoertuigInspectie.Foto',
-  attributes: {},
-  references: { 'VoertuigInspectie.Foto_Inspectie': inspectionGuid },
-});
+const longPhoto = (n: number, inspectionGuid: string) => photoRecord(`${n}-`.padEnd(100, 'g'), inspectionGuid);
 
 const feedback = (screenshot: string): WireObject => ({ guid: randomUUID(), entity: 'Feedback.Feedback', attributes: { ScreenshotBase64: screenshot }, references: {} });
 

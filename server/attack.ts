@@ -4,6 +4,7 @@
 import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { SESSION_HEADER, type WireObject } from '../src/platform/wire';
+import { fixtureGuid } from './fixture/load';
 
 export interface RawAnswer {
   status: number;
@@ -194,3 +195,25 @@ export function drippingBody(
     socket.on('error', reject);
   });
 }
+
+/** An inspection of the given user's phone, as the phone uploads it. */
+export function inspectionRecord(guid: string, user: string, company = 'devries'): WireObject {
+  return {
+    guid,
+    entity: 'VoertuigInspectie.Inspectie',
+    attributes: { Status: 'In_uitvoering' },
+    references: {
+      'VoertuigInspectie.Inspectie_User': user,
+      'VoertuigInspectie.Inspectie_Bedrijf': fixtureGuid('CompanyManagement.Bedrijf', company),
+      'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
+    },
+  };
+}
+
+/** A photo record of an inspection, without its contents. */
+export const photoRecord = (guid: string, inspection: string, attributes: WireObject['attributes'] = {}): WireObject => ({
+  guid,
+  entity: 'VoertuigInspectie.Foto',
+  attributes,
+  references: { 'VoertuigInspectie.Foto_Inspectie': inspection },
+});

@@ -2,7 +2,7 @@
 // unknown one, on every road; feedback keeps to the phone's own inspections and driver.
 import { describe, expect, test } from 'vitest';
 import type { WireObject } from '../src/platform/wire';
-import { send } from './attack';
+import { inspectionRecord, photoRecord, send } from './attack';
 import { fixtureGuid } from './fixture/load';
 import { startTestServer, statementsOf, type TestServer } from './testSupport';
 
@@ -10,23 +10,8 @@ const g = fixtureGuid;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 type Driver = Awaited<ReturnType<TestServer['driver']>>;
 
-const inspectionOf = (guid: string, d: Driver, company: string): WireObject => ({
-  guid,
-  entity: 'VoertuigInspectie.Inspectie',
-  attributes: { Status: 'In_uitvoering' },
-  references: {
-    'VoertuigInspectie.Inspectie_User': d.session.user.guid,
-    'VoertuigInspectie.Inspectie_Bedrijf': g('CompanyManagement.Bedrijf', company),
-    'VoertuigInspectie.Inspectie_InspectieBedrijf': g('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
-  },
-});
-
-const photoOf = (guid: string, inspection: string): WireObject => ({
-  guid,
-  entity: 'VoertuigInspectie.Foto',
-  attributes: { Name: 'schade.jpg' },
-  references: { 'VoertuigInspectie.Foto_Inspectie': inspection },
-});
+const inspectionOf = (guid: string, d: Driver, company: string) => inspectionRecord(guid, d.session.user.guid, company);
+const photoOf = (guid: string, inspection: string) => photoRecord(guid, inspection, { Name: 'schade.jpg' });
 
 const upload = (t: TestServer, d: Driver, objects: WireObject[]) =>
   send(t.url, 'POST', '/api/sync/upload', { session: d.session.sessionId, body: { objects, deleted: [] } });

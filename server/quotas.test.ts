@@ -3,7 +3,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
 import type { WireObject } from '../src/platform/wire';
-import { loopback, send, wizardBody } from './attack';
+import { inspectionRecord, loopback, photoRecord, send, wizardBody } from './attack';
 import { fixtureGuid } from './fixture/load';
 import type { LimitSettings } from './limits';
 import { startTestServer, statementsOf, type TestServer } from './testSupport';
@@ -13,23 +13,8 @@ const HOUR = 3_600_000;
 
 type Driver = Awaited<ReturnType<TestServer['driver']>>;
 
-const inspectionOf = (guid: string, user: string): WireObject => ({
-  guid,
-  entity: 'VoertuigInspectie.Inspectie',
-  attributes: { Status: 'In_uitvoering' },
-  references: {
-    'VoertuigInspectie.Inspectie_User': user,
-    'VoertuigInspectie.Inspectie_Bedrijf': g('CompanyManagement.Bedrijf', 'devries'),
-    'VoertuigInspectie.Inspectie_InspectieBedrijf': g('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
-  },
-});
-
-const photoOf = (guid: string, inspection: string): WireObject => ({
-  guid,
-  entity: 'VoertuigInspectie.Foto',
-  attributes: {},
-  references: { 'VoertuigInspectie.Foto_Inspectie': inspection },
-});
+const inspectionOf = (guid: string, user: string) => inspectionRecord(guid, user);
+const photoOf = (guid: string, inspection: string) => photoRecord(guid, inspection);
 
 const upload = (t: TestServer, session: string, objects: WireObject[], deleted: { guid: string; entity: string }[] = [], from?: string) =>
   send(t.url, 'POST', '/api/sync/upload', { session, body: { objects, deleted }, from });
