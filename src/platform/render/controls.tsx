@@ -140,6 +140,7 @@ export function DatePickerView({ node }: { node: DatePickerNode }) {
             height: '100%',
             borderWidth: 0,
             padding: 'inherit',
+            boxSizing: 'border-box',
             background: 'transparent',
             color: text.color,
             fontSize: text.fontSize,
