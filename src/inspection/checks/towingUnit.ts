@@ -1,4 +1,5 @@
-// Whether an inspection includes a towing unit: the cabin and fuel questions apply only then.
+// Whether an inspection includes a towing unit: the cabin and fuel questions apply only then, so
+// only then does an empty answer wait to be given.
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import { type Inspectie, InspectieObject_Inspectie, InspectieObject_Vloot } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
@@ -21,3 +22,24 @@ export async function SUB_Inspectie_BepaalTrekkendeEenheidAanwezig(ctx: FlowCont
 }
 
 registerFlow('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', SUB_Inspectie_BepaalTrekkendeEenheidAanwezig);
+
+/** The questions an inspection asks of a towing unit. */
+export const QUESTIONS = ['IsDeCabineNetjes', 'IsErVoldoendeBrandstof'] as const;
+export type Question = (typeof QUESTIONS)[number];
+
+/**
+ * The questions still to be answered, in page order: those with an empty answer (an emptied
+ * "No"), where the inspection has a towing unit. The confirmation and the summary's blocks both
+ * ask this.
+ */
+export async function unansweredQuestions(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<Question[]> {
+  const empty = QUESTIONS.filter((q) => (inspectie.get(q) ?? null) === null);
+  if (empty.length === 0) return [];
+  return (await SUB_Inspectie_BepaalTrekkendeEenheidAanwezig(ctx, { Inspectie: inspectie })) ? empty : [];
+}
+
+/** The inspection while `Vraag` waits for its answer; nothing otherwise. */
+registerFlow<Params & { Vraag?: Question | null }, ModelObject<typeof Inspectie> | null>(
+  'VoertuigInspectie.DS_Inspectie_OnbeantwoordeVraag',
+  async (ctx, { Inspectie, Vraag }) => (Inspectie && Vraag && (await unansweredQuestions(ctx, Inspectie)).includes(Vraag) ? Inspectie : null),
+);

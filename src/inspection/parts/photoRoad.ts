@@ -19,9 +19,8 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import { registerFlow } from '../../platform/flow/registry';
-import type { Navigator } from '../../platform/navigation/types';
 import { type ModelObject, ofEntity } from '../../platform/store/types';
-import { openLoggedPage } from '../common';
+import { openLoggedPage, whenLeft } from '../common';
 import { one } from './bookkeeping';
 import { TakePictureAdvanced } from './takePicture';
 
@@ -86,16 +85,6 @@ export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoObj, faile
     ctx.actions.RefreshObject(part);
   }
   if (failed) await ctx.messages.error(PHOTO_SAVE_FAILED);
-}
-
-/** Runs `left` once the page instance is no longer on the stack. */
-function whenLeft(navigation: Navigator, pageId: number, left: () => void): void {
-  if (!navigation.subscribe) return;
-  const stop = navigation.subscribe(() => {
-    if (navigation.snapshot.stack.some((p) => p.id === pageId)) return;
-    stop();
-    left();
-  });
 }
 
 registerFlow<{ NewFoto: FotoObj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {

@@ -17,7 +17,7 @@ import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
 import type { ModelObject } from '../../platform/store/types';
 import { one } from './bookkeeping';
-import { CAMERA_PAGE, linkDamagePhoto, PHOTO_SAVE_FAILED } from './photoRoad';
+import { CAMERA_PAGE, isStored, linkDamagePhoto, PHOTO_SAVE_FAILED } from './photoRoad';
 import { storeLocalFile } from './takePicture';
 
 type FotoObj = ModelObject<typeof Foto>;
@@ -45,19 +45,23 @@ registerFlow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>(
     // A photo that is neither a cabin or fuel-gauge photo nor a damage photo has nowhere to go.
     if (!answered && !part) throw new ClientError('The photo belongs to no question and no damage report.');
     const damage = part !== null && helper !== null;
-    let probleem: ProbleemObj | null = null;
-    if (damage) {
-      // A damage photo is linked to its report and inspection before its contents are stored:
-      // the store commits the photo with its links at once, so it is never stored without them.
-      probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
-      await ctx.store.commit(probleem);
-      await linkDamagePhoto(ctx, foto, probleem);
-    }
-    try {
-      await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri') ?? ''}`);
-    } catch (e) {
-      if (probleem) await dropReportWithoutPhoto(ctx, foto, probleem);
-      throw e;
+    // A photo stored by an earlier OK that failed later on is stored with its links: this OK
+    // only finishes what that one left undone.
+    if (!isStored(foto)) {
+      let probleem: ProbleemObj | null = null;
+      if (damage) {
+        // A damage photo is linked to its report and inspection before its contents are stored:
+        // the store commits the photo with its links at once, so it is never stored without them.
+        probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+        await ctx.store.commit(probleem);
+        await linkDamagePhoto(ctx, foto, probleem);
+      }
+      try {
+        await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri') ?? ''}`);
+      } catch (e) {
+        if (probleem) await dropReportWithoutPhoto(ctx, foto, probleem);
+        throw e;
+      }
     }
     await ctx.call('VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents', { Inspectie: inspectie, Foto: foto });
     if (!damage) return;

@@ -1,11 +1,10 @@
 
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
-import { birthDateText } from '../../identification';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject } from '../../platform/store/types';
-import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
-import { type ChauffeurObject, type DeviceObject, follow, type InspectieRecord } from './records';
+import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS, whenLeft } from '../common';
+import { type DeviceObject, follow, type InspectieRecord } from './records';
 
 export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
 
@@ -24,14 +23,12 @@ export function driversBornOn(helper: ChauffeurHelperObject | null): Constraint 
   return { kind: 'or', items };
 }
 
-/** Whether the driver is one of those offered for the picked date (the same calendar date). */
-export function bornOn(driver: ChauffeurObject, helper: ChauffeurHelperObject): boolean {
-  const text = helper.get('GeboortedatumString') ?? '';
-  if (text !== '' && driver.get('Geboortedatum') === text) return true;
-  const picked = helper.get('GeboortedatumDateTime');
-  const date = driver.get('GeboortedatumDate');
-  return !!picked && !!date && birthDateText(picked) === birthDateText(date);
-}
+/**
+ * The driver reference each inspection has in the database, as this step last saw it stored: a
+ * choice not confirmed by "Continue" goes back to it when the page is left, and nothing else the
+ * driver changed goes with it.
+ */
+const storedDriver = new WeakMap<InspectieRecord, string | null>();
 
 type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
 
@@ -46,6 +43,13 @@ registerFlow<StepParams, void>('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSel
   await ctx.call('NativeMobile.SUB_Synchronize_AlleChauffeurs');
   const helper = ctx.store.create(ChauffeurHelper);
   await openLoggedPage(ctx, 'VoertuigInspectie.WieBenJe', { Device: device, Inspectie: inspection, ChauffeurHelper: helper });
+  const page = ctx.navigation.snapshot.top;
+  if (!inspection || page?.name !== 'VoertuigInspectie.WieBenJe') return;
+  storedDriver.set(inspection, inspection.getReference(Inspectie_Chauffeur));
+  whenLeft(ctx.navigation, page.id, () => {
+    const stored = storedDriver.get(inspection) ?? null;
+    if (inspection.getReference(Inspectie_Chauffeur) !== stored) inspection.setReference(Inspectie_Chauffeur, stored);
+  });
 });
 
 registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
@@ -59,18 +63,13 @@ registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, vo
       return;
     }
     if (!inspection) return;
-    const driver = await follow(ctx, inspection, Inspectie_Chauffeur);
-    if (!driver || !bornOn(driver, helper)) {
-      // A name chosen for an earlier date is not the driver of this one; the driver stored by an
-      // earlier "Continue" stays, so leaving the page never leaves the inspection without one.
-      if (driver) {
-        if (inspection.isCommitted) await ctx.store.rollback(inspection);
-        else inspection.setReference(Inspectie_Chauffeur, null);
-      }
+    // The chosen driver is taken as chosen: a name picked for an earlier date stays the choice.
+    if (!(await follow(ctx, inspection, Inspectie_Chauffeur))) {
       ctx.validation.add(inspection, Inspectie_Chauffeur.name, CHOOSE_NAME);
       return;
     }
     await ctx.store.commit(inspection);
+    storedDriver.set(inspection, inspection.getReference(Inspectie_Chauffeur));
     await markStepsFinished(ctx, inspection, STEP_DONE.driver);
     await ctx.call(STEP_OPENERS.vehicles, { Inspectie: inspection, Device: p.Device ?? null });
   },

@@ -7,6 +7,7 @@ import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../../identification';
+import { type Question, unansweredQuestions } from '../checks/towingUnit';
 
 type InspectieDevice = { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 
@@ -19,8 +20,8 @@ export function confirmedStatus(inspectie: ModelObject<typeof Inspectie>): 'Te_b
   return 'Controle_uitgevoerd';
 }
 
-/** The questions that must have an answer before a confirmation, with the message when one has none. */
-const UNANSWERED = {
+/** The message when a question that must be answered before a confirmation has no answer. */
+const UNANSWERED: Record<Question, readonly [string, string, string]> = {
   IsDeCabineNetjes: [
     'Answer the question "Is the cabin tidy?" before you confirm.',
     'Beantwoord eerst de vraag "Is de cabine netjes?".',
@@ -31,16 +32,7 @@ const UNANSWERED = {
     'Beantwoord eerst de vraag "Is er voldoende brandstof?".',
     'Beantworten Sie zuerst die Frage "Is there enough fuel?".',
   ],
-} as const;
-
-/** The first question that needs an answer and has none (an emptied "No"), or null. */
-async function unansweredQuestion(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<keyof typeof UNANSWERED | null> {
-  const empty = (Object.keys(UNANSWERED) as (keyof typeof UNANSWERED)[]).filter((q) => (inspectie.get(q) ?? null) === null);
-  if (empty.length === 0) return null;
-  // Without a towing unit the questions do not apply.
-  if (!(await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie: inspectie }))) return null;
-  return empty[0];
-}
+};
 
 /** Whether any of the inspection's parts has a damage report: the reports themselves decide. */
 async function hasDamage(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<boolean> {
@@ -54,7 +46,7 @@ async function hasDamage(ctx: FlowContext, inspectie: ModelObject<typeof Inspect
 
 registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to confirm');
-  const unanswered = await unansweredQuestion(ctx, Inspectie);
+  const [unanswered] = await unansweredQuestions(ctx, Inspectie);
   if (unanswered) {
     await ctx.messages.error(UNANSWERED[unanswered]);
     return;

@@ -64,9 +64,19 @@ registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInsp
   Inspectie && (await hasUnsentInspectionData(ctx.store, 'setAside')) ? Inspectie : null,
 );
 
-/** Sends what waits when the phone is online, then lets the page show where it stands. */
+/**
+ * Sends what waits when the phone is online and nothing is being sent, then lets the page show
+ * where it stands. Quietly: the page's sentence says it, and an overlay would keep the driver
+ * from "Continue" for as long as a slow network holds the upload.
+ */
 registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen', async (ctx, { Inspectie }) => {
-  if ((await somethingUnsent(ctx)) && (await ctx.actions.IsConnected())) await ctx.call('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+  if ((await somethingUnsent(ctx)) && (await ctx.actions.IsConnected()) && !ctx.sync.isSyncing) {
+    // What was not sent stays marked for the next try.
+    await ctx.guard(
+      () => ctx.sync.synchronize('unsynchronized'),
+      async () => undefined,
+    );
+  }
   if (Inspectie) ctx.actions.RefreshObject(Inspectie);
 });
 
