@@ -2,6 +2,7 @@
 // knows for the scanned vehicle token.
 import { QRCodeParameters } from '../domain/QRCodeHandler';
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
 import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
@@ -18,8 +19,16 @@ const QR_TOKEN_UNKNOWN = [
 
 type Params = { KentekenHelper?: KentekenHelperObject | null; DeviceHelper?: DeviceHelperObject | null };
 
-registerFlow<Params, void>('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open', async (ctx, p) => {
-  const cameraAllowed = await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera');
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open': Flow<Params, void>;
+    'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan': Flow<Params, void>;
+    'NativeMobile.SUB_Error_QRcodeTokenNietGevonden': Flow;
+  }
+}
+
+registerFlow('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open', async (ctx, p) => {
+  const cameraAllowed = await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera');
   if (!cameraAllowed) {
     await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
     return;
@@ -70,7 +79,7 @@ async function handleScan(
   ctx.navigation.closePage(1);
 }
 
-registerFlow<Params, void>('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', async (ctx, p) => {
+registerFlow('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', async (ctx, p) => {
   const kentekenHelper = p.KentekenHelper ?? null;
   const deviceHelper = p.DeviceHelper ?? null;
   const barcode = kentekenHelper?.get('Barcode') ?? '';

@@ -13,6 +13,7 @@ import {
   InspectieOnderdeelHelper_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { markStepsFinished, STEP_DONE, STEP_OPENERS } from '../common';
@@ -45,7 +46,19 @@ async function partOf(ctx: FlowContext, row: Row): Promise<Part | null> {
   return part ?? null;
 }
 
-registerFlow<Params, Row[]>('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst': Flow<Params, Row[]>;
+    'VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox': Flow<Params, void>;
+    'VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt': Flow<Params, void>;
+    'VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead': Flow<Params, VehicleObject | null>;
+    'VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject': Flow<Params, VehicleObject | null>;
+    'VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan': Flow<Params, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
   if (!Inspectie) return [];
   const rows: Row[] = [];
   for (const vehicle of (await vehiclesOf(ctx, Inspectie)).sort(byWalkOrder)) {
@@ -69,7 +82,7 @@ registerFlow<Params, Row[]>('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', as
   );
 });
 
-registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox', async (ctx, { InspectieOnderdeelHelper: row }) => {
+registerFlow('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox', async (ctx, { InspectieOnderdeelHelper: row }) => {
   if (!row) return;
   const part = await partOf(ctx, row);
   if (!part) return;
@@ -78,7 +91,7 @@ registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox
   row.set('Aangevinkt', part.get('Aangevinkt'));
 });
 
-registerFlow<Params, void>('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', async (ctx, { InspectieOnderdeelHelper: row }) => {
+registerFlow('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', async (ctx, { InspectieOnderdeelHelper: row }) => {
   if (!row) return;
   const part = await partOf(ctx, row);
   if (!part) return;
@@ -86,22 +99,23 @@ registerFlow<Params, void>('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aange
   await ctx.store.commit(part);
 });
 
-registerFlow<Params, VehicleObject | null>('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', async (_ctx, { InspectieObjectList }) => {
+registerFlow('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', async (_ctx, { InspectieObjectList }) => {
   return [...(InspectieObjectList ?? [])].sort(byWalkOrder)[0] ?? null;
 });
 
-registerFlow<Params, VehicleObject | null>('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', async (ctx, { Inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', async (ctx, { Inspectie }) => {
   const list = Inspectie ? await vehiclesOf(ctx, Inspectie) : [];
   return ctx.call('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', { InspectieObjectList: list });
 });
 
-registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder', async (ctx, { Inspectie, Device }) => {
-  const first = await ctx.call<VehicleObject | null>('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', { Inspectie });
-  await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenObject', { Inspectie, Device, InspectieObject: first });
+registerFlow('VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder', async (ctx, { Inspectie, Device }) => {
+  if (!Inspectie) return;
+  const first = await ctx.call('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', { Inspectie });
+  await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenObject', { Inspectie, Device: Device ?? null, InspectieObject: first });
 });
 
-registerFlow<Params, void>('VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan', async (ctx, { Inspectie, Device }) => {
-  await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie });
+registerFlow('VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan', async (ctx, { Inspectie, Device }) => {
+  if (Inspectie) await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie });
   await markStepsFinished(ctx, Inspectie ?? null, STEP_DONE.parts);
   await ctx.call(STEP_OPENERS.missingItems, { Inspectie, Device });
 });

@@ -20,4 +20,10 @@ export async function SUB_Inspectie_BepaalTrekkendeEenheidAanwezig(ctx: FlowCont
   return false;
 }
 
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig': typeof SUB_Inspectie_BepaalTrekkendeEenheidAanwezig;
+  }
+}
+
 registerFlow('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', SUB_Inspectie_BepaalTrekkendeEenheidAanwezig);

@@ -54,7 +54,7 @@ export function trailFlags(trail: TrailObject | null | undefined): boolean[] {
  * twelve flags with the first `finished` true. Returns the trail.
  */
 export async function markStepsFinished(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, finished: number): Promise<TrailObject> {
-  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', { TrailAfgerond: trail, ...trailArguments(finished) });
   return trail;
 }
@@ -65,7 +65,7 @@ export async function markStepsFinished(ctx: FlowContext, inspection: ModelObjec
  * trail stays as it is. True when it did so.
  */
 export async function returnedToSummary(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, device: ModelObject<typeof Device> | null): Promise<boolean> {
-  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   if (trail.get('Toelichting') !== true) return false;
   await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspection, Device: device });
   return true;

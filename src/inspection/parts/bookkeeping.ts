@@ -16,6 +16,7 @@ import {
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
 import type { AssociationDef, EntityDef } from '../../platform/model/metadata';
@@ -42,7 +43,18 @@ export function setColor(probleem: ProbleemObj): void {
   probleem.set('Color', markerColorOf(probleem));
 }
 
-registerFlow<{ Probleem: ProbleemObj }, void>('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Probleem_SetColor': Flow<{ Probleem: ProbleemObj }, void>;
+    'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem': Flow<{ ImageMarkerHelper: HelperObj }, ProbleemObj>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: PartObj }, CounterObj>;
+    'VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: PartObj }, CounterObj>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller': Flow<{ InspectieOnderdeel: PartObj }, void>;
+    'VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan': Flow<{ Inspectie: ModelObject<typeof Inspectie> }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
   setColor(Probleem);
 });
 
@@ -65,7 +77,7 @@ export function reverse<O extends EntityDef, T extends EntityDef>(
   return ctx.store.retrieveByAssociation(target, assoc);
 }
 
-registerFlow<{ ImageMarkerHelper: HelperObj }, ProbleemObj>(
+registerFlow(
   'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem',
   async (ctx, { ImageMarkerHelper }) => {
     const existing = await one(ctx, ImageMarkerHelper, ImageMarkerHelper_Probleem);
@@ -94,7 +106,7 @@ async function reportsWithPhotos(ctx: FlowContext, part: PartObj): Promise<{ all
   return { all, withPhotos };
 }
 
-registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper',
   async (ctx, { InspectieOnderdeel: part }) => {
     const found = await reverse(ctx, part, InspectieOnderdeelHelper_InspectieOnderdeel);
@@ -105,8 +117,8 @@ registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>(
   },
 );
 
-registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
-  const helper = await ctx.call<CounterObj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+registerFlow('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
+  const helper = await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
     InspectieOnderdeel: part,
   });
   // A counter not yet counted (new after a restart, or a list item of the damage question) shows
@@ -118,10 +130,10 @@ registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>('VoertuigInspectie.DS_
   return helper;
 });
 
-registerFlow<{ InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller',
   async (ctx, { InspectieOnderdeel: part }) => {
-    const helper = await ctx.call<CounterObj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+    const helper = await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
       InspectieOnderdeel: part,
     });
     const { all, withPhotos } = await reportsWithPhotos(ctx, part);
@@ -134,7 +146,7 @@ registerFlow<{ InspectieOnderdeel: PartObj }, void>(
   },
 );
 
-registerFlow<{ Inspectie: ModelObject<typeof Inspectie> }, void>('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', async (ctx, { Inspectie: inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', async (ctx, { Inspectie: inspectie }) => {
   let heeftSchade = false;
   const vehicles = await reverse(ctx, inspectie, InspectieObject_Inspectie);
   for (const vehicle of vehicles) {

@@ -13,6 +13,7 @@ import {
   type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
@@ -22,7 +23,16 @@ type PartObj = ModelObject<typeof InspectieOnderdeel>;
 type ProbleemObj = ModelObject<typeof Probleem>;
 type HelperObj = ModelObject<typeof ImageMarkerHelper>;
 
-registerFlow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen': Flow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>;
+    'VoertuigInspectie.ACT_Probleem_Open': Flow<{ Probleem: ProbleemObj; InspectieOnderdeel: PartObj; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
+  void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem': Flow<{ InspectieOnderdeel: PartObj; ImageMarkerHelper: HelperObj }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
   const result: ProbleemObj[] = [];
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const vloot = await one(ctx, vehicle, InspectieObject_Vloot);
@@ -45,10 +55,7 @@ registerFlow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>('VoertuigInspectie.
 /** Reports whose marker tap is being handled: a second tap meanwhile would stack a second page. */
 const opening = new WeakSet<ProbleemObj>();
 
-registerFlow<
-  { Probleem: ProbleemObj; InspectieOnderdeel: PartObj; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
-  void
->(
+registerFlow(
   'VoertuigInspectie.ACT_Probleem_Open',
   async (ctx, { Probleem, InspectieOnderdeel, Device, Inspectie }) => {
     if (opening.has(Probleem)) return;
@@ -70,14 +77,14 @@ registerFlow<
 /** Drawing pages whose tap is being handled: a second tap meanwhile would open a second camera. */
 const tapping = new WeakSet<HelperObj>();
 
-registerFlow<{ InspectieOnderdeel: PartObj; ImageMarkerHelper: HelperObj }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem',
   async (ctx, { InspectieOnderdeel: part, ImageMarkerHelper: helper }) => {
     if (tapping.has(helper)) return;
     tapping.add(helper);
     try {
       helper.setReference(ImageMarkerHelper_InspectieOnderdeel, part.guid);
-      if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+      if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera'))) {
         await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
         return;
       }

@@ -18,6 +18,7 @@ import {
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Navigator } from '../../platform/navigation/types';
 import { type ModelObject, ofEntity } from '../../platform/store/types';
@@ -50,11 +51,20 @@ async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<Insp
   return guid ? ctx.store.get<typeof Inspectie>(guid) : null;
 }
 
-registerFlow<{ Foto: FotoObj }, HelperObj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', async (ctx, { Foto: foto }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Foto_GetImageMarkerHelper': Flow<{ Foto: FotoObj }, HelperObj | null>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents': Flow<{ Inspectie: InspectieObj | null; Foto: FotoObj }, void>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_Open': Flow<{ NewFoto: FotoObj }, void>;
+    'VoertuigInspectie.SUB_Probleem_NieuweFoto': Flow<{ ImageMarkerHelper: HelperObj }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', async (ctx, { Foto: foto }) => {
   return (await ctx.store.retrieveByAssociation(foto, ImageMarkerHelper_Foto))[0] ?? null;
 });
 
-registerFlow<{ Inspectie: InspectieObj | null; Foto: FotoObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents',
   async (ctx, { Inspectie, Foto: foto }) => {
     if (foto.getReference(Foto_Inspectie_Cabine)) {
@@ -75,7 +85,7 @@ export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoObj, faile
   if (isStored(foto)) return;
   const cabine = foto.getReference(Foto_Inspectie_Cabine);
   const tank = foto.getReference(Foto_Inspectie_Tankmeter);
-  const helper = await ctx.call<HelperObj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
+  const helper = await ctx.call('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
   const part = await one(ctx, helper, ImageMarkerHelper_InspectieOnderdeel);
   if (await ctx.store.get(foto.guid)) await ctx.store.delete(foto);
   if (cabine || tank) {
@@ -98,7 +108,7 @@ function whenLeft(navigation: Navigator, pageId: number, left: () => void): void
   });
 }
 
-registerFlow<{ NewFoto: FotoObj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {
+registerFlow('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {
   const camera = ctx.store.create(NativeVisionCamera);
   await openLoggedPage(ctx, CAMERA_PAGE, { NativeVisionCamera: camera, Foto: NewFoto });
   const page = ctx.navigation.snapshot.top;
@@ -114,7 +124,7 @@ registerFlow<{ NewFoto: FotoObj }, void>('VoertuigInspectie.SUB_NativeVisionCame
   });
 });
 
-registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMarkerHelper: helper }) => {
+registerFlow('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMarkerHelper: helper }) => {
   const foto = ctx.store.create(Foto);
   foto.set('Aangemaakt', foto.createdDate ?? ctx.clock.now());
   helper.setReference(ImageMarkerHelper_Foto, foto.guid);
@@ -136,7 +146,7 @@ registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Prob
   }
   const linked = await ctx.guard(
     async () => {
-      const probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      const probleem = await ctx.call('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
       await ctx.store.commit(probleem);
       await linkDamagePhoto(ctx, foto, probleem);
       foto.set('Width', metadata.get('Width'));

@@ -6,13 +6,13 @@ import {
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
-  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
   type NativeVisionCamera,
   type Probleem,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
 import type { ModelObject } from '../../platform/store/types';
@@ -29,17 +29,25 @@ export async function JS_NativeStoreFile(ctx: FlowContext, document: ModelObject
   await storeLocalFile(ctx, document, address);
 }
 
-registerFlow<{ NativeVisionCamera: CameraObj }, CameraObj>('VoertuigInspectie.DS_NativeVisionCamera_FileURI', async (_ctx, { NativeVisionCamera }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.DS_NativeVisionCamera_FileURI': Flow<{ NativeVisionCamera: CameraObj }, CameraObj>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_FotoOpslaan': Flow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>;
+    'VoertuigInspectie.ACT_NativeVisionCamera_Preview_OK': Flow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.DS_NativeVisionCamera_FileURI', async (_ctx, { NativeVisionCamera }) => {
   NativeVisionCamera.set('FileURI', `file://${NativeVisionCamera.get('FotoUri') ?? ''}`);
   return NativeVisionCamera;
 });
 
-registerFlow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_NativeVisionCamera_FotoOpslaan',
   async (ctx, { Foto: foto, NativeVisionCamera: camera }) => {
     const inspectieGuid = foto.getReference(Foto_Inspectie);
     const inspectie = inspectieGuid ? await ctx.store.get<typeof Inspectie>(inspectieGuid) : null;
-    const helper = await ctx.call<ModelObject<typeof ImageMarkerHelper> | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
+    const helper = await ctx.call('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
     const part = await one(ctx, helper, ImageMarkerHelper_InspectieOnderdeel);
     const answered = foto.getReference(Foto_Inspectie_Cabine) || foto.getReference(Foto_Inspectie_Tankmeter);
     // A photo that is neither a cabin or fuel-gauge photo nor a damage photo has nowhere to go.
@@ -49,7 +57,7 @@ registerFlow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>(
     if (damage) {
       // A damage photo is linked to its report and inspection before its contents are stored:
       // the store commits the photo with its links at once, so it is never stored without them.
-      probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      probleem = await ctx.call('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
       await ctx.store.commit(probleem);
       await linkDamagePhoto(ctx, foto, probleem);
     }
@@ -81,7 +89,7 @@ function pagesAboveOpener(ctx: FlowContext, camera: CameraObj): number {
   return 2;
 }
 
-registerFlow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_NativeVisionCamera_Preview_OK',
   async (ctx, { Foto: foto, NativeVisionCamera: camera }) => {
     // A second press while the store runs would store the photo twice.

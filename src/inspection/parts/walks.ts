@@ -17,6 +17,7 @@ import {
 } from '../../domain/VoertuigInspectie';
 import { InspectieOnderdeelConfig_TypeVoertuig } from '../../domain/VoertuigInspectieConfiguratie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, openLoggedPage } from '../common';
@@ -62,7 +63,25 @@ async function vehicleAndInspection(ctx: FlowContext, part: PartObj): Promise<{ 
 
 // ---- Generation and the choice of walk
 
-registerFlow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieuweOnderdelen: boolean }, void>(
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen': Flow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieuweOnderdelen: boolean }, void>;
+    'VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie': Flow<{ Inspectie?: InspectieObj | null; Device?: DeviceObj | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow': Flow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht': Flow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel': Flow<{ Device: DeviceObj | null; InspectieObject: VehicleObj; Inspectie: InspectieObj }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht': Flow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenObject': Flow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObject: VehicleObj | null }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade': Flow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel': Flow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartObj | null>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
+  }
+}
+
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen',
   async (ctx, { InspectieObject: vehicle, Device, AltijdNieuweOnderdelen }) => {
     if ((await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject)).length > 0) return;
@@ -81,7 +100,8 @@ registerFlow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieu
   },
 );
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie', async (ctx, { Inspectie, Device = null }) => {
+  if (!Inspectie) return;
   for (const vehicle of await reverse(ctx, Inspectie, InspectieObject_Inspectie)) {
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen', {
       InspectieObject: vehicle,
@@ -92,7 +112,7 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('Voert
   await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', { Inspectie, Device });
 });
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', async (ctx, { Inspectie, Device }) => {
   if (await walkAroundRequired(ctx, Device)) {
     await ctx.call('VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht', { Inspectie, Device });
     return;
@@ -102,7 +122,7 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('Voert
 
 // ---- The mandatory walk-around
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht',
   async (ctx, { Inspectie, Device }) => {
     const [first] = ascending(await reverse(ctx, Inspectie, InspectieObject_Inspectie));
@@ -114,7 +134,7 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>(
   },
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieObject: VehicleObj; Inspectie: InspectieObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel',
   async (ctx, { Device, InspectieObject: vehicle, Inspectie }) => {
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen', {
@@ -164,12 +184,12 @@ async function afterVehicle(ctx: FlowContext, device: DeviceObj | null, vehicle:
   await ctx.call(END_OF_PARTS, { Inspectie: inspectie, Device: device });
 }
 
-registerFlow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht',
   (ctx, { InspectieOnderdeel, Device }) => ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel', { Device, InspectieOnderdeel }),
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
@@ -185,7 +205,7 @@ registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   },
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
@@ -203,7 +223,7 @@ registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
 
 const ticked = (parts: PartObj[]) => ascending(parts.filter((p) => p.get('Aangevinkt') === true));
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObject: VehicleObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenObject',
   async (ctx, { Inspectie, Device, InspectieObject: vehicle }) => {
     if (!vehicle) {
@@ -224,18 +244,18 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObjec
   },
 );
 
-registerFlow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade',
   (ctx, { InspectieOnderdeel, Device }) => ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade', { Device, InspectieOnderdeel }),
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     await ctx.store.commit(part);
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
     if (!vehicle || !inspectie) return;
-    const next = await ctx.call<PartObj | null>('VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel', {
+    const next = await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel', {
       InspectieObject: vehicle,
       InspectieOnderdeel: part,
     });
@@ -252,7 +272,7 @@ registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   },
 );
 
-registerFlow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartObj | null>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel',
   async (ctx, { InspectieObject: vehicle, InspectieOnderdeel: part }) =>
     ticked(await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject)).find((p) => volgorde(p) > volgorde(part)) ?? null,
@@ -260,12 +280,12 @@ registerFlow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartO
 
 // ---- From the summary
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     await ctx.store.commit(part);
     const { inspectie } = await vehicleAndInspection(ctx, part);
-    await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie: inspectie });
+    if (inspectie) await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie: inspectie });
     await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspectie, Device });
   },
 );

@@ -2,6 +2,7 @@
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { birthDateText } from '../../identification';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject } from '../../platform/store/types';
 import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
@@ -35,7 +36,14 @@ export function bornOn(driver: ChauffeurObject, helper: ChauffeurHelperObject): 
 
 type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
 
-registerFlow<StepParams, void>('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie': Flow<StepParams, void>;
+    'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder': Flow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie', async (ctx, p) => {
   const inspection = p.Inspectie ?? null;
   const device = p.Device ?? null;
   if (await follow(ctx, inspection, Inspectie_Chauffeur)) {
@@ -48,7 +56,7 @@ registerFlow<StepParams, void>('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSel
   await openLoggedPage(ctx, 'VoertuigInspectie.WieBenJe', { Device: device, Inspectie: inspection, ChauffeurHelper: helper });
 });
 
-registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;

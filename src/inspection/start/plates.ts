@@ -1,5 +1,6 @@
 // The licence-plate text of an inspection: "PLATE [fleet]" entries joined by ", <br>". The mark
 // stays in the stored text; pages turn it into a line break or drop it (see common/plateText).
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { LINE_BREAK_MARK } from '../common';
 import { type InspectieRecord, objectsOf, type VlootObject, vehicleOf } from './records';
@@ -17,7 +18,13 @@ export function plateText(vehicles: readonly (VlootObject | null)[]): string {
   return vehicles.map(plateEntry).join(SEPARATOR);
 }
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_SetKentekens', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_SetKentekens': Flow<{ Inspectie?: InspectieRecord | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Inspectie_SetKentekens', async (ctx, p) => {
   const inspection = p.Inspectie ?? null;
   if (!inspection) return;
   const vehicles: (VlootObject | null)[] = [];

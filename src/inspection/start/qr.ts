@@ -4,6 +4,7 @@ import { Vloot } from '../../domain/FleetManagement';
 import { QRCodeParameters } from '../../domain/QRCodeHandler';
 import { escapeForLog, QR_NOT_FOUND } from '../../identification';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { HelperObject, InspectieRecord, VlootObject } from './records';
 
@@ -18,14 +19,22 @@ const handling = new Set<string>();
 
 type ScanParams = { InspectieObjectHelper?: HelperObject | null; Inspectie?: InspectieRecord | null };
 
-registerFlow<ScanParams, void>('VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan': Flow<ScanParams, void>;
+    'VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode': Flow<{ InspectieObjectHelper?: HelperObject | null }, VlootObject | null>;
+    'VoertuigInspectie.SUB_Vloot_RetrieveFromToken': Flow<{ Token?: string | null }, VlootObject | null>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan', async (ctx, p) => {
   const helper = p.InspectieObjectHelper ?? null;
   const key = helper?.guid ?? '';
   if (handling.has(key)) return;
   handling.add(key);
   const progress = ctx.actions.ShowProgress('...', true);
   try {
-    const vehicle = await ctx.call<VlootObject | null>('VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode', { InspectieObjectHelper: helper });
+    const vehicle = await ctx.call('VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode', { InspectieObjectHelper: helper });
     if (vehicle) {
       await ctx.call('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', {
         InspectieObjectHelper: helper,
@@ -41,7 +50,7 @@ registerFlow<ScanParams, void>('VoertuigInspectie.ODT_InspectieObjectHelper_Kent
   }
 });
 
-registerFlow<{ InspectieObjectHelper?: HelperObject | null }, VlootObject | null>(
+registerFlow(
   'VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode',
   async (ctx, p) => {
     const barcode = p.InspectieObjectHelper?.get('Barcode') ?? '';
@@ -54,7 +63,7 @@ registerFlow<{ InspectieObjectHelper?: HelperObject | null }, VlootObject | null
     try {
       const token = parameters.get('T') ?? '';
       // A code without a token names no vehicle, also not one that has no token itself.
-      const vehicle = token === '' ? null : await ctx.call<VlootObject | null>('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', { Token: token });
+      const vehicle = token === '' ? null : await ctx.call('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', { Token: token });
       if (vehicle) return vehicle;
       await ctx.call('NativeMobile.SUB_Error_QRcodeTokenNietGevonden');
       ctx.log.warning('Token niet gevonden: ' + scanForLog(token));
@@ -74,7 +83,7 @@ async function vehicleWithToken(ctx: FlowContext, token: string): Promise<VlootO
   return objects[0] ?? null;
 }
 
-registerFlow<{ Token?: string | null }, VlootObject | null>('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', async (ctx, p) => {
   const token = p.Token ?? '';
   if (token === '') return null;
   const local = await vehicleWithToken(ctx, token);

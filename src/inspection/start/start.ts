@@ -16,6 +16,7 @@ import {
 import type { Geolocation } from '../../domain/ClientCommons';
 import { JS_ParseDecimal } from '../../device/location';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS, type TrailObject } from '../common';
@@ -37,7 +38,20 @@ export const LOCATION_PROGRESS = 'Locatie en actuele gegevens worden opgehaald.\
 
 type DeviceParams = { Device?: DeviceObject | null };
 
-registerFlow<DeviceParams, void>('VoertuigInspectie.ACT_Device_StartInspectie', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_Device_StartInspectie': Flow<DeviceParams, void>;
+    'VoertuigInspectie.SUB_Device_StartInspectie': Flow<DeviceParams, void>;
+    'VoertuigInspectie.SUB_FetchOrCreateInspectie': Flow<DeviceParams, InspectieRecord>;
+    'VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint': Flow<HintParams, void>;
+    'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot': Flow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_FindInspectieObject': Flow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>;
+    'VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen': Flow<{ Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.SUB_LopendeControleAfmaken_Open': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_Device_StartInspectie', async (ctx, p) => {
   await ctx.call('VoertuigInspectie.SUB_Device_StartInspectie', { Device: p.Device ?? null });
 });
 
@@ -61,11 +75,11 @@ async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null):
   return true;
 }
 
-registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Device_StartInspectie', async (ctx, p) => {
   const device = p.Device ?? null;
   if (!(await companyMayInspect(ctx, device))) return;
-  const inspection = await ctx.call<InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreateInspectie', { Device: device });
-  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+  const inspection = await ctx.call('VoertuigInspectie.SUB_FetchOrCreateInspectie', { Device: device });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', { Inspectie: inspection, Device: device });
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetDeviceVloot', { NewInspectie: inspection, Device: device });
 
@@ -74,7 +88,7 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
     await ctx.call('VoertuigInspectie.SUB_LopendeControleAfmaken_Open', { Inspectie: inspection, TrailAfgerond: trail, Device: device });
     return;
   }
-  if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckAndRequestLocation'))) {
+  if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckAndRequestLocation'))) {
     await ctx.navigation.openPage('DeviceManagement.Permissions_GeenLocatieToegang');
     return;
   }
@@ -82,7 +96,7 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
   let position: ModelObject<typeof Geolocation> | null;
   try {
     position = await ctx.guard(
-      () => ctx.call<ModelObject<typeof Geolocation> | null>('VoertuigInspectie.SUB_LocatieBepaling'),
+      () => ctx.call('VoertuigInspectie.SUB_LocatieBepaling'),
       async () => null,
     );
     if (position) {
@@ -100,9 +114,9 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
   await ctx.call(STEP_OPENERS.driver, { Inspectie: inspection, Device: device });
 });
 
-registerFlow<DeviceParams, InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreateInspectie', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_FetchOrCreateInspectie', async (ctx, p) => {
   const device = p.Device ?? null;
-  const inProgress = await ctx.call<InspectieRecord[]>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', { Device: device });
+  const inProgress = await ctx.call('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', { Device: device });
   if (inProgress.length > 0) {
     return [...inProgress].sort((a, b) => (b.get('Aangemaakt')?.getTime() ?? 0) - (a.get('Aangemaakt')?.getTime() ?? 0))[0];
   }
@@ -141,7 +155,7 @@ async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord,
   return object;
 }
 
-registerFlow<HintParams, void>('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', async (ctx, p) => {
   const inspection = p.Inspectie ?? null;
   const device = p.Device ?? null;
   if (!inspection || !device) return;
@@ -169,7 +183,7 @@ registerFlow<HintParams, void>('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVl
   }
 });
 
-registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot',
   async (ctx, p) => {
     const inspection = p.NewInspectie ?? null;
@@ -177,7 +191,7 @@ registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | nu
     const vehicle = await follow(ctx, p.Device ?? null, Device_Vloot);
     if (!vehicle || !(await isSelectable(ctx, vehicle))) return;
     await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: vehicle });
-    const found = await ctx.call<InspectieObjectRecord | null>('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', {
+    const found = await ctx.call('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', {
       Vloot: vehicle,
       Inspectie: inspection,
     });
@@ -186,7 +200,7 @@ registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | nu
   },
 );
 
-registerFlow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>(
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_FindInspectieObject',
   async (ctx, p) => {
     const vehicle = p.Vloot ?? null;
@@ -196,7 +210,7 @@ registerFlow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null },
   },
 );
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', async (ctx, p) => {
   for (const object of await objectsOf(ctx, p.Inspectie ?? null)) {
     const vehicle = await vehicleOf(ctx, object);
     // An object whose vehicle is not on the phone has nothing to ask the server about.
@@ -204,7 +218,7 @@ registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SU
   }
 });
 
-registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_LopendeControleAfmaken_Open',
   async (ctx, p) => {
     await openLoggedPage(ctx, 'VoertuigInspectie.LopendeControleAfmaken', {

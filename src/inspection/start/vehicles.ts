@@ -8,6 +8,7 @@ import {
   InspectieObjectHelper_Inspectie,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
@@ -43,14 +44,32 @@ export function normaliseSearch(text: string | null | undefined): string {
 
 type HelperParams = { InspectieObjectHelper?: HelperObject | null };
 
-registerFlow<HelperParams, void>('VoertuigInspectie.OEN_SearchString', async (_ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.OEN_SearchString': Flow<HelperParams, void>;
+    'VoertuigInspectie.OCH_Search': Flow<HelperParams, void>;
+    'VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle': Flow<{ Inspectie?: InspectieRecord | null }, VlootObject[]>;
+    'VoertuigInspectie.DS_GetVloot': Flow<HelperParams, VlootObject[]>;
+    'VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen': Flow<AddParams, void>;
+    'VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen': Flow<AddParams, void>;
+    'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open': Flow<HelperParams & { Device?: DeviceObject | null; Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.DS_InspectieObjecten_Alle': Flow<{ Inspectie?: InspectieRecord | null }, InspectieObjectRecord[]>;
+    'VoertuigInspectie.ACT_DeleteInspectieObject': Flow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_Delete_NF': Flow;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_Delete': Flow;
+    'VoertuigInspectie.SUB_Probleem_Delete_All': Flow;
+    'VoertuigInspectie.ACT_Inspectie_KentekenToevoegen_GaVerder': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.OEN_SearchString', async (_ctx, p) => {
   const helper = p.InspectieObjectHelper;
   if (!helper) return;
   helper.set('ShowDropdown', true);
   helper.set('SearchString', normaliseSearch(helper.get('SearchString')));
 });
 
-registerFlow<HelperParams, void>('VoertuigInspectie.OCH_Search', async (ctx, p) => {
+registerFlow('VoertuigInspectie.OCH_Search', async (ctx, p) => {
   const helper = p.InspectieObjectHelper;
   if (!helper) return;
   const search = normaliseSearch(helper.get('SearchString'));
@@ -69,11 +88,11 @@ async function inspectionVehicles(ctx: FlowContext, inspection: InspectieRecord 
   return out;
 }
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, VlootObject[]>('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', (ctx, p) =>
+registerFlow('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', (ctx, p) =>
   inspectionVehicles(ctx, p.Inspectie ?? null),
 );
 
-registerFlow<HelperParams, VlootObject[]>('VoertuigInspectie.DS_GetVloot', async (ctx, p) => {
+registerFlow('VoertuigInspectie.DS_GetVloot', async (ctx, p) => {
   const helper = p.InspectieObjectHelper ?? null;
   const progress = ctx.actions.ShowProgress(SEARCH_PROGRESS, true);
   try {
@@ -90,7 +109,7 @@ registerFlow<HelperParams, VlootObject[]>('VoertuigInspectie.DS_GetVloot', async
     });
     const inspection = await follow(ctx, helper, InspectieObjectHelper_Inspectie);
     const chosen = new Set(
-      (await ctx.call<VlootObject[]>('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', { Inspectie: inspection })).map((v) => v.guid),
+      (await ctx.call('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', { Inspectie: inspection })).map((v) => v.guid),
     );
     const offered: VlootObject[] = [];
     for (const vehicle of objects) if (!chosen.has(vehicle.guid) && (await isSelectable(ctx, vehicle))) offered.push(vehicle);
@@ -113,7 +132,7 @@ async function vehiclesChanged(ctx: FlowContext, inspection: InspectieRecord): P
 
 type AddParams = HelperParams & { Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null };
 
-registerFlow<AddParams, void>('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (ctx, p) => {
+registerFlow('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (ctx, p) => {
   await ctx.call('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', {
     InspectieObjectHelper: p.InspectieObjectHelper ?? null,
     Vloot: p.Vloot ?? null,
@@ -122,9 +141,9 @@ registerFlow<AddParams, void>('VoertuigInspectie.ACT_InspectieObject_SetVloot_To
 });
 
 const findObject = (ctx: FlowContext, vehicle: VlootObject, inspection: InspectieRecord) =>
-  ctx.call<InspectieObjectRecord | null>('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', { Vloot: vehicle, Inspectie: inspection });
+  ctx.call('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', { Vloot: vehicle, Inspectie: inspection });
 
-registerFlow<AddParams, void>('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', async (ctx, p) => {
   const vehicle = p.Vloot ?? null;
   const inspection = p.Inspectie ?? null;
   const helper = p.InspectieObjectHelper ?? null;
@@ -161,10 +180,10 @@ registerFlow<AddParams, void>('VoertuigInspectie.SUB_InspectieObjectHelper_Kente
   if (helper) ctx.actions.RefreshObject(helper);
 });
 
-registerFlow<HelperParams & { Device?: DeviceObject | null; Inspectie?: InspectieRecord | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open',
   async (ctx, p) => {
-    if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+    if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera'))) {
       await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
       return;
     }
@@ -176,12 +195,12 @@ registerFlow<HelperParams & { Device?: DeviceObject | null; Inspectie?: Inspecti
   },
 );
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, InspectieObjectRecord[]>('VoertuigInspectie.DS_InspectieObjecten_Alle', async (ctx, p) => {
+registerFlow('VoertuigInspectie.DS_InspectieObjecten_Alle', async (ctx, p) => {
   const objects = await objectsOf(ctx, p.Inspectie ?? null);
   return objects.sort((a, b) => (a.get('Volgorde') ?? 0) - (b.get('Volgorde') ?? 0));
 });
 
-registerFlow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: InspectieRecord | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_DeleteInspectieObject',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;
@@ -204,7 +223,7 @@ registerFlow('VoertuigInspectie.SUB_InspectieObject_Delete_NF', deleteAll(inspec
 registerFlow('VoertuigInspectie.SUB_InspectieOnderdeel_Delete', deleteAll(partRecords, 'InspectieOnderdeel'));
 registerFlow('VoertuigInspectie.SUB_Probleem_Delete_All', deleteAll(problemRecords, 'Probleem'));
 
-registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_Inspectie_KentekenToevoegen_GaVerder',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;

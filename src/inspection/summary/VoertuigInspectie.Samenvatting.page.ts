@@ -1,4 +1,5 @@
 // The summary of one inspection: editable (pencils, confirm bar) only while it is in progress.
+import type { FlowName } from '../../platform/flow/catalogue';
 import { VoertuigInspectie_VoertuigInspectieImages } from '../../assets';
 import { Device } from '../../domain/DeviceManagement';
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
@@ -155,8 +156,8 @@ function questionBlock(
   key: 'Cabine' | 'Brandstof',
   attr: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof',
   title: readonly [string, string, string],
-  pencilFlow: string,
-  photosFlow: string,
+  pencilFlow: FlowName,
+  photosFlow: FlowName,
 ): Widget {
   return {
     kind: 'container',
