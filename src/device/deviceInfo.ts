@@ -1,4 +1,5 @@
 // The phone's device record (the server's) and the app's copy of the phone's properties.
+import type { DeviceInfoRecord, DeviceRecord } from '../domain/records';
 import { DEVICE_INFO_ATTRIBUTES, Device, DeviceInfo, DeviceInfo_Device } from '../domain/DeviceManagement';
 import type { FlowContext } from '../platform/flow/context';
 import type { Flow, NoParams } from '../platform/flow/catalogue';
@@ -6,22 +7,19 @@ import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
 import type { ModelObject } from '../platform/store/types';
 
-type DeviceObject = ModelObject<typeof Device>;
-type DeviceInfoObject = ModelObject<typeof DeviceInfo>;
-
 const sameValue = (a: unknown, b: unknown): boolean =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
 
 /** The first device record the local database returns; the phone holds one. */
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'AccountManagement.SUB_Device_GetFirstFromDatabase': Flow<NoParams, DeviceObject | null>;
-    'DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo': Flow<{ Device?: DeviceObject | null }, DeviceInfoObject>;
-    'DeviceManagement.SUB_Device_SetChanged_DeviceInfo': Flow<{ DeviceInfo?: DeviceInfoObject | null }, void>;
+    'AccountManagement.SUB_Device_GetFirstFromDatabase': Flow<NoParams, DeviceRecord | null>;
+    'DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo': Flow<{ Device?: DeviceRecord | null }, DeviceInfoRecord>;
+    'DeviceManagement.SUB_Device_SetChanged_DeviceInfo': Flow<{ DeviceInfo?: DeviceInfoRecord | null }, void>;
   }
 }
 
-registerFlow('AccountManagement.SUB_Device_GetFirstFromDatabase', async (ctx: FlowContext): Promise<DeviceObject | null> => {
+registerFlow('AccountManagement.SUB_Device_GetFirstFromDatabase', async (ctx: FlowContext): Promise<DeviceRecord | null> => {
   const { objects } = await ctx.store.retrieve(Device, { limit: 1, offset: 0 });
   return objects[0] ?? null;
 });

@@ -1,14 +1,11 @@
 // The driver start: token, device record, device information, synchronisation, launchpad. Also
 // the device token in local storage and the sign-out.
-import type { Device } from '../domain/DeviceManagement';
+import type { DeviceRecord } from '../domain/records';
 import type { ClientText, FlowContext } from '../platform/flow/context';
 import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { ModelObject } from '../platform/store/types';
 import { SYNC_PROGRESS_TEXT } from '../sync/texts';
 import { DEVICE_TOKEN_KEY } from './token';
-
-type DeviceObject = ModelObject<typeof Device>;
 
 const DEVICE_MISSING: {
   title: ClientText;
@@ -32,7 +29,7 @@ declare module '../platform/flow/catalogue' {
     'DeviceManagement.SUB_SetStorageItemString': Flow<{ Key?: string | null; StringValue?: string | null }, void>;
     'DeviceManagement.SUB_Token_GetDeviceToken': Flow<NoParams, string | null>;
     'DeviceManagement.SUB_Token_SetDeviceToken': Flow<{ Token?: string | null }, void>;
-    'DeviceManagement.DS_HandleDevice_Chauffeur': Flow<NoParams, DeviceObject>;
+    'DeviceManagement.DS_HandleDevice_Chauffeur': Flow<NoParams, DeviceRecord>;
     'Launchpad.ACT_Uitloggen': Flow;
   }
 }
@@ -63,7 +60,7 @@ registerFlow('DeviceManagement.SUB_Token_SetDeviceToken', async (ctx, params) =>
  * The device record arrives with the synchronisation after identification. Without it there is
  * nothing to start on: the user tries again (synchronising first) or signs out.
  */
-async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceObject> {
+async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceRecord> {
   for (;;) {
     ctx.log.warning('DS_HandleDevice_Chauffeur: er is geen device gevonden in de lokale database.');
     const tryAgain = await ctx.confirmation.ask(DEVICE_MISSING);
@@ -90,7 +87,7 @@ async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceObject> {
   }
 }
 
-registerFlow('DeviceManagement.DS_HandleDevice_Chauffeur', async (ctx): Promise<DeviceObject> => {
+registerFlow('DeviceManagement.DS_HandleDevice_Chauffeur', async (ctx): Promise<DeviceRecord> => {
   const token = await ctx.call('DeviceManagement.SUB_Token_GetDeviceToken');
   if (token === null || token === '') {
     // Signs out, clears the local data and restarts as an anonymous user.

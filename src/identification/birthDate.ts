@@ -1,14 +1,12 @@
 // The birth-date step: the ChauffeurHelper of the run, the date as text, and the count of matching
 // drivers, which the name step asks again.
+import type { ChauffeurHelperRecord, DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { ChauffeurHelper, ChauffeurHelper_DeviceHelper } from '../domain/LoginChauffeur';
 import type { FlowContext } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { ModelObject } from '../platform/store/types';
-import { helperOfRun, openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
+import { helperOfRun, openLoggedPage } from './entry';
 import { formatDateUtc } from './stringUtil';
-
-export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
 
 export const BIRTH_DATE_FORMAT = 'dd-MM-yyyy';
 
@@ -18,9 +16,9 @@ export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.',
 export const DRIVER_NOT_FOUND = ['', 'We kunnen je niet vinden in ons systeem. Probeer de juiste gegevens in te vullen.', ''] as const;
 
 type StepParams = {
-  ChauffeurHelper?: ChauffeurHelperObject | null;
-  DeviceHelper?: DeviceHelperObject | null;
-  KentekenHelper?: KentekenHelperObject | null;
+  ChauffeurHelper?: ChauffeurHelperRecord | null;
+  DeviceHelper?: DeviceHelperRecord | null;
+  KentekenHelper?: KentekenHelperRecord | null;
 };
 
 /**
@@ -35,9 +33,9 @@ export function birthDateText(picked: Date | null | undefined): string {
 
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'LoginChauffeur.SUB_WieBenJe_Open': Flow<{ DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: KentekenHelperObject | null }, void>;
-    'LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF': Flow<{ DeviceHelper?: DeviceHelperObject | null }, ChauffeurHelperObject>;
-    'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF': Flow<{ ChauffeurHelper?: ChauffeurHelperObject | null }, void>;
+    'LoginChauffeur.SUB_WieBenJe_Open': Flow<{ DeviceHelper?: DeviceHelperRecord | null; KentekenHelper?: KentekenHelperRecord | null }, void>;
+    'LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, ChauffeurHelperRecord>;
+    'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF': Flow<{ ChauffeurHelper?: ChauffeurHelperRecord | null }, void>;
     'LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder': Flow<StepParams, void>;
   }
 }
@@ -97,9 +95,9 @@ export const OFFLINE = Symbol('offline');
 export async function countMatchesOnline(
   ctx: FlowContext,
   helpers: {
-    chauffeurHelper: ChauffeurHelperObject | null;
-    deviceHelper: DeviceHelperObject | null;
-    kentekenHelper: KentekenHelperObject | null;
+    chauffeurHelper: ChauffeurHelperRecord | null;
+    deviceHelper: DeviceHelperRecord | null;
+    kentekenHelper: KentekenHelperRecord | null;
   },
 ): Promise<unknown> {
   if (!(await ctx.actions.IsConnected())) {

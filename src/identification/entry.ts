@@ -1,5 +1,6 @@
 // The start of driver identification: one DeviceHelper per tap on "Login", and the plate page
 // with the KentekenHelper of that run.
+import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { DeviceHelper } from '../domain/DeviceManagement';
 import { KentekenHelper, KentekenHelper_DeviceHelper } from '../domain/LoginChauffeur';
 import type { FlowContext, FlowParams } from '../platform/flow/context';
@@ -8,13 +9,10 @@ import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
 
-export type DeviceHelperObject = ModelObject<typeof DeviceHelper>;
-export type KentekenHelperObject = ModelObject<typeof KentekenHelper>;
-
 /** The helper of this run linked to its DeviceHelper, or a new one linked to it (not committed). */
 export async function helperOfRun<E extends EntityDef>(
   ctx: FlowContext,
-  deviceHelper: DeviceHelperObject | null,
+  deviceHelper: DeviceHelperRecord | null,
   entity: E,
   link: AssociationDef<string, E, typeof DeviceHelper, 'Reference'>,
 ): Promise<ModelObject<E>> {
@@ -42,9 +40,9 @@ export async function openLoggedPage(ctx: FlowContext, page: string, params: Flo
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {
     'Launchpad.ACT_Launchpad_Anoniem_Inloggen': Flow;
-    'LoginChauffeur.ACT_LoginChauffeur_Open': Flow<{ DeviceHelper?: DeviceHelperObject | null }, void>;
-    'LoginChauffeur.SUB_WatIsJeKenteken_Open': Flow<{ DeviceHelper?: DeviceHelperObject | null }, void>;
-    'LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF': Flow<{ DeviceHelper?: DeviceHelperObject | null }, KentekenHelperObject>;
+    'LoginChauffeur.ACT_LoginChauffeur_Open': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, void>;
+    'LoginChauffeur.SUB_WatIsJeKenteken_Open': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, void>;
+    'LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, KentekenHelperRecord>;
   }
 }
 

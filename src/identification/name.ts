@@ -1,9 +1,8 @@
 // The name step: tidied names and the second count of matching drivers.
+import type { ChauffeurHelperRecord, DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { ChauffeurHelperObject } from './birthDate';
 import { countMatchesOnline, DRIVER_NOT_FOUND, OFFLINE } from './birthDate';
-import type { DeviceHelperObject, KentekenHelperObject } from './entry';
 
 export const SURNAME_REQUIRED = ['Enter a name please.\n', 'Vul een naam in.\n', 'Enter a name please.\n'] as const;
 
@@ -13,8 +12,8 @@ export const MULTIPLE_DRIVERS = [
   'Es gibt mehrere Benutzer mit dieser info. Bitte den Verwalter kontaktieren, um eine korrekte meldung vornehmen zu können.',
 ] as const;
 
-type Helper = { ChauffeurHelper?: ChauffeurHelperObject | null };
-type StepParams = Helper & { DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: KentekenHelperObject | null };
+type Helper = { ChauffeurHelper?: ChauffeurHelperRecord | null };
+type StepParams = Helper & { DeviceHelper?: DeviceHelperRecord | null; KentekenHelper?: KentekenHelperRecord | null };
 
 type NameAttribute = 'Voornaam' | 'Tussenvoegsel' | 'Achternaam';
 

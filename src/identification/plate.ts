@@ -1,8 +1,8 @@
 // The licence-plate step, and the offline warning of every identification step that needs the
 // server.
+import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { DeviceHelperObject, KentekenHelperObject } from './entry';
 
 export const INVALID_PLATE = ['Fill in valid registration number.', 'Vul een geldig kenteken in.', 'Ein gültiges Kennzeichen eingeben.'] as const;
 
@@ -19,8 +19,8 @@ export function normalisePlate(plate: string | null | undefined): string {
 
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'LoginChauffeur.OCH_KentekenHelper_Kenteken': Flow<{ KentekenHelper?: KentekenHelperObject | null }, void>;
-    'LoginChauffeur.ACT_WatIsJeKenteken_GaVerder': Flow<{ KentekenHelper?: KentekenHelperObject | null; DeviceHelper?: DeviceHelperObject | null }, void>;
+    'LoginChauffeur.OCH_KentekenHelper_Kenteken': Flow<{ KentekenHelper?: KentekenHelperRecord | null }, void>;
+    'LoginChauffeur.ACT_WatIsJeKenteken_GaVerder': Flow<{ KentekenHelper?: KentekenHelperRecord | null; DeviceHelper?: DeviceHelperRecord | null }, void>;
     'NativeMobile.SUB_Warning_OepsOffline': Flow;
   }
 }

@@ -1,11 +1,12 @@
 // The QR route of the plate step: camera check, scanner pop-up, and the plate that the server
 // knows for the scanned vehicle token.
+import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { QRCodeParameters } from '../domain/QRCodeHandler';
 import type { FlowContext } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
+import { openLoggedPage } from './entry';
 import { escapeForLog } from './logText';
 
 /** The message of an empty reading; the inspection start's scanner shows it too. */
@@ -17,7 +18,7 @@ const QR_TOKEN_UNKNOWN = [
   'We cannot read this QR code. Contact your fleet manager.',
 ] as const;
 
-type Params = { KentekenHelper?: KentekenHelperObject | null; DeviceHelper?: DeviceHelperObject | null };
+type Params = { KentekenHelper?: KentekenHelperRecord | null; DeviceHelper?: DeviceHelperRecord | null };
 
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {
@@ -42,8 +43,8 @@ registerFlow('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open', as
 async function handleScan(
   ctx: FlowContext,
   parameters: ModelObject<typeof QRCodeParameters>,
-  kentekenHelper: KentekenHelperObject | null,
-  deviceHelper: DeviceHelperObject | null,
+  kentekenHelper: KentekenHelperRecord | null,
+  deviceHelper: DeviceHelperRecord | null,
   barcode: string,
 ): Promise<void> {
   if (!deviceHelper || !kentekenHelper || barcode.trim() === '') {

@@ -1,10 +1,10 @@
 // The last step: what the device remembers, then the device token that makes the restarted app a
 // driver's app.
+import type { ChauffeurHelperRecord, DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
-import type { ChauffeurHelperObject } from './birthDate';
-import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
+import { openLoggedPage } from './entry';
 
 export const INPUT_NOT_VALID = ['Input not valid.\n', 'Input niet juist.\n', 'Input not valid.\n'] as const;
 
@@ -17,9 +17,9 @@ export const SERVER_UNAVAILABLE = [
 const isAttemptLimit = (e: unknown): e is ClientError => e instanceof ClientError && e.kind === 'limited';
 
 type StepParams = {
-  DeviceHelper?: DeviceHelperObject | null;
-  ChauffeurHelper?: ChauffeurHelperObject | null;
-  KentekenHelper?: KentekenHelperObject | null;
+  DeviceHelper?: DeviceHelperRecord | null;
+  ChauffeurHelper?: ChauffeurHelperRecord | null;
+  KentekenHelper?: KentekenHelperRecord | null;
 };
 
 declare module '../platform/flow/catalogue' {

@@ -1,17 +1,18 @@
 // The default synchronisation: a full synchronisation, the server's follow-up, then the deltas of
 // five kinds from their dates, all under one blocking progress text; the dates are stored at the end.
+import type { SyncHelperRecord } from '../domain/records';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { DEFAULT_DELTAS } from './delta';
 import { countAllArgs, GetOfflineBasicCount } from './offlineCount';
-import { SYNC_DATE_FIELDS, type SyncHelperObject } from './syncDates';
+import { SYNC_DATE_FIELDS } from './syncDates';
 import { currentSyncDateTime } from './syncTime';
 import { SYNC_PROGRESS_TEXT } from './texts';
 
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {
     'NativeMobile.SUB_Synchronize_Default': Flow;
-    'NativeMobile.SUB_SyncHelper_SynchronizeEverything': Flow<{ SyncHelper: SyncHelperObject; SyncDate: Date }, unknown>;
+    'NativeMobile.SUB_SyncHelper_SynchronizeEverything': Flow<{ SyncHelper: SyncHelperRecord; SyncDate: Date }, unknown>;
   }
 }
 

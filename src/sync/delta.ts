@@ -1,12 +1,12 @@
 // Delta synchronisation per kind: ask how many records changed since the kind's date; if any,
 // fetch them page by page; only when every page arrived does the date move to the run's time.
+import type { SyncHelperRecord } from '../domain/records';
 import type { SyncDate } from '../domain/NativeMobile';
 import type { FlowContext } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ServerAnswer } from '../platform/services';
 import type { WireValue } from '../platform/wire';
-import type { SyncHelperObject } from './syncDates';
 import { SYNC_PROGRESS_TEXT } from './texts';
 import { currentSyncDateTime } from './syncTime';
 
@@ -91,7 +91,7 @@ export async function pageThrough(
   }
 }
 
-type OuterParams = { SyncHelper: SyncHelperObject; SyncDate: Date };
+type OuterParams = { SyncHelper: SyncHelperRecord; SyncDate: Date };
 type PagingParams = { SyncDate: Date | null; Count?: number };
 
 declare module '../platform/flow/catalogue' {

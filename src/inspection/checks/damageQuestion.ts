@@ -1,12 +1,10 @@
 // The damage question: every part of every vehicle as a row to tick; continuing walks the
 // drawings of the ticked parts. Also the end of the parts phase, which both walks reach.
+import type { InspectieObjectRecord, InspectieOnderdeelHelperRecord, InspectieOnderdeelRecord, InspectieRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
-  type Inspectie,
-  type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
-  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeel_InspectieOnderdeelConfig,
   InspectieOnderdeelHelper,
@@ -18,41 +16,37 @@ import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { markStepsFinished, STEP_DONE, STEP_OPENERS } from '../common';
 
-type InspectieObj = ModelObject<typeof Inspectie>;
-type VehicleObject = ModelObject<typeof InspectieObject>;
-type Part = ModelObject<typeof InspectieOnderdeel>;
-type Row = ModelObject<typeof InspectieOnderdeelHelper>;
 type Params = {
-  Inspectie?: InspectieObj | null;
+  Inspectie?: InspectieRecord | null;
   Device?: ModelObject<typeof Device> | null;
-  InspectieOnderdeelHelper?: Row | null;
-  InspectieObjectList?: VehicleObject[] | null;
+  InspectieOnderdeelHelper?: InspectieOnderdeelHelperRecord | null;
+  InspectieObjectList?: InspectieObjectRecord[] | null;
 };
 
 const time = (d: Date | null) => d?.getTime() ?? 0;
 const num = (n: number | null) => n ?? Number.MAX_SAFE_INTEGER;
 
 /** Walk order: `Volgorde`, then `Aangemaakt`. */
-function byWalkOrder(a: VehicleObject, b: VehicleObject): number {
+function byWalkOrder(a: InspectieObjectRecord, b: InspectieObjectRecord): number {
   return num(a.get('Volgorde')) - num(b.get('Volgorde')) || time(a.get('Aangemaakt')) - time(b.get('Aangemaakt'));
 }
 
-async function vehiclesOf(ctx: FlowContext, inspection: InspectieObj): Promise<VehicleObject[]> {
+async function vehiclesOf(ctx: FlowContext, inspection: InspectieRecord): Promise<InspectieObjectRecord[]> {
   return ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie);
 }
 
-async function partOf(ctx: FlowContext, row: Row): Promise<Part | null> {
+async function partOf(ctx: FlowContext, row: InspectieOnderdeelHelperRecord): Promise<InspectieOnderdeelRecord | null> {
   const [part] = await ctx.store.retrieveByAssociation(row, InspectieOnderdeelHelper_InspectieOnderdeel);
   return part ?? null;
 }
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst': Flow<Params, Row[]>;
+    'VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst': Flow<Params, InspectieOnderdeelHelperRecord[]>;
     'VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox': Flow<Params, void>;
     'VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt': Flow<Params, void>;
-    'VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead': Flow<Params, VehicleObject | null>;
-    'VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject': Flow<Params, VehicleObject | null>;
+    'VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead': Flow<Params, InspectieObjectRecord | null>;
+    'VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject': Flow<Params, InspectieObjectRecord | null>;
     'VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder': Flow<Params, void>;
     'VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan': Flow<Params, void>;
   }
@@ -60,7 +54,7 @@ declare module '../../platform/flow/catalogue' {
 
 registerFlow('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
   if (!Inspectie) return [];
-  const rows: Row[] = [];
+  const rows: InspectieOnderdeelHelperRecord[] = [];
   for (const vehicle of (await vehiclesOf(ctx, Inspectie)).sort(byWalkOrder)) {
     const [fleetVehicle] = await ctx.store.retrieveByAssociation(vehicle, InspectieObject_Vloot);
     const parts = await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject);

@@ -1,8 +1,8 @@
 // The missing-items step: the inspection's items built from the item list on the phone, the page
 // shown or skipped, and the continue flow that stores ticks and remarks.
+import type { InspectieRecord, MissendMateriaalRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
-  type Inspectie,
   Materiaal,
   MissendMateriaal,
   MissendMateriaal_Inspectie,
@@ -15,18 +15,16 @@ import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, returnedToSummary, STEP_DONE, STEP_OPENERS } from '../common';
 
-type InspectieObject = ModelObject<typeof Inspectie>;
-type Item = ModelObject<typeof MissendMateriaal>;
 type Params = {
-  Inspectie?: InspectieObject | null;
+  Inspectie?: InspectieRecord | null;
   Device?: ModelObject<typeof Device> | null;
   Materiaal?: ModelObject<typeof ConfiguredItem> | null;
-  MissendMateriaal?: Item | null;
+  MissendMateriaal?: MissendMateriaalRecord | null;
 };
 
 const PAGE = 'VoertuigInspectie.MissenErNogSpullen';
 
-async function itemsOf(ctx: FlowContext, inspection: InspectieObject): Promise<Item[]> {
+async function itemsOf(ctx: FlowContext, inspection: InspectieRecord): Promise<MissendMateriaalRecord[]> {
   return ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie);
 }
 
@@ -34,9 +32,9 @@ declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
     [STEP_OPENERS.missingItems]: Flow<Params, void>;
     'VoertuigInspectie.SUB_Inspectie_CreateMissendMateriaalList': Flow<Params, void>;
-    'VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal': Flow<Params, Item | null>;
+    'VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal': Flow<Params, MissendMateriaalRecord | null>;
     'VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage': Flow<Params, void>;
-    'VoertuigInspectie.DS_MissendMateriaal': Flow<Params, Item[]>;
+    'VoertuigInspectie.DS_MissendMateriaal': Flow<Params, MissendMateriaalRecord[]>;
     'VoertuigInspectie.ACT_MissendMateriaal_Toggle': Flow<Params, void>;
     'VoertuigInspectie.ACT_MissenErNogSpullen_GaVerder': Flow<Params, void>;
   }
@@ -55,7 +53,7 @@ registerFlow('VoertuigInspectie.SUB_Inspectie_CreateMissendMateriaalList', async
   if (!Inspectie) return;
   const list = (await ctx.store.retrieve(Materiaal)).objects;
   const existing = await itemsOf(ctx, Inspectie);
-  const current = new Set<Item>();
+  const current = new Set<MissendMateriaalRecord>();
   for (const element of list) {
     const key = element.get('TranslationGUID');
     // An element that no configured item describes has no name to ask about: it is left out.
@@ -90,8 +88,8 @@ registerFlow('VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage', async (ctx, { 
 
 registerFlow('VoertuigInspectie.DS_MissendMateriaal', async (ctx, { Inspectie }) => {
   if (!Inspectie) return [];
-  const time = (i: Item) => i.get('Aangemaakt')?.getTime() ?? 0;
-  const order = (i: Item) => i.get('Volgorde') ?? Number.MAX_SAFE_INTEGER;
+  const time = (i: MissendMateriaalRecord) => i.get('Aangemaakt')?.getTime() ?? 0;
+  const order = (i: MissendMateriaalRecord) => i.get('Volgorde') ?? Number.MAX_SAFE_INTEGER;
   return (await itemsOf(ctx, Inspectie)).sort((a, b) => order(a) - order(b) || time(a) - time(b));
 });
 

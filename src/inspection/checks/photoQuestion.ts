@@ -1,5 +1,6 @@
 // The cabin and fuel questions: yes, or no with one or more photos; skipped as not applicable
 // without a towing unit. Both steps are built alike; what is their own is in their description.
+import type { FotoRecord, InspectieRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
   Foto,
@@ -17,9 +18,7 @@ import { createRecord, markStepsFinished, openLoggedPage, returnedToSummary, STE
 import { isStored } from '../parts/photoRoad';
 import { takeStepPhoto } from './photoRoads';
 
-type InspectieObject = ModelObject<typeof Inspectie>;
-type FotoObject = ModelObject<typeof Foto>;
-type Params = { Inspectie?: InspectieObject | null; Device?: ModelObject<typeof Device> | null; Foto?: FotoObject | null };
+type Params = { Inspectie?: InspectieRecord | null; Device?: ModelObject<typeof Device> | null; Foto?: FotoRecord | null };
 
 export interface PhotoQuestion {
   /** The inspection's answer attribute. */
@@ -57,7 +56,7 @@ declare module '../../platform/flow/catalogue' {
     'VoertuigInspectie.SUB_Inspectie_OpenIsDeCabineNetjes': Flow<Params, void>;
     'VoertuigInspectie.SUB_Inspectie_VerwijderCabineFoto': Flow<Params, void>;
     'VoertuigInspectie.SUB_IsDeCabineNetjes_OpenPage': Flow<Params, void>;
-    'VoertuigInspectie.DS_Inspectie_CabineFotos': Flow<Params, FotoObject[]>;
+    'VoertuigInspectie.DS_Inspectie_CabineFotos': Flow<Params, FotoRecord[]>;
     'VoertuigInspectie.ACT_IsDeCabineNetjes_Verwijder': Flow<Params, void>;
     'VoertuigInspectie.SUB_Inspectie_SetIsDeCabineNetjes': Flow<Params, void>;
     'VoertuigInspectie.ACT_IsDeCabineNetjes_Nee': Flow<Params, void>;
@@ -66,7 +65,7 @@ declare module '../../platform/flow/catalogue' {
     'VoertuigInspectie.SUB_Inspectie_OpenIsErVoldoendeBrandstof': Flow<Params, void>;
     'VoertuigInspectie.SUB_Inspectie_VerwijderTankmeterFoto': Flow<Params, void>;
     'VoertuigInspectie.SUB_IsErVoldoendeBrandstof_OpenPage': Flow<Params, void>;
-    'VoertuigInspectie.DS_Inspectie_TankmeterFotos': Flow<Params, FotoObject[]>;
+    'VoertuigInspectie.DS_Inspectie_TankmeterFotos': Flow<Params, FotoRecord[]>;
     'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Verwijder': Flow<Params, void>;
     'VoertuigInspectie.SUB_Inspectie_SetIsErVoldoendeBrandstof': Flow<Params, void>;
     'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Nee': Flow<Params, void>;
@@ -115,12 +114,12 @@ export const FUEL: PhotoQuestion = {
   },
 };
 
-async function questionPhotos(ctx: FlowContext, q: PhotoQuestion, inspection: InspectieObject): Promise<FotoObject[]> {
+async function questionPhotos(ctx: FlowContext, q: PhotoQuestion, inspection: InspectieRecord): Promise<FotoRecord[]> {
   return ctx.store.retrieveByAssociation(inspection, q.photos);
 }
 
 /** Commits the inspection and has the page show its new answer and photos. */
-async function saveAnswer(ctx: FlowContext, inspection: InspectieObject): Promise<void> {
+async function saveAnswer(ctx: FlowContext, inspection: InspectieRecord): Promise<void> {
   await ctx.store.commit(inspection);
   ctx.actions.RefreshObject(inspection);
 }
@@ -159,7 +158,7 @@ function registerQuestion(q: PhotoQuestion): void {
   registerFlow(flows.photos, async (ctx, { Inspectie }) => {
     if (!Inspectie) return [];
     const photos = (await questionPhotos(ctx, q, Inspectie)).filter(isStored);
-    const time = (p: FotoObject) => p.get('Aangemaakt')?.getTime() ?? 0;
+    const time = (p: FotoRecord) => p.get('Aangemaakt')?.getTime() ?? 0;
     return photos.sort((a, b) => time(a) - time(b));
   });
 

@@ -1,14 +1,13 @@
 // The damage reports of a part kept in step with their photos: the report a new photo belongs
 // to, the recount of a part's reports, the footer's counter object and the save of the part
 // inspection.
+import type { ImageMarkerHelperRecord, InspectieOnderdeelHelperRecord, InspectieOnderdeelRecord, ProbleemRecord } from '../../domain/records';
 import {
   Foto_Probleem,
-  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   ImageMarkerHelper_Probleem,
   type Inspectie,
   InspectieObject_Inspectie,
-  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeelHelper,
   InspectieOnderdeelHelper_InspectieOnderdeel,
@@ -26,30 +25,25 @@ import { parsePosition } from '../../platform/widgets/imageMarker';
 export const COLOR_NIEUW = '#516DFF';
 export const COLOR_BEKEND = '#161E47';
 
-type ProbleemObj = ModelObject<typeof Probleem>;
-type HelperObj = ModelObject<typeof ImageMarkerHelper>;
-type PartObj = ModelObject<typeof InspectieOnderdeel>;
-type CounterObj = ModelObject<typeof InspectieOnderdeelHelper>;
-
 const REPORT_GONE = 'The damage report no longer exists.';
 
 /** The marker-colour rule. */
-export function markerColorOf(probleem: ProbleemObj): string {
+export function markerColorOf(probleem: ProbleemRecord): string {
   return probleem.get('Status') === 'Nieuw' ? COLOR_NIEUW : COLOR_BEKEND;
 }
 
 /** The marker-colour rule applied; changes the object only. */
-export function setColor(probleem: ProbleemObj): void {
+export function setColor(probleem: ProbleemRecord): void {
   probleem.set('Color', markerColorOf(probleem));
 }
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.SUB_Probleem_SetColor': Flow<{ Probleem: ProbleemObj }, void>;
-    'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem': Flow<{ ImageMarkerHelper: HelperObj }, ProbleemObj>;
-    'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: PartObj }, CounterObj>;
-    'VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: PartObj }, CounterObj>;
-    'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller': Flow<{ InspectieOnderdeel: PartObj }, void>;
+    'VoertuigInspectie.SUB_Probleem_SetColor': Flow<{ Probleem: ProbleemRecord }, void>;
+    'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem': Flow<{ ImageMarkerHelper: ImageMarkerHelperRecord }, ProbleemRecord>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, InspectieOnderdeelHelperRecord>;
+    'VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, InspectieOnderdeelHelperRecord>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
     'VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan': Flow<{ Inspectie: ModelObject<typeof Inspectie> }, void>;
   }
 }
@@ -99,9 +93,9 @@ registerFlow(
 );
 
 /** The part's reports that have at least one photo. */
-async function reportsWithPhotos(ctx: FlowContext, part: PartObj): Promise<{ all: ProbleemObj[]; withPhotos: ProbleemObj[] }> {
+async function reportsWithPhotos(ctx: FlowContext, part: InspectieOnderdeelRecord): Promise<{ all: ProbleemRecord[]; withPhotos: ProbleemRecord[] }> {
   const all = await reverse(ctx, part, Probleem_InspectieOnderdeel);
-  const withPhotos: ProbleemObj[] = [];
+  const withPhotos: ProbleemRecord[] = [];
   for (const p of all) if ((await reverse(ctx, p, Foto_Probleem)).length > 0) withPhotos.push(p);
   return { all, withPhotos };
 }

@@ -1,16 +1,14 @@
 // The part drawing: the unresolved damage of this part of this vehicle as markers (from every
 // inspection on the phone), a tap on a marker opening its report, and a tap on the drawing
 // starting a new report through a photo.
+import type { ImageMarkerHelperRecord, InspectieOnderdeelRecord, ProbleemRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
-  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
   InspectieObject_Vloot,
-  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeel_InspectieOnderdeelConfig,
-  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { Flow } from '../../platform/flow/catalogue';
@@ -19,21 +17,17 @@ import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
 import { one, reverse } from './bookkeeping';
 
-type PartObj = ModelObject<typeof InspectieOnderdeel>;
-type ProbleemObj = ModelObject<typeof Probleem>;
-type HelperObj = ModelObject<typeof ImageMarkerHelper>;
-
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen': Flow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>;
-    'VoertuigInspectie.ACT_Probleem_Open': Flow<{ Probleem: ProbleemObj; InspectieOnderdeel: PartObj; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
+    'VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, ProbleemRecord[]>;
+    'VoertuigInspectie.ACT_Probleem_Open': Flow<{ Probleem: ProbleemRecord; InspectieOnderdeel: InspectieOnderdeelRecord; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
   void>;
-    'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem': Flow<{ InspectieOnderdeel: PartObj; ImageMarkerHelper: HelperObj }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord; ImageMarkerHelper: ImageMarkerHelperRecord }, void>;
   }
 }
 
 registerFlow('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
-  const result: ProbleemObj[] = [];
+  const result: ProbleemRecord[] = [];
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const vloot = await one(ctx, vehicle, InspectieObject_Vloot);
   if (!vloot) return result;
@@ -53,7 +47,7 @@ registerFlow('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx,
 });
 
 /** Reports whose marker tap is being handled: a second tap meanwhile would stack a second page. */
-const opening = new WeakSet<ProbleemObj>();
+const opening = new WeakSet<ProbleemRecord>();
 
 registerFlow(
   'VoertuigInspectie.ACT_Probleem_Open',
@@ -75,7 +69,7 @@ registerFlow(
 );
 
 /** Drawing pages whose tap is being handled: a second tap meanwhile would open a second camera. */
-const tapping = new WeakSet<HelperObj>();
+const tapping = new WeakSet<ImageMarkerHelperRecord>();
 
 registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem',

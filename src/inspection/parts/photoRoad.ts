@@ -1,5 +1,6 @@
 // Taking a photo: the damage photo's entry, the opening of the own camera, and the one rule of
 // every photo road for a photo that was not stored.
+import type { FotoRecord, ImageMarkerHelperRecord, InspectieRecord, ProbleemRecord } from '../../domain/records';
 import { DeviceInfo } from '../../domain/NativeResources';
 import {
   Foto,
@@ -7,29 +8,22 @@ import {
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
-  type ImageMarkerHelper,
   ImageMarkerHelper_Foto,
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
   InspectieObject_Inspectie,
   InspectieOnderdeel_InspectieObject,
   NativeVisionCamera,
-  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Navigator } from '../../platform/navigation/types';
-import { type ModelObject, ofEntity } from '../../platform/store/types';
+import { ofEntity } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
 import { one } from './bookkeeping';
 import { TakePictureAdvanced } from './takePicture';
-
-type FotoObj = ModelObject<typeof Foto>;
-type InspectieObj = ModelObject<typeof Inspectie>;
-type HelperObj = ModelObject<typeof ImageMarkerHelper>;
-type ProbleemObj = ModelObject<typeof Probleem>;
 
 /** The own camera's page, opened by `SUB_NativeVisionCamera_Open`. */
 export const CAMERA_PAGE = 'VoertuigInspectie.NativeVisionCamera';
@@ -43,20 +37,20 @@ export const PHOTO_SAVE_FAILED = [
 ] as const;
 
 /** A photo whose picture is stored: committed with contents. */
-export function isStored(foto: FotoObj): boolean {
+export function isStored(foto: FotoRecord): boolean {
   return foto.isCommitted && foto.get('HasContents') === true;
 }
 
-async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<InspectieObj | null> {
+async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<InspectieRecord | null> {
   return guid ? ctx.store.get<typeof Inspectie>(guid) : null;
 }
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.SUB_Foto_GetImageMarkerHelper': Flow<{ Foto: FotoObj }, HelperObj | null>;
-    'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents': Flow<{ Inspectie: InspectieObj | null; Foto: FotoObj }, void>;
-    'VoertuigInspectie.SUB_NativeVisionCamera_Open': Flow<{ NewFoto: FotoObj }, void>;
-    'VoertuigInspectie.SUB_Probleem_NieuweFoto': Flow<{ ImageMarkerHelper: HelperObj }, void>;
+    'VoertuigInspectie.SUB_Foto_GetImageMarkerHelper': Flow<{ Foto: FotoRecord }, ImageMarkerHelperRecord | null>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents': Flow<{ Inspectie: InspectieRecord | null; Foto: FotoRecord }, void>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_Open': Flow<{ NewFoto: FotoRecord }, void>;
+    'VoertuigInspectie.SUB_Probleem_NieuweFoto': Flow<{ ImageMarkerHelper: ImageMarkerHelperRecord }, void>;
   }
 }
 
@@ -81,7 +75,7 @@ registerFlow(
  * count, is computed from the stored photos only. A failure shows the message of a failed store.
  * A photo that is stored is left alone.
  */
-export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoObj, failed: boolean): Promise<void> {
+export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoRecord, failed: boolean): Promise<void> {
   if (isStored(foto)) return;
   const cabine = foto.getReference(Foto_Inspectie_Cabine);
   const tank = foto.getReference(Foto_Inspectie_Tankmeter);
@@ -168,7 +162,7 @@ registerFlow('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMar
 });
 
 /** Links a damage photo to its report and to the inspection of the report's part's vehicle. */
-export async function linkDamagePhoto(ctx: FlowContext, foto: FotoObj, probleem: ProbleemObj): Promise<void> {
+export async function linkDamagePhoto(ctx: FlowContext, foto: FotoRecord, probleem: ProbleemRecord): Promise<void> {
   const part = await one(ctx, probleem, Probleem_InspectieOnderdeel);
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const inspectie = await one(ctx, vehicle, InspectieObject_Inspectie);

@@ -1,15 +1,13 @@
 // The camera preview: the captured file's address, the confirm button, and the store of the
 // photo as a damage, cabin or fuel-gauge photo.
+import type { FotoRecord, NativeVisionCameraRecord, ProbleemRecord } from '../../domain/records';
 import {
-  type Foto,
   Foto_Inspectie,
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
-  type NativeVisionCamera,
-  type Probleem,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
@@ -20,10 +18,6 @@ import { one } from './bookkeeping';
 import { CAMERA_PAGE, linkDamagePhoto, PHOTO_SAVE_FAILED } from './photoRoad';
 import { storeLocalFile } from './takePicture';
 
-type FotoObj = ModelObject<typeof Foto>;
-type CameraObj = ModelObject<typeof NativeVisionCamera>;
-type ProbleemObj = ModelObject<typeof Probleem>;
-
 /** `JS_NativeStoreFile`: the local file at `address` becomes the document's contents and name. */
 export async function JS_NativeStoreFile(ctx: FlowContext, document: ModelObject, address: string): Promise<void> {
   await storeLocalFile(ctx, document, address);
@@ -31,9 +25,9 @@ export async function JS_NativeStoreFile(ctx: FlowContext, document: ModelObject
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.DS_NativeVisionCamera_FileURI': Flow<{ NativeVisionCamera: CameraObj }, CameraObj>;
-    'VoertuigInspectie.SUB_NativeVisionCamera_FotoOpslaan': Flow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>;
-    'VoertuigInspectie.ACT_NativeVisionCamera_Preview_OK': Flow<{ Foto: FotoObj; NativeVisionCamera: CameraObj }, void>;
+    'VoertuigInspectie.DS_NativeVisionCamera_FileURI': Flow<{ NativeVisionCamera: NativeVisionCameraRecord }, NativeVisionCameraRecord>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_FotoOpslaan': Flow<{ Foto: FotoRecord; NativeVisionCamera: NativeVisionCameraRecord }, void>;
+    'VoertuigInspectie.ACT_NativeVisionCamera_Preview_OK': Flow<{ Foto: FotoRecord; NativeVisionCamera: NativeVisionCameraRecord }, void>;
   }
 }
 
@@ -53,7 +47,7 @@ registerFlow(
     // A photo that is neither a cabin or fuel-gauge photo nor a damage photo has nowhere to go.
     if (!answered && !part) throw new ClientError('The photo belongs to no question and no damage report.');
     const damage = part !== null && helper !== null;
-    let probleem: ProbleemObj | null = null;
+    let probleem: ProbleemRecord | null = null;
     if (damage) {
       // A damage photo is linked to its report and inspection before its contents are stored:
       // the store commits the photo with its links at once, so it is never stored without them.
@@ -75,13 +69,13 @@ registerFlow(
 );
 
 /** A photo whose store failed leaves its report, and the report goes when it has no other photo. */
-async function dropReportWithoutPhoto(ctx: FlowContext, foto: FotoObj, probleem: ProbleemObj): Promise<void> {
+async function dropReportWithoutPhoto(ctx: FlowContext, foto: FotoRecord, probleem: ProbleemRecord): Promise<void> {
   foto.setReference(Foto_Probleem, null);
   if ((await ctx.store.retrieveByAssociation(probleem, Foto_Probleem)).length === 0) await ctx.store.delete(probleem);
 }
 
 /** Pages to close to return to the page that opened this camera: the camera page and all above it. */
-function pagesAboveOpener(ctx: FlowContext, camera: CameraObj): number {
+function pagesAboveOpener(ctx: FlowContext, camera: NativeVisionCameraRecord): number {
   const stack = ctx.navigation.snapshot.stack;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].name === CAMERA_PAGE && stack[i].params.NativeVisionCamera === camera) return stack.length - i;

@@ -1,20 +1,18 @@
 // A damage report's photos: removing one, adding one, and fetching those of an earlier report
 // from the server.
+import type { ProbleemRecord } from '../../domain/records';
 import {
   type Foto,
   Foto_Probleem,
   ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   ImageMarkerHelper_Probleem,
-  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { one, reverse } from './bookkeeping';
-
-type ProbleemObj = ModelObject<typeof Probleem>;
 
 export const PHOTOS_NOT_LOADED = [
   '',
@@ -24,9 +22,9 @@ export const PHOTOS_NOT_LOADED = [
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.ACT_Foto_Verwijderen': Flow<{ Probleem: ProbleemObj; Foto: ModelObject<typeof Foto> }, void>;
-    'VoertuigInspectie.ACT_Probleem_FotoToevoegen': Flow<{ Probleem: ProbleemObj }, void>;
-    'NativeMobile.SUB_Synchronize_ProbleemFotos': Flow<{ Probleem: ProbleemObj }, boolean>;
+    'VoertuigInspectie.ACT_Foto_Verwijderen': Flow<{ Probleem: ProbleemRecord; Foto: ModelObject<typeof Foto> }, void>;
+    'VoertuigInspectie.ACT_Probleem_FotoToevoegen': Flow<{ Probleem: ProbleemRecord }, void>;
+    'NativeMobile.SUB_Synchronize_ProbleemFotos': Flow<{ Probleem: ProbleemRecord }, boolean>;
   }
 }
 

@@ -2,12 +2,11 @@
 // mandatory walk-around over every part of every vehicle or the walk over the ticked parts, and
 // the part drawing reached from the summary. The walks keep no position of their own: each press
 // decides from the part on the page.
-import { type Device, Device_Bedrijf } from '../../domain/DeviceManagement';
+import type { DeviceRecord, InspectieObjectRecord, InspectieOnderdeelRecord, InspectieRecord } from '../../domain/records';
+import { Device_Bedrijf } from '../../domain/DeviceManagement';
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import {
   ImageMarkerHelper,
-  type Inspectie,
-  type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
   InspectieOnderdeel,
@@ -19,14 +18,9 @@ import { InspectieOnderdeelConfig_TypeVoertuig } from '../../domain/VoertuigInsp
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { ModelObject } from '../../platform/store/types';
 import { createRecord, openLoggedPage } from '../common';
 import { one, reverse } from './bookkeeping';
 
-type InspectieObj = ModelObject<typeof Inspectie>;
-type DeviceObj = ModelObject<typeof Device>;
-type VehicleObj = ModelObject<typeof InspectieObject>;
-type PartObj = ModelObject<typeof InspectieOnderdeel>;
 /** Vehicles and parts, both kept in their `Volgorde`. */
 type Ordered = { get(attr: 'Volgorde'): number | null };
 
@@ -45,18 +39,18 @@ function nextAfter<O extends Ordered>(list: O[], than: number, direction: 'up' |
   return sorted.reverse().find((o) => volgorde(o) < than) ?? null;
 }
 
-async function walkAroundRequired(ctx: FlowContext, device: DeviceObj | null): Promise<boolean> {
+async function walkAroundRequired(ctx: FlowContext, device: DeviceRecord | null): Promise<boolean> {
   const company = await one(ctx, device, Device_Bedrijf);
   const settings = company ? (await reverse(ctx, company, Instellingen_Bedrijf))[0] : null;
   return settings?.get('RondomHetVoertuigLopenVerplicht') === true;
 }
 
-async function openDrawing(ctx: FlowContext, page: string, part: PartObj, device: DeviceObj | null, inspectie: InspectieObj | null): Promise<void> {
+async function openDrawing(ctx: FlowContext, page: string, part: InspectieOnderdeelRecord, device: DeviceRecord | null, inspectie: InspectieRecord | null): Promise<void> {
   const helper = ctx.store.create(ImageMarkerHelper);
   await openLoggedPage(ctx, page, { InspectieOnderdeel: part, ImageMarkerHelper: helper, Device: device, Inspectie: inspectie });
 }
 
-async function vehicleAndInspection(ctx: FlowContext, part: PartObj): Promise<{ vehicle: VehicleObj | null; inspectie: InspectieObj | null }> {
+async function vehicleAndInspection(ctx: FlowContext, part: InspectieOnderdeelRecord): Promise<{ vehicle: InspectieObjectRecord | null; inspectie: InspectieRecord | null }> {
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   return { vehicle, inspectie: await one(ctx, vehicle, InspectieObject_Inspectie) };
 }
@@ -65,19 +59,19 @@ async function vehicleAndInspection(ctx: FlowContext, part: PartObj): Promise<{ 
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen': Flow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieuweOnderdelen: boolean }, void>;
-    'VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie': Flow<{ Inspectie?: InspectieObj | null; Device?: DeviceObj | null }, void>;
-    'VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow': Flow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>;
-    'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht': Flow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>;
-    'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel': Flow<{ Device: DeviceObj | null; InspectieObject: VehicleObj; Inspectie: InspectieObj }, void>;
-    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht': Flow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>;
-    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
-    'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
-    'VoertuigInspectie.SUB_InspectieObject_OpenObject': Flow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObject: VehicleObj | null }, void>;
-    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade': Flow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>;
-    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
-    'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel': Flow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartObj | null>;
-    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting': Flow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen': Flow<{ InspectieObject: InspectieObjectRecord; Device: DeviceRecord | null; AltijdNieuweOnderdelen: boolean }, void>;
+    'VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow': Flow<{ Inspectie: InspectieRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht': Flow<{ Inspectie: InspectieRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel': Flow<{ Device: DeviceRecord | null; InspectieObject: InspectieObjectRecord; Inspectie: InspectieRecord }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenObject': Flow<{ Inspectie: InspectieRecord; Device: DeviceRecord | null; InspectieObject: InspectieObjectRecord | null }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel': Flow<{ InspectieObject: InspectieObjectRecord; InspectieOnderdeel: InspectieOnderdeelRecord }, InspectieOnderdeelRecord | null>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
   }
 }
 
@@ -150,7 +144,7 @@ registerFlow(
 );
 
 /** A vehicle's jump part: of its parts whose configured part is flagged, the lowest in order. */
-async function jumpPartOf(ctx: FlowContext, vehicle: VehicleObj): Promise<PartObj | null> {
+async function jumpPartOf(ctx: FlowContext, vehicle: InspectieObjectRecord): Promise<InspectieOnderdeelRecord | null> {
   for (const part of ascending(await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject))) {
     const config = await one(ctx, part, InspectieOnderdeel_InspectieOnderdeelConfig);
     if (config?.get('SpringHiernaNaarVolgendeObject') === true) return part;
@@ -163,7 +157,7 @@ async function jumpPartOf(ctx: FlowContext, vehicle: VehicleObj): Promise<PartOb
  * yet, so the walk goes on to the next one; after a jump part it returns to the nearest earlier
  * vehicle that was left at its jump part, or ends.
  */
-async function afterVehicle(ctx: FlowContext, device: DeviceObj | null, vehicle: VehicleObj, inspectie: InspectieObj): Promise<void> {
+async function afterVehicle(ctx: FlowContext, device: DeviceRecord | null, vehicle: InspectieObjectRecord, inspectie: InspectieRecord): Promise<void> {
   const vehicles = await reverse(ctx, inspectie, InspectieObject_Inspectie);
   if (!(await jumpPartOf(ctx, vehicle))) {
     const later = nextAfter(vehicles, volgorde(vehicle));
@@ -221,7 +215,7 @@ registerFlow(
 
 // ---- The walk over the ticked parts
 
-const ticked = (parts: PartObj[]) => ascending(parts.filter((p) => p.get('Aangevinkt') === true));
+const ticked = (parts: InspectieOnderdeelRecord[]) => ascending(parts.filter((p) => p.get('Aangevinkt') === true));
 
 registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenObject',

@@ -1,14 +1,13 @@
 
+import type { ChauffeurHelperRecord, ChauffeurRecord, DeviceRecord, InspectieRecord } from '../../domain/records';
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import { birthDateText } from '../../identification';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { Constraint, ModelObject } from '../../platform/store/types';
+import type { Constraint, } from '../../platform/store/types';
 import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
-import { type ChauffeurObject, type DeviceObject, follow, type InspectieRecord } from './records';
-
-export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
+import { follow } from './records';
 
 export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.', 'Enter a valid date.'] as const;
 
@@ -17,7 +16,7 @@ export const CHOOSE_DATE = ['', 'Kies een datum', ''] as const;
 export const CHOOSE_NAME = ['', 'Kies een naam', ''] as const;
 
 /** The drivers offered for a picked birth date: its text or its date matches. */
-export function driversBornOn(helper: ChauffeurHelperObject | null): Constraint {
+export function driversBornOn(helper: ChauffeurHelperRecord | null): Constraint {
   const text = helper?.get('GeboortedatumString') ?? '';
   const date = helper?.get('GeboortedatumDateTime') ?? null;
   const items: Constraint[] = [{ kind: 'compare', path: ['Geboortedatum'], op: 'equals', value: text }];
@@ -26,7 +25,7 @@ export function driversBornOn(helper: ChauffeurHelperObject | null): Constraint 
 }
 
 /** Whether the driver is one of those offered for the picked date (the same calendar date). */
-export function bornOn(driver: ChauffeurObject, helper: ChauffeurHelperObject): boolean {
+export function bornOn(driver: ChauffeurRecord, helper: ChauffeurHelperRecord): boolean {
   const text = helper.get('GeboortedatumString') ?? '';
   if (text !== '' && driver.get('Geboortedatum') === text) return true;
   const picked = helper.get('GeboortedatumDateTime');
@@ -34,12 +33,12 @@ export function bornOn(driver: ChauffeurObject, helper: ChauffeurHelperObject): 
   return !!picked && !!date && birthDateText(picked) === birthDateText(date);
 }
 
-type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
+type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null };
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
     'VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie': Flow<StepParams, void>;
-    'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder': Flow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, void>;
+    'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder': Flow<StepParams & { ChauffeurHelper?: ChauffeurHelperRecord | null }, void>;
   }
 }
 

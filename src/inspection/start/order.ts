@@ -1,8 +1,9 @@
 // The walk order of an inspection's vehicles: 1..n, towing units first, each group keeping its
 // earlier order, so a newly added vehicle (999) comes last in its group.
+import type { InspectieObjectRecord, InspectieRecord } from '../../domain/records';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import { createdTime, type InspectieObjectRecord, type InspectieRecord, objectsOf, typeOfVehicle, vehicleOf } from './records';
+import { createdTime, objectsOf, typeOfVehicle, vehicleOf } from './records';
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {

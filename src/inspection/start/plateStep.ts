@@ -1,13 +1,13 @@
 // The opener of the licence-plates step: the camera first, then a fresh search state.
+import type { DeviceRecord, InspectieRecord } from '../../domain/records';
 import { InspectieObjectHelper, InspectieObjectHelper_Inspectie } from '../../domain/VoertuigInspectie';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { openLoggedPage } from '../common';
-import type { DeviceObject, InspectieRecord } from './records';
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.SUB_Inspectie_OpenKentekensToevoegen': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_OpenKentekensToevoegen': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
   }
 }
 

@@ -1,12 +1,12 @@
 // A vehicle read from its QR code: a URL whose query parameter `t` carries the vehicle's token,
 // looked up on the phone, then at the server when online, then on the phone again.
+import type { InspectieObjectHelperRecord, InspectieRecord, VlootRecord } from '../../domain/records';
 import { Vloot } from '../../domain/FleetManagement';
 import { QRCodeParameters } from '../../domain/QRCodeHandler';
 import { escapeForLog, QR_NOT_FOUND } from '../../identification';
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { HelperObject, InspectieRecord, VlootObject } from './records';
 
 export const QR_POPUP = 'VoertuigInspectie.InspectieObjectHelper_KentekenToevoegenViaQR';
 /** Scanned text in a log line: at most this long, control characters escaped. */
@@ -17,13 +17,13 @@ export const scanForLog = (text: string | null | undefined) => escapeForLog((tex
 /** Page objects whose scan is being handled: further detections meanwhile are ignored. */
 const handling = new Set<string>();
 
-type ScanParams = { InspectieObjectHelper?: HelperObject | null; Inspectie?: InspectieRecord | null };
+type ScanParams = { InspectieObjectHelper?: InspectieObjectHelperRecord | null; Inspectie?: InspectieRecord | null };
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
     'VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan': Flow<ScanParams, void>;
-    'VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode': Flow<{ InspectieObjectHelper?: HelperObject | null }, VlootObject | null>;
-    'VoertuigInspectie.SUB_Vloot_RetrieveFromToken': Flow<{ Token?: string | null }, VlootObject | null>;
+    'VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode': Flow<{ InspectieObjectHelper?: InspectieObjectHelperRecord | null }, VlootRecord | null>;
+    'VoertuigInspectie.SUB_Vloot_RetrieveFromToken': Flow<{ Token?: string | null }, VlootRecord | null>;
   }
 }
 
@@ -74,7 +74,7 @@ registerFlow(
   },
 );
 
-async function vehicleWithToken(ctx: FlowContext, token: string): Promise<VlootObject | null> {
+async function vehicleWithToken(ctx: FlowContext, token: string): Promise<VlootRecord | null> {
   const { objects } = await ctx.store.retrieve(Vloot, {
     where: { kind: 'compare', path: ['Token'], op: 'equals', value: token },
     limit: 1,

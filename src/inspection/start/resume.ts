@@ -1,10 +1,11 @@
 // Continuing an ongoing inspection at its first unfinished step, or deleting it and starting again.
+import type { DeviceRecord, InspectieRecord, TrailAfgerondRecord } from '../../domain/records';
 import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import { STEP_OPENERS, type TrailFlag, type TrailObject } from '../common';
+import { STEP_OPENERS, type TrailFlag } from '../common';
 import { inspectionRecords } from './cascade';
-import { type DeviceObject, follow, type InspectieRecord } from './records';
+import { follow } from './records';
 
 /** The trail flags the resume tests, top-down, with the opener of the step each marks. */
 type StepOpener = (typeof STEP_OPENERS)[keyof typeof STEP_OPENERS];
@@ -22,15 +23,15 @@ export const RESUME_ORDER: readonly (readonly [TrailFlag, StepOpener])[] = [
 ];
 
 /** The opener of the first step the trail does not mark finished; the summary when all are. */
-export function resumeOpener(trail: TrailObject | null): StepOpener {
+export function resumeOpener(trail: TrailAfgerondRecord | null): StepOpener {
   for (const [flag, opener] of RESUME_ORDER) if (trail?.get(flag) !== true) return opener;
   return STEP_OPENERS.summary;
 }
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>;
-    'VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>;
+    'VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailAfgerondRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
     'VoertuigInspectie.SUB_Inspectie_VerwijderAlles': Flow<{ Inspectie?: InspectieRecord | null }, void>;
   }
 }

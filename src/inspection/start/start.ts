@@ -1,4 +1,5 @@
 
+import type { DeviceRecord, InspectieObjectRecord, InspectieRecord, TrailAfgerondRecord, VlootRecord } from '../../domain/records';
 import { InspectieBedrijf_Bedrijf } from '../../domain/CompanyManagement';
 import { Device_Bedrijf, Device_Chauffeur, Device_InspectieBedrijf, Device_Vloot } from '../../domain/DeviceManagement';
 import { Chauffeur, Vloot } from '../../domain/FleetManagement';
@@ -19,24 +20,15 @@ import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS, type TrailObject } from '../common';
+import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 import { inspectionUserGuid } from './inProgress';
-import {
-  type DeviceObject,
-  follow,
-  type InspectieObjectRecord,
-  type InspectieRecord,
-  isSelectable,
-  objectsOf,
-  type VlootObject,
-  vehicleOf,
-} from './records';
+import { follow, isSelectable, objectsOf, vehicleOf } from './records';
 
 export const NO_ACCESS = ['', 'Je bedrijf heeft op dit moment geen toegang tot deze functie.\n', ''] as const;
 export const NOT_ACTIVE = ['', 'Je bedrijf heeft op dit moment deze functie niet actief.\n', ''] as const;
 export const LOCATION_PROGRESS = 'Locatie en actuele gegevens worden opgehaald.\nEen moment geduld.';
 
-type DeviceParams = { Device?: DeviceObject | null };
+type DeviceParams = { Device?: DeviceRecord | null };
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
@@ -44,10 +36,10 @@ declare module '../../platform/flow/catalogue' {
     'VoertuigInspectie.SUB_Device_StartInspectie': Flow<DeviceParams, void>;
     'VoertuigInspectie.SUB_FetchOrCreateInspectie': Flow<DeviceParams, InspectieRecord>;
     'VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint': Flow<HintParams, void>;
-    'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot': Flow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>;
-    'VoertuigInspectie.SUB_Inspectie_FindInspectieObject': Flow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>;
+    'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot': Flow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_FindInspectieObject': Flow<{ Vloot?: VlootRecord | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>;
     'VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen': Flow<{ Inspectie?: InspectieRecord | null }, void>;
-    'VoertuigInspectie.SUB_LopendeControleAfmaken_Open': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>;
+    'VoertuigInspectie.SUB_LopendeControleAfmaken_Open': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailAfgerondRecord | null; Device?: DeviceRecord | null }, void>;
   }
 }
 
@@ -56,7 +48,7 @@ registerFlow('VoertuigInspectie.ACT_Device_StartInspectie', async (ctx, p) => {
 });
 
 /** Whether the company may and does use the inspection function; says why not when it may not. */
-async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null): Promise<boolean> {
+async function companyMayInspect(ctx: FlowContext, device: DeviceRecord | null): Promise<boolean> {
   const company = await follow(ctx, device, Device_Bedrijf);
   const name = company?.get('Bedrijfsnaam') ?? '';
   if (company?.get('ToegangVoertuigInspectie') !== true) {
@@ -133,7 +125,7 @@ registerFlow('VoertuigInspectie.SUB_FetchOrCreateInspectie', async (ctx, p) => {
   return inspection;
 });
 
-type HintParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
+type HintParams = { Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null };
 
 /** The first record with this server number, or null. */
 async function byVexlorId<E extends typeof Chauffeur | typeof Vloot>(ctx: FlowContext, entity: E, id: number) {
@@ -146,7 +138,7 @@ async function byVexlorId<E extends typeof Chauffeur | typeof Vloot>(ctx: FlowCo
 }
 
 /** A new vehicle object at 999, committed; the caller renumbers. */
-async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord, vehicle: VlootObject): Promise<InspectieObjectRecord> {
+async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord, vehicle: VlootRecord): Promise<InspectieObjectRecord> {
   const object = createRecord(ctx, InspectieObject);
   object.setReference(InspectieObject_Vloot, vehicle);
   object.setReference(InspectieObject_Inspectie, inspection);

@@ -1,14 +1,15 @@
 // The progress trail of an inspection: fetched or made on first demand, and written whole.
+import type { TrailAfgerondRecord } from '../../domain/records';
 import { type Inspectie, TrailAfgerond, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { TRAIL_FLAGS, type TrailObject } from '../common';
+import { TRAIL_FLAGS } from '../common';
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
-    'VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate': Flow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailObject>;
-    'VoertuigInspectie.SUB_TrailAfgerond_Set': Flow<{ readonly TrailAfgerond?: TrailObject | null; readonly [flag: string]: unknown }, void>;
+    'VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate': Flow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailAfgerondRecord>;
+    'VoertuigInspectie.SUB_TrailAfgerond_Set': Flow<{ readonly TrailAfgerond?: TrailAfgerondRecord | null; readonly [flag: string]: unknown }, void>;
   }
 }
 

@@ -1,5 +1,6 @@
 // The licence-plates step: the search over the phone's vehicles, adding a vehicle (by search or QR
 // code), the chosen vehicles, removing one with what was recorded for it, and going on.
+import type { DeviceRecord, InspectieObjectHelperRecord, InspectieObjectRecord, InspectieRecord, VlootRecord } from '../../domain/records';
 import { Vloot } from '../../domain/FleetManagement';
 import {
   InspectieObject,
@@ -14,17 +15,7 @@ import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 import { inspectieObjectRecords, partRecords, problemRecords } from './cascade';
-import {
-  type DeviceObject,
-  follow,
-  type HelperObject,
-  type InspectieObjectRecord,
-  type InspectieRecord,
-  isSelectable,
-  objectsOf,
-  type VlootObject,
-  vehicleOf,
-} from './records';
+import { follow, isSelectable, objectsOf, vehicleOf } from './records';
 
 /** The most the search takes, in the flow as in the box. */
 export const SEARCH_MAX_LENGTH = 200;
@@ -42,23 +33,23 @@ export function normaliseSearch(text: string | null | undefined): string {
   return text.replace(/[\s-]/g, '').toUpperCase().slice(0, SEARCH_MAX_LENGTH);
 }
 
-type HelperParams = { InspectieObjectHelper?: HelperObject | null };
+type HelperParams = { InspectieObjectHelper?: InspectieObjectHelperRecord | null };
 
 declare module '../../platform/flow/catalogue' {
   interface FlowCatalogue {
     'VoertuigInspectie.OEN_SearchString': Flow<HelperParams, void>;
     'VoertuigInspectie.OCH_Search': Flow<HelperParams, void>;
-    'VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle': Flow<{ Inspectie?: InspectieRecord | null }, VlootObject[]>;
-    'VoertuigInspectie.DS_GetVloot': Flow<HelperParams, VlootObject[]>;
+    'VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle': Flow<{ Inspectie?: InspectieRecord | null }, VlootRecord[]>;
+    'VoertuigInspectie.DS_GetVloot': Flow<HelperParams, VlootRecord[]>;
     'VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen': Flow<AddParams, void>;
     'VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen': Flow<AddParams, void>;
-    'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open': Flow<HelperParams & { Device?: DeviceObject | null; Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open': Flow<HelperParams & { Device?: DeviceRecord | null; Inspectie?: InspectieRecord | null }, void>;
     'VoertuigInspectie.DS_InspectieObjecten_Alle': Flow<{ Inspectie?: InspectieRecord | null }, InspectieObjectRecord[]>;
     'VoertuigInspectie.ACT_DeleteInspectieObject': Flow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: InspectieRecord | null }, void>;
     'VoertuigInspectie.SUB_InspectieObject_Delete_NF': Flow;
     'VoertuigInspectie.SUB_InspectieOnderdeel_Delete': Flow;
     'VoertuigInspectie.SUB_Probleem_Delete_All': Flow;
-    'VoertuigInspectie.ACT_Inspectie_KentekenToevoegen_GaVerder': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>;
+    'VoertuigInspectie.ACT_Inspectie_KentekenToevoegen_GaVerder': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
   }
 }
 
@@ -79,8 +70,8 @@ registerFlow('VoertuigInspectie.OCH_Search', async (ctx, p) => {
 });
 
 /** The vehicles of the inspection's objects. */
-async function inspectionVehicles(ctx: FlowContext, inspection: InspectieRecord | null): Promise<VlootObject[]> {
-  const out: VlootObject[] = [];
+async function inspectionVehicles(ctx: FlowContext, inspection: InspectieRecord | null): Promise<VlootRecord[]> {
+  const out: VlootRecord[] = [];
   for (const object of await objectsOf(ctx, inspection)) {
     const vehicle = await vehicleOf(ctx, object);
     if (vehicle) out.push(vehicle);
@@ -111,9 +102,9 @@ registerFlow('VoertuigInspectie.DS_GetVloot', async (ctx, p) => {
     const chosen = new Set(
       (await ctx.call('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', { Inspectie: inspection })).map((v) => v.guid),
     );
-    const offered: VlootObject[] = [];
+    const offered: VlootRecord[] = [];
     for (const vehicle of objects) if (!chosen.has(vehicle.guid) && (await isSelectable(ctx, vehicle))) offered.push(vehicle);
-    const key = (v: VlootObject) => v.get('AutoCompleteKentekenVlootnummer') ?? '';
+    const key = (v: VlootRecord) => v.get('AutoCompleteKentekenVlootnummer') ?? '';
     return offered.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   } finally {
     ctx.actions.HideProgress(progress);
@@ -130,7 +121,7 @@ async function vehiclesChanged(ctx: FlowContext, inspection: InspectieRecord): P
   await markStepsFinished(ctx, inspection, STEP_DONE.driver);
 }
 
-type AddParams = HelperParams & { Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null };
+type AddParams = HelperParams & { Vloot?: VlootRecord | null; Inspectie?: InspectieRecord | null };
 
 registerFlow('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (ctx, p) => {
   await ctx.call('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', {
@@ -140,7 +131,7 @@ registerFlow('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (
   });
 });
 
-const findObject = (ctx: FlowContext, vehicle: VlootObject, inspection: InspectieRecord) =>
+const findObject = (ctx: FlowContext, vehicle: VlootRecord, inspection: InspectieRecord) =>
   ctx.call('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', { Vloot: vehicle, Inspectie: inspection });
 
 registerFlow('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', async (ctx, p) => {
