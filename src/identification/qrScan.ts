@@ -1,5 +1,6 @@
 // The QR route of the plate step: camera check, scanner pop-up, and the plate that the server
 // knows for the scanned vehicle token.
+import { qrCodeNotFound, tokenNotFound } from '../shell/logTexts';
 import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { QRCodeParameters } from '../domain/QRCodeHandler';
 import type { FlowContext } from '../platform/flow/context';
@@ -49,7 +50,7 @@ async function handleScan(
 ): Promise<void> {
   if (!deviceHelper || !kentekenHelper || barcode.trim() === '') {
     await ctx.messages.error(QR_NOT_FOUND);
-    ctx.log.warning('QRCode niet gevonden voor: ' + escapeForLog(barcode));
+    ctx.log.warning(qrCodeNotFound(escapeForLog(barcode)));
     ctx.navigation.closePage(1);
     return;
   }
@@ -76,7 +77,7 @@ async function handleScan(
     return;
   }
   await ctx.call('NativeMobile.SUB_Error_QRcodeTokenNietGevonden');
-  ctx.log.warning('Token niet gevonden: ' + escapeForLog(parameters.get('T')));
+  ctx.log.warning(tokenNotFound(escapeForLog(parameters.get('T'))));
   ctx.navigation.closePage(1);
 }
 

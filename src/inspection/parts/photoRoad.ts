@@ -1,5 +1,6 @@
 // Taking a photo: the damage photo's entry, the opening of the own camera, and the one rule of
 // every photo road for a photo that was not stored.
+import { photoNotStored, photoNotTaken } from '../../shell/logTexts';
 import type { FotoRecord, ImageMarkerHelperRecord, InspectieRecord, ProbleemRecord } from '../../domain/records';
 import { DeviceInfo } from '../../domain/NativeResources';
 import {
@@ -112,7 +113,7 @@ registerFlow('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewF
     void ctx
       .guard(
         () => settleUnstoredPhoto(ctx, NewFoto, false),
-        async (text) => ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`),
+        async (text) => ctx.log.error(photoNotStored(text)),
       )
       .catch(() => {});
   });
@@ -130,7 +131,7 @@ registerFlow('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMar
   const metadata = await ctx.guard(
     () => TakePictureAdvanced(ctx, foto, 'camera', 'high', null, null),
     async (text) => {
-      ctx.log.error(`Er is iets mis gegaan tijdens het maken van een foto.\n${text}`);
+      ctx.log.error(photoNotTaken(text));
       return null;
     },
   );
@@ -149,7 +150,7 @@ registerFlow('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMar
       return true;
     },
     async (text) => {
-      ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`);
+      ctx.log.error(photoNotStored(text));
       // The picture was stored before its report existed; without its links it would be an
       // orphan that counts as stored and is uploaded.
       if (await ctx.store.get(foto.guid)) await ctx.store.delete(foto);

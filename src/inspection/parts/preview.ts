@@ -1,5 +1,6 @@
 // The camera preview: the captured file's address, the confirm button, and the store of the
 // photo as a damage, cabin or fuel-gauge photo.
+import { photoNotStored } from '../../shell/logTexts';
 import type { FotoRecord, NativeVisionCameraRecord, ProbleemRecord } from '../../domain/records';
 import {
   Foto_Inspectie,
@@ -95,7 +96,7 @@ registerFlow(
         return true;
       },
       async (text) => {
-        ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`);
+        ctx.log.error(photoNotStored(text));
         await ctx.messages.error(PHOTO_SAVE_FAILED);
         camera.set('IsProcessing', false);
         return false;

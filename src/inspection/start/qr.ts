@@ -1,5 +1,6 @@
 // A vehicle read from its QR code: a URL whose query parameter `t` carries the vehicle's token,
 // looked up on the phone, then at the server when online, then on the phone again.
+import { qrCodeNotFound, tokenNotFound } from '../../shell/logTexts';
 import type { InspectieObjectHelperRecord, InspectieRecord, VlootRecord } from '../../domain/records';
 import { Vloot } from '../../domain/FleetManagement';
 import { QRCodeParameters } from '../../domain/QRCodeHandler';
@@ -56,7 +57,7 @@ registerFlow(
     const barcode = p.InspectieObjectHelper?.get('Barcode') ?? '';
     if (!p.InspectieObjectHelper || barcode.trim() === '') {
       await ctx.messages.error(QR_NOT_FOUND);
-      ctx.log.warning('QRCode niet gevonden voor: ' + scanForLog(barcode));
+      ctx.log.warning(qrCodeNotFound(scanForLog(barcode)));
       return null;
     }
     const parameters = await ctx.actions.ParseUrlToObject(barcode, QRCodeParameters);
@@ -66,7 +67,7 @@ registerFlow(
       const vehicle = token === '' ? null : await ctx.call('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', { Token: token });
       if (vehicle) return vehicle;
       await ctx.call('NativeMobile.SUB_Error_QRcodeTokenNietGevonden');
-      ctx.log.warning('Token niet gevonden: ' + scanForLog(token));
+      ctx.log.warning(tokenNotFound(scanForLog(token)));
       return null;
     } finally {
       await ctx.store.delete(parameters);
