@@ -3,7 +3,8 @@ import { Chauffeur } from '../../domain/FleetManagement';
 import { Inspectie_Chauffeur, TrailAfgerond } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../../test/support/startup';
-import { STEP_OPENERS, TRAIL_FLAGS, type TrailObject, trailFlags } from '../common';
+import type { TrailAfgerondRecord } from '../../domain/records';
+import { STEP_OPENERS, TRAIL_FLAGS, trailFlags } from '../common';
 import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from '../../../test/support/inspection/start';
 
 const server = await testServer();
@@ -25,12 +26,12 @@ async function driverName(inspection: ModelObject): Promise<string | null> {
   return guid ? ((await app.phone.store.get<typeof Chauffeur>(guid))?.get('VolledigeNaam') ?? null) : null;
 }
 
-async function storedTrail(): Promise<TrailObject> {
+async function storedTrail(): Promise<TrailAfgerondRecord> {
   const [trail] = (await app.phone.store.retrieve(TrailAfgerond)).objects;
-  return trail as TrailObject;
+  return trail as TrailAfgerondRecord;
 }
 
-const trailText = (trail: TrailObject) => trailFlags(trail).map(Number).join('');
+const trailText = (trail: TrailAfgerondRecord) => trailFlags(trail).map(Number).join('');
 
 const options = () => (app.driver.find('referenceSelector1') as unknown as { options: { caption: string }[] }).options.map((o) => o.caption);
 const sends = () => app.operationCalls('ChauffeurHelper_SendGeboortedatum');

@@ -1,12 +1,12 @@
 
+import type { ChauffeurHelperRecord, DeviceRecord, InspectieRecord } from '../../domain/records';
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { Constraint, ModelObject } from '../../platform/store/types';
+import type { Constraint } from '../../platform/store/types';
 import { markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS, whenLeft } from '../common';
-import { type DeviceObject, follow, type InspectieRecord } from './records';
-
-export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
+import { follow } from './records';
 
 export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.', 'Enter a valid date.'] as const;
 
@@ -15,7 +15,7 @@ export const CHOOSE_DATE = ['', 'Kies een datum', ''] as const;
 export const CHOOSE_NAME = ['', 'Kies een naam', ''] as const;
 
 /** The drivers offered for a picked birth date: its text or its date matches. */
-export function driversBornOn(helper: ChauffeurHelperObject | null): Constraint {
+export function driversBornOn(helper: ChauffeurHelperRecord | null): Constraint {
   const text = helper?.get('GeboortedatumString') ?? '';
   const date = helper?.get('GeboortedatumDateTime') ?? null;
   const items: Constraint[] = [{ kind: 'compare', path: ['Geboortedatum'], op: 'equals', value: text }];
@@ -30,9 +30,16 @@ export function driversBornOn(helper: ChauffeurHelperObject | null): Constraint 
  */
 const storedDriver = new WeakMap<InspectieRecord, string | null>();
 
-type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
+type StepParams = { Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null };
 
-registerFlow<StepParams, void>('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie': Flow<StepParams, void>;
+    'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder': Flow<StepParams & { ChauffeurHelper?: ChauffeurHelperRecord | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSelectie', async (ctx, p) => {
   const inspection = p.Inspectie ?? null;
   const device = p.Device ?? null;
   if (await follow(ctx, inspection, Inspectie_Chauffeur)) {
@@ -52,7 +59,7 @@ registerFlow<StepParams, void>('VoertuigInspectie.SUB_Inspectie_OpenChauffeurSel
   });
 });
 
-registerFlow<StepParams & { ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_Inspectie_ChauffeurSelecteren_GaVerder',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;

@@ -1,4 +1,5 @@
 // The summary of one inspection: editable (pencils, confirm bar) only while it is in progress.
+import type { FlowName } from '../../platform/flow/catalogue';
 import { VoertuigInspectie_VoertuigInspectieImages } from '../../assets';
 import { Device } from '../../domain/DeviceManagement';
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
@@ -160,8 +161,8 @@ function questionBlock(
   key: 'Cabine' | 'Brandstof',
   attr: Question,
   title: readonly [string, string, string],
-  pencilFlow: string,
-  photosFlow: string,
+  pencilFlow: FlowName,
+  photosFlow: FlowName,
 ): Widget[] {
   const content = (visible: Expr<boolean>): Widget => ({
     kind: 'container',

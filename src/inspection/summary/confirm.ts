@@ -1,8 +1,9 @@
 // Confirming an inspection: open its new damage reports, rebuild the plates text, mark the trail
 // through the summary, set the final status, commit, send what changed, and end on the closing page.
 import type { Device } from '../../domain/DeviceManagement';
-import { type Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, Probleem_InspectieOnderdeel, type TrailAfgerond } from '../../domain/VoertuigInspectie';
+import { type Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
@@ -44,7 +45,15 @@ async function hasDamage(ctx: FlowContext, inspectie: ModelObject<typeof Inspect
   return false;
 }
 
-registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_Samenvatting_Bevestig': Flow<InspectieDevice, unknown>;
+    'VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen': Flow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, unknown>;
+    'VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed': Flow<InspectieDevice, unknown>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to confirm');
   const [unanswered] = await unansweredQuestions(ctx, Inspectie);
   if (unanswered) {
@@ -55,7 +64,7 @@ registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', asy
   // A report made on a drawing left without its footer button is damage all the same.
   Inspectie.set('HeeftSchade', await hasDamage(ctx, Inspectie));
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetKentekens', { Inspectie });
-  const trail = await ctx.call<ModelObject<typeof TrailAfgerond>>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', {
     TrailAfgerond: trail,
     ChauffeurSelecterenAfgerond: true,
@@ -77,7 +86,7 @@ registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', asy
   await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', { Inspectie, Device: Device ?? null });
 });
 
-registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }>('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
   if (!Inspectie) return;
   for (const vehicle of await ctx.store.retrieveByAssociation(Inspectie, InspectieObject_Inspectie)) {
     for (const part of await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) {
@@ -92,6 +101,6 @@ registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }>('VoertuigInsp
   }
 });
 
-registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', async (ctx, { Inspectie, Device }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.DeControleIsGereed', { Inspectie: Inspectie ?? null, Device: Device ?? null }, CLOSE_ALL);
 });
