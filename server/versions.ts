@@ -32,8 +32,10 @@ export function changeVerdict(repo: ObjectRepo, device: string, change: WireObje
     if (change.phoneVersion! > last.phoneVersion) return 'write';
   }
   if (change.baseVersion === undefined) {
-    // A phone that sends no base version: only its own order tells an older copy apart.
-    return mine && change.phoneVersion! <= last.phoneVersion ? 'stale' : 'write';
+    // No base version: the phone never heard an answer for this record. Its change follows its
+    // own last upload only while nothing else wrote the record since, as it would with the answer
+    // heard. A phone that sends no versions at all (an older one) is written as before.
+    return mine ? 'stale' : 'write';
   }
   return change.baseVersion >= current ? 'write' : 'stale';
 }

@@ -105,6 +105,25 @@ describe('a late or repeated upload never rolls back', () => {
     expect(onServer(inspectie.guid)).toBe('daarna');
   });
 
+  test.each([
+    { name: 'its answer arrived', loseFirstAnswer: false },
+    { name: 'its answer was lost, so the phone had no server version', loseFirstAnswer: true },
+  ])('a change made after the office changed the uploaded record is passed over ($name)', async ({ loseFirstAnswer }) => {
+    const { phone, uploads } = await phoneWithLog();
+    uploads.loseAnswer = loseFirstAnswer ? (n) => n === 1 : null;
+    const inspectie = phone.store.create(Inspectie);
+    await note(phone, inspectie, 'een');
+    expect(onServer(inspectie.guid)).toBe('een');
+    server.repo.put({ ...server.repo.get(inspectie.guid)!, attributes: { Toelichting: 'van kantoor' }, references: {} });
+
+    // The driver has not seen the office's change.
+    uploads.loseAnswer = null;
+    await note(phone, inspectie, 'op de telefoon');
+    expect(onServer(inspectie.guid)).toBe('van kantoor');
+    expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+
   test('a change made on the older copy while the passed-over upload was on its way is passed over too', async () => {
     const { phone, inspectie } = await changedAtOffice();
     // On a slow network the driver changes it again before the answer is back.
