@@ -612,8 +612,14 @@ class Store implements ObjectStore, ObjectHost {
     const marks = this.db.marks;
     const keep = options.keep;
     const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
+    // A removal is final. A change still to send meets it at the next upload, which drops the
+    // record with its warning; what the server refused is never sent again, so it goes here.
+    const setAside = (guid: Guid) => {
+      const mark = marks.get(guid);
+      return mark !== undefined && !isDue(mark);
+    };
     let kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
-    let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
+    let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid) || setAside(d.guid)) : deletedIncoming;
     if (deleted.length && options.retain) {
       const retained = await options.retain(deleted);
       if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
@@ -635,7 +641,10 @@ class Store implements ObjectStore, ObjectHost {
       return true;
     });
     // The removal of a record the phone holds under another entity is no removal of this one.
+    // A refused deletion of a record the server removed since has nothing left to send.
+    const settled = deleted.filter((d) => marks.get(d.guid)?.deleted === true && !this.records.get(d.entity)?.has(d.guid)).map((d) => d.guid);
     deleted = deleted.filter((d) => this.records.get(d.entity)?.has(d.guid));
+    const dropped = deleted.filter((d) => setAside(d.guid)).map((d) => d.guid);
     const putObjects: StoredObject[] = [];
     const addObjects: StoredObject[] = [];
     const added = new Map<Guid, StoredObject>();
@@ -660,7 +669,7 @@ class Store implements ObjectStore, ObjectHost {
       putObjects,
       addObjects,
       deleteObjects: gone,
-      deleteMarks: gone.filter((g) => this.db.marks.has(g)),
+      deleteMarks: [...gone.filter((g) => this.db.marks.has(g)), ...settled],
     });
     // A record whose guid the database holds under another entity was not written.
     const refused = new Set([...taken, ...clashing].map((s) => s.guid));
@@ -682,7 +691,10 @@ class Store implements ObjectStore, ObjectHost {
       if (listened) this.notify('committed', s.guid, s.entity);
     }
     this.removedHere(deleted);
-    return stale.length ? { refused: [...refused], stale } : { refused: [...refused] };
+    const result: IngestResult = { refused: [...refused] };
+    if (stale.length) result.stale = stale;
+    if (dropped.length) result.dropped = dropped;
+    return result;
   }
 
   dropRemoved(removed: WireDeletion[]): Promise<void> {

@@ -138,6 +138,8 @@ export interface IngestResult {
   refused: Guid[];
   /** Records left out as older than what the phone holds or has sent, or removed since. */
   stale?: Guid[];
+  /** Records the server removed whose refused changes (set aside) the phone dropped with them. */
+  dropped?: Guid[];
 }
 
 export interface ObjectStore {

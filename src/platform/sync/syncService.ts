@@ -3,7 +3,7 @@
 // sent again only once it changes), and what did not arrive stays for the next run. The server
 // keys every object by guid, so sending something twice does no harm.
 import { type TextSource, toClientError } from '../remote/errors';
-import { ingestWithFiles } from '../remote/files';
+import { ingestWithFiles, warnRemoved } from '../remote/files';
 import { type HttpTransport, TransportError } from '../remote/http';
 import {
   ClientError,
@@ -197,9 +197,7 @@ class ClientSyncService implements SyncService {
 
   private async dropRemovedRecords(store: ObjectStore, dropped: WireDeletion[]): Promise<void> {
     await store.dropRemoved(dropped);
-    for (const d of dropped) {
-      this.options.log?.write('Warning', 'Client', `The server removed ${d.entity} ${d.guid}: the phone drops its copy and what it had not sent of it`);
-    }
+    for (const d of dropped) warnRemoved(this.options.log, d);
   }
 
   /**
