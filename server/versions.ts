@@ -55,3 +55,16 @@ export function notePhoneChange(repo: ObjectRepo, guid: string, device: string, 
 export function followOwnWrite(repo: ObjectRepo, guid: string, device: string, serverVersion: number): void {
   repo.prepare(`UPDATE "$phone_change" SET server_version = ? WHERE guid = ? AND device = ?`).run(serverVersion, guid, device);
 }
+
+/**
+ * The device removed a record the server does not hold (never had, or another company's): a late
+ * upload of the device that creates it must not write it. Kept per device, so that it tells the
+ * device nothing of another company's records, and no other phone learns of it.
+ */
+export function keepDeviceRemoval(repo: ObjectRepo, guid: string, device: string): void {
+  repo.prepare(`INSERT OR IGNORE INTO "$device_removal" (guid, device) VALUES (?, ?)`).run(guid, device);
+}
+
+export function removedByDevice(repo: ObjectRepo, guid: string, device: string): boolean {
+  return repo.prepare(`SELECT 1 FROM "$device_removal" WHERE guid = ? AND device = ?`).get(guid, device) !== undefined;
+}

@@ -123,6 +123,12 @@ const SERVER_TABLES = [
     phone_version INTEGER NOT NULL,
     server_version INTEGER NOT NULL
   )`,
+  // Removals by a device of records the server did not hold: a late upload creating one is refused.
+  `CREATE TABLE IF NOT EXISTS "$device_removal" (
+    guid TEXT NOT NULL,
+    device TEXT NOT NULL,
+    PRIMARY KEY (guid, device)
+  )`,
   `CREATE TABLE IF NOT EXISTS "$setting" (
     key TEXT PRIMARY KEY,
     value TEXT

@@ -154,6 +154,11 @@ export interface UploadResponse {
    * than its own (the guid is among `accepted`): the phone takes it.
    */
   current?: WireObject[];
+  /**
+   * Of the deletions taken, those the server keeps as removed (absent from an older server): a
+   * late upload of the record is refused. The phone keeps its removal until it is listed here.
+   */
+  final?: string[];
 }
 
 /** GET /api/sync/download: the device's data. */

@@ -2,11 +2,11 @@
 // request) never roll a record back or bring a removed one back.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
-import { Inspectie } from '../domain/VoertuigInspectie';
+import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import type { FetchLike } from '../platform/remote/http';
 import type { ModelObject } from '../platform/store/types';
 import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
-import { type DriverPhone, openDriverPhone, startFleetServer } from '../../test/support/sync';
+import { type DriverPhone, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -25,6 +25,40 @@ class UploadLog {
     }
     return response;
   };
+}
+
+/** Holds the next upload on its way until released; the server takes it then, and its answer is lost. */
+class HeldUpload {
+  armed = false;
+  private leftNow!: () => void;
+  readonly onItsWay = new Promise<void>((resolve) => {
+    this.leftNow = resolve;
+  });
+  private releaseNow!: () => void;
+  private readonly released = new Promise<void>((resolve) => {
+    this.releaseNow = resolve;
+  });
+  private arrivedNow!: () => void;
+  private readonly arrived = new Promise<void>((resolve) => {
+    this.arrivedNow = resolve;
+  });
+
+  readonly fetch: FetchLike = async (url, init) => {
+    if (!this.armed || new URL(url).pathname !== API.syncUpload) return globalThis.fetch(url, init);
+    this.armed = false;
+    this.leftNow();
+    await this.released;
+    const response = await globalThis.fetch(url, init);
+    await response.arrayBuffer();
+    this.arrivedNow();
+    throw new TypeError('network connection lost');
+  };
+
+  /** Lets the upload reach the server; resolves once the server has answered it. */
+  release(): Promise<void> {
+    this.releaseNow();
+    return this.arrived;
+  }
 }
 
 async function phoneWithLog() {
@@ -140,5 +174,44 @@ describe('a late or repeated upload never rolls back', () => {
     expect(onServer(inspectie.guid)).toBe('van kantoor');
     expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
     expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+});
+
+describe('a deletion overtaking the upload that created the record', () => {
+  test.each([
+    { order: 'after the deletion', late: true },
+    { order: 'before the deletion', late: false },
+  ])('is final on both sides, across a restart, with the creating upload arriving $order', async ({ late }) => {
+    server = await startFleetServer(1);
+    const held = new HeldUpload();
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: held.fetch });
+    const inspectie = phone.store.create(Inspectie);
+    await phone.store.commit(inspectie);
+    await phone.sync.synchronize('unsynchronized');
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, inspectie);
+    vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0));
+    await phone.store.commit(vehicle);
+    held.armed = true;
+    const creating = phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    await held.onItsWay;
+
+    // The creating upload is on its way when the phone restarts; the driver then deletes the record.
+    const restarted = await restartPhone(phone, { fetch: (url, init) => globalThis.fetch(url, init) });
+    if (!late) await held.release();
+    await restarted.store.delete((await restarted.store.get(vehicle.guid))!);
+    await restarted.sync.synchronize('unsynchronized');
+    if (late) await held.release();
+    await creating;
+    expect(server.repo.get(vehicle.guid)).toBeNull();
+    expect(server.repo.get(inspectie.guid)).not.toBeNull();
+
+    expect((await restarted.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await restarted.store.get(vehicle.guid)).toBeNull();
+    expect(await restarted.store.get(inspectie.guid)).not.toBeNull();
+    expect(await restarted.sync.pendingUploadCount()).toBe(0);
+    expect(server.repo.get(vehicle.guid)).toBeNull();
+    // The server confirmed the removal as final, so the phone keeps nothing of it.
+    expect(restarted.db.removed.size).toBe(0);
   });
 });

@@ -135,6 +135,7 @@ class ClientSyncService implements SyncService {
         files: [],
         versions: pending.versions,
         changed,
+        final: response.final?.filter((guid) => accepted.has(guid)),
       };
       const reasons = new Map((response.refused ?? []).map((r) => [r.guid, r.reason]));
       const removed = new Set(response.removed ?? []);
@@ -217,7 +218,7 @@ class ClientSyncService implements SyncService {
         const guid = batch.objects[0]?.guid ?? batch.deleted[0].guid;
         return { accepted: [], refused: [{ guid, reason: refusalReason(err) }] };
       }
-      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
+      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [], final: [] };
       const singles: UploadRequest[] = [
         ...batch.deleted.map((d) => ({ objects: [], deleted: [d] })),
         ...batch.objects.map((o) => ({ objects: [o], deleted: [] })),
@@ -228,6 +229,7 @@ class ClientSyncService implements SyncService {
         out.refused.push(...(r.refused ?? []));
         out.removed.push(...(r.removed ?? []));
         out.current.push(...(r.current ?? []));
+        out.final.push(...(r.final ?? []));
         Object.assign(out.changed, r.changed);
       }
       return out;
