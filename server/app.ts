@@ -40,7 +40,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadRemovals, downloadScope, mayChange, mayRead, writeRule } from './sync';
-import { followOwnWrite } from './versions';
+import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents } from './versions';
 import { type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
@@ -369,15 +369,21 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         if (!received || received.size === 0) throw badRequest(`No file contents for ${guid}`);
         withinQuota(uploadBytesQuota, req, received.size, 'uploaded bytes');
         const contents = await readFile(received.path);
+        const version = contentsVersionOf(req.query);
         return inTransaction(() => {
           const { meta, image } = writableDocument(s, guid);
           // A photo is stored only as one of the image types the phone makes, whatever was claimed.
           const mime = image ? imageTypeOf(contents) : contentTypeOf(req.headers['content-type']);
           if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
+          // Older contents than the phone's newer ones the server holds (a late request) never replace them.
+          if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
+            return { guid, size: repo.getFile(guid)?.size ?? 0, changedDate: repo.changedDate(guid) };
+          }
           const now = Date.now();
           repo.putFile(guid, contents, mime, now);
           const changedDate = repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
           followOwnWrite(repo, guid, s.deviceGuid!, changedDate);
+          noteContents(repo, guid, s.deviceGuid!, version);
           // The phone keeps this change date, so its own contents do not come back to it.
           return { guid, size: contents.length, changedDate };
         });

@@ -129,6 +129,12 @@ const SERVER_TABLES = [
     device TEXT NOT NULL,
     PRIMARY KEY (guid, device)
   )`,
+  // The phone's version of the file contents the server holds, and the device that sent them.
+  `CREATE TABLE IF NOT EXISTS "$contents_version" (
+    guid TEXT PRIMARY KEY,
+    device TEXT NOT NULL,
+    version INTEGER NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS "$setting" (
     key TEXT PRIMARY KEY,
     value TEXT

@@ -40,6 +40,11 @@ export const API = {
   operation: (id: string) => `/api/operation/${encodeURIComponent(id)}`,
   syncUpload: '/api/sync/upload',
   syncDownload: '/api/sync/download',
+  /**
+   * GET and PUT of file contents. A PUT may carry `?version=n`, the phone's version of the
+   * contents (it only grows): contents of an older version than the server holds from the same
+   * device are taken without writing.
+   */
   file: (guid: string) => `/api/files/${encodeURIComponent(guid)}`,
   log: '/api/log',
   screenView: '/api/analytics/screen-view',

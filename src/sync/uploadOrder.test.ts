@@ -2,7 +2,7 @@
 // request) never roll a record back or bring a removed one back.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
-import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import type { FetchLike } from '../platform/remote/http';
 import type { ModelObject } from '../platform/store/types';
 import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
@@ -27,9 +27,9 @@ class UploadLog {
   };
 }
 
-/** Holds the next upload on its way until released; the server takes it then, and its answer is lost. */
+/** Holds the next request `pick` chooses on its way until released; the server takes it then, and its answer is lost. */
 class HeldUpload {
-  armed = false;
+  pick: ((method: string, path: string) => boolean) | null = null;
   private leftNow!: () => void;
   readonly onItsWay = new Promise<void>((resolve) => {
     this.leftNow = resolve;
@@ -44,8 +44,8 @@ class HeldUpload {
   });
 
   readonly fetch: FetchLike = async (url, init) => {
-    if (!this.armed || new URL(url).pathname !== API.syncUpload) return globalThis.fetch(url, init);
-    this.armed = false;
+    if (!this.pick?.(init.method ?? 'GET', new URL(url).pathname)) return globalThis.fetch(url, init);
+    this.pick = null;
     this.leftNow();
     await this.released;
     const response = await globalThis.fetch(url, init);
@@ -192,7 +192,7 @@ describe('a deletion overtaking the upload that created the record', () => {
     vehicle.setReference(InspectieObject_Inspectie, inspectie);
     vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0));
     await phone.store.commit(vehicle);
-    held.armed = true;
+    held.pick = (_method, path) => path === API.syncUpload;
     const creating = phone.sync.synchronize('unsynchronized').catch(() => undefined);
     await held.onItsWay;
 
@@ -213,5 +213,76 @@ describe('a deletion overtaking the upload that created the record', () => {
     expect(server.repo.get(vehicle.guid)).toBeNull();
     // The server confirmed the removal as final, so the phone keeps nothing of it.
     expect(restarted.db.removed.size).toBe(0);
+  });
+});
+
+const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n])], { type: 'image/jpeg' });
+const bytes = async (blob: Blob | null) => (blob ? [...new Uint8Array(await blob.arrayBuffer())] : null);
+const storedBytes = (guid: string) => {
+  const file = server.repo.getFile(guid);
+  return file ? [...file.contents] : null;
+};
+
+describe('photo contents', () => {
+  test('a late upload of older contents is taken without writing: the retake stays on both sides', async () => {
+    server = await startFleetServer(1);
+    const held = new HeldUpload();
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: held.fetch });
+    const inspectie = phone.store.create(Inspectie);
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    held.pick = (method, path) => method === 'PUT' && path === API.file(photo.guid);
+    const first = phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    await held.onItsWay;
+
+    // The first contents are on their way when the phone restarts; the driver takes the photo again.
+    const restarted = await restartPhone(phone, { fetch: (url, init) => globalThis.fetch(url, init) });
+    await restarted.store.storeFile((await restarted.store.get(photo.guid))!, jpeg(2));
+    await restarted.sync.synchronize('unsynchronized');
+    expect(storedBytes(photo.guid)).toEqual(await bytes(jpeg(2)));
+    await held.release();
+    await first;
+    expect(storedBytes(photo.guid)).toEqual(await bytes(jpeg(2)));
+
+    expect((await restarted.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await bytes(await restarted.store.getFile(photo.guid))).toEqual(await bytes(jpeg(2)));
+    expect(await restarted.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test.each([
+    {
+      name: "a photo's contents",
+      change: (guid: string) => {
+        server.repo.putFile(guid, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9]), 'image/jpeg');
+        server.repo.put({ guid, entity: Foto.name, attributes: { Size: 5 }, references: {} });
+      },
+      onPhone: async (phone: DriverPhone, guid: string) => bytes(await phone.store.getFile(guid)),
+      expected: [0xff, 0xd8, 0xff, 0xe0, 9],
+    },
+    {
+      name: 'a record of the inspection',
+      change: (guid: string) => server.repo.put({ guid, entity: Foto.name, attributes: { Name: 'van kantoor' }, references: {} }),
+      onPhone: async (phone: DriverPhone, guid: string) => (await phone.store.get<typeof Foto>(guid))?.get('Name'),
+      expected: 'van kantoor',
+    },
+  ])('an office change of $name reaches the phone by the delta from its date, its inspection unchanged', async ({ change, onPhone, expected }) => {
+    server = await startFleetServer(1);
+    const phone = await openDriverPhone(server, { driver: 'acme-jan' });
+    const inspectie = phone.store.create(Inspectie);
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    // The second run takes its date after the first one sent the inspection.
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(server.repo.changedDate(photo.guid)).toBeLessThan((await phone.storedDates())!.LaatsteInspectieSync!);
+    const inspectionVersion = server.repo.changedDate(inspectie.guid);
+
+    change(photo.guid);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(server.repo.changedDate(inspectie.guid)).toBe(inspectionVersion);
+    expect(await onPhone(phone, photo.guid)).toEqual(expected);
   });
 });

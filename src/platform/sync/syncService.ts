@@ -160,7 +160,10 @@ class ClientSyncService implements SyncService {
       const contents = await store.getFile(guid);
       if (!contents) continue;
       try {
-        const answer = await transport.putBlob<{ changedDate?: number }>(API.file(guid), contents, {
+        // The version of the contents tells the server a late request of older ones from a newer one.
+        const version = pending.versions?.files[guid];
+        const path = version === undefined ? API.file(guid) : `${API.file(guid)}?version=${version}`;
+        const answer = await transport.putBlob<{ changedDate?: number }>(path, contents, {
           timeoutMs: fileUploadTimeout(contents.size),
         });
         const changed = typeof answer?.changedDate === 'number' ? { [guid]: answer.changedDate } : undefined;
