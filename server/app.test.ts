@@ -425,14 +425,18 @@ describe('upload', () => {
       const written = await upload(driverSession, [inspection(otherCompanyInspection, me())]);
       expect(written.body).toMatchObject({ accepted: [otherCompanyInspection], refused: [] });
       expect(JSON.stringify(t.server.repo.get(otherCompanyInspection))).toBe(stored);
-      const before = snapshot(t.server);
-      const r = await upload(driverSession, [], [
-        { entity: 'VoertuigInspectie.Inspectie', guid: otherCompanyInspection },
-        { entity: 'VoertuigInspectie.Inspectie', guid: 'insp-never-there' },
-      ]);
+      // What the phone's own removals keep aside, nothing changes.
+      const skip = ['$session', '$installation', '$device_removal'];
+      const before = snapshot(t.server, skip);
+      const both = [otherCompanyInspection, 'insp-never-there'];
+      const r = await upload(driverSession, [], both.map((guid) => ({ entity: 'VoertuigInspectie.Inspectie', guid })));
       expect(r.status).toBe(200);
-      expect(r.body).toEqual({ accepted: [otherCompanyInspection, 'insp-never-there'], refused: [], changed: {} });
-      expect(snapshot(t.server)).toBe(before);
+      expect(r.body).toEqual({ accepted: both, refused: [], changed: {}, final: both });
+      expect(snapshot(t.server, skip)).toBe(before);
+      // A late upload of either, after the phone removed it, is answered alike: refused as removed.
+      const late = await upload(driverSession, both.map((guid) => inspection(guid, me())));
+      expect(late.body).toEqual({ accepted: [], refused: both.map((guid) => ({ guid, reason: 'This record was removed on the server' })), changed: {}, removed: both });
+      expect(snapshot(t.server, skip)).toBe(before);
     });
   });
 });

@@ -43,7 +43,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadRemovals, downloadScope, foreign, mayChange, mayRead, writeRule } from './sync';
-import { followOwnWrite } from './versions';
+import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents } from './versions';
 import { NOTHING_PRUNED, type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
@@ -407,6 +407,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         if (!received || received.size === 0) throw badRequest(`No file contents for ${guid}`);
         withinQuota(uploadBytesQuota, req, received.size, 'uploaded bytes');
         const { size } = received;
+        const version = contentsVersionOf(req.query);
         return readReceived(received, (read) =>
           committing(req, () => {
             const { entity, image, withheld } = writableDocument(s, guid);
@@ -415,9 +416,14 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
             if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
             const now = Date.now();
             if (withheld) return { guid, size, changedDate: now };
+            // Older contents than the phone's newer ones the server holds (a late request) never replace them.
+            if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
+              return { guid, size: repo.fileInfo(guid)?.size ?? 0, changedDate: repo.changedDate(guid) };
+            }
             repo.writeFile(guid, mime, size, read, now);
             const changedDate = repo.put({ guid, entity, attributes: { HasContents: true, Size: size }, references: {} }, undefined, now);
             followOwnWrite(repo, guid, s.deviceGuid!, changedDate);
+            noteContents(repo, guid, s.deviceGuid!, version);
             // The phone keeps this change date, so its own contents do not come back to it.
             return { guid, size, changedDate };
           }),

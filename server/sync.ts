@@ -12,7 +12,7 @@ import {
   ROLE_CHAUFFEUR,
   type SessionInfo,
 } from './session';
-import { changeVerdict, notePhoneChange } from './versions';
+import { changeVerdict, keepDeviceRemoval, notePhoneChange, removedByDevice } from './versions';
 import { checkWireObject, HttpError } from './wireSchemas';
 import { noteWithheld } from './withheld';
 
@@ -249,7 +249,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
       return removal !== null && !foreign(session, removal);
     };
     const drivers = model.associations.has(INSPECTION_DRIVER) ? inspectionDrivers(repo, session, identified.map((r) => r.driver_guid)) : null;
-    const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
+    const response: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [], final: [] };
     const one = repo.db.transaction((work: () => void) => work());
     const attempt = (guid: string, work: () => void) => {
       try {
@@ -270,6 +270,11 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         if (stored && madeHereForAnother(session, stored)) throw new Refusal(NOT_YOURS);
         const existing = stored !== null && foreign(session, stored) ? null : stored;
         if (existing && existing.entity !== entity.name) throw new Refusal(NOT_YOURS);
+        // The device removed it before this (late) upload arrived: the removal is final.
+        if (existing === null && removedByDevice(repo, obj.guid, session.deviceGuid!)) {
+          response.removed.push(obj.guid);
+          throw new Refusal(REMOVED);
+        }
         const elsewhere = existing === null && (stored !== null || removedElsewhere(repo, session, obj.guid, response.removed));
         if (existing ? !mayChange(session, rule, existing, repo) : !rule.create) throw new Refusal(NOT_YOURS);
         const current = existing ? repo.changedDate(obj.guid) : null;
@@ -328,14 +333,22 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         const rule = writeRule(session, entity.name);
         if (!rule?.delete) throw new Refusal(`This phone may not delete ${entity.name}`);
         const existing = repo.meta(del.guid);
-        // A deletion of what the server never had is taken: the phone may have made and removed it.
-        // Another company's record is as good as never had.
+        // A deletion of what the server never had is taken: the phone may have made and removed it
+        // while the upload that creates it is still on its way. The device's removal is kept, so
+        // that upload is refused when it arrives. Another company's record is as good as never had.
         if (existing && madeHereForAnother(session, existing)) throw new Refusal(NOT_YOURS);
-        if (!existing || foreign(session, existing)) return;
+        if (!existing || foreign(session, existing)) {
+          if (rule.create) keepDeviceRemoval(repo, del.guid, session.deviceGuid!);
+          return;
+        }
         if (existing.entity !== entity.name || !mayChange(session, rule, existing, repo)) throw new Refusal(NOT_YOURS);
         repo.delete(del.guid, now);
       });
     }
+    // Every deletion taken is final: a late copy of the record is refused or left unwritten.
+    const taken = new Set(response.accepted);
+    response.final = upload.deleted.filter((d) => taken.has(d.guid)).map((d) => d.guid);
+    if (!response.final.length) delete (response as UploadResponse).final;
     if (!response.removed.length) delete (response as UploadResponse).removed;
     if (!response.current.length) delete (response as UploadResponse).current;
     return response;

@@ -14,7 +14,7 @@ export function uploadParts(upload: UploadRequest, size: number): UploadRequest[
 
 /** Applies the parts one by one, letting other requests in between, and answers as for the whole. */
 export async function applyInSteps(upload: UploadRequest, size: number, apply: (part: UploadRequest) => UploadResponse): Promise<UploadResponse> {
-  const whole: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
+  const whole: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [], final: [] };
   for (const [i, part] of uploadParts(upload, size).entries()) {
     if (i > 0) await nextTurn();
     const answer = apply(part);
@@ -23,9 +23,11 @@ export async function applyInSteps(upload: UploadRequest, size: number, apply: (
     Object.assign(whole.changed, answer.changed);
     whole.removed.push(...(answer.removed ?? []));
     whole.current.push(...(answer.current ?? []));
+    whole.final.push(...(answer.final ?? []));
   }
   const response: UploadResponse = { accepted: whole.accepted, refused: whole.refused, changed: whole.changed };
   if (whole.removed.length) response.removed = whole.removed;
   if (whole.current.length) response.current = whole.current;
+  if (whole.final.length) response.final = whole.final;
   return response;
 }

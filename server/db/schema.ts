@@ -131,6 +131,18 @@ const SERVER_TABLES = [
     phone_version INTEGER NOT NULL,
     server_version INTEGER NOT NULL
   )`,
+  // Removals by a device of records the server did not hold: a late upload creating one is refused.
+  `CREATE TABLE IF NOT EXISTS "$device_removal" (
+    guid TEXT NOT NULL,
+    device TEXT NOT NULL,
+    PRIMARY KEY (guid, device)
+  )`,
+  // The phone's version of the file contents the server holds, and the device that sent them.
+  `CREATE TABLE IF NOT EXISTS "$contents_version" (
+    guid TEXT PRIMARY KEY,
+    device TEXT NOT NULL,
+    version INTEGER NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS "$setting" (
     key TEXT PRIMARY KEY,
     value TEXT

@@ -86,7 +86,7 @@ describe('uploads of an inspection', () => {
           const fresh = await upload(other.session.sessionId, [{ ...record, guid: `new-${record.guid}`, attributes }]);
           const answer = (a: typeof r, guid: string) => JSON.stringify([a.status, a.body.accepted, a.body.refused]).replaceAll(guid, 'GUID');
           expect(answer(r, record.guid)).toBe(answer(fresh, `new-${record.guid}`));
-          expect([d.status, d.body]).toEqual([200, { accepted: [record.guid], refused: [], changed: {} }]);
+          expect([d.status, d.body]).toEqual([200, { accepted: [record.guid], refused: [], changed: {}, final: [record.guid] }]);
         }
       }
     }

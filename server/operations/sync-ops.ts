@@ -43,6 +43,11 @@ interface DeltaSource {
   removals?: 'ofCompany' | 'sharedOrOfCompany';
   /** Entities whose removals travel with the kind; the kind's own entity when absent. */
   removalEntities?: readonly string[];
+  /**
+   * SQL condition over the record `o`: one of the records that travel with it changed at or after
+   * the from-date, each `?` a place of it. Such a record counts as changed itself.
+   */
+  relatedChanged?: string;
 }
 
 const ofCompany = (scope: Scope) => ({ sql: 'm.company = ?', params: [scope.company], indexOnly: true });
@@ -84,6 +89,23 @@ export function inspectionContents(repo: ObjectRepo, inspection: WireObject, sco
   return out;
 }
 
+/**
+ * Whether a record that travels with the inspection `o` (see inspectionContents) changed at or
+ * after the from-date: a server change of a vehicle, part, damage report, photo (its contents
+ * included) or missing item reaches the phones that hold it even though the inspection did not change.
+ */
+function inspectionContentsChanged(): string {
+  const t = tableName;
+  const changed = (alias: string, deeper = '') => `(${alias}.changed_date >= ?${deeper ? ` OR ${deeper}` : ''})`;
+  const photoOfProblem = `EXISTS (SELECT 1 FROM ${t('VoertuigInspectie.Foto')} pf WHERE pf.${ident('VoertuigInspectie.Foto_Probleem')} = pr.guid AND ${changed('pf')})`;
+  const problem = `EXISTS (SELECT 1 FROM ${t('VoertuigInspectie.Probleem')} pr WHERE pr.${ident('VoertuigInspectie.Probleem_InspectieOnderdeel')} = p.guid AND ${changed('pr', photoOfProblem)})`;
+  const part = `EXISTS (SELECT 1 FROM ${t('VoertuigInspectie.InspectieOnderdeel')} p WHERE p.${ident('VoertuigInspectie.InspectieOnderdeel_InspectieObject')} = io.guid AND ${changed('p', problem)})`;
+  const vehicle = `EXISTS (SELECT 1 FROM ${t('VoertuigInspectie.InspectieObject')} io WHERE io.${ident('VoertuigInspectie.InspectieObject_Inspectie')} = o.guid AND ${changed('io', part)})`;
+  const photos = FOTO_ASSOCIATIONS.map((a) => `EXISTS (SELECT 1 FROM ${t('VoertuigInspectie.Foto')} f WHERE f.${ident(a)} = o.guid AND ${changed('f')})`);
+  const missing = `EXISTS (SELECT 1 FROM ${t('VoertuigInspectie.MissendMateriaal')} mm WHERE mm.${ident('VoertuigInspectie.MissendMateriaal_Inspectie')} = o.guid AND ${changed('mm')})`;
+  return [vehicle, ...photos, missing].join(' OR ');
+}
+
 export const DELTA_SOURCES: readonly DeltaSource[] = [
   { kind: 'Vloot', entity: 'FleetManagement.Vloot', where: ofCompany, removals: 'ofCompany' },
   { kind: 'ConfigMateriaal', entity: 'VoertuigInspectieConfiguratie.Materiaal', where: sharedOrOfCompany, removals: 'sharedOrOfCompany' },
@@ -103,6 +125,7 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
       params: [scope.company, scope.user, scope.user],
     }),
     related: inspectionContents,
+    relatedChanged: inspectionContentsChanged(),
     // An inspection's records travel with it, and so do their removals.
     removals: 'ofCompany',
     removalEntities: [
@@ -141,8 +164,10 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
   const conditions = [where.sql];
   const params = [...where.params];
   if (from !== null) {
-    conditions.push('o.changed_date >= ?');
-    params.push(from);
+    const related = source.relatedChanged;
+    conditions.push(related ? `(o.changed_date >= ? OR ${related})` : 'o.changed_date >= ?');
+    const places = related?.match(/\?/g)?.length ?? 0;
+    params.push(from, ...Array<number>(places).fill(from));
   }
   const condition = conditions.join(' AND ');
   // The kind's own table drives the query, in storage order, so a page reads only up to its end.

@@ -40,6 +40,11 @@ export const API = {
   operation: (id: string) => `/api/operation/${encodeURIComponent(id)}`,
   syncUpload: '/api/sync/upload',
   syncDownload: '/api/sync/download',
+  /**
+   * GET and PUT of file contents. A PUT may carry `?version=n`, the phone's version of the
+   * contents (it only grows): contents of an older version than the server holds from the same
+   * device are taken without writing.
+   */
   file: (guid: string) => `/api/files/${encodeURIComponent(guid)}`,
   log: '/api/log',
   screenView: '/api/analytics/screen-view',
@@ -154,6 +159,11 @@ export interface UploadResponse {
    * than its own (the guid is among `accepted`): the phone takes it.
    */
   current?: WireObject[];
+  /**
+   * Of the deletions taken, those the server keeps as removed (absent from an older server): a
+   * late upload of the record is refused. The phone keeps its removal until it is listed here.
+   */
+  final?: string[];
 }
 
 /** GET /api/sync/download: the device's data. */

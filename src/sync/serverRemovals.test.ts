@@ -77,6 +77,23 @@ describe('removals on the server', () => {
     }
   });
 
+  test('a record whose last change the server refused is dropped when the server removes it, with its warning line', async () => {
+    const { phone, inspectie, vehicle } = await phoneWithInspection();
+    // Another company's vehicle: the server refuses the change, and the phone sets it aside.
+    vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0, OTHER_COMPANY));
+    await phone.store.commit(vehicle);
+    await phone.sync.synchronize('unsynchronized');
+    expect(await phone.sync.setAsideCount()).toBe(1);
+    server.repo.delete(vehicle.guid);
+
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await phone.store.get(vehicle.guid)).toBeNull();
+    expect(await phone.store.get(inspectie.guid)).not.toBeNull();
+    expect(await phone.sync.setAsideCount()).toBe(0);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect(phone.warnings().filter((w) => w.includes(vehicle.guid) && w.includes('removed'))).toHaveLength(1);
+  });
+
   test('contents still to send of a photo the server removed are dropped with the photo', async () => {
     const { phone, foto } = await phoneWithRemovedPhoto();
     await phone.store.storeFile(foto, JPEG);

@@ -2,11 +2,11 @@
 // request) never roll a record back or bring a removed one back.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
-import { Inspectie } from '../domain/VoertuigInspectie';
+import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import type { FetchLike } from '../platform/remote/http';
 import type { ModelObject } from '../platform/store/types';
 import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
-import { type DriverPhone, openDriverPhone, startFleetServer } from '../../test/support/sync';
+import { type DriverPhone, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -25,6 +25,40 @@ class UploadLog {
     }
     return response;
   };
+}
+
+/** Holds the next request `pick` chooses on its way until released; the server takes it then, and its answer is lost. */
+class HeldUpload {
+  pick: ((method: string, path: string) => boolean) | null = null;
+  private leftNow!: () => void;
+  readonly onItsWay = new Promise<void>((resolve) => {
+    this.leftNow = resolve;
+  });
+  private releaseNow!: () => void;
+  private readonly released = new Promise<void>((resolve) => {
+    this.releaseNow = resolve;
+  });
+  private arrivedNow!: () => void;
+  private readonly arrived = new Promise<void>((resolve) => {
+    this.arrivedNow = resolve;
+  });
+
+  readonly fetch: FetchLike = async (url, init) => {
+    if (!this.pick?.(init.method ?? 'GET', new URL(url).pathname)) return globalThis.fetch(url, init);
+    this.pick = null;
+    this.leftNow();
+    await this.released;
+    const response = await globalThis.fetch(url, init);
+    await response.arrayBuffer();
+    this.arrivedNow();
+    throw new TypeError('network connection lost');
+  };
+
+  /** Lets the upload reach the server; resolves once the server has answered it. */
+  release(): Promise<void> {
+    this.releaseNow();
+    return this.arrived;
+  }
 }
 
 async function phoneWithLog() {
@@ -105,6 +139,25 @@ describe('a late or repeated upload never rolls back', () => {
     expect(onServer(inspectie.guid)).toBe('daarna');
   });
 
+  test.each([
+    { name: 'its answer arrived', loseFirstAnswer: false },
+    { name: 'its answer was lost, so the phone had no server version', loseFirstAnswer: true },
+  ])('a change made after the office changed the uploaded record is passed over ($name)', async ({ loseFirstAnswer }) => {
+    const { phone, uploads } = await phoneWithLog();
+    uploads.loseAnswer = loseFirstAnswer ? (n) => n === 1 : null;
+    const inspectie = phone.store.create(Inspectie);
+    await note(phone, inspectie, 'een');
+    expect(onServer(inspectie.guid)).toBe('een');
+    server.repo.put({ ...server.repo.get(inspectie.guid)!, attributes: { Toelichting: 'van kantoor' }, references: {} });
+
+    // The driver has not seen the office's change.
+    uploads.loseAnswer = null;
+    await note(phone, inspectie, 'op de telefoon');
+    expect(onServer(inspectie.guid)).toBe('van kantoor');
+    expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+
   test('a change made on the older copy while the passed-over upload was on its way is passed over too', async () => {
     const { phone, inspectie } = await changedAtOffice();
     // On a slow network the driver changes it again before the answer is back.
@@ -121,5 +174,115 @@ describe('a late or repeated upload never rolls back', () => {
     expect(onServer(inspectie.guid)).toBe('van kantoor');
     expect((await phone.store.get(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
     expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+});
+
+describe('a deletion overtaking the upload that created the record', () => {
+  test.each([
+    { order: 'after the deletion', late: true },
+    { order: 'before the deletion', late: false },
+  ])('is final on both sides, across a restart, with the creating upload arriving $order', async ({ late }) => {
+    server = await startFleetServer(1);
+    const held = new HeldUpload();
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: held.fetch });
+    const inspectie = phone.store.create(Inspectie);
+    await phone.store.commit(inspectie);
+    await phone.sync.synchronize('unsynchronized');
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, inspectie);
+    vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0));
+    await phone.store.commit(vehicle);
+    held.pick = (_method, path) => path === API.syncUpload;
+    const creating = phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    await held.onItsWay;
+
+    // The creating upload is on its way when the phone restarts; the driver then deletes the record.
+    const restarted = await restartPhone(phone, { fetch: (url, init) => globalThis.fetch(url, init) });
+    if (!late) await held.release();
+    await restarted.store.delete((await restarted.store.get(vehicle.guid))!);
+    await restarted.sync.synchronize('unsynchronized');
+    if (late) await held.release();
+    await creating;
+    expect(server.repo.get(vehicle.guid)).toBeNull();
+    expect(server.repo.get(inspectie.guid)).not.toBeNull();
+
+    expect((await restarted.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await restarted.store.get(vehicle.guid)).toBeNull();
+    expect(await restarted.store.get(inspectie.guid)).not.toBeNull();
+    expect(await restarted.sync.pendingUploadCount()).toBe(0);
+    expect(server.repo.get(vehicle.guid)).toBeNull();
+    // The server confirmed the removal as final, so the phone keeps nothing of it.
+    expect(restarted.db.removed.size).toBe(0);
+  });
+});
+
+const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n])], { type: 'image/jpeg' });
+const bytes = async (blob: Blob | null) => (blob ? [...new Uint8Array(await blob.arrayBuffer())] : null);
+const storedBytes = (guid: string) => {
+  const file = server.repo.getFile(guid);
+  return file ? [...file.contents] : null;
+};
+
+describe('photo contents', () => {
+  test('a late upload of older contents is taken without writing: the retake stays on both sides', async () => {
+    server = await startFleetServer(1);
+    const held = new HeldUpload();
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: held.fetch });
+    const inspectie = phone.store.create(Inspectie);
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    held.pick = (method, path) => method === 'PUT' && path === API.file(photo.guid);
+    const first = phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    await held.onItsWay;
+
+    // The first contents are on their way when the phone restarts; the driver takes the photo again.
+    const restarted = await restartPhone(phone, { fetch: (url, init) => globalThis.fetch(url, init) });
+    await restarted.store.storeFile((await restarted.store.get(photo.guid))!, jpeg(2));
+    await restarted.sync.synchronize('unsynchronized');
+    expect(storedBytes(photo.guid)).toEqual(await bytes(jpeg(2)));
+    await held.release();
+    await first;
+    expect(storedBytes(photo.guid)).toEqual(await bytes(jpeg(2)));
+
+    expect((await restarted.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await bytes(await restarted.store.getFile(photo.guid))).toEqual(await bytes(jpeg(2)));
+    expect(await restarted.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test.each([
+    {
+      name: "a photo's contents",
+      change: (guid: string) => {
+        server.repo.putFile(guid, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9]), 'image/jpeg');
+        server.repo.put({ guid, entity: Foto.name, attributes: { Size: 5 }, references: {} });
+      },
+      onPhone: async (phone: DriverPhone, guid: string) => bytes(await phone.store.getFile(guid)),
+      expected: [0xff, 0xd8, 0xff, 0xe0, 9],
+    },
+    {
+      name: 'a record of the inspection',
+      change: (guid: string) => server.repo.put({ guid, entity: Foto.name, attributes: { Name: 'van kantoor' }, references: {} }),
+      onPhone: async (phone: DriverPhone, guid: string) => (await phone.store.get<typeof Foto>(guid))?.get('Name'),
+      expected: 'van kantoor',
+    },
+  ])('an office change of $name reaches the phone by the delta from its date, its inspection unchanged', async ({ change, onPhone, expected }) => {
+    server = await startFleetServer(1);
+    const phone = await openDriverPhone(server, { driver: 'acme-jan' });
+    const inspectie = phone.store.create(Inspectie);
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    // The second run takes its date after the first one sent the inspection.
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(server.repo.changedDate(photo.guid)).toBeLessThan((await phone.storedDates())!.LaatsteInspectieSync!);
+    const inspectionVersion = server.repo.changedDate(inspectie.guid);
+
+    change(photo.guid);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(server.repo.changedDate(inspectie.guid)).toBe(inspectionVersion);
+    expect(await onPhone(phone, photo.guid)).toEqual(expected);
   });
 });

@@ -24,6 +24,7 @@ import { PageRegistry } from '../../src/platform/navigation/registry';
 import { type FetchLike, HttpTransport } from '../../src/platform/remote/http';
 import { createServerService } from '../../src/platform/remote/serverService';
 import { CREDENTIAL_KEY, LANGUAGES, startServer } from './platform/remote';
+import type { KeyValueStorage } from '../../src/platform/services';
 import { createMemoryKeyValueStorage } from '../../src/platform/session/keyValueStorage';
 import { createSessionService } from '../../src/platform/session/sessionService';
 import { createObjectStore } from '../../src/platform/store/object-store';
@@ -155,15 +156,30 @@ export function openDriverPhone(server: VexlorServer, options: PhoneOptions = {}
   return openPhoneOf(server.url ?? '', phoneDevice(server, options), options);
 }
 
+/** What a phone keeps across a restart: its databases and its key-value storage. */
+interface KeptOnPhone {
+  indexedDB: IDBFactory;
+  dbName: string;
+  storage: KeyValueStorage;
+}
+
 /** A phone of a device the server at `url` made (in this process or another). */
-export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: PhoneDevice, options: Pick<PhoneOptions, 'clock' | 'fetch'> = {}) {
+export async function openPhoneOf(
+  url: string,
+  device: PhoneDevice,
+  options: Pick<PhoneOptions, 'clock' | 'fetch'> = {},
+  kept?: KeptOnPhone,
+) {
+  const { deviceGuid, userGuid, token } = device;
   const clock = options.clock ?? new TestClock();
   const net = new PhoneNetwork(options.fetch);
-  const storage = createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token });
+  const storage = kept?.storage ?? createMemoryKeyValueStorage({ [CREDENTIAL_KEY]: token });
   const transport = new HttpTransport({ baseUrl: url, fetch: net.fetch, timeoutMs: 5000, now: () => clock.now().getTime() });
   const log = new RecordingLog();
   const sessions = createSessionService({ transport, storage, languages: LANGUAGES, systemTexts, credentialKey: CREDENTIAL_KEY });
-  const db = await openOfflineDatabase({ name: `sync-phone-${++phones}`, indexedDB: new IDBFactory() });
+  const indexedDB = kept?.indexedDB ?? new IDBFactory();
+  const dbName = kept?.dbName ?? `sync-phone-${++phones}`;
+  const db = await openOfflineDatabase({ name: dbName, indexedDB });
   const store = createObjectStore({ model, db, clock });
   const texts = () => sessions.current;
   const serverService = createServerService({ transport, store, texts, log, retain: retainedByInspectionsInProgress(store) });
@@ -223,6 +239,7 @@ export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: 
     storage,
     transport,
     sessions,
+    db,
     store,
     server: serverService,
     sync,
@@ -250,7 +267,19 @@ export async function openPhoneOf(url: string, { deviceGuid, userGuid, token }: 
       return out;
     },
     warnings: () => log.lines.filter((l) => l.level === 'Warning').map((l) => l.message),
+    /** What `restartPhone` starts the phone again with. */
+    startedWith: { url, device, clock, fetch: options.fetch, kept: { indexedDB, dbName, storage }, close: () => db.close() },
   };
+}
+
+/**
+ * The same phone started again: what it held in memory is gone, its databases and storage stay.
+ * Requests of the old phone still on their way end on their own.
+ */
+export function restartPhone(phone: DriverPhone, next: Pick<PhoneOptions, 'fetch'> = {}): Promise<DriverPhone> {
+  const { url, device, clock, fetch, kept, close } = phone.startedWith;
+  close();
+  return openPhoneOf(url, device, { clock, fetch: next.fetch ?? fetch }, kept);
 }
 
 export type DriverPhone = Awaited<ReturnType<typeof openPhoneOf>>;

@@ -25,10 +25,14 @@ export async function ingestWithFiles(
     ? new Set((await store.pendingChanges(documents.map((d) => d.guid))).files)
     : new Set<string>();
 
-  const { refused, stale } = await store.ingest(records, options.deleted ?? [], options);
+  const { refused, stale, dropped } = await store.ingest(records, options.deleted ?? [], options);
   for (const guid of refused) {
     const record = records.find((r) => r.guid === guid);
     log?.write('Warning', 'Client', `Refused the server's ${record?.entity} ${guid}: the phone holds this identifier under another entity`);
+  }
+  for (const guid of dropped ?? []) {
+    const removal = options.deleted?.find((d) => d.guid === guid);
+    if (removal) warnRemoved(log, removal);
   }
 
   const skipped = new Set([...refused, ...(stale ?? [])]);
@@ -48,4 +52,9 @@ export async function ingestWithFiles(
     }
     await store.ingestFile(d.guid, contents);
   }
+}
+
+/** The warning line of a record the server removed that the phone still had changes of. */
+export function warnRemoved(log: LogService | undefined, removal: WireDeletion): void {
+  log?.write('Warning', 'Client', `The server removed ${removal.entity} ${removal.guid}: the phone drops its copy and what it had not sent of it`);
 }

@@ -78,7 +78,9 @@ class Store implements ObjectStore, ObjectHost {
   private readonly entityListeners = new Map<string, Set<Listener>>();
   /**
    * Records removed here or by the server while this client runs: an answer built before the
-   * removal must not bring them back. Requests do not outlive the client, so memory suffices.
+   * removal must not bring them back. Requests do not outlive the client, so memory suffices for
+   * answers; a removal made here also stays in the database until the server confirms it as final,
+   * so that a late upload of the record that the server wrote after all never comes back either.
    */
   private readonly gone = new Set<Guid>();
   /** Writes run one after another, so marks are computed against what the database holds. */
@@ -336,22 +338,23 @@ class Store implements ObjectStore, ObjectHost {
     if (stored.length) {
       await this.ensureLoaded(this.persistentNames(stored));
       // An object no request has carried to the server yet leaves no trace; every other deletion
-      // goes to the server, which ignores one of a record it never had. The mark says so in the
-      // database, so a restart does not forget that an answer was lost.
+      // goes to the server, which keeps it even for a record it never had (its creation may still
+      // be on its way). The mark says so in the database, so a restart does not forget that an
+      // answer was lost, and the kept removal until the server confirms it as final.
       const unknownThere = (o: StoreObject) => this.db.marks.get(o.guid)?.created === true;
+      const mayBeThere = stored.filter((o) => !unknownThere(o));
       await this.db.write({
         deleteObjects: stored.map((o) => o.guid),
         deleteMarks: stored.filter(unknownThere).map((o) => o.guid),
-        putMarks: stored
-          .filter((o) => !unknownThere(o))
-          .map((o) => ({
-            guid: o.guid,
-            entity: o.entity.name,
-            version: this.db.nextVersion(),
-            deleted: true,
-            created: false,
-            fileVersion: null,
-          })),
+        putMarks: mayBeThere.map((o) => ({
+          guid: o.guid,
+          entity: o.entity.name,
+          version: this.db.nextVersion(),
+          deleted: true,
+          created: false,
+          fileVersion: null,
+        })),
+        putRemoved: mayBeThere.map((o) => ({ entity: o.entity.name, guid: o.guid })),
       });
       for (const o of stored) this.records.get(o.entity.name)?.delete(o.guid);
     }
@@ -612,8 +615,14 @@ class Store implements ObjectStore, ObjectHost {
     const marks = this.db.marks;
     const keep = options.keep;
     const unsent = (guid: Guid) => marks.has(guid) || keep?.has(guid) === true;
+    // A removal is final. A change still to send meets it at the next upload, which drops the
+    // record with its warning; what the server refused is never sent again, so it goes here.
+    const setAside = (guid: Guid) => {
+      const mark = marks.get(guid);
+      return mark !== undefined && !isDue(mark);
+    };
     let kept = marks.size || keep?.size ? incoming.filter((s) => !unsent(s.guid)) : incoming;
-    let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid)) : deletedIncoming;
+    let deleted = marks.size || keep?.size ? deletedIncoming.filter((d) => !unsent(d.guid) || setAside(d.guid)) : deletedIncoming;
     if (deleted.length && options.retain) {
       const retained = await options.retain(deleted);
       if (retained.size) deleted = deleted.filter((d) => !retained.has(d.guid));
@@ -627,7 +636,7 @@ class Store implements ObjectStore, ObjectHost {
     kept = kept.filter((s) => {
       const known = this.records.get(s.entity)?.get(s.guid);
       const older = known?.baseVersion !== undefined && s.changedDate !== undefined && s.changedDate < known.baseVersion;
-      if (older || this.gone.has(s.guid)) {
+      if (older || this.gone.has(s.guid) || this.db.removed.has(s.guid)) {
         stale.push(s.guid);
         return false;
       }
@@ -635,7 +644,10 @@ class Store implements ObjectStore, ObjectHost {
       return true;
     });
     // The removal of a record the phone holds under another entity is no removal of this one.
+    // A refused deletion of a record the server removed since has nothing left to send.
+    const settled = deleted.filter((d) => marks.get(d.guid)?.deleted === true && !this.records.get(d.entity)?.has(d.guid)).map((d) => d.guid);
     deleted = deleted.filter((d) => this.records.get(d.entity)?.has(d.guid));
+    const dropped = deleted.filter((d) => setAside(d.guid)).map((d) => d.guid);
     const putObjects: StoredObject[] = [];
     const addObjects: StoredObject[] = [];
     const added = new Map<Guid, StoredObject>();
@@ -660,7 +672,9 @@ class Store implements ObjectStore, ObjectHost {
       putObjects,
       addObjects,
       deleteObjects: gone,
-      deleteMarks: gone.filter((g) => this.db.marks.has(g)),
+      deleteMarks: [...gone.filter((g) => this.db.marks.has(g)), ...settled],
+      // The server says it removed them: removals kept here are final there.
+      deleteRemoved: this.db.removed.size ? deletedIncoming.filter((d) => this.db.removed.has(d.guid)).map((d) => d.guid) : [],
     });
     // A record whose guid the database holds under another entity was not written.
     const refused = new Set([...taken, ...clashing].map((s) => s.guid));
@@ -682,7 +696,10 @@ class Store implements ObjectStore, ObjectHost {
       if (listened) this.notify('committed', s.guid, s.entity);
     }
     this.removedHere(deleted);
-    return stale.length ? { refused: [...refused], stale } : { refused: [...refused] };
+    const result: IngestResult = { refused: [...refused] };
+    if (stale.length) result.stale = stale;
+    if (dropped.length) result.dropped = dropped;
+    return result;
   }
 
   dropRemoved(removed: WireDeletion[]): Promise<void> {
@@ -808,7 +825,10 @@ class Store implements ObjectStore, ObjectHost {
       await this.ensureLoaded(entities);
     }
     const putObjects = this.takeServerDates(sent.changed, allowed);
-    if (putMarks.length || deleteMarks.length || putObjects.length) await this.db.write({ putMarks, deleteMarks, putObjects });
+    const deleteRemoved = (sent.final ?? []).filter((g) => (!allowed || allowed.has(g)) && this.db.removed.has(g));
+    if (putMarks.length || deleteMarks.length || putObjects.length || deleteRemoved.length) {
+      await this.db.write({ putMarks, deleteMarks, putObjects, deleteRemoved });
+    }
   }
 
   /**

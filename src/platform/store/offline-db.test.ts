@@ -211,6 +211,28 @@ describe('server records', () => {
     ]);
   });
 
+  test.each([
+    { name: 'taken by a server that does not confirm it as final', final: undefined, kept: 1 },
+    { name: 'confirmed as final', final: ['b'], kept: 0 },
+  ])('a deletion sent and $name: a copy of the record arriving after a restart is not taken back', async ({ final, kept }) => {
+    const { store, reopen } = await openTestStore();
+    await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
+    await store.delete((await store.get('b'))!);
+    const sent = await store.pendingChanges(undefined, { sending: true });
+    await store.markSynchronised({ ...sent, final });
+    expect(await store.hasPendingChanges()).toBe(false);
+
+    const after = await reopen();
+    expect(after.db.removed.size).toBe(kept);
+    if (final) return;
+    // The upload that created the record reached that server late; its next answer brings it.
+    expect((await after.store.ingest([vehicleRecord('a', 'A-2'), vehicleRecord('b', 'B-2')])).stale).toEqual(['b']);
+    expect((await after.store.retrieve(Vehicle)).objects.map((o) => o.get('Plate'))).toEqual(['A-2']);
+    // The server's own removal of it confirms it too.
+    await after.store.ingest([], [{ entity: Vehicle.name, guid: 'b' }]);
+    expect(after.db.removed.size).toBe(0);
+  });
+
   test.each<[string, WireObject]>([
     ['an unknown entity', { guid: 'x', entity: 'Fleet.Nope', attributes: {}, references: {} }],
     ['a non-persistent entity', { guid: 'x', entity: PlateHelper.name, attributes: {}, references: {} }],

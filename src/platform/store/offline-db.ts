@@ -1,7 +1,7 @@
 // The phone's offline database on IndexedDB: committed objects in wire form, file contents of
 // file documents, and the marks of what has not reached the server yet.
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, unwrap, wrap } from 'idb';
-import type { WireObject } from '../wire';
+import type { WireDeletion, WireObject } from '../wire';
 
 /** An object as stored: its wire form plus its place in the order of first storage. */
 export interface StoredObject extends WireObject {
@@ -50,13 +50,13 @@ interface Schema extends DBSchema {
   files: { key: string; value: StoredFile; indexes: { entity: string } };
   pending: { key: string; value: PendingMark };
   meta: { key: string; value: Counters };
+  /** Records the phone removed whose removal the server has not yet confirmed as final. */
+  removed: { key: string; value: WireDeletion };
 }
 
+type StoreName = 'objects' | 'files' | 'pending' | 'meta' | 'removed';
 const STORES = ['objects', 'files', 'pending', 'meta'] as const;
-const OBJECTS_ONLY = ['objects', 'meta'] as const;
-const WITH_FILES = ['objects', 'files', 'meta'] as const;
-const WITH_MARKS = ['objects', 'pending', 'meta'] as const;
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 export interface WriteBatch {
   putObjects?: StoredObject[];
@@ -67,6 +67,9 @@ export interface WriteBatch {
   putFiles?: StoredFile[];
   putMarks?: PendingMark[];
   deleteMarks?: string[];
+  /** Removals the phone keeps until the server confirms them, and those it confirmed. */
+  putRemoved?: WireDeletion[];
+  deleteRemoved?: string[];
   /** Removes every object, file and mark of these entities. */
   clearEntities?: string[];
 }
@@ -80,6 +83,8 @@ export interface OfflineDatabaseOptions {
 export class OfflineDatabase {
   /** Mirror of the pending store, read once at open. */
   readonly marks = new Map<string, PendingMark>();
+  /** Mirror of the removals kept until the server confirms them, read once at open. */
+  readonly removed = new Map<string, WireDeletion>();
   private seq = 0;
   private version = 0;
   /** Made by this very open and not written since: it holds no objects yet. */
@@ -104,6 +109,7 @@ export class OfflineDatabase {
         raw.createObjectStore('pending', { keyPath: 'guid' });
         raw.createObjectStore('meta', { keyPath: 'key' });
       }
+      if (!raw.objectStoreNames.contains('removed')) raw.createObjectStore('removed', { keyPath: 'guid' });
     };
     // The request is opened by hand to see whether the database is new; the wrapper types only
     // databases it opened itself, so the schema is stated here.
@@ -114,10 +120,15 @@ export class OfflineDatabase {
       result.empty = true;
       return result;
     }
-    const tx = db.transaction(['pending', 'meta'], 'readonly');
-    const [marks, counters] = await Promise.all([tx.objectStore('pending').getAll(), tx.objectStore('meta').get('counters')]);
+    const tx = db.transaction(['pending', 'meta', 'removed'], 'readonly');
+    const [marks, counters, removed] = await Promise.all([
+      tx.objectStore('pending').getAll(),
+      tx.objectStore('meta').get('counters'),
+      tx.objectStore('removed').getAll(),
+    ]);
     await tx.done;
     for (const m of marks) result.marks.set(m.guid, m);
+    for (const r of removed) result.removed.set(r.guid, r);
     result.seq = counters?.seq ?? 0;
     result.version = counters?.version ?? 0;
     return result;
@@ -175,12 +186,18 @@ export class OfflineDatabase {
     const clearing = (batch.clearEntities?.length ?? 0) > 0;
     const withFiles = clearing || (batch.deleteObjects?.length ?? 0) > 0 || (batch.putFiles?.length ?? 0) > 0;
     const withMarks = clearing || (batch.deleteMarks?.length ?? 0) > 0 || (batch.putMarks?.length ?? 0) > 0;
-    const tx = this.db.transaction(withFiles && withMarks ? STORES : withFiles ? WITH_FILES : withMarks ? WITH_MARKS : OBJECTS_ONLY, 'readwrite');
+    const withRemoved = (batch.putRemoved?.length ?? 0) > 0 || (batch.deleteRemoved?.length ?? 0) > 0;
+    const names: StoreName[] = ['objects', 'meta'];
+    if (withFiles) names.push('files');
+    if (withMarks) names.push('pending');
+    if (withRemoved) names.push('removed');
+    const tx = this.db.transaction(names, 'readwrite');
     const done = tx.done;
     // Raw requests: the wrapper's promise per request costs more than the put itself in bulk.
     const objects = unwrap(tx.objectStore('objects'));
     const files = withFiles ? unwrap(tx.objectStore('files')) : null;
     const pending = withMarks ? unwrap(tx.objectStore('pending')) : null;
+    const removed = withRemoved ? unwrap(tx.objectStore('removed')) : null;
     const taken: StoredObject[] = [];
     try {
       if (clearing) await clearEntities(tx as IDBPTransaction<Schema, typeof STORES, 'readwrite'>, batch.clearEntities ?? []);
@@ -201,6 +218,8 @@ export class OfflineDatabase {
       for (const f of batch.putFiles ?? []) files?.put(f);
       for (const guid of batch.deleteMarks ?? []) pending?.delete(guid);
       for (const m of batch.putMarks ?? []) pending?.put(m);
+      for (const guid of batch.deleteRemoved ?? []) removed?.delete(guid);
+      for (const r of batch.putRemoved ?? []) removed?.put(r);
       unwrap(tx.objectStore('meta')).put({ key: 'counters', seq: this.seq, version: this.version } satisfies Counters);
     } catch (e) {
       tx.abort();
@@ -214,6 +233,8 @@ export class OfflineDatabase {
     }
     for (const guid of batch.deleteMarks ?? []) this.marks.delete(guid);
     for (const m of batch.putMarks ?? []) this.marks.set(m.guid, m);
+    for (const guid of batch.deleteRemoved ?? []) this.removed.delete(guid);
+    for (const r of batch.putRemoved ?? []) this.removed.set(r.guid, { entity: r.entity, guid: r.guid });
     return taken;
   }
 

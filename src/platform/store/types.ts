@@ -105,6 +105,8 @@ export interface PendingChanges {
   versions?: { objects: Record<Guid, number>; files: Record<Guid, number> };
   /** The server's change dates of the objects (and file contents) it took, by guid. */
   changed?: Record<Guid, number>;
+  /** Deletions the server confirmed as final: the phone no longer needs to keep them. */
+  final?: Guid[];
 }
 
 export interface PendingOptions {
@@ -138,6 +140,8 @@ export interface IngestResult {
   refused: Guid[];
   /** Records left out as older than what the phone holds or has sent, or removed since. */
   stale?: Guid[];
+  /** Records the server removed whose refused changes (set aside) the phone dropped with them. */
+  dropped?: Guid[];
 }
 
 export interface ObjectStore {

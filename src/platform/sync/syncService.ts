@@ -3,7 +3,7 @@
 // sent again only once it changes), and what did not arrive stays for the next run. The server
 // keys every object by guid, so sending something twice does no harm.
 import { type TextSource, toClientError } from '../remote/errors';
-import { ingestWithFiles } from '../remote/files';
+import { ingestWithFiles, warnRemoved } from '../remote/files';
 import { type HttpTransport, TransportError } from '../remote/http';
 import {
   ClientError,
@@ -135,6 +135,7 @@ class ClientSyncService implements SyncService {
         files: [],
         versions: pending.versions,
         changed,
+        final: response.final?.filter((guid) => accepted.has(guid)),
       };
       const reasons = new Map((response.refused ?? []).map((r) => [r.guid, r.reason]));
       const removed = new Set(response.removed ?? []);
@@ -159,7 +160,10 @@ class ClientSyncService implements SyncService {
       const contents = await store.getFile(guid);
       if (!contents) continue;
       try {
-        const answer = await transport.putBlob<{ changedDate?: number }>(API.file(guid), contents, {
+        // The version of the contents tells the server a late request of older ones from a newer one.
+        const version = pending.versions?.files[guid];
+        const path = version === undefined ? API.file(guid) : `${API.file(guid)}?version=${version}`;
+        const answer = await transport.putBlob<{ changedDate?: number }>(path, contents, {
           timeoutMs: fileUploadTimeout(contents.size),
         });
         const changed = typeof answer?.changedDate === 'number' ? { [guid]: answer.changedDate } : undefined;
@@ -197,9 +201,7 @@ class ClientSyncService implements SyncService {
 
   private async dropRemovedRecords(store: ObjectStore, dropped: WireDeletion[]): Promise<void> {
     await store.dropRemoved(dropped);
-    for (const d of dropped) {
-      this.options.log?.write('Warning', 'Client', `The server removed ${d.entity} ${d.guid}: the phone drops its copy and what it had not sent of it`);
-    }
+    for (const d of dropped) warnRemoved(this.options.log, d);
   }
 
   /**
@@ -219,7 +221,7 @@ class ClientSyncService implements SyncService {
         const guid = batch.objects[0]?.guid ?? batch.deleted[0].guid;
         return { accepted: [], refused: [{ guid, reason: refusalReason(err) }] };
       }
-      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [] };
+      const out: Required<UploadResponse> = { accepted: [], refused: [], changed: {}, removed: [], current: [], final: [] };
       const singles: UploadRequest[] = [
         ...batch.deleted.map((d) => ({ objects: [], deleted: [d] })),
         ...batch.objects.map((o) => ({ objects: [o], deleted: [] })),
@@ -230,6 +232,7 @@ class ClientSyncService implements SyncService {
         out.refused.push(...(r.refused ?? []));
         out.removed.push(...(r.removed ?? []));
         out.current.push(...(r.current ?? []));
+        out.final.push(...(r.final ?? []));
         Object.assign(out.changed, r.changed);
       }
       return out;
