@@ -95,7 +95,12 @@ export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneS
     const withheld = repo
       .prepare(`DELETE FROM "$withheld" WHERE rowid IN (SELECT rowid FROM "$withheld" WHERE withheld_date < ? LIMIT ?)`)
       .run(now - limits.deviceTokenIdleMs, batch).changes;
-    return { sessions, tokens: staleTokens.length, installations: idle.length, attempts, removals, withheld };
+    // Removals of guids the server never held guard against the device's own late uploads; like a
+    // withheld record, no upload of the device outlives its token.
+    const deviceRemovals = repo
+      .prepare(`DELETE FROM "$device_removal" WHERE rowid IN (SELECT rowid FROM "$device_removal" WHERE removed_date < ? LIMIT ?)`)
+      .run(now - limits.deviceTokenIdleMs, batch).changes;
+    return { sessions, tokens: staleTokens.length, installations: idle.length, attempts, removals: removals + deviceRemovals, withheld };
   })();
 }
 

@@ -128,6 +128,25 @@ describe('removal marks', () => {
     expect(marks()).toBe(1);
     await t.close();
   });
+
+  test("a phone's removals of guids the server never held go once no upload of that phone can still arrive", async () => {
+    let now = Date.UTC(2027, 0, 4, 8);
+    const t = await startTestServer({ clock: () => now });
+    const a = await t.driver('devries');
+    const guids = Array.from({ length: 30 }, (_, i) => `insp-never-${i}`);
+    expect((await upload(t, a.session.sessionId, [], guids.map((guid) => ({ guid, entity: 'VoertuigInspectie.Inspectie' })))).body.accepted).toHaveLength(30);
+    const kept = () => (t.server.db.prepare(`SELECT COUNT(*) AS n FROM "$device_removal"`).get() as { n: number }).n;
+    expect(kept()).toBe(30);
+    now += HOUR;
+    expect((await t.server.pruneAll()).removals).toBe(0);
+    // A late upload creating one of them is still refused while they are kept.
+    const late = await upload(t, a.session.sessionId, [inspectionOf(guids[0], a.session.user.guid)]);
+    expect(late.body.removed).toEqual([guids[0]]);
+    now += t.server.limits.deviceTokenIdleMs;
+    expect((await t.server.pruneAll()).removals).toBe(30);
+    expect(kept()).toBe(0);
+    await t.close();
+  });
 });
 
 describe('session starts', () => {

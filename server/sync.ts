@@ -338,7 +338,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         // that upload is refused when it arrives. Another company's record is as good as never had.
         if (existing && madeHereForAnother(session, existing)) throw new Refusal(NOT_YOURS);
         if (!existing || foreign(session, existing)) {
-          if (rule.create) keepDeviceRemoval(repo, del.guid, session.deviceGuid!);
+          if (rule.create) keepDeviceRemoval(repo, del.guid, session.deviceGuid!, now);
           return;
         }
         if (existing.entity !== entity.name || !mayChange(session, rule, existing, repo)) throw new Refusal(NOT_YOURS);

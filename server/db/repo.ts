@@ -215,6 +215,7 @@ export class ObjectRepo {
     this.prepare(`DELETE FROM "$file" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$file_part" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$phone_change" WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM "$contents_version" WHERE guid = ?`).run(guid);
     return true;
   }
 

@@ -135,8 +135,10 @@ const SERVER_TABLES = [
   `CREATE TABLE IF NOT EXISTS "$device_removal" (
     guid TEXT NOT NULL,
     device TEXT NOT NULL,
+    removed_date INTEGER NOT NULL,
     PRIMARY KEY (guid, device)
   )`,
+  `CREATE INDEX IF NOT EXISTS "$device_removal_date" ON "$device_removal"(removed_date)`,
   // The phone's version of the file contents the server holds, and the device that sent them.
   `CREATE TABLE IF NOT EXISTS "$contents_version" (
     guid TEXT PRIMARY KEY,
