@@ -1,6 +1,6 @@
 // Screen views for the analytics service. Logging a screen view never disturbs navigation: a
 // refused or failing event leaves one warning line and the caller opens its page as usual.
-import type { FlowContext } from '../platform/flow/context';
+import type { FlowContext, FlowParams } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { type HttpTransport, TransportError } from '../platform/remote/http';
@@ -32,6 +32,18 @@ export function httpScreenViewSender(transport: Pick<HttpTransport, 'postJson'>)
 export async function JS_FirebaseAnalytics_LogScreenView(screenName: string, screenClass: string): Promise<void> {
   if (!sender) throw new Error('Analytics is not configured');
   await sender({ screen_name: screenName, screen_class: screenClass });
+}
+
+/**
+ * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
+ * screen class) and opens it over the current page, closing `closeCount` pages (none by default).
+ */
+export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams, closeCount = 0): Promise<void> {
+  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
+    ScreenName: page.slice(page.indexOf('.') + 1),
+    ScreenClass: page,
+  });
+  await ctx.navigation.openPage(page, params, closeCount);
 }
 
 declare module '../platform/flow/catalogue' {
