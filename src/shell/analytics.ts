@@ -1,31 +1,16 @@
-// Screen views for the analytics service. Logging a screen view never disturbs navigation: a
-// refused or failing event leaves one warning line and the caller opens its page as usual.
+// Screen views for the analytics service, and the opening of a page with its screen view logged.
+// Logging a screen view never disturbs navigation: a refused or failing event leaves one warning
+// line and the caller opens its page as usual. The request itself is the platform's.
 import type { FlowContext, FlowParams } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import { type HttpTransport, TransportError } from '../platform/remote/http';
-import { API, type ScreenViewEvent } from '../platform/wire';
-
-/** Delivers one event; resolves once the service has accepted it, rejects when it refuses. */
-export type ScreenViewSender = (event: ScreenViewEvent) => Promise<void>;
+import type { ScreenViewSender } from '../platform/remote/screenViews';
 
 let sender: ScreenViewSender | null = null;
 
-/** The entry wires the analytics service in once the client exists. */
+/** The entry wires the analytics service in (the platform's sender) once the client exists. */
 export function setScreenViewSender(next: ScreenViewSender | null): void {
   sender = next;
-}
-
-/** Screen views to the app's server, which forwards them to the analytics service. */
-export function httpScreenViewSender(transport: Pick<HttpTransport, 'postJson'>): ScreenViewSender {
-  return async (event) => {
-    try {
-      await transport.postJson(API.screenView, event);
-    } catch (e) {
-      if (e instanceof TransportError && e.serverMessage) throw new Error(`${e.message}: ${e.serverMessage}`);
-      throw e;
-    }
-  };
 }
 
 /** The app's own client action: sends the screen view with the fields exactly as given. */
