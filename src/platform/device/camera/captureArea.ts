@@ -1,16 +1,15 @@
 // The camera's capture area: the local files that the camera and the picture taker write, and
 // the file facility over them. A capture is known by one kind of address, its plain path in the
 // area; the "file://" address exists only for image widgets and is made and read here alone.
-import type { FileFacility } from './types';
+import type { CapturePath, FileFacility } from './types';
+
+export type { CapturePath } from './types';
 
 export const CAPTURE_DIR = '/capture/';
 const FILE_PREFIX = 'file://';
 /** One segment of letters, digits, dots, dashes and underscores; no "..". */
 const NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;
 
-declare const capture: unique symbol;
-/** A file of the capture area by its plain path, e.g. "/capture/photo-1.jpg". */
-export type CapturePath = string & { readonly [capture]: true };
 
 /**
  * The capture whose path a model attribute holds (the camera widget writes it there). Whether the

@@ -1,6 +1,8 @@
 // The phone's camera as the app's own camera widget, the picture taker, the file facility and
 // the system alert reach it. Each has a browser adapter and a scriptable test adapter.
-import type { CapturePath } from './captureArea';
+declare const capture: unique symbol;
+/** A file of the capture area by its plain path, e.g. "/capture/photo-1.jpg". */
+export type CapturePath = string & { readonly [capture]: true };
 
 export type CameraPosition = 'back' | 'front';
 
