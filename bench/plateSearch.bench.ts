@@ -12,6 +12,7 @@ import { openOfflineDatabase } from '../src/platform/store/offline-db';
 import type { Constraint } from '../src/platform/store/types';
 import type { WireObject } from '../src/platform/wire';
 import { median } from './figures';
+import { createOutbox } from '../src/platform/sync/outbox';
 
 const ROUNDS = 11;
 const SEARCHES = 50;
@@ -49,7 +50,7 @@ const search = (text: string): Constraint => ({
 async function storeOf(records: WireObject[]) {
   const db = await openOfflineDatabase({ name: `bench-plates-${records.length}`, indexedDB: new IDBFactory() });
   const store = createObjectStore({ model, db });
-  await store.ingest(records);
+  await createOutbox(store).ingest(records);
   return store;
 }
 

@@ -10,6 +10,7 @@ import { createObjectStore } from '../src/platform/store/object-store';
 import { openOfflineDatabase } from '../src/platform/store/offline-db';
 import type { WireObject } from '../src/platform/wire';
 import { median } from './figures';
+import { createOutbox } from '../src/platform/sync/outbox';
 
 // A full collection before each timed part, so neither side pays for the other's garbage.
 v8.setFlagsFromString('--expose-gc');
@@ -74,7 +75,7 @@ async function storeIngest(records: WireObject[]): Promise<number> {
   const store = createObjectStore({ model, db });
   collectGarbage();
   const start = performance.now();
-  await store.ingest(records);
+  await createOutbox(store).ingest(records);
   const ms = performance.now() - start;
   db.close();
   return ms;
@@ -132,7 +133,7 @@ async function benchPrefixSearch(): Promise<void> {
   const records = vehicles(COUNT);
   const indexedDB = new IDBFactory();
   const first = await openOfflineDatabase({ name: 'bench-search', indexedDB });
-  await createObjectStore({ model, db: first }).ingest(records);
+  await createOutbox(createObjectStore({ model, db: first })).ingest(records);
   first.close();
 
   // A fresh store, as after a restart: its first query reads the records from the database.

@@ -22,6 +22,7 @@ import type { WireObject } from '../src/platform/wire';
 import { spread } from './figures';
 import { plainHttpClient } from './httpClient';
 import { type ServerProcess, startServerProcess } from './serverProcess';
+import { createOutbox } from '../src/platform/sync/outbox';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
@@ -72,7 +73,7 @@ async function timedRawIngest(records: WireObject[], round: number): Promise<num
   const store = createObjectStore({ model, db });
   collectGarbage();
   const start = performance.now();
-  await store.ingest(records);
+  await createOutbox(store).ingest(records);
   return performance.now() - start;
 }
 

@@ -6,7 +6,7 @@ import { deviceHarness } from '../../test/support/device';
 
 async function withDevice() {
   const h = await deviceHarness();
-  await h.store.ingest([
+  await h.outbox.ingest([
     { guid: 'device-a', entity: 'DeviceManagement.Device', attributes: {}, references: {} },
     { guid: 'device-b', entity: 'DeviceManagement.Device', attributes: {}, references: {} },
   ]);
@@ -48,7 +48,7 @@ describe('device record and information', () => {
       expect(info.get(attr), attr).toEqual(exact);
     }
     expect(info.isCommitted).toBe(true);
-    expect((await h.store.pendingChanges()).objects.map((o) => o.guid)).toContain(info.guid);
+    expect((await h.outbox.pendingChanges()).objects.map((o) => o.guid)).toContain(info.guid);
     // The next start finds it again.
     expect((await fetchOrCreate()).guid).toBe(info.guid);
   });

@@ -39,7 +39,7 @@ describe('device token', () => {
 describe('driver start', () => {
   test('without a token: signed out and restarted; no device, refresh, synchronisation or launchpad', async () => {
     const h = await deviceHarness();
-    await h.store.ingest([{ guid: 'device-a', entity: 'DeviceManagement.Device', attributes: {}, references: {} }]);
+    await h.outbox.ingest([{ guid: 'device-a', entity: 'DeviceManagement.Device', attributes: {}, references: {} }]);
     expect(await h.runtime.run('DeviceManagement.DS_HandleDevice_Chauffeur')).toEqual({ status: 'restarted' });
     expect(h.restarts).toEqual(['logout']);
     expect(h.sessions.cleared).toBe(1);

@@ -1,8 +1,8 @@
 // The client's services as the flow runtime, the published actions and the widget layer see
 // them. Each is implemented in its own folder; the client (client.ts) wires them together.
 import type { TranslatedText } from './model/metadata';
-import type { ModelObject } from './store/types';
-import type { LogLevel, WireValue } from './wire';
+import type { Guid, ModelObject } from './store/types';
+import type { LogLevel, WireDeletion, WireObject, WireValue } from './wire';
 
 /** System texts: key -> triple in the order of the configured languages. */
 export type SystemTexts = Record<string, TranslatedText>;
@@ -101,6 +101,36 @@ export interface SyncRun {
   end(): void;
 }
 
+/** Pending changes for synchronisation. */
+export interface PendingChanges {
+  objects: WireObject[];
+  deleted: WireDeletion[];
+  /** Guids of file documents whose contents have not reached the server. */
+  files: Guid[];
+  /**
+   * The change counters read with these changes, set by pendingChanges. markSynchronised clears
+   * a mark only while it still has the counter read here, so a change made after the read stays
+   * pending; keep this field when passing a subset on.
+   */
+  versions?: { objects: Record<Guid, number>; files: Record<Guid, number> };
+  /** The server's change dates of the objects (and file contents) it took, by guid. */
+  changed?: Record<Guid, number>;
+  /** Deletions the server confirmed as final: the phone no longer needs to keep them. */
+  final?: Guid[];
+}
+
+export interface PendingOptions {
+  /**
+   * Read for sending: what the server refused and has not changed since is left out, and each
+   * object's mark is stored as "may have been sent" before this returns.
+   */
+  sending?: boolean;
+  /** Leaves out what the server refused and has not changed since (implied by `sending`). */
+  withoutSetAside?: boolean;
+  /** Only what the server refused and has not changed since. */
+  setAsideOnly?: boolean;
+}
+
 export interface SyncService {
   /** True while a synchronisation or a whole synchronising run (deltas included) holds the lock. */
   readonly isSyncing: boolean;
@@ -113,6 +143,8 @@ export interface SyncService {
   pendingUploadCount(): Promise<number>;
   /** Number of objects the server refused, set aside on the phone until they change again. */
   setAsideCount(): Promise<number>;
+  /** What has not reached the server yet (everything unsent, or only what `options` picks). */
+  pendingChanges(only?: Guid[], options?: Pick<PendingOptions, 'withoutSetAside' | 'setAsideOnly'>): Promise<PendingChanges>;
   /**
    * "all": send changes and files, then receive the device's data. "unsynchronized": send only.
    * "objects": send the given objects. Refused with simultaneous_sync_error while one runs.

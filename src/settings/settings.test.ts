@@ -299,7 +299,7 @@ describe('feedback form', () => {
     expect(app.client.navigation.snapshot.top!.params.Feedback).not.toBe(first);
     expect(app.driver.text('textAreaOpmerking')).toBe('');
     expect(await storedFeedback()).toEqual([]);
-    expect(await app.phone.store.pendingChanges()).toMatchObject({ objects: [] });
+    expect(await app.phone.outbox.pendingChanges()).toMatchObject({ objects: [] });
   });
 
   test('the remark takes at most 550 characters in the box; the phone does not commit a longer one, and the server refuses it', async () => {
@@ -315,7 +315,7 @@ describe('feedback form', () => {
       message: 'Feedback.Feedback.Opmerking is longer than 550 characters',
     });
     expect(await storedFeedback()).toEqual([]);
-    expect(await app.phone.store.pendingChanges()).toMatchObject({ objects: [] });
+    expect(await app.phone.outbox.pendingChanges()).toMatchObject({ objects: [] });
     // Sent to the server all the same, it is refused on its own and not stored.
     const upload = { objects: [fb.toWire()], deleted: [] };
     await expect(app.phone.transport.postJson(API.syncUpload, upload)).resolves.toEqual({

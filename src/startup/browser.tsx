@@ -13,7 +13,7 @@ import { mountApp, preloadRenderers } from '../platform/render';
 import { createSessionService, protectCredential } from '../platform/session';
 import { createObjectStore } from '../platform/store';
 import { retainedByInspectionsInProgress } from '../sync/retained';
-import { createSyncService } from '../platform/sync';
+import { createSyncService, serverAnswers } from '../platform/sync';
 import { AppView, InjectedScanner } from '../platform/widgets';
 import { builtAppTheme } from '../shell/theme/built';
 import { APP_INFO } from './appInfo';
@@ -67,7 +67,12 @@ export async function startInBrowser(root: HTMLElement): Promise<void> {
   const client = createClient(startupConfiguration, {
     store,
     session: sessions,
-    server: createServerService({ transport, store, texts, log, retain: retainedByInspectionsInProgress(store) }),
+    server: createServerService({
+      transport,
+      texts,
+      log,
+      answers: serverAnswers({ transport, store, log, retain: retainedByInspectionsInProgress(store) }),
+    }),
     sync: createSyncService({ transport, store, texts, log }),
     log,
     storage,

@@ -83,7 +83,7 @@ describe('online and offline on the driver launchpad', () => {
     if (c.inProgress) await inspection(phone, 'In_uitvoering');
     expect((await phone.run('NativeMobile.AppEvent_Online', { Device: device })).status).toBe('completed');
     expect(phone.net.sent.some((r) => r.path === '/api/sync/upload')).toBe(c.sends);
-    expect(await phone.store.hasPendingChanges()).toBe(!c.sends);
+    expect(await phone.outbox.hasPendingChanges()).toBe(!c.sends);
     expect(phone.progressShown).toEqual(c.sends ? ['Gegevens worden verzonden.\nEen moment geduld.'] : []);
   });
 

@@ -6,6 +6,7 @@ import { createObjectStore } from '../platform/store/object-store';
 import { openOfflineDatabase } from '../platform/store/offline-db';
 import type { ObjectStore } from '../platform/store/types';
 import { countAllArgs, GetOfflineBasicCount, type OfflineBasicCountArgs } from './offlineCount';
+import { createOutbox } from '../platform/sync/outbox';
 
 let store: ObjectStore;
 const BIRTH = Date.UTC(1980, 4, 17);
@@ -18,7 +19,7 @@ beforeAll(async () => {
     attributes: { Voornaam, VexlorID, GeboortedatumDate },
     references: {},
   });
-  await store.ingest([driver('d1', 'Jan', 1, BIRTH), driver('d2', 'Jan', 2, null), driver('d3', 'Piet', 3, BIRTH)]);
+  await createOutbox(store).ingest([driver('d1', 'Jan', 1, BIRTH), driver('d2', 'Jan', 2, null), driver('d3', 'Piet', 3, BIRTH)]);
 });
 
 /** Counts drivers with the given conditions as [attribute, operator, value, negate] triples. */

@@ -66,7 +66,7 @@ describe('re-synchronise with clearing', () => {
     expect(phone.messages).toEqual([expect.stringContaining('daarom is er niets verwijderd')]);
     expect(await count(phone, Vloot)).toBe(3);
     expect((await phone.store.get(inspection.guid))?.isCommitted).toBe(true);
-    expect(await phone.store.hasPendingChanges()).toBe(true);
+    expect(await phone.outbox.hasPendingChanges()).toBe(true);
     expect(server.repo.get(inspection.guid)).toBeNull();
     expect(await phone.storage.get('SyncHelper')).toBe(before.syncHelper);
     expect(phone.overlay.getSnapshot().progress).toEqual([]);

@@ -6,6 +6,7 @@ import * as VoertuigInspectieConfiguratie from '../domain/VoertuigInspectieConfi
 import type { EntityDef } from '../platform/model/metadata';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
+import type { SyncService } from '../platform/services';
 import type { ObjectStore } from '../platform/store/types';
 import { RESYNC_BUSY_MESSAGE, RESYNC_NOT_SENT_MESSAGE, RESYNC_OFFLINE_MESSAGE } from './texts';
 
@@ -29,9 +30,9 @@ const CLEARED_ENTITIES: readonly EntityDef[] = [
  * not taken. Changes the server refused were set aside with a warning; they do not hold back
  * starting afresh, or a refused record would keep the phone stuck.
  */
-async function hasUnsentClearedData(store: ObjectStore): Promise<boolean> {
+async function hasUnsentClearedData(sync: SyncService, store: ObjectStore): Promise<boolean> {
   const cleared = new Set(CLEARED_ENTITIES.map((e) => e.name));
-  const pending = await store.pendingChanges(undefined, { withoutSetAside: true });
+  const pending = await sync.pendingChanges(undefined, { withoutSetAside: true });
   if (pending.objects.some((o) => cleared.has(o.entity))) return true;
   if (pending.deleted.some((d) => cleared.has(d.entity))) return true;
   for (const guid of pending.files) {
@@ -59,7 +60,7 @@ registerFlow('Launchpad.ACT_Device_OpnieuwSynchroniseren', async (ctx) => {
   }
   await ctx.call('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
   // The upload keeps its failures to itself; what is still pending tells whether it sent everything.
-  if (await hasUnsentClearedData(ctx.store)) {
+  if (await hasUnsentClearedData(ctx.sync, ctx.store)) {
     await ctx.messages.information(RESYNC_NOT_SENT_MESSAGE);
     return;
   }

@@ -29,6 +29,8 @@ import { createMemoryKeyValueStorage } from '../../src/platform/session/keyValue
 import { createSessionService } from '../../src/platform/session/sessionService';
 import { createObjectStore } from '../../src/platform/store/object-store';
 import { openOfflineDatabase } from '../../src/platform/store/offline-db';
+import { serverAnswers } from '../../src/platform/sync/files';
+import { createOutbox } from '../../src/platform/sync/outbox';
 import { createSyncService } from '../../src/platform/sync/syncService';
 import { systemTexts } from '../../src/startup/systemTexts';
 import { retainedByInspectionsInProgress } from '../../src/sync/retained';
@@ -182,7 +184,8 @@ export async function openPhoneOf(
   const db = await openOfflineDatabase({ name: dbName, indexedDB });
   const store = createObjectStore({ model, db, clock });
   const texts = () => sessions.current;
-  const serverService = createServerService({ transport, store, texts, log, retain: retainedByInspectionsInProgress(store) });
+  const answers = serverAnswers({ transport, store, log, retain: retainedByInspectionsInProgress(store) });
+  const serverService = createServerService({ transport, texts, log, answers });
   const sync = createSyncService({ transport, store, texts, log });
   await sessions.start();
 
@@ -241,6 +244,7 @@ export async function openPhoneOf(
     sessions,
     db,
     store,
+    outbox: createOutbox(store),
     server: serverService,
     sync,
     overlay,

@@ -5,6 +5,7 @@ import { testPicture } from '../../platform/device/camera';
 import { testServer } from '../../../test/support/startup';
 import { TRAILER, TRUCK } from '../../../test/support/inspection/checks';
 import { type PartsApp, partsApp } from '../../../test/support/inspection/parts';
+import { createOutbox } from '../../platform/sync/outbox';
 
 const server = await testServer();
 let app: PartsApp;
@@ -473,7 +474,7 @@ describe('server changes to a report on the drawing', () => {
     const record = (guid: string, entity: string, attributes: Record<string, string>, references: Record<string, string | null>) => ({ guid, entity, attributes, references });
     const reportRecord = (status: string) =>
       record(reportGuid, Probleem.name, { Status: status, Left: '5', Top: '5', Color: '#516DFF' }, { [Probleem_InspectieOnderdeel.name]: earlierPart });
-    await store.ingest([
+    await createOutbox(store).ingest([
       record(inspection, Inspectie.name, {}, {}),
       record(object, InspectieObject.name, {}, { [InspectieObject_Inspectie.name]: inspection, [InspectieObject_Vloot.name]: vehicle!.getReference(InspectieObject_Vloot as never) }),
       record(earlierPart, InspectieOnderdeel.name, {}, {
@@ -487,7 +488,7 @@ describe('server changes to a report on the drawing', () => {
     const report = (await store.get(reportGuid))!;
     expect(report.isDirty).toBe(false);
 
-    await store.ingest([reportRecord('Opgelost')]);
+    await createOutbox(store).ingest([reportRecord('Opgelost')]);
     expect(report.get('Status' as never)).toBe('Opgelost');
     app.client.navigation.closePage(1);
     await app.openDrawing(part);

@@ -32,7 +32,7 @@ async function confirm(spec: InspectionSpec = {}, online = true) {
 
 const notYetSent = async (inspectie: unknown) =>
   (await app.client.runFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', { Inspectie: inspectie })).status === 'completed' &&
-  (await app.phone.store.pendingChanges()).objects.length > 0;
+  (await app.phone.outbox.pendingChanges()).objects.length > 0;
 
 /** The inspection's records on the server, by entity. */
 function onServer(inspectionGuid: string) {
@@ -97,7 +97,7 @@ describe('confirming', () => {
     expect(stored.inspection?.attributes).toMatchObject({ Status: 'Te_beoordelen', Kentekens: 'AB123C [12], <br>OP456Q [O-7]' });
     expect(stored).toMatchObject({ vehicles: 2, parts: 2, photos: 5, photoFiles: 5, items: 6 });
     expect(stored.reports.map((r) => r.attributes.Status).sort()).toEqual(['Open', 'Open', 'Opgelost']);
-    expect(await app.phone.store.hasPendingChanges()).toBe(false);
+    expect(await app.phone.outbox.hasPendingChanges()).toBe(false);
     expect(await notYetSent(inspectie)).toBe(false);
     expect(app.driver.exists('textNogNietVerstuurd')).toBe(false);
   });
@@ -165,7 +165,7 @@ describe('confirming', () => {
     await app.client.runFlow('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
     expect(server.repo.query('VoertuigInspectie.Inspectie').filter((r) => r.guid === inspectie.guid)).toHaveLength(1);
     expect(onServer(inspectie.guid)).toMatchObject({ vehicles: 2, parts: 3, photos: 4, photoFiles: 4, items: 6 });
-    expect(await app.phone.store.hasPendingChanges()).toBe(false);
+    expect(await app.phone.outbox.hasPendingChanges()).toBe(false);
   });
 
   test('an inspection without vehicles and without a trail: empty plates, a new trail, status from the answers', async () => {

@@ -133,7 +133,7 @@ describe('sending from the pop-over', () => {
     await app.client.navigation.openPage('VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: inspectie, Device: app.device });
     await app.driver.whenIdle();
     expect(app.driver.text('actionButtonVerstuurd')).toBe('Opgeslagen op deze telefoon; de server heeft het niet aangenomen.');
-    const due = async () => (await app.phone.store.pendingChanges(undefined, { withoutSetAside: true })).objects.map((o) => o.guid);
+    const due = async () => (await app.phone.outbox.pendingChanges(undefined, { withoutSetAside: true })).objects.map((o) => o.guid);
     expect(await app.phone.sync.setAsideCount()).toBe(1);
     expect(await due()).not.toContain(feedback.guid);
 

@@ -7,7 +7,8 @@ import type { TranslatedText } from '../../platform/model/metadata';
 import { getScreenCapture } from '../../platform/device/screenCapture';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import { isModelObject, type ModelObject, type ObjectStore } from '../../platform/store/types';
+import type { SyncService } from '../../platform/services';
+import { isModelObject, type ModelObject } from '../../platform/store/types';
 
 /** The client's JSON form of an object: identifier, entity name and every member's value; "empty" without one. */
 export function JS_StringifyObject(object: unknown): string {
@@ -83,10 +84,10 @@ export function isSetAside(feedback: ModelObject<typeof Feedback> | null): boole
 }
 
 /** Notes the records that the server holds now (nothing of them is pending any more), and those it refused. */
-export async function noteDelivered(store: ObjectStore, objects: ModelObject[]): Promise<void> {
+export async function noteDelivered(sync: SyncService, objects: ModelObject[]): Promise<void> {
   const guids = objects.map((o) => o.guid);
-  const pending = await store.pendingChanges(guids);
-  const aside = await store.pendingChanges(guids, { setAsideOnly: true });
+  const pending = await sync.pendingChanges(guids);
+  const aside = await sync.pendingChanges(guids, { setAsideOnly: true });
   const waiting = new Set([...pending.objects.map((o) => o.guid), ...pending.files]);
   const setAside = new Set([...aside.objects.map((o) => o.guid), ...aside.files]);
   for (const o of objects) {

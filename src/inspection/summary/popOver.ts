@@ -56,7 +56,7 @@ registerFlow('VoertuigInspectie.ACT_SaveAndSendFeedback', async (ctx, { Feedback
     } finally {
       ctx.progress.hide(id);
     }
-    await noteDelivered(ctx.store, [Feedback]);
+    await noteDelivered(ctx.sync, [Feedback]);
     ctx.actions.RefreshObject(Feedback);
   }
   if (stuck) await ctx.call('Launchpad.ACT_Launchpad_Chauffeur_Open', { Device: Device ?? null });

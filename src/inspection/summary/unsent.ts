@@ -7,7 +7,8 @@ import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow, FlowName } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { ModelObject, ObjectStore } from '../../platform/store/types';
+import type { SyncService } from '../../platform/services';
+import type { ModelObject } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
 import { defineSnippet, referenced } from '../../platform/widgets/types';
 
@@ -38,15 +39,15 @@ export const SET_ASIDE_TEXT = [
  * those the next upload sends, or (`setAside`) those the server refused, which go only once
  * they change.
  */
-async function hasUnsentInspectionData(store: ObjectStore, which: 'due' | 'setAside' = 'due'): Promise<boolean> {
-  const pending = await store.pendingChanges(undefined, which === 'due' ? { withoutSetAside: true } : { setAsideOnly: true });
+async function hasUnsentInspectionData(sync: SyncService, which: 'due' | 'setAside' = 'due'): Promise<boolean> {
+  const pending = await sync.pendingChanges(undefined, which === 'due' ? { withoutSetAside: true } : { setAsideOnly: true });
   if (pending.objects.some((o) => INSPECTION_RECORDS.has(o.entity))) return true;
   if (pending.deleted.some((d) => INSPECTION_RECORDS.has(d.entity))) return true;
   return pending.files.length > 0;
 }
 
 /** Whether something of the inspection still waits to be sent: the one question the page asks. */
-const somethingUnsent = (ctx: FlowContext): Promise<boolean> => hasUnsentInspectionData(ctx.store);
+const somethingUnsent = (ctx: FlowContext): Promise<boolean> => hasUnsentInspectionData(ctx.sync);
 
 type InspectieParam = { Inspectie?: ModelObject<typeof Inspectie> | null };
 
@@ -71,7 +72,7 @@ registerFlow('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie
 
 /** The inspection while the server refused part of it; nothing otherwise. */
 registerFlow('VoertuigInspectie.DS_Inspectie_NietAangenomen', async (ctx, { Inspectie }) =>
-  Inspectie && (await hasUnsentInspectionData(ctx.store, 'setAside')) ? Inspectie : null,
+  Inspectie && (await hasUnsentInspectionData(ctx.sync, 'setAside')) ? Inspectie : null,
 );
 
 /**

@@ -10,12 +10,23 @@ import { TestUrlOpener } from '../device/url';
 import { type EntityDef, ModelRegistry, type TranslatedText } from '../model/metadata';
 import { Navigation } from '../navigation/navigation';
 import { PageRegistry } from '../navigation/registry';
-import type { KeyValueStorage, LogService, ServerService, Session, SessionService, SyncService } from '../services';
+import type {
+  KeyValueStorage,
+  LogService,
+  PendingChanges,
+  PendingOptions,
+  ServerService,
+  Session,
+  SessionService,
+  SyncService,
+} from '../services';
 import { createMemoryKeyValueStorage } from '../session/keyValueStorage';
 import { createSession } from '../session/session';
 import { createObjectStore } from '../store/object-store';
 import { openOfflineDatabase } from '../store/offline-db';
-import type { ObjectStore } from '../store/types';
+import type { Guid, ObjectStore } from '../store/types';
+import { createOutbox } from '../sync/outbox';
+import type { Outbox } from '../sync/types';
 import type { LogLevel } from '../wire';
 import type { FlowName } from './catalogue';
 import { OverlayState } from './overlay';
@@ -83,6 +94,8 @@ export class RecordingLog implements LogService {
 }
 
 export class FakeSync implements SyncService {
+  /** Pending changes are read from this outbox (none without one). */
+  constructor(private readonly outbox: Outbox | null = null) {}
   isSyncing = false;
   readonly calls: string[] = [];
   failure: Error | null = null;
@@ -97,6 +110,9 @@ export class FakeSync implements SyncService {
   }
   async setAsideCount(): Promise<number> {
     return 0;
+  }
+  async pendingChanges(only?: Guid[], options?: PendingOptions): Promise<PendingChanges> {
+    return this.outbox ? this.outbox.pendingChanges(only, options) : { objects: [], deleted: [], files: [] };
   }
   async synchronize(type: 'all' | 'unsynchronized' | 'objects'): Promise<void> {
     this.calls.push(type);
@@ -129,6 +145,8 @@ export interface Harness {
   runtime: FlowRuntime;
   flows: FlowRegistry;
   store: ObjectStore;
+  /** The store's outbox, for tests that write server records or read marks. */
+  outbox: Outbox;
   overlay: OverlayState;
   validation: ValidationState;
   navigation: Navigation;
@@ -148,6 +166,7 @@ export async function createHarness(
 ): Promise<Harness> {
   const clock = new TestClock({ now: new Date('2026-05-04T10:00:00Z'), timeZone: 'Europe/Amsterdam' });
   const store = await openTestStore(options.entities ?? [], clock);
+  const outbox = createOutbox(store);
   const sessions = new FakeSessionService([], options.language);
   const overlay = new OverlayState((key) => sessions.current.systemText(key));
   const pages = new PageRegistry();
@@ -165,7 +184,7 @@ export async function createHarness(
     flows,
     store,
     server: new FakeServer(),
-    sync: new FakeSync(),
+    sync: new FakeSync(outbox),
     session: () => sessions.current,
     navigation,
     overlay,
@@ -185,6 +204,7 @@ export async function createHarness(
     runtime,
     flows,
     store,
+    outbox,
     overlay,
     validation,
     navigation,

@@ -93,7 +93,7 @@ describe('server call', () => {
     const guid = String(await phone.server.call('Test_Photo'));
     const file = await phone.store.getFile(guid);
     expect(file && [...new Uint8Array(await file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(await phone.store.hasPendingChanges()).toBe(false);
+    expect(await phone.outbox.hasPendingChanges()).toBe(false);
   });
 
   test.each([

@@ -1,20 +1,25 @@
-import { type IngestOptions, isModelObject, type ObjectStore } from '../store/types';
+import { type Guid, isModelObject } from '../store/types';
 import { errorMessage, type LogService, type OperationArgument, type ServerAnswer, type ServerService } from '../services';
-import { API, type OperationRequest, type OperationResponse, type WireObject, type WireValue } from '../wire';
-import { ingestWithFiles } from './files';
+import { API, type OperationRequest, type OperationResponse, type WireDeletion, type WireObject, type WireValue } from '../wire';
 import type { HttpTransport } from './http';
 import { type TextSource, toClientError } from './errors';
 import { answerRecords } from './tables';
 
+/** Where the records of an answer go: synchronisation's outbox (platform/sync/files.ts). */
+export interface AnswerRecords {
+  /** The guids with unsent changes right now (a copy). */
+  unsentGuids(): ReadonlySet<Guid>;
+  /** Writes the records and removals, and fetches their file contents; `keep`: unsent when the request left. */
+  ingestAnswer(records: WireObject[], deleted: WireDeletion[], keep: ReadonlySet<Guid>): Promise<void>;
+}
+
 export interface ServerServiceOptions {
   transport: HttpTransport;
-  store: ObjectStore;
+  answers: AnswerRecords;
   texts: TextSource;
   log?: LogService;
   /** Time-out of one call in milliseconds; the transport's own when absent. */
   timeoutMs?: number;
-  /** Of the server's removals in an answer, the guids the phone keeps all the same. */
-  retain?: IngestOptions['retain'];
 }
 
 
@@ -50,7 +55,7 @@ class HttpServerService implements ServerService {
   }
 
   async fetchAnswer(operation: string, args: Record<string, OperationArgument> = {}): Promise<ServerAnswer> {
-    const { transport, store, texts, log, timeoutMs } = this.options;
+    const { transport, answers, texts, log, timeoutMs } = this.options;
     const failed = (err: unknown) => {
       log?.write('Error', 'Client', `Server operation ${operation} failed: ${errorMessage(err)}`);
       return toClientError(err, texts);
@@ -58,18 +63,17 @@ class HttpServerService implements ServerService {
     try {
       const request = encodeArguments(args);
       // Which records are skipped is decided by what was unsent when the request left.
-      const keep = store.unsentGuids();
+      const keep = answers.unsentGuids();
       const response = await transport.postJson<OperationResponse>(API.operation(operation), request, { timeoutMs });
       if (!response || typeof response !== 'object' || !('result' in response)) {
         throw new Error(`operation ${operation}: the answer has no result`);
       }
       const deleted = Array.isArray(response.deleted) ? response.deleted : [];
       const records = answerRecords(response);
-      const retain = this.options.retain;
       const write = async () => {
         if (!records.length && !deleted.length) return;
         try {
-          await ingestWithFiles(transport, store, records, log, { deleted, keep, retain });
+          await answers.ingestAnswer(records, deleted, keep);
         } catch (err) {
           throw failed(err);
         }

@@ -13,6 +13,7 @@ import {
   Vehicle_VehicleType,
   VehicleType,
 } from './testing';
+import { createOutbox } from '../sync/outbox';
 
 const fixed = new Date('2026-03-04T05:06:07Z');
 const clock = { now: () => fixed };
@@ -93,7 +94,7 @@ describe('commit, rollback, delete', () => {
     } else {
       // One breach stores none of the objects committed with it.
       await expect(committed).rejects.toMatchObject({ name: 'SystemTextError', key });
-      expect(await opened.store.hasPendingChanges()).toBe(false);
+      expect(await createOutbox(opened.store).hasPendingChanges()).toBe(false);
     }
     const { store } = await opened.reopen();
     expect((await store.retrieve(Vehicle)).count).toBe(key === null ? 2 : 0);
@@ -206,8 +207,8 @@ describe('notifications', () => {
     v.set('Plate', 'CD');
     await store.rollback(v);
     offObject();
-    await store.markSynchronised(await store.pendingChanges());
-    await store.ingest([{ ...v.toWire(), attributes: { ...v.toWire().attributes, Plate: 'EF' } }]);
+    await createOutbox(store).markSynchronised(await createOutbox(store).pendingChanges());
+    await createOutbox(store).ingest([{ ...v.toWire(), attributes: { ...v.toWire().attributes, Plate: 'EF' } }]);
     await store.delete(v);
     offEntity();
     await store.clearEntity(Vehicle);

@@ -3,6 +3,7 @@ import type { WireObject } from '../wire';
 import { IDBFactory } from 'fake-indexeddb';
 import { openOfflineDatabase } from './offline-db';
 import { openTestStore, Photo, Photo_Vehicle, PlateHelper, PlateHelper_Vehicle, Vehicle } from './testing';
+import { createOutbox } from '../sync/outbox';
 
 const text = (blob: Blob | null) => blob?.text() ?? null;
 
@@ -34,7 +35,7 @@ describe('persistence across a restart', () => {
     expect(await after.get(draft.guid)).toBeNull();
     expect((await after.retrieve(Vehicle)).count).toBe(1);
     // Order of first storage survives the restart.
-    await after.ingest([vehicleRecord('z-1', 'Z'), vehicleRecord('a-1', 'A')]);
+    await createOutbox(after).ingest([vehicleRecord('z-1', 'Z'), vehicleRecord('a-1', 'A')]);
     const again = (await reopen()).store;
     const photoAgain = (await again.get(photo.guid))!;
     expect((await again.retrieveByAssociation(photoAgain, Photo_Vehicle)).map((o) => o.guid)).toEqual([van.guid]);
@@ -51,8 +52,8 @@ describe('persistence across a restart', () => {
 describe('tracking for synchronisation', () => {
   test('created, changed and deleted objects and files are pending until marked synchronised', async () => {
     const { store, reopen } = await openTestStore();
-    await store.ingest([vehicleRecord('srv-1', 'SRV-1'), vehicleRecord('srv-2', 'SRV-2')]);
-    expect(await store.hasPendingChanges()).toBe(false);
+    await createOutbox(store).ingest([vehicleRecord('srv-1', 'SRV-1'), vehicleRecord('srv-2', 'SRV-2')]);
+    expect(await createOutbox(store).hasPendingChanges()).toBe(false);
 
     const created = store.create(Vehicle);
     created.set('Plate', 'NEW');
@@ -67,7 +68,7 @@ describe('tracking for synchronisation', () => {
     store.create(PlateHelper).set('Text', 'never sent');
 
     const restarted = (await reopen()).store;
-    const pending = await restarted.pendingChanges();
+    const pending = await createOutbox(restarted).pendingChanges();
     expect(pending.objects.map((o) => [o.guid, o.attributes.Plate ?? null])).toEqual([
       [created.guid, 'NEW'],
       ['srv-1', 'SRV-1b'],
@@ -75,12 +76,12 @@ describe('tracking for synchronisation', () => {
     ]);
     expect(pending.deleted).toEqual([{ entity: Vehicle.name, guid: 'srv-2' }]);
     expect(pending.files).toEqual([photo.guid]);
-    expect((await restarted.pendingChanges([photo.guid])).objects.map((o) => o.guid)).toEqual([photo.guid]);
+    expect((await createOutbox(restarted).pendingChanges([photo.guid])).objects.map((o) => o.guid)).toEqual([photo.guid]);
 
-    await restarted.markSynchronised(pending, [created.guid, 'srv-2', photo.guid]);
-    expect((await restarted.pendingChanges()).objects.map((o) => o.guid)).toEqual(['srv-1']);
-    await restarted.markSynchronised(pending);
-    expect(await restarted.hasPendingChanges()).toBe(false);
+    await createOutbox(restarted).markSynchronised(pending, [created.guid, 'srv-2', photo.guid]);
+    expect((await createOutbox(restarted).pendingChanges()).objects.map((o) => o.guid)).toEqual(['srv-1']);
+    await createOutbox(restarted).markSynchronised(pending);
+    expect(await createOutbox(restarted).hasPendingChanges()).toBe(false);
   });
 
   test('a change made after the pending changes were read stays pending', async () => {
@@ -89,23 +90,23 @@ describe('tracking for synchronisation', () => {
     await store.commit(v);
     const photo = store.create(Photo);
     await store.storeFile(photo, new Blob(['one']));
-    const sent = await store.pendingChanges();
+    const sent = await createOutbox(store).pendingChanges();
 
     v.set('Plate', 'changed meanwhile');
     await store.commit(v);
     photo.set('Caption', 'attributes only');
     await store.commit(photo);
-    await store.markSynchronised(sent);
+    await createOutbox(store).markSynchronised(sent);
 
-    const left = await store.pendingChanges();
+    const left = await createOutbox(store).pendingChanges();
     expect(left.objects.map((o) => [o.guid, o.attributes.Plate ?? o.attributes.Caption])).toEqual([
       [v.guid, 'changed meanwhile'],
       [photo.guid, 'attributes only'],
     ]);
     expect(left.files).toEqual([]); // the file itself was not stored again
-    await store.markSynchronised(left);
-    await store.markSynchronised(sent); // a stale repeat clears nothing new
-    expect(await store.hasPendingChanges()).toBe(false);
+    await createOutbox(store).markSynchronised(left);
+    await createOutbox(store).markSynchronised(sent); // a stale repeat clears nothing new
+    expect(await createOutbox(store).hasPendingChanges()).toBe(false);
   });
 
   test.each([
@@ -120,16 +121,16 @@ describe('tracking for synchronisation', () => {
     const v = store.create(Vehicle);
     await store.commit(v);
     if (history !== 'none') {
-      const sent = await store.pendingChanges(undefined, { sending: history !== 'looked' });
+      const sent = await createOutbox(store).pendingChanges(undefined, { sending: history !== 'looked' });
       if (history === 'taken') {
         v.set('Plate', 'newer');
         await store.commit(v);
-        await store.markSynchronised(sent);
+        await createOutbox(store).markSynchronised(sent);
       }
     }
     if (history === 'restart') store = (await opened.reopen()).store;
     await store.delete((await store.get(v.guid))!);
-    const pending = await store.pendingChanges();
+    const pending = await createOutbox(store).pendingChanges();
     expect(pending.objects).toEqual([]);
     expect(pending.deleted.map(() => 'x')).toEqual(deletions);
   });
@@ -138,14 +139,14 @@ describe('tracking for synchronisation', () => {
     const { store } = await openTestStore();
     const v = store.create(Vehicle);
     await store.commit(v);
-    const sent = await store.pendingChanges();
+    const sent = await createOutbox(store).pendingChanges();
     v.set('Plate', 'racing');
     const both =
       order === 'commit first'
-        ? [store.commit(v), store.markSynchronised(sent)]
-        : [store.markSynchronised(sent), store.commit(v)];
+        ? [store.commit(v), createOutbox(store).markSynchronised(sent)]
+        : [createOutbox(store).markSynchronised(sent), store.commit(v)];
     await Promise.all(both);
-    expect((await store.pendingChanges()).objects.map((o) => o.attributes.Plate)).toEqual(['racing']);
+    expect((await createOutbox(store).pendingChanges()).objects.map((o) => o.attributes.Plate)).toEqual(['racing']);
   });
 });
 
@@ -155,11 +156,11 @@ describe('server records', () => {
     ['only in the database after a restart', true],
   ])('a record whose identifier the phone holds under another entity (%s) is refused; the rest is written', async (_name, restart) => {
     const opened = await openTestStore();
-    await opened.store.ingest([vehicleRecord('shared', 'KEEP-1')]);
+    await createOutbox(opened.store).ingest([vehicleRecord('shared', 'KEEP-1')]);
     const store = restart ? (await opened.reopen()).store : opened.store;
     const label = (guid: string): WireObject => ({ guid, entity: 'Fleet.Tag', attributes: { Label: guid }, references: {} });
     const second = { ...label('fresh'), attributes: { Label: 'second copy' } };
-    const result = await store.ingest([label('shared'), label('fresh'), vehicleRecord('other', 'O-1'), label('other'), second]);
+    const result = await createOutbox(store).ingest([label('shared'), label('fresh'), vehicleRecord('other', 'O-1'), label('other'), second]);
     expect(result.refused.sort()).toEqual(['other', 'shared']);
     expect((await store.get('fresh'))?.entity.name).toBe('Fleet.Tag');
     expect((await store.get('shared'))?.entity.name).toBe(Vehicle.name);
@@ -172,12 +173,12 @@ describe('server records', () => {
 
   test('ingest writes records without marking them, and refreshes clean instances only', async () => {
     const { store, reopen } = await openTestStore();
-    await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
+    await createOutbox(store).ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
     const a = (await store.get('a'))!;
     const b = (await store.get('b'))!;
     b.set('Plate', 'local edit');
 
-    await store.ingest([vehicleRecord('a', 'A-2', { Weight: '2.50' }), vehicleRecord('b', 'B-2')]);
+    await createOutbox(store).ingest([vehicleRecord('a', 'A-2', { Weight: '2.50' }), vehicleRecord('b', 'B-2')]);
     expect([a.get('Plate'), a.get('Weight'), a.isDirty]).toEqual(['A-2', '2.5', false]);
     expect([b.get('Plate'), b.isDirty]).toEqual(['local edit', true]);
     // Attributes a record leaves out read as empty, in memory and in queries.
@@ -186,25 +187,25 @@ describe('server records', () => {
     expect(notInService.count).toBe(2);
     await store.rollback(b);
     expect(b.get('Plate')).toBe('B-2');
-    expect(await store.hasPendingChanges()).toBe(false);
+    expect(await createOutbox(store).hasPendingChanges()).toBe(false);
 
-    await store.ingest([], [{ entity: Vehicle.name, guid: 'a' }]);
+    await createOutbox(store).ingest([], [{ entity: Vehicle.name, guid: 'a' }]);
     expect(await store.get('a')).toBeNull();
     expect((await (await reopen()).store.retrieve(Vehicle)).objects.map((o) => o.get('Plate'))).toEqual(['B-2']);
   });
 
   test('a committed change or deletion not yet sent survives an older server copy', async () => {
     const { store, reopen } = await openTestStore();
-    await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
+    await createOutbox(store).ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
     const a = (await store.get('a'))!;
     a.set('Plate', 'edited on the phone');
     await store.commit(a);
     await store.delete((await store.get('b'))!);
 
-    await store.ingest([vehicleRecord('a', 'A-server'), vehicleRecord('b', 'B-server')], [{ entity: Vehicle.name, guid: 'a' }]);
+    await createOutbox(store).ingest([vehicleRecord('a', 'A-server'), vehicleRecord('b', 'B-server')], [{ entity: Vehicle.name, guid: 'a' }]);
     const after = (await reopen()).store;
     expect((await after.retrieve(Vehicle)).objects.map((o) => o.get('Plate'))).toEqual(['edited on the phone']);
-    const pending = await after.pendingChanges();
+    const pending = await createOutbox(after).pendingChanges();
     expect([pending.objects.map((o) => o.attributes.Plate), pending.deleted.map((d) => d.guid)]).toEqual([
       ['edited on the phone'],
       ['b'],
@@ -216,20 +217,20 @@ describe('server records', () => {
     { name: 'confirmed as final', final: ['b'], kept: 0 },
   ])('a deletion sent and $name: a copy of the record arriving after a restart is not taken back', async ({ final, kept }) => {
     const { store, reopen } = await openTestStore();
-    await store.ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
+    await createOutbox(store).ingest([vehicleRecord('a', 'A-1'), vehicleRecord('b', 'B-1')]);
     await store.delete((await store.get('b'))!);
-    const sent = await store.pendingChanges(undefined, { sending: true });
-    await store.markSynchronised({ ...sent, final });
-    expect(await store.hasPendingChanges()).toBe(false);
+    const sent = await createOutbox(store).pendingChanges(undefined, { sending: true });
+    await createOutbox(store).markSynchronised({ ...sent, final });
+    expect(await createOutbox(store).hasPendingChanges()).toBe(false);
 
     const after = await reopen();
     expect(after.db.removed.size).toBe(kept);
     if (final) return;
     // The upload that created the record reached that server late; its next answer brings it.
-    expect((await after.store.ingest([vehicleRecord('a', 'A-2'), vehicleRecord('b', 'B-2')])).stale).toEqual(['b']);
+    expect((await createOutbox(after.store).ingest([vehicleRecord('a', 'A-2'), vehicleRecord('b', 'B-2')])).stale).toEqual(['b']);
     expect((await after.store.retrieve(Vehicle)).objects.map((o) => o.get('Plate'))).toEqual(['A-2']);
     // The server's own removal of it confirms it too.
-    await after.store.ingest([], [{ entity: Vehicle.name, guid: 'b' }]);
+    await createOutbox(after.store).ingest([], [{ entity: Vehicle.name, guid: 'b' }]);
     expect(after.db.removed.size).toBe(0);
   });
 
@@ -240,16 +241,16 @@ describe('server records', () => {
     ['text for a date', vehicleRecord('x', 'X', { Registered: '2024-01-01' })],
   ])('ingest rejects %s and stores nothing', async (_name, bad) => {
     const { store } = await openTestStore();
-    await expect(store.ingest([vehicleRecord('ok', 'OK'), bad])).rejects.toThrow();
+    await expect(createOutbox(store).ingest([vehicleRecord('ok', 'OK'), bad])).rejects.toThrow();
     expect(await store.get('ok')).toBeNull();
   });
 
   test('ingested files are stored without a mark', async () => {
     const { store } = await openTestStore();
-    await store.ingest([{ guid: 'p', entity: Photo.name, attributes: { HasContents: true }, references: {} }]);
-    await store.ingestFile('p', new Blob(['from server']));
+    await createOutbox(store).ingest([{ guid: 'p', entity: Photo.name, attributes: { HasContents: true }, references: {} }]);
+    await createOutbox(store).ingestFile('p', new Blob(['from server']));
     expect(await text(await store.getFile('p'))).toBe('from server');
-    expect(await store.hasPendingChanges()).toBe(false);
+    expect(await createOutbox(store).hasPendingChanges()).toBe(false);
   });
 });
 
@@ -289,7 +290,7 @@ describe('clearing an entity', () => {
     await store.clearEntity(Photo);
     expect(await store.retrieveByAssociation(van, Photo_Vehicle)).toEqual([]);
     expect(await store.getFile(photos[0])).toBeNull();
-    expect((await store.pendingChanges()).objects.map((o) => o.guid)).toEqual([van.guid]);
+    expect((await createOutbox(store).pendingChanges()).objects.map((o) => o.guid)).toEqual([van.guid]);
     expect(await store.retrieveByAssociation(van, PlateHelper_Vehicle)).toEqual([helper]);
 
     const after = (await reopen()).store;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Constraint } from './types';
 import { openTestStore, Vehicle } from './testing';
+import { createOutbox } from '../sync/outbox';
 
 const plates = async (store: Awaited<ReturnType<typeof openTestStore>>['store'], where: Constraint) =>
   (await store.retrieve(Vehicle, { where, sort: [{ path: ['Plate'], direction: 'asc' }] })).objects.map((v) => v.get('Plate'));
@@ -29,7 +30,7 @@ describe('starts-with by index', () => {
     expect(await plates(store, prefix('AB'))).toEqual(['AB-1']);
     await store.delete(ab1);
     expect(await plates(store, prefix('AB'))).toEqual([]);
-    await store.ingest([{ guid: 'from-server', entity: Vehicle.name, attributes: { Plate: 'AB-7' }, references: {} }]);
+    await createOutbox(store).ingest([{ guid: 'from-server', entity: Vehicle.name, attributes: { Plate: 'AB-7' }, references: {} }]);
     expect(await plates(store, prefix('a'))).toEqual(['AB-7']);
 
     const again = (await opened.reopen()).store;

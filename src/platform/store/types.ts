@@ -1,5 +1,6 @@
-// The object store's public surface, used by synchronisation, published actions, widgets and
-// the app's flows. The implementation lives beside this file.
+// The object store's public surface, used by published actions, widgets and the app's flows:
+// objects, queries, file contents and notifications. What the server said and what is still to
+// send is synchronisation's (platform/sync/outbox.ts). The implementation lives beside this file.
 import type {
   AssociationDef,
   AttributeName,
@@ -7,7 +8,7 @@ import type {
   EntityDef,
   ModelRegistry,
 } from '../model/metadata';
-import type { WireDeletion, WireObject } from '../wire';
+import type { WireObject } from '../wire';
 
 export type Guid = string;
 
@@ -91,59 +92,6 @@ export interface ChangeEvent {
 }
 export type Unsubscribe = () => void;
 
-/** Pending changes for synchronisation. */
-export interface PendingChanges {
-  objects: WireObject[];
-  deleted: WireDeletion[];
-  /** Guids of file documents whose contents have not reached the server. */
-  files: Guid[];
-  /**
-   * The change counters read with these changes, set by pendingChanges. markSynchronised clears
-   * a mark only while it still has the counter read here, so a change made after the read stays
-   * pending; keep this field when passing a subset on.
-   */
-  versions?: { objects: Record<Guid, number>; files: Record<Guid, number> };
-  /** The server's change dates of the objects (and file contents) it took, by guid. */
-  changed?: Record<Guid, number>;
-  /** Deletions the server confirmed as final: the phone no longer needs to keep them. */
-  final?: Guid[];
-}
-
-export interface PendingOptions {
-  /**
-   * Read for sending: what the server refused and has not changed since is left out, and each
-   * object's mark is stored as "may have been sent" before this returns.
-   */
-  sending?: boolean;
-  /** Leaves out what the server refused and has not changed since (implied by `sending`). */
-  withoutSetAside?: boolean;
-  /** Only what the server refused and has not changed since. */
-  setAsideOnly?: boolean;
-}
-
-/** An object change or file contents the server refused, with its reason. */
-export interface Refusal {
-  guid: Guid;
-  part: 'object' | 'file';
-  reason: string;
-}
-
-export interface IngestOptions {
-  /** Guids that were unsent when the request left: the server's copy in its answer is older. */
-  keep?: ReadonlySet<Guid>;
-  /** Of the server's removals, the guids the phone keeps all the same. */
-  retain?: (deleted: WireDeletion[]) => Promise<ReadonlySet<Guid>>;
-}
-
-export interface IngestResult {
-  /** Records refused because the phone holds their guid under another entity. */
-  refused: Guid[];
-  /** Records left out as older than what the phone holds or has sent, or removed since. */
-  stale?: Guid[];
-  /** Records the server removed whose refused changes (set aside) the phone dropped with them. */
-  dropped?: Guid[];
-}
-
 export interface ObjectStore {
   readonly model: ModelRegistry;
   /** Creates an object. Persistent entities take their defaults and the creation date. */
@@ -181,41 +129,6 @@ export interface ObjectStore {
    * deleted or announced; an object let go is no longer the store's.
    */
   releaseUnheld(held: Iterable<Guid>): number;
-  /** Writes file contents that came from the server for a stored file document; marks nothing. */
-  ingestFile(guid: Guid, contents: Blob): Promise<void>;
-  /**
-   * Writes server records into the database in one transaction (and refreshes instances in
-   * memory that have no uncommitted changes). Never marks them unsynchronised. The store may keep
-   * the records' attribute and reference objects: do not change them afterwards.
-   */
-  ingest(records: WireObject[], deleted?: WireDeletion[], options?: IngestOptions): Promise<IngestResult>;
-  /** The guids with unsent changes right now (a copy). */
-  unsentGuids(): ReadonlySet<Guid>;
-  /**
-   * Removes records the server removed for good, with their marks and files: what the phone
-   * still had to send of them can never arrive.
-   */
-  dropRemoved(removed: WireDeletion[]): Promise<void>;
-  /** What has to go to the server (everything unsent, unless read for sending). */
-  pendingChanges(only?: Guid[], options?: PendingOptions): Promise<PendingChanges>;
-  /**
-   * Clears the unsynchronised marks of what the server took, unless the object changed again
-   * meanwhile. With `accepted`, only the marks of those guids (objects, deletions and files).
-   */
-  markSynchronised(sent: PendingChanges, accepted?: Guid[]): Promise<void>;
-  /**
-   * Sets refused changes aside: kept, and left out of sending until they change again. Only a
-   * change still at the version read in `sent` is set aside.
-   */
-  markRefused(sent: PendingChanges, refused: Refusal[]): Promise<void>;
-  hasPendingChanges(): Promise<boolean>;
-  /**
-   * Number of objects whose changes, deletion or file contents have not reached the server and
-   * will be sent; set-aside ones are counted by `setAsideCount` instead.
-   */
-  pendingUploadCount(): Promise<number>;
-  /** Number of objects whose unsent changes the server refused and that have not changed since. */
-  setAsideCount(): Promise<number>;
   subscribeObject(guid: Guid, listener: (e: ChangeEvent) => void): Unsubscribe;
   subscribeEntity(entity: string, listener: (e: ChangeEvent) => void): Unsubscribe;
 }

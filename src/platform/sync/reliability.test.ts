@@ -55,7 +55,7 @@ async function colleaguesInspection(phone: Phone): Promise<WireObject> {
   const theirs = await newInspection(colleague.phone, 'van een collega');
   await colleague.phone.sync.synchronize('unsynchronized');
   const record = onServer(theirs.guid)!;
-  await phone.store.ingest([record]);
+  await phone.outbox.ingest([record]);
   return record;
 }
 
@@ -122,7 +122,7 @@ describe('a refused change never holds back the others', () => {
     expect(onServer(before.guid)?.attributes.Toelichting).toBe('ervoor');
     expect(onServer(after.guid)?.attributes.Toelichting).toBe('erna');
     expect(server.repo.getFile(foto.guid)?.size).toBe(6);
-    const pending = await phone.store.pendingChanges();
+    const pending = await phone.outbox.pendingChanges();
     const left = [...pending.objects.map((o) => o.guid), ...pending.deleted.map((d) => d.guid), ...pending.files];
     expect(left).toEqual(refused.stored || 'serverKeeps' in refused ? [refused.guid] : []);
     // Set aside, it is reported apart and not as something that will be sent.
@@ -131,7 +131,7 @@ describe('a refused change never holds back the others', () => {
     expect(warnings(phone, refused.guid)).toHaveLength(left.length);
     if (refused.stored) expect(await phone.store.get(refused.guid)).not.toBeNull();
     if ('serverKeeps' in refused) expect(onServer(refused.guid)?.attributes.Toelichting).toBe(refused.serverKeeps);
-    expect((await phone.store.pendingChanges(undefined, { sending: true })).objects).toEqual([]);
+    expect((await phone.outbox.pendingChanges(undefined, { sending: true })).objects).toEqual([]);
   });
 
   test('refused file contents go again once they change, and are taken when they are sound', async () => {

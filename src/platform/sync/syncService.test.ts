@@ -34,7 +34,7 @@ const copiesOnServer = (guid: string): number =>
   (server.db.prepare(`SELECT COUNT(*) AS n FROM "$object" WHERE guid = ?`).get(guid) as { n: number }).n;
 
 const pendingGuids = async (phone: Awaited<ReturnType<typeof openPhone>>) => {
-  const p = await phone.store.pendingChanges();
+  const p = await phone.outbox.pendingChanges();
   return { objects: p.objects.map((o) => o.guid).sort(), files: p.files };
 };
 
@@ -58,7 +58,7 @@ describe('synchronisation', () => {
 
     phone.network.dropResponse = null;
     await phone.sync.synchronize('unsynchronized');
-    expect(await phone.store.hasPendingChanges()).toBe(false);
+    expect(await phone.outbox.hasPendingChanges()).toBe(false);
     expect(guids.map(copiesOnServer)).toEqual([1, 1, 1]);
     expect(server.repo.getFile(foto.guid)?.size).toBe(5);
     expect(server.repo.get(guids[0])?.attributes.Kentekens).toBe('12-ABC-3');
@@ -114,6 +114,6 @@ describe('synchronisation', () => {
     release();
     await first;
     expect(phone.sync.isSyncing).toBe(false);
-    expect(await phone.store.hasPendingChanges()).toBe(false);
+    expect(await phone.outbox.hasPendingChanges()).toBe(false);
   });
 });

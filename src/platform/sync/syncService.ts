@@ -3,17 +3,21 @@
 // sent again only once it changes), and what did not arrive stays for the next run. The server
 // keys every object by guid, so sending something twice does no harm.
 import { type TextSource, toClientError } from '../remote/errors';
-import { ingestWithFiles, warnRemoved } from '../remote/files';
 import { type HttpTransport, TransportError } from '../remote/http';
 import {
   ClientError,
   errorMessage,
   type LogService,
+  type PendingChanges,
+  type PendingOptions,
   type SyncRun,
   type SyncService,
   type SyncType,
 } from '../services';
-import type { ModelObject, ObjectStore, PendingChanges, Refusal } from '../store/types';
+import type { Guid, ModelObject, ObjectStore } from '../store/types';
+import { ingestWithFiles, warnRemoved } from './files';
+import { createOutbox } from './outbox';
+import type { Outbox, Refusal } from './types';
 import {
   API,
   type DownloadResponse,
@@ -51,8 +55,12 @@ class ClientSyncService implements SyncService {
   private running = false;
   /** A whole run (deltas included) holds the lock. */
   private run: SyncRun | null = null;
+  /** What the server took and what is still to send. */
+  private readonly outbox: Outbox;
 
-  constructor(private readonly options: SyncServiceOptions) {}
+  constructor(private readonly options: SyncServiceOptions) {
+    this.outbox = createOutbox(options.store);
+  }
 
   get isSyncing(): boolean {
     return this.run !== null;
@@ -70,11 +78,15 @@ class ClientSyncService implements SyncService {
   }
 
   pendingUploadCount(): Promise<number> {
-    return this.options.store.pendingUploadCount();
+    return this.outbox.pendingUploadCount();
   }
 
   setAsideCount(): Promise<number> {
-    return this.options.store.setAsideCount();
+    return this.outbox.setAsideCount();
+  }
+
+  pendingChanges(only?: Guid[], options?: Pick<PendingOptions, 'withoutSetAside' | 'setAsideOnly'>): Promise<PendingChanges> {
+    return this.outbox.pendingChanges(only, options);
   }
 
   async synchronize(type: SyncType, objects: ModelObject[] = []): Promise<void> {
@@ -106,8 +118,9 @@ class ClientSyncService implements SyncService {
 
   private async send(only: string[] | undefined): Promise<void> {
     const { store, transport } = this.options;
+    const outbox = this.outbox;
     if (only && only.length === 0) return;
-    const pending = await store.pendingChanges(only, { sending: true });
+    const pending = await outbox.pendingChanges(only, { sending: true });
     const notTaken = new Set<string>();
     const refusals: Refusal[] = [];
 
@@ -147,9 +160,9 @@ class ClientSyncService implements SyncService {
         if (removed.has(o.guid)) dropped.push({ entity: o.entity, guid: o.guid });
         else if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
       }
-      if (taken.objects.length || taken.deleted.length) await store.markSynchronised(taken);
+      if (taken.objects.length || taken.deleted.length) await outbox.markSynchronised(taken);
       if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
-      if (dropped.length) await this.dropRemovedRecords(store, dropped);
+      if (dropped.length) await this.dropRemovedRecords(dropped);
     }
 
     // Each file on its own: one that fails leaves the others to go.
@@ -167,7 +180,7 @@ class ClientSyncService implements SyncService {
           timeoutMs: fileUploadTimeout(contents.size),
         });
         const changed = typeof answer?.changedDate === 'number' ? { [guid]: answer.changedDate } : undefined;
-        await store.markSynchronised({ objects: [], deleted: [], files: [guid], versions: pending.versions, changed });
+        await outbox.markSynchronised({ objects: [], deleted: [], files: [guid], versions: pending.versions, changed });
       } catch (err) {
         // Refused for what it is (too large, unreadable): set aside. Not for this session: kept
         // for a session that may send it. Otherwise: the next run sends it again.
@@ -176,7 +189,7 @@ class ClientSyncService implements SyncService {
         } else if (err instanceof TransportError && err.status === FILE_OF_REMOVED_RECORD) {
           // The server removed the record after it took it: its contents can never arrive.
           const held = await store.get(guid);
-          if (held) await this.dropRemovedRecords(store, [{ entity: held.entity.name, guid }]);
+          if (held) await this.dropRemovedRecords([{ entity: held.entity.name, guid }]);
         } else if (err instanceof TransportError && err.status === 403) {
           this.options.log?.write('Warning', 'Client', `The server takes no contents of ${guid} from this session; they stay on the phone`);
         } else {
@@ -186,7 +199,7 @@ class ClientSyncService implements SyncService {
     }
 
     if (refusals.length) {
-      await store.markRefused(pending, refusals);
+      await outbox.markRefused(pending, refusals);
       for (const r of refusals) {
         const entity = pending.objects.find((o) => o.guid === r.guid)?.entity ?? pending.deleted.find((d) => d.guid === r.guid)?.entity ?? '';
         this.options.log?.write(
@@ -199,8 +212,8 @@ class ClientSyncService implements SyncService {
     if (fileFailure) throw fileFailure;
   }
 
-  private async dropRemovedRecords(store: ObjectStore, dropped: WireDeletion[]): Promise<void> {
-    await store.dropRemoved(dropped);
+  private async dropRemovedRecords(dropped: WireDeletion[]): Promise<void> {
+    await this.outbox.dropRemoved(dropped);
     for (const d of dropped) warnRemoved(this.options.log, d);
   }
 

@@ -234,7 +234,7 @@ describe('an image of a stored photo', () => {
     expect([(driver.find('imagePhoto') as ImageNode).source, await (await first.read())!.text()]).toEqual([null, 'first']);
 
     // Contents from the server keep the record's change date.
-    await h.store.ingestFile(photo.guid, new Blob(['second'], { type: 'image/jpeg' }));
+    await h.outbox.ingestFile(photo.guid, new Blob(['second'], { type: 'image/jpeg' }));
     await driver.whenIdle();
     expect(shown().key).toBe(first.key);
     h.refresh.refreshObject(photo.guid, Photo.name);

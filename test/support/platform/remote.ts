@@ -13,6 +13,8 @@ import { createMemoryKeyValueStorage } from '../../../src/platform/session/keyVa
 import { createSessionService } from '../../../src/platform/session/sessionService';
 import { createObjectStore } from '../../../src/platform/store/object-store';
 import { openOfflineDatabase } from '../../../src/platform/store/offline-db';
+import { serverAnswers } from '../../../src/platform/sync/files';
+import { createOutbox } from '../../../src/platform/sync/outbox';
 import { createSyncService } from '../../../src/platform/sync/syncService';
 import { HttpTransport } from '../../../src/platform/remote/http';
 import { createLogService } from '../../../src/platform/remote/log';
@@ -194,7 +196,9 @@ export async function openPhone(url: string, options: PhoneOptions = {}) {
     sessions,
     db,
     store,
-    server: createServerService({ transport, store, texts, log }),
+    /** The store's outbox: what the server said and what is still to send. */
+    outbox: createOutbox(store),
+    server: createServerService({ transport, texts, log, answers: serverAnswers({ transport, store, log }) }),
     sync: createSyncService({ transport, store, texts, log }),
     text: (key: string) => sessions.current.systemText(key),
   };

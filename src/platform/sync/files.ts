@@ -1,10 +1,13 @@
 // Server records of file documents arrive without their contents; the contents follow by
 // identifier, so that photos and drawings show on the phone without a connection.
 import { isFileDocument } from '../model/metadata';
+import { type HttpTransport, TransportError } from '../remote/http';
+import type { AnswerRecords } from '../remote/serverService';
 import type { LogService } from '../services';
-import type { IngestOptions, ObjectStore } from '../store/types';
+import type { Guid, ObjectStore } from '../store/types';
 import { API, type WireDeletion, type WireObject } from '../wire';
-import { type HttpTransport, TransportError } from './http';
+import { createOutbox } from './outbox';
+import type { IngestOptions } from './types';
 
 /** Writes the records, then fetches the contents of every file document that is new or changed. */
 export async function ingestWithFiles(
@@ -14,6 +17,7 @@ export async function ingestWithFiles(
   log?: LogService,
   options: IngestOptions & { deleted?: WireDeletion[] } = {},
 ): Promise<void> {
+  const outbox = createOutbox(store);
   const documents = records.filter((r) => {
     const entity = store.model.entities.get(r.entity);
     return entity?.persistent === true && isFileDocument(entity) && r.attributes.HasContents === true;
@@ -22,10 +26,10 @@ export async function ingestWithFiles(
   for (const d of documents) knownChange.set(d.guid, (await store.get(d.guid))?.changedDate?.getTime() ?? null);
   // Contents the phone made and has not sent yet are newer than the server's.
   const unsent = documents.length
-    ? new Set((await store.pendingChanges(documents.map((d) => d.guid))).files)
+    ? new Set((await outbox.pendingChanges(documents.map((d) => d.guid))).files)
     : new Set<string>();
 
-  const { refused, stale, dropped } = await store.ingest(records, options.deleted ?? [], options);
+  const { refused, stale, dropped } = await outbox.ingest(records, options.deleted ?? [], options);
   for (const guid of refused) {
     const record = records.find((r) => r.guid === guid);
     log?.write('Warning', 'Client', `Refused the server's ${record?.entity} ${guid}: the phone holds this identifier under another entity`);
@@ -50,11 +54,28 @@ export async function ingestWithFiles(
       }
       throw err;
     }
-    await store.ingestFile(d.guid, contents);
+    await outbox.ingestFile(d.guid, contents);
   }
 }
 
 /** The warning line of a record the server removed that the phone still had changes of. */
 export function warnRemoved(log: LogService | undefined, removal: WireDeletion): void {
   log?.write('Warning', 'Client', `The server removed ${removal.entity} ${removal.guid}: the phone drops its copy and what it had not sent of it`);
+}
+
+/** The records of the server service's answers go in through the outbox, with their file contents. */
+export function serverAnswers(options: {
+  transport: HttpTransport;
+  store: ObjectStore;
+  log?: LogService;
+  /** Of the server's removals in an answer, the guids the phone keeps all the same. */
+  retain?: IngestOptions['retain'];
+}): AnswerRecords {
+  const { transport, store, log, retain } = options;
+  const outbox = createOutbox(store);
+  return {
+    unsentGuids: () => outbox.unsentGuids(),
+    ingestAnswer: (records: WireObject[], deleted: WireDeletion[], keep: ReadonlySet<Guid>) =>
+      ingestWithFiles(transport, store, records, log, { deleted, keep, retain }),
+  };
 }
