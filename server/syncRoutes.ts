@@ -7,13 +7,13 @@ import type { ModelRegistry } from '../src/platform/model/metadata';
 import { API, type DownloadResponse, FILE_OF_REMOVED_RECORD, MAX_FILE_BYTES, type UploadRequest } from '../src/platform/wire';
 import { type FileInbox, type ReceivedFile, readReceived } from './bodies';
 import type { ObjectRepo } from './db/repo';
+import { followOwnWrite, withheldEntity } from './db/syncRepo';
 import { type Clock, type Limits, SessionQuota } from './limits';
 import { ROLE_CHAUFFEUR, type SessionInfo } from './session';
 import { applyUpload, downloadRemovals, downloadScope, foreign, mayChange, mayRead, writeRule } from './sync';
 import { applyInSteps } from './uploadSteps';
-import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents } from './versions';
+import { contentsPassedOver, contentsVersionOf, noteContents } from './versions';
 import { badRequest, guidSchema, HttpError, parseBody, uploadRequestSchema } from './wireSchemas';
-import { withheldEntity } from './withheld';
 
 export const FILE_ROUTE = '/api/files/:guid';
 

@@ -5,8 +5,8 @@
 import { z } from 'zod';
 import { tableRecords, type WireDeletion, type WireObject, type WireRow } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
+import { noteDeltaDate, removalsSince } from '../db/syncRepo';
 import { ident, tableName } from '../db/schema';
-import { noteDeltaDate } from '../prune';
 import { ROLE_CHAUFFEUR } from '../session';
 import { type JsonRowsTable, OperationError, type OperationContext, registerOperation } from './registry';
 
@@ -144,13 +144,8 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
 /** The kind's records the server removed at or after `from`; none for a first delta (empty from-date). */
 export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
   if (!source.removals || from === null) return [];
-  const company = source.removals === 'ofCompany' ? 'company = ?' : '(company IS NULL OR company = ?)';
   const entities = source.removalEntities ?? [source.entity];
-  return repo
-    .prepare(
-      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND deleted_date >= ? AND ${company} ORDER BY deleted_date`,
-    )
-    .all(...entities, from, scope.company) as WireDeletion[];
+  return removalsSince(repo, entities, from, scope.company, source.removals === 'sharedOrOfCompany');
 }
 
 /**
