@@ -1,9 +1,11 @@
 // The stored bookkeeping of synchronisation: phones' last changes and contents versions, their
 // removals of guids the server never held, records withheld from another company, the from-dates
 // devices asked deltas for, and the removal marks. The rules that read and write them are in
-// server/versions.ts, server/sync.ts, server/prune.ts and server/operations/sync-ops.ts.
+// server/versions.ts, server/sync.ts, server/prune.ts and server/operations/sync-ops.ts; delta
+// pages are counted and read here, by the conditions of their kinds in sync-ops.ts.
 import type { WireDeletion } from '../../src/platform/wire';
 import type { ObjectRepo } from './repo';
+import { ident, tableName } from './schema';
 
 // Phones' changes: per record, the device whose change made its server version.
 
@@ -160,4 +162,125 @@ export function identifiedOnDevice(repo: ObjectRepo, deviceGuid: string): { user
       `SELECT u.user_guid, u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
     )
     .all(deviceGuid) as { user_guid: string; driver_guid: string }[];
+}
+
+// Delta pages: a kind's changed records counted, and read a page at a time in storage order.
+
+/** A kind's changed records as sync-ops selects them: `FROM …` over the record `o` and its index row `m`, and its condition. */
+export interface DeltaQuery {
+  body: string;
+  condition: string;
+  params: unknown[];
+  /** The condition reads the index row `m` alone. */
+  indexOnly: boolean;
+}
+
+export function countDeltaRecords(repo: ObjectRepo, entity: string, query: DeltaQuery): number {
+  const { condition, params, indexOnly } = query;
+  // Counted from the index of the company's records. The repository writes and removes a record's
+  // index row and its row in the kind's table together, so a count that needs nothing of the
+  // record itself (a first delta, a condition on the index row alone) reads the index only: a
+  // tenth of the time of looking up each record as well.
+  const join = indexOnly ? '' : ` CROSS JOIN ${tableName(entity)} o ON o.guid = m.guid`;
+  const sql = `SELECT COUNT(*) AS n FROM "$object" m${join} WHERE m.entity = ? AND ${condition}`;
+  return (repo.prepare(sql).get(entity, ...params) as { n: number }).n;
+}
+
+/** The SQL expression that writes a stored record as the JSON text of its wire table row. */
+interface RowJson {
+  sql: string;
+  /** Parameters of the expression, before those of the query it is part of. */
+  params: string[];
+  attributes: string[];
+  references: string[];
+}
+
+const rowJsons = new WeakMap<ObjectRepo, Map<string, RowJson>>();
+
+/**
+ * The database writes each row of a page as JSON itself, in the order of the wire table: no
+ * value of a page becomes a JavaScript value on the server, and nothing is serialised twice.
+ */
+function rowJsonOf(repo: ObjectRepo, entityName: string): RowJson {
+  let known = rowJsons.get(repo);
+  if (!known) {
+    known = new Map();
+    rowJsons.set(repo, known);
+  }
+  const cached = known.get(entityName);
+  if (cached) return cached;
+  const attributes = Object.entries(repo.model.entity(entityName).attributes);
+  const owned = repo.model.ownedAssociations(entityName);
+  const params: string[] = [];
+  const values = ['o.guid', 'o.created_date', 'o.changed_date'];
+  for (const [name, def] of attributes) {
+    values.push(def.type === 'Boolean' ? `iif(o.${ident(name)} = 1, json('true'), json('false'))` : `o.${ident(name)}`);
+  }
+  for (const a of owned) {
+    if (a.type === 'Reference') values.push(`o.${ident(a.name)}`);
+    else {
+      values.push(`json((SELECT json_group_array(target ORDER BY position) FROM "$refset" WHERE owner = o.guid AND association = ?))`);
+      params.push(a.name);
+    }
+  }
+  const row: RowJson = {
+    sql: `json_array(${values.join(', ')})`,
+    params,
+    attributes: attributes.map(([name]) => name),
+    references: owned.map((a) => a.name),
+  };
+  known.set(entityName, row);
+  return row;
+}
+
+/**
+ * Where each paging stopped: for a paging's next offset, the storage position of the last record
+ * delivered. The next page then reads on from there instead of counting off every earlier record
+ * again, which would make a large delta cost the square of its size. A record removed meanwhile
+ * cannot make the next page skip one this way. Without an entry (another server process, or an
+ * old one evicted) the offset is counted off as usual.
+ */
+const cursors = new WeakMap<ObjectRepo, Map<string, number>>();
+const MAX_CURSORS = 1000;
+
+function cursorsOf(repo: ObjectRepo): Map<string, number> {
+  let map = cursors.get(repo);
+  if (!map) {
+    map = new Map();
+    cursors.set(repo, map);
+  }
+  return map;
+}
+
+/** One page of a kind's changed records, their rows as JSON text; `paging` names the paging, for its cursor. */
+export function readDeltaPage(
+  repo: ObjectRepo,
+  entity: string,
+  paging: string,
+  query: Pick<DeltaQuery, 'body' | 'params'>,
+  offset: number,
+  limit: number,
+): { attributes: string[]; references: string[]; rowsJson: string; rowCount: number } {
+  const { body, params } = query;
+  const row = rowJsonOf(repo, entity);
+  const known = cursorsOf(repo);
+  const after = offset === 0 ? undefined : known.get(`${paging}\u0000${offset}`);
+  const select = `SELECT o.rowid AS r, ${row.sql} AS j ${body}`;
+  const page = after === undefined ? `${select} ORDER BY o.rowid LIMIT ? OFFSET ?` : `${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`;
+  // The database joins the page's rows into one text itself: one value per page crosses into
+  // JavaScript instead of one per record, and the answer carries it as it is. The rows are joined
+  // in the order the ordered page yields them (an ORDER BY inside the aggregate would sort them
+  // again, at a third of the query's time); a test holds the order within a page.
+  const sql = `SELECT COUNT(*), MAX(r), '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (${page})`;
+  const [rowCount, last, rowsJson] = (
+    after === undefined
+      ? repo.prepareRaw(sql).get(...row.params, ...params, limit, offset)
+      : repo.prepareRaw(sql).get(...row.params, ...params, after, limit)
+  ) as [number, number | null, string];
+  known.delete(`${paging}\u0000${offset}`);
+  if (rowCount === limit && last !== null) {
+    known.set(`${paging}\u0000${offset + limit}`, last);
+    if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
+  }
+  return { attributes: row.attributes, references: row.references, rowsJson, rowCount };
 }
