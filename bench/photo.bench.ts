@@ -37,7 +37,7 @@ async function shutterToStored(): Promise<number> {
     camera.pictures.push(picture(i));
     const photo = await camera.takePhoto(settings, { flash: 'off', quality: 90, enableAutoStabilization: true });
     const foto = store.create(Foto);
-    const contents = await area.read(`file://${photo.path}`);
+    const contents = await area.read(photo.path);
     await store.storeFile(foto, contents, photo.path.split('/').pop());
     await area.delete(photo.path);
   }

@@ -4,7 +4,7 @@ import type { DeviceRecord } from '../domain/records';
 import type { ClientText, FlowContext } from '../platform/flow/context';
 import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import { SYNC_PROGRESS_TEXT } from '../sync/texts';
+import { SYNC_PROGRESS_TEXT } from '../shell/texts';
 import { DEVICE_TOKEN_KEY } from './token';
 
 const DEVICE_MISSING: {

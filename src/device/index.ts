@@ -7,7 +7,7 @@ import './permissions';
 import './settings';
 
 export { DEVICE_TOKEN_KEY } from './token';
-export { getCurrentLocation, JS_ParseDecimal, JS_RequestLocationPermission } from './location';
+export { getCurrentLocation, JS_RequestLocationPermission } from './location';
 export { JS_RequestGenericPermission } from './permissions';
 export { JS_OpenSettings } from './settings';
-export { SNP_GeenCameraToegang, SNP_Header_Default, SNP_StripesDefault } from './snippets';
+export { SNP_GeenCameraToegang, SNP_Header_Default } from './snippets';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ClientError } from '../platform/services';
 import type { ModelObject } from '../platform/store/types';
-import { JS_ParseDecimal, JS_RequestLocationPermission } from './location';
+import { JS_ParseDecimal } from '../shell/decimal';
+import { JS_RequestLocationPermission } from './location';
 import { type Position, TestBasicLocation, TestFusedLocation } from '../platform/device';
 import { deviceHarness } from '../../test/support/device';
 

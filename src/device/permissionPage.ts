@@ -3,7 +3,8 @@
 import type { TranslatedText } from '../platform/model/metadata';
 import { definePage, type PageDef, type Widget } from '../platform/widgets/types';
 import { NativePhone_Default } from '../shell/layouts';
-import { SNP_Header_Default, SNP_StripesDefault } from './snippets';
+import { stripesCall } from '../shell/stripes';
+import { SNP_Header_Default } from './snippets';
 
 const BOTH_ROLES = ['Anoniem', 'Chauffeur'] as const;
 
@@ -17,7 +18,7 @@ export function permissionPage(name: string, title: TranslatedText, explanation:
       Header: [{ kind: 'snippetCall', name: 'snippetHeaderDefault', snippet: SNP_Header_Default }],
       Title: [{ kind: 'pageTitle', name: 'pageTitle1', classes: ['textWhite'] }],
       Main: explanation,
-      Stripes: [{ kind: 'snippetCall', name: 'snippetStripesDefault', snippet: SNP_StripesDefault }],
+      Stripes: [stripesCall],
       Bottom: [
         {
           kind: 'actionButton',

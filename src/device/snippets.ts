@@ -1,5 +1,4 @@
-// Page fragments of the permission pages; the stripes are shared by most pages of the app.
-import { VoertuigInspectie_VoertuigInspectieImages } from '../assets';
+// Page fragments of the permission pages.
 import { defineSnippet } from '../platform/widgets/types';
 import { appIcon, PRODUCT_NAME } from '../shell/brand';
 
@@ -38,29 +37,6 @@ export const SNP_Header_Default = defineSnippet({
               ],
             },
           ],
-        },
-      ],
-    },
-  ],
-});
-
-/** The decorative stripes that pages put into their layout's Stripes slot. */
-export const SNP_StripesDefault = defineSnippet({
-  name: 'VoertuigInspectie.SNP_StripesDefault',
-  widgets: [
-    {
-      kind: 'backgroundImage',
-      name: 'backgroundImageStripes',
-      source: VoertuigInspectie_VoertuigInspectieImages.Pattern1,
-      resizeMode: 'stretch',
-      opacity: 1,
-      // Inset on both sides, like the page's content above it.
-      classes: ['spacingOuterLeftLarge', 'spacingOuterRightLarge'],
-      children: [
-        {
-          kind: 'image',
-          name: 'imagePatternEmpty',
-          source: VoertuigInspectie_VoertuigInspectieImages.PatternEmpty,
         },
       ],
     },

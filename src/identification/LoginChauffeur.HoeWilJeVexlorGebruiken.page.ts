@@ -2,7 +2,7 @@
 import type { TranslatedText } from '../platform/model/metadata';
 import type { Widget } from '../platform/widgets/types';
 import { RUN_PARAMETERS, stepPage } from './stepPage';
-import { backButton, callFlow, continueBar, pageArgs } from './widgets';
+import { anonymousFlow, backButton, continueBar, pageArgs } from '../shell/widgets';
 
 /** A bordered tile; a tap anywhere on it toggles its flag once, so its check box takes no taps itself. */
 function tile(flag: 'VoertuigOnthouden' | 'ChauffeurOnthouden', caption: TranslatedText): Widget {
@@ -18,7 +18,7 @@ function tile(flag: 'VoertuigOnthouden' | 'ChauffeurOnthouden', caption: Transla
       'justifyContentStart',
       'alignChildrenCenter',
     ],
-    onClick: callFlow(`LoginChauffeur.ACT_DeviceHelper_Toggle${flag}`, { DeviceHelper: (ctx) => ctx.object }),
+    onClick: anonymousFlow(`LoginChauffeur.ACT_DeviceHelper_Toggle${flag}`, { DeviceHelper: (ctx) => ctx.object }),
     children: [
       {
         kind: 'checkBox',
@@ -38,7 +38,7 @@ export const HoeWilJeVexlorGebruiken = stepPage({
   name: 'LoginChauffeur.HoeWilJeVexlorGebruiken',
   title: ['What do you want to remember on this device?', 'Wat wil je op dit apparaat onthouden?', 'Wie möchten Sie Vexlor nutzen?'],
   parameters: RUN_PARAMETERS,
-  header: [backButton({ kind: 'closePage', count: 1, disabledDuringExecution: true })],
+  header: [backButton()],
   main: [
     {
       kind: 'dataView',
@@ -59,7 +59,7 @@ export const HoeWilJeVexlorGebruiken = stepPage({
       editable: false,
       children: [
         continueBar(
-          callFlow('LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_GaVerder', pageArgs('DeviceHelper', 'ChauffeurHelper', 'KentekenHelper')),
+          anonymousFlow('LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_GaVerder', pageArgs('DeviceHelper', 'ChauffeurHelper', 'KentekenHelper')),
         ),
       ],
     },

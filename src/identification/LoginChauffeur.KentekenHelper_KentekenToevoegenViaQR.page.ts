@@ -3,8 +3,9 @@ import { DeviceHelper } from '../domain/DeviceManagement';
 import { KentekenHelper } from '../domain/LoginChauffeur';
 import { definePage } from '../platform/widgets/types';
 import { NativePhone_PopOver_WithHeader } from '../shell/layouts';
-import { SNP_TerugKnop_ClosePage } from './snippets';
-import { callFlow, pageArgs, vehicleQrScan } from './widgets';
+import { vehicleQrScan } from '../shell/sharedInputs';
+import { SNP_TerugKnop_ClosePage } from '../shell/topBars';
+import { anonymousFlow, pageArgs } from '../shell/widgets';
 
 export const KentekenHelper_KentekenToevoegenViaQR = definePage({
   name: 'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR',
@@ -22,7 +23,7 @@ export const KentekenHelper_KentekenToevoegenViaQR = definePage({
         'dataViewKentekenHelper',
         'KentekenHelper',
         'barcodeScannerKenteken',
-        callFlow('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', pageArgs('KentekenHelper', 'DeviceHelper'), false),
+        anonymousFlow('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', pageArgs('KentekenHelper', 'DeviceHelper'), false),
       ),
     ],
   },

@@ -1,12 +1,14 @@
 // Step 2 of identification: the date of birth.
 import { RUN_PARAMETERS, stepPage } from './stepPage';
-import { backButton, birthDatePicker, callFlow, continueBar, driverStepHeader, pageArgs } from './widgets';
+import { birthDatePicker } from '../shell/sharedInputs';
+import { anonymousFlow, backButton, continueBar, pageArgs } from '../shell/widgets';
+import { driverStepHeader } from './widgets';
 
 export const WatIsJeGeboortedatum = stepPage({
   name: 'LoginChauffeur.WatIsJeGeboortedatum',
   title: ['What is your birthday?', 'Wat is je geboortedatum?', 'Was ist Ihr Geburtsdatum?'],
   parameters: RUN_PARAMETERS,
-  header: [driverStepHeader(backButton({ kind: 'closePage', count: 1, disabledDuringExecution: true }))],
+  header: [driverStepHeader(backButton())],
   main: [
     {
       kind: 'dataView',
@@ -20,7 +22,7 @@ export const WatIsJeGeboortedatum = stepPage({
   ],
   bottom: [
     continueBar(
-      callFlow('LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder', pageArgs('ChauffeurHelper', 'DeviceHelper', 'KentekenHelper')),
+      anonymousFlow('LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder', pageArgs('ChauffeurHelper', 'DeviceHelper', 'KentekenHelper')),
     ),
   ],
 });

@@ -2,7 +2,7 @@
 import { DeviceHelper } from '../domain/DeviceManagement';
 import { KentekenHelper } from '../domain/LoginChauffeur';
 import { stepPage } from './stepPage';
-import { callFlow, continueBar, pageArgs } from './widgets';
+import { anonymousFlow, continueBar, pageArgs } from '../shell/widgets';
 
 export const WatIsJeKenteken = stepPage({
   name: 'LoginChauffeur.WatIsJeKenteken',
@@ -67,7 +67,7 @@ export const WatIsJeKenteken = stepPage({
                       autoFocus: false,
                       submit: 'endEditing',
                       classes: ['TextBox', 'TextBoxHorizontal'],
-                      onChange: callFlow(
+                      onChange: anonymousFlow(
                         'LoginChauffeur.OCH_KentekenHelper_Kenteken',
                         { KentekenHelper: (ctx) => ctx.object },
                         false,
@@ -87,7 +87,7 @@ export const WatIsJeKenteken = stepPage({
                       icon: 'glyphicon-qrcode',
                       classes: ['ActionButton', 'btnQR'],
                       visibleForRoles: ['Anoniem'],
-                      action: callFlow(
+                      action: anonymousFlow(
                         'LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open',
                         pageArgs('KentekenHelper', 'DeviceHelper'),
                       ),
@@ -107,7 +107,7 @@ export const WatIsJeKenteken = stepPage({
       name: 'dataViewBottom',
       source: { kind: 'parameter', name: 'KentekenHelper' },
       children: [
-        continueBar(callFlow('LoginChauffeur.ACT_WatIsJeKenteken_GaVerder', pageArgs('KentekenHelper', 'DeviceHelper'))),
+        continueBar(anonymousFlow('LoginChauffeur.ACT_WatIsJeKenteken_GaVerder', pageArgs('KentekenHelper', 'DeviceHelper'))),
       ],
     },
   ],

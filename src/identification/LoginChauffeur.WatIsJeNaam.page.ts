@@ -2,7 +2,8 @@
 import type { TranslatedText } from '../platform/model/metadata';
 import type { Widget } from '../platform/widgets/types';
 import { RUN_PARAMETERS, stepPage } from './stepPage';
-import { backButton, callFlow, continueBar, driverStepHeader, pageArgs } from './widgets';
+import { anonymousFlow, backButton, continueBar, pageArgs } from '../shell/widgets';
+import { driverStepHeader } from './widgets';
 
 const STEP_ARGS = ['ChauffeurHelper', 'DeviceHelper', 'KentekenHelper'];
 
@@ -20,7 +21,7 @@ function nameBox(attribute: 'Voornaam' | 'Tussenvoegsel' | 'Achternaam', label: 
     autoFocus: false,
     submit: 'endEditing',
     classes: ['TextBox', 'TextBoxVertical'],
-    onChange: callFlow(`LoginChauffeur.OCH_ChauffeurHelper_${attribute}`, { ChauffeurHelper: (ctx) => ctx.object }, false),
+    onChange: anonymousFlow(`LoginChauffeur.OCH_ChauffeurHelper_${attribute}`, { ChauffeurHelper: (ctx) => ctx.object }, false),
   };
 }
 
@@ -28,7 +29,7 @@ export const WatIsJeNaam = stepPage({
   name: 'LoginChauffeur.WatIsJeNaam',
   title: ['What is your name?', 'Wat is je naam?', 'Wie ist Ihr Name?'],
   parameters: RUN_PARAMETERS,
-  header: [driverStepHeader(backButton(callFlow('LoginChauffeur.ACT_WatisJeNaam_Terug', pageArgs(...STEP_ARGS)), ['Anoniem']))],
+  header: [driverStepHeader(backButton({ action: anonymousFlow('LoginChauffeur.ACT_WatisJeNaam_Terug', pageArgs(...STEP_ARGS)), visibleForRoles: ['Anoniem'] }))],
   main: [
     {
       kind: 'dataView',
@@ -42,7 +43,7 @@ export const WatIsJeNaam = stepPage({
       ],
     },
   ],
-  bottom: [continueBar(callFlow('LoginChauffeur.ACT_WatIsJeNaam_GaVerder', pageArgs(...STEP_ARGS)))],
+  bottom: [continueBar(anonymousFlow('LoginChauffeur.ACT_WatIsJeNaam_GaVerder', pageArgs(...STEP_ARGS)))],
 });
 
 export default WatIsJeNaam;

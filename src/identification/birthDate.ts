@@ -5,7 +5,8 @@ import { ChauffeurHelper, ChauffeurHelper_DeviceHelper } from '../domain/LoginCh
 import type { FlowContext } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import { helperOfRun, openLoggedPage } from './entry';
+import { openLoggedPage } from '../shell/analytics';
+import { helperOfRun } from './entry';
 import { formatDateUtc } from './stringUtil';
 
 export const BIRTH_DATE_FORMAT = 'dd-MM-yyyy';

@@ -3,11 +3,12 @@
 import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { DeviceHelper } from '../domain/DeviceManagement';
 import { KentekenHelper, KentekenHelper_DeviceHelper } from '../domain/LoginChauffeur';
-import type { FlowContext, FlowParams } from '../platform/flow/context';
+import type { FlowContext } from '../platform/flow/context';
 import type { AssociationDef, EntityDef } from '../platform/model/metadata';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
+import { openLoggedPage } from '../shell/analytics';
 
 /** The helper of this run linked to its DeviceHelper, or a new one linked to it (not committed). */
 export async function helperOfRun<E extends EntityDef>(
@@ -23,18 +24,6 @@ export async function helperOfRun<E extends EntityDef>(
   const helper = ctx.store.create(entity);
   helper.setReference(link, deviceHelper);
   return helper;
-}
-
-/**
- * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
- * screen class) and opens it over the current page, closing `closeCount` pages (none by default).
- */
-export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams, closeCount = 0): Promise<void> {
-  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
-    ScreenName: page.slice(page.indexOf('.') + 1),
-    ScreenClass: page,
-  });
-  await ctx.navigation.openPage(page, params, closeCount);
 }
 
 declare module '../platform/flow/catalogue' {

@@ -9,10 +9,6 @@ import './birthDate';
 import './name';
 import './remember';
 
-export { openLoggedPage } from './entry';
-export { escapeForLog } from './logText';
-export { QR_NOT_FOUND } from './qrScan';
 export { normalisePlate } from './plate';
-export { SNP_TerugKnop_ClosePage } from './snippets';
 export { birthDateText } from './birthDate';
 export { formatDateUtc, isValidDateTimeString, smartCapitalization, trimAndReplaceDoubleSpaces } from './stringUtil';

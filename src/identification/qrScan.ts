@@ -7,11 +7,9 @@ import type { FlowContext } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { openLoggedPage } from './entry';
-import { escapeForLog } from './logText';
-
-/** The message of an empty reading; the inspection start's scanner shows it too. */
-export const QR_NOT_FOUND = ['QRCode not found...', 'QRCode niet gevonden...', 'QRCode not found...'] as const;
+import { openLoggedPage } from '../shell/analytics';
+import { escapeForLog } from '../shell/logEscape';
+import { QR_NOT_FOUND } from '../shell/texts';
 
 const QR_TOKEN_UNKNOWN = [
   'We cannot read this QR code. Contact your fleet manager.',

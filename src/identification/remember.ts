@@ -4,7 +4,7 @@ import type { ChauffeurHelperRecord, DeviceHelperRecord, KentekenHelperRecord } 
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
-import { openLoggedPage } from './entry';
+import { openLoggedPage } from '../shell/analytics';
 
 export const INPUT_NOT_VALID = ['Input not valid.\n', 'Input niet juist.\n', 'Input not valid.\n'] as const;
 

@@ -1,12 +1,11 @@
-// The frame the identification steps share: the phone layout, the resume handler heading the page,
-// the page title and the stripes.
-import { SNP_StripesDefault } from '../device/snippets';
+// The frame the identification steps share: the wizard page of the shell with the resume handler
+// heading the page.
 import { DeviceHelper } from '../domain/DeviceManagement';
 import { ChauffeurHelper, KentekenHelper } from '../domain/LoginChauffeur';
 import type { TranslatedText } from '../platform/model/metadata';
-import { definePage, type PageParameter, type Widget } from '../platform/widgets/types';
-import { NativePhone_Default } from '../shell/layouts';
-import { SNP_AppEvent_OnResume_Anoniem } from '../sync/resumeSnippet';
+import type { PageParameter, Widget } from '../platform/widgets/types';
+import { phonePage } from '../shell/frames';
+import { SNP_AppEvent_OnResume_Anoniem } from '../shell/resumeSnippet';
 
 /** The helpers of a run once the plate is known. */
 export const RUN_PARAMETERS: readonly PageParameter[] = [
@@ -24,20 +23,8 @@ export function stepPage(page: {
   main: readonly Widget[];
   bottom: readonly Widget[];
 }) {
-  return definePage({
-    name: page.name,
-    title: page.title,
-    layout: NativePhone_Default,
-    parameters: page.parameters,
-    placeholders: {
-      Header: [
-        { kind: 'snippetCall', name: 'snippetAppEventOnResume', snippet: SNP_AppEvent_OnResume_Anoniem },
-        ...(page.header ?? []),
-      ],
-      Title: [{ kind: 'pageTitle', name: 'pageTitle1' }],
-      Main: page.main,
-      Stripes: [{ kind: 'snippetCall', name: 'snippetStripesDefault', snippet: SNP_StripesDefault }],
-      Bottom: page.bottom,
-    },
+  return phonePage({
+    ...page,
+    header: [{ kind: 'snippetCall', name: 'snippetAppEventOnResume', snippet: SNP_AppEvent_OnResume_Anoniem }, ...(page.header ?? [])],
   });
 }

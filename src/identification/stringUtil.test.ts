@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { escapeForLog } from './logText';
+import { escapeForLog } from '../shell/logEscape';
 import { normalisePlate } from './plate';
 import { isValidDateTimeString, smartCapitalization, trimAndReplaceDoubleSpaces } from './stringUtil';
 

@@ -1,9 +1,8 @@
 // The feedback form of the settings: remark, stars and may-contact; sent with the next synchronisation.
 import { Feedback } from '../domain/Feedback';
-import { SNP_StripesDefault } from '../device/snippets';
-import { ratingBlock, remarkArea, toggleRow } from '../inspection/summary/feedbackWidgets';
-import { bottomButton } from '../inspection/common/widgets';
-import { backRow, chauffeurFlow, nl } from '../inspection/summary/widgets';
+import { ratingBlock, remarkArea, toggleRow } from '../shell/feedbackWidgets';
+import { SNP_StripesDefault } from '../shell/stripes';
+import { backRow, bottomButton, chauffeurFlow, nl } from '../shell/widgets';
 import { definePage } from '../platform/widgets/types';
 import { NativePhone_Default } from '../shell/layouts';
 

@@ -1,6 +1,7 @@
 // What the phone holds about the driver: company, names and the vehicle's plate, read-only.
 import { Device, Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
-import { devicePage, nl } from '../inspection/summary/widgets';
+import { devicePage } from '../shell/frames';
+import { nl } from '../shell/widgets';
 import type { AssociationDef, EntityDef } from '../platform/model/metadata';
 import { ofEntity } from '../platform/store/types';
 import { defineSnippet, type DataContext, type Widget } from '../platform/widgets/types';

@@ -1,6 +1,7 @@
 // The about page: the app's version, the phone and its system, the store row and re-synchronising.
 import type { FlowName } from '../platform/flow/catalogue';
-import { CHAUFFEUR, devicePage, chauffeurFlow, menuRow, nl } from '../inspection/summary/widgets';
+import { devicePage } from '../shell/frames';
+import { CHAUFFEUR, chauffeurFlow, menuRow, nl } from '../shell/widgets';
 import { DeviceInfo } from '../domain/DeviceManagement';
 import type { AttributeName } from '../platform/model/metadata';
 import { ofEntity } from '../platform/store/types';

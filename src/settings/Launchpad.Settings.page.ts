@@ -1,7 +1,8 @@
 // The settings menu of the driver launchpad: the driver card, three menu rows and sign-out.
 import { Device, Device_Bedrijf, Device_Chauffeur, Device_Vloot } from '../domain/DeviceManagement';
-import { SNP_StripesDefault } from '../device/snippets';
-import { CHAUFFEUR, chevron, devicePage, chauffeurFlow, menuRow } from '../inspection/summary/widgets';
+import { devicePage } from '../shell/frames';
+import { SNP_StripesDefault } from '../shell/stripes';
+import { CHAUFFEUR, chevron, chauffeurFlow, menuRow } from '../shell/widgets';
 import { ofEntity } from '../platform/store/types';
 import { type DataContext, referenced } from '../platform/widgets/types';
 import { initials } from './initials';

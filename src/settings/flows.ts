@@ -5,8 +5,8 @@ import { Feedback, Feedback_Chauffeur, Feedback_User } from '../domain/Feedback'
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { openLoggedPage } from '../identification';
-import { SAVED_TEXT } from '../inspection/summary/feedback';
+import { openLoggedPage } from '../shell/analytics';
+import { SAVED_TEXT } from '../shell/texts';
 
 type DeviceParam = { Device?: ModelObject<typeof Device> | null };
 

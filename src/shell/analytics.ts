@@ -1,37 +1,26 @@
-// Screen views for the analytics service. Logging a screen view never disturbs navigation: a
-// refused or failing event leaves one warning line and the caller opens its page as usual.
-import type { FlowContext } from '../platform/flow/context';
+// Screen views for the analytics service, and the opening of a page with its screen view logged.
+// Logging a screen view never disturbs navigation: a refused or failing event leaves one warning
+// line and the caller opens its page as usual. The request itself is the platform's.
+import type { FlowContext, FlowParams } from '../platform/flow/context';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import { type HttpTransport, TransportError } from '../platform/remote/http';
-import { API, type ScreenViewEvent } from '../platform/wire';
-
-/** Delivers one event; resolves once the service has accepted it, rejects when it refuses. */
-export type ScreenViewSender = (event: ScreenViewEvent) => Promise<void>;
-
-let sender: ScreenViewSender | null = null;
-
-/** The entry wires the analytics service in once the client exists. */
-export function setScreenViewSender(next: ScreenViewSender | null): void {
-  sender = next;
-}
-
-/** Screen views to the app's server, which forwards them to the analytics service. */
-export function httpScreenViewSender(transport: Pick<HttpTransport, 'postJson'>): ScreenViewSender {
-  return async (event) => {
-    try {
-      await transport.postJson(API.screenView, event);
-    } catch (e) {
-      if (e instanceof TransportError && e.serverMessage) throw new Error(`${e.message}: ${e.serverMessage}`);
-      throw e;
-    }
-  };
-}
+import { logScreenView } from '../platform/remote/analytics';
 
 /** The app's own client action: sends the screen view with the fields exactly as given. */
 export async function JS_FirebaseAnalytics_LogScreenView(screenName: string, screenClass: string): Promise<void> {
-  if (!sender) throw new Error('Analytics is not configured');
-  await sender({ screen_name: screenName, screen_class: screenClass });
+  await logScreenView({ screen_name: screenName, screen_class: screenClass });
+}
+
+/**
+ * Logs the screen view of a page ("Module.Page": the page name as screen name, the full name as
+ * screen class) and opens it over the current page, closing `closeCount` pages (none by default).
+ */
+export async function openLoggedPage(ctx: FlowContext, page: string, params: FlowParams, closeCount = 0): Promise<void> {
+  await ctx.call('VexlorCommon.SUB_FirebaseAnalytics_LogScreenView', {
+    ScreenName: page.slice(page.indexOf('.') + 1),
+    ScreenClass: page,
+  });
+  await ctx.navigation.openPage(page, params, closeCount);
 }
 
 declare module '../platform/flow/catalogue' {

@@ -7,7 +7,7 @@ import { DEFAULT_DELTAS } from './delta';
 import { countAllArgs, GetOfflineBasicCount } from './offlineCount';
 import { SYNC_DATE_FIELDS } from './syncDates';
 import { currentSyncDateTime } from './syncTime';
-import { SYNC_PROGRESS_TEXT } from './texts';
+import { SYNC_PROGRESS_TEXT } from '../shell/texts';
 
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {

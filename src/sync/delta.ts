@@ -7,7 +7,7 @@ import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ServerAnswer } from '../platform/services';
 import type { WireValue } from '../platform/wire';
-import { SYNC_PROGRESS_TEXT } from './texts';
+import { SYNC_PROGRESS_TEXT } from '../shell/texts';
 import { currentSyncDateTime } from './syncTime';
 
 type DeltaName = 'Vloot' | 'ConfigMateriaal' | 'CoreMateriaal' | 'InspectieOnderdeelConfig' | 'Inspectie' | 'Chauffeur';

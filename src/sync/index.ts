@@ -7,4 +7,3 @@ import './appEvents';
 import './resync';
 
 export { GetOfflineBasicCount, countAllArgs, type OfflineBasicCountArgs } from './offlineCount';
-export { SNP_AppEvent_OnResume_Anoniem } from './resumeSnippet';

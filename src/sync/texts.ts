@@ -1,7 +1,7 @@
-// Texts the synchronising flows show. The progress texts are Dutch for every language.
+// Texts the synchronising flows show; the progress texts are Dutch for every language. The
+// progress of a synchronisation, which the driver start shows too, is the shell's.
 import type { ClientText } from '../platform/flow/context';
 
-export const SYNC_PROGRESS_TEXT = 'Synchronisatie in uitvoering.\nEen moment geduld.';
 export const UPLOAD_PROGRESS_TEXT = 'Gegevens worden verzonden.\nEen moment geduld.';
 
 const OFFLINE_EN = 'It looks like your internet connection is currently offline.\nThis is preventing us from syncing.\n';

@@ -4,7 +4,8 @@ import type { Vloot } from '../domain/FleetManagement';
 import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { SYNC_PROGRESS_TEXT, UPLOAD_PROGRESS_TEXT } from './texts';
+import { SYNC_PROGRESS_TEXT } from '../shell/texts';
+import { UPLOAD_PROGRESS_TEXT } from './texts';
 
 declare module '../platform/flow/catalogue' {
   interface FlowCatalogue {

@@ -10,7 +10,7 @@ import type { VexlorServer } from '../../server/app';
 import { setSetting } from '../../server/session';
 import { API } from '../../src/platform/wire';
 import { AppView, InjectedScanner, PageDriver } from '../../src/platform/widgets';
-import { httpScreenViewSender, setScreenViewSender } from '../../src/shell/analytics';
+import { httpScreenViewSender, setScreenViewSender } from '../../src/platform/remote/analytics';
 import { createAppTheme } from '../../src/shell/theme';
 import { startupConfiguration } from '../../src/startup/config';
 import { createClientHost } from '../../src/startup/host';

@@ -1,7 +1,6 @@
 // The walk-around page: a dark full page that asks the driver to walk around the vehicles.
-import { bottomButton, chauffeurFlow, pageArgs, topBar } from '../common';
+import { bottomButton, chauffeurFlow, pageArgs, SNP_TopBar_Dark, topBar } from '../common';
 import { darkPage } from './checkPage';
-import { SNP_TopBar_Dark } from './snippets';
 
 export default darkPage({
   name: 'VoertuigInspectie.LoopRondJeVoertuigVoorControle',

@@ -5,7 +5,7 @@ import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import { type ActionSpec, type DataContext, definePage, type Widget } from '../../platform/widgets/types';
 import { NativePhone_FullPageStripes } from '../../shell/layouts';
-import { bottomBar, lightPage, topBar } from '../common';
+import { bottomBar, phonePage, topBar } from '../common';
 import { SNP_StipesLarge } from './snippets';
 
 const PARAMETERS = [
@@ -14,7 +14,7 @@ const PARAMETERS = [
 ];
 
 export function checkPage(page: { name: `VoertuigInspectie.${string}`; title: TranslatedText; main: readonly Widget[]; bottom: readonly Widget[] }) {
-  return lightPage({
+  return phonePage({
     name: page.name,
     title: page.title,
     parameters: PARAMETERS,

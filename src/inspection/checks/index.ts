@@ -8,4 +8,4 @@ import './photoQuestion';
 import './towingUnit';
 import './walkAround';
 
-export { SNP_StipesLarge, SNP_TopBar_Dark } from './snippets';
+export { SNP_StipesLarge } from './snippets';

@@ -33,7 +33,7 @@ describe('a damage report from a tap on the drawing (own camera)', () => {
     await app.shutter();
     expect(app.top()).toBe(PREVIEW);
     const captured = app.camera.camera.photos[0].path;
-    const capturedBytes = new Uint8Array(await (await app.camera.files.read(`file://${captured}`)).arrayBuffer());
+    const capturedBytes = new Uint8Array(await (await app.camera.files.read(captured)).arrayBuffer());
     await app.driver.tap('floatingButtonOk');
 
     expect(app.top()).toBe(DRAWING);

@@ -1,7 +1,6 @@
 // The frame of the three part-drawing pages: top bar, heading, the drawing with its markers and
 // legend, stripes, and the footer whose caption counts the part's new damage reports.
 import type { FlowName } from '../../platform/flow/catalogue';
-import { SNP_StripesDefault } from '../../device/snippets';
 import { Device } from '../../domain/DeviceManagement';
 import {
   ImageMarkerHelper,
@@ -16,6 +15,7 @@ import type { ImageMarkerProps } from '../../platform/widgets/imageMarker';
 import { IMAGE_MARKER_WIDGET } from '../../platform/widgets/imageMarker';
 import { type DataContext, definePage, defineSnippet, type Widget } from '../../platform/widgets/types';
 import { NativePhone_InspectieTekening } from '../../shell/layouts';
+import { stripesCall } from '../../shell/stripes';
 import { bottomButton, CHAUFFEUR, chauffeurFlow, topBar } from '../common';
 import TekeningMarkerBekendeSchade from './TekeningMarkerBekendeSchade.svg';
 import { markerColorOf } from './bookkeeping';
@@ -171,7 +171,7 @@ export function drawingPage(name: string, footerFlow: FlowName) {
           ],
         },
       ],
-      Stripes: [{ kind: 'snippetCall', name: 'snippetStripesDefault', snippet: SNP_StripesDefault }],
+      Stripes: [stripesCall],
       Bottom: [footer(footerFlow)],
     },
   });

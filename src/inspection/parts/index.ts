@@ -6,6 +6,6 @@ import './preview';
 import './reports';
 import './walks';
 
-export { TakePictureAdvanced, storeLocalFile } from './takePicture';
+export { TakePictureAdvanced } from './takePicture';
 export { JS_NativeStoreFile } from './preview';
 export { CAMERA_PAGE, PHOTO_SAVE_FAILED, PREVIEW_PAGE, isStored, settleUnstoredPhoto } from './photoRoad';

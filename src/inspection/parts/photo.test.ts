@@ -4,7 +4,9 @@ import type { FlowContext } from '../../platform/flow/context';
 import { flowRegistry } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../../test/support/startup';
-import { alertFor, maximumSize, type PictureQualityValue, TakePictureAdvanced } from './takePicture';
+import { alertFor } from '../../platform/actions';
+import { maximumSize, type PictureQualityValue } from '../../platform/device/camera';
+import { TakePictureAdvanced } from './takePicture';
 import { type PartsApp, partsApp } from '../../../test/support/inspection/parts';
 
 const server = await testServer();

@@ -1,5 +1,5 @@
-// The camera preview: the captured file's address, the confirm button, and the store of the
-// photo as a damage, cabin or fuel-gauge photo.
+// The camera preview: the capture shown, the confirm button, and the store of the capture as a
+// damage, cabin or fuel-gauge photo.
 import { photoNotStored } from '../../shell/logTexts';
 import type { FotoRecord, NativeVisionCameraRecord, ProbleemRecord } from '../../domain/records';
 import {
@@ -10,6 +10,8 @@ import {
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
 } from '../../domain/VoertuigInspectie';
+import { storeCapture } from '../../platform/actions';
+import { type CapturePath, captureAt, captureUrl } from '../../platform/device/camera';
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
@@ -17,11 +19,10 @@ import { ClientError } from '../../platform/services';
 import type { ModelObject } from '../../platform/store/types';
 import { one } from './bookkeeping';
 import { CAMERA_PAGE, isStored, linkDamagePhoto, PHOTO_SAVE_FAILED } from './photoRoad';
-import { storeLocalFile } from './takePicture';
 
-/** `JS_NativeStoreFile`: the local file at `address` becomes the document's contents and name. */
-export async function JS_NativeStoreFile(ctx: FlowContext, document: ModelObject, address: string): Promise<void> {
-  await storeLocalFile(ctx, document, address);
+/** `JS_NativeStoreFile`: the capture becomes the document's contents and name. */
+export async function JS_NativeStoreFile(ctx: FlowContext, document: ModelObject, capture: CapturePath): Promise<void> {
+  await storeCapture(ctx.store, document, capture);
 }
 
 declare module '../../platform/flow/catalogue' {
@@ -33,7 +34,7 @@ declare module '../../platform/flow/catalogue' {
 }
 
 registerFlow('VoertuigInspectie.DS_NativeVisionCamera_FileURI', async (_ctx, { NativeVisionCamera }) => {
-  NativeVisionCamera.set('FileURI', `file://${NativeVisionCamera.get('FotoUri') ?? ''}`);
+  NativeVisionCamera.set('FileURI', captureUrl(captureAt(NativeVisionCamera.get('FotoUri'))));
   return NativeVisionCamera;
 });
 
@@ -60,7 +61,7 @@ registerFlow(
         await linkDamagePhoto(ctx, foto, probleem);
       }
       try {
-        await JS_NativeStoreFile(ctx, foto, `file://${camera.get('FotoUri') ?? ''}`);
+        await JS_NativeStoreFile(ctx, foto, captureAt(camera.get('FotoUri')));
       } catch (e) {
         if (probleem) await dropReportWithoutPhoto(ctx, foto, probleem);
         throw e;

@@ -1,14 +1,13 @@
 // The two pages of a damage report, twins but for their heading and bottom bar, and the photo
 // carousel they share.
-import { SNP_StripesDefault } from '../../device/snippets';
 import { Device } from '../../domain/DeviceManagement';
 import { Foto, Foto_Probleem, Inspectie, Probleem } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import { ofEntity } from '../../platform/store/types';
 import { type DataContext, definePage, defineSnippet, type Widget } from '../../platform/widgets/types';
 import { NativePhone_Default_Dark } from '../../shell/layouts';
-import { SNP_TopBar_Dark } from '../checks/snippets';
-import { CHAUFFEUR, topBar } from '../common';
+import { CHAUFFEUR, SNP_TopBar_Dark, topBar } from '../common';
+import { stripesCall } from '../../shell/stripes';
 
 const report = (ctx: DataContext) => ofEntity(ctx.views.dataViewProbleem, Probleem);
 
@@ -87,7 +86,7 @@ export function reportPage(name: string, heading: TranslatedText, bottom: Widget
           children: [{ kind: 'snippetCall', name: 'snippetCarousel', snippet: removable ? SNP_Probleem_Foto_Carousel : carouselReadOnly }],
         },
       ],
-      Stripes: [{ kind: 'snippetCall', name: 'snippetStripesDefault', snippet: SNP_StripesDefault }],
+      Stripes: [stripesCall],
       Bottom: [{ kind: 'container', name: 'containerBottomBar', classes: ['backgroundBrandPrimary'], children: [bottom] }],
     },
   });

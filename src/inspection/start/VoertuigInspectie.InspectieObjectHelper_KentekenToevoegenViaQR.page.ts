@@ -3,7 +3,7 @@ import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
 import { definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithHeader } from '../../shell/layouts';
-import { vehicleQrScan } from '../../identification/widgets';
+import { vehicleQrScan } from '../../shell/sharedInputs';
 import { chauffeurFlow, topBar } from '../common';
 
 export const InspectieObjectHelper_KentekenToevoegenViaQR = definePage({

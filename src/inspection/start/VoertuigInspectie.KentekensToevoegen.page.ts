@@ -2,7 +2,7 @@
 import { Device } from '../../domain/DeviceManagement';
 import { Inspectie, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
 import type { DataContext, Widget } from '../../platform/widgets/types';
-import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
+import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, phonePage, pageArgs, topBar } from '../common';
 import { SNP_KentekensToevoegen_InspectieObjectList_Alle, SNP_KentekensToevoegen_VlootSelector } from './vehicleSnippets';
 
 /** The fragments take the page's own objects. */
@@ -17,7 +17,7 @@ const main: Widget[] = [
   { kind: 'snippetCall', name: 'snippetInspectieObjectList', snippet: SNP_KentekensToevoegen_InspectieObjectList_Alle, params: passParams },
 ];
 
-export const KentekensToevoegen = lightPage({
+export const KentekensToevoegen = phonePage({
   name: 'VoertuigInspectie.KentekensToevoegen',
   title: ['What are your license plates?', 'Wat zijn je kentekens?', 'What are your license plates?'],
   parameters: [

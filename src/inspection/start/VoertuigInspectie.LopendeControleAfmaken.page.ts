@@ -4,7 +4,7 @@ import { Inspectie, Inspectie_Chauffeur, TrailAfgerond } from '../../domain/Voer
 import type { TranslatedText } from '../../platform/model/metadata';
 import { ofEntity } from '../../platform/store/types';
 import { type ActionButtonWidget, type DataContext, referenced, type Widget } from '../../platform/widgets/types';
-import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, lightPage, pageArgs, platesWithoutMarks, topBar } from '../common';
+import { bottomBar, bottomButton, chauffeurFlow, formatDateAndTime, phonePage, pageArgs, platesWithoutMarks, topBar } from '../common';
 
 /** The theme's secondary look over a button's own classes. */
 const secondary = (w: Widget): Widget => {
@@ -29,7 +29,7 @@ function block(name: string, heading: TranslatedText, value: (ctx: DataContext) 
 
 const plates = (ctx: DataContext) => inspectionOf(ctx)?.get('Kentekens') ?? '';
 
-export const LopendeControleAfmaken = lightPage({
+export const LopendeControleAfmaken = phonePage({
   name: 'VoertuigInspectie.LopendeControleAfmaken',
   title: ['Complete ongoing inspection', 'Lopende controle afmaken', 'Complete ongoing inspection'],
   parameters: [

@@ -3,15 +3,15 @@ import { Device } from '../../domain/DeviceManagement';
 import { Chauffeur } from '../../domain/FleetManagement';
 import { ChauffeurHelper } from '../../domain/LoginChauffeur';
 import { Inspectie, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
-import { birthDatePicker } from '../../identification/widgets';
+import { birthDatePicker } from '../../shell/sharedInputs';
 import { ofEntity } from '../../platform/store/types';
 import type { DataContext } from '../../platform/widgets/types';
-import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, lightPage, pageArgs, topBar } from '../common';
+import { bottomBar, bottomButton, CONTINUE, chauffeurFlow, phonePage, pageArgs, topBar } from '../common';
 import { driversBornOn, INVALID_DATE } from './driverChoice';
 
 const helperOf = (params: DataContext['params']) => ofEntity(params.ChauffeurHelper, ChauffeurHelper);
 
-export const WieBenJe = lightPage({
+export const WieBenJe = phonePage({
   name: 'VoertuigInspectie.WieBenJe',
   title: ['Who are you?', 'Wie ben je?', 'Wer sind Sie?'],
   parameters: [

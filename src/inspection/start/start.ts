@@ -15,7 +15,7 @@ import {
   Instellingen_Bedrijf,
 } from '../../domain/VoertuigInspectie';
 import type { Geolocation } from '../../domain/ClientCommons';
-import { JS_ParseDecimal } from '../../device/location';
+import { JS_ParseDecimal } from '../../shell/decimal';
 import type { FlowContext } from '../../platform/flow/context';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';

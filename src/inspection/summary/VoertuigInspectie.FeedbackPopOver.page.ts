@@ -5,9 +5,10 @@ import { Inspectie } from '../../domain/VoertuigInspectie';
 import { ofEntity } from '../../platform/store/types';
 import { type DataContext, definePage } from '../../platform/widgets/types';
 import { NativePhone_PopOver_WithClosePage } from '../../shell/layouts';
-import { isDelivered, isSetAside, NOT_TAKEN_TEXT, SAVED_TEXT } from './feedback';
-import { ratingBlock, remarkArea, sent, toggleRow, unsent } from './feedbackWidgets';
-import { chauffeurFlow, nl, pageArgs } from './widgets';
+import { SAVED_TEXT } from '../../shell/texts';
+import { isDelivered, isSetAside, NOT_TAKEN_TEXT } from './feedback';
+import { ratingBlock, remarkArea, sent, toggleRow, unsent } from '../../shell/feedbackWidgets';
+import { chauffeurFlow, nl, pageArgs } from '../../shell/widgets';
 
 const feedbackOf = (ctx: DataContext) => ofEntity(ctx.object, Feedback);
 

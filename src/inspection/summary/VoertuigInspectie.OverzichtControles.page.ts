@@ -6,7 +6,8 @@ import type { DataContext } from '../../platform/widgets/types';
 import { formatDateAndTime } from '../common/format';
 import { plateLines } from '../common/plateText';
 import { matchesSearch, pastInspectionsOf } from './overview';
-import { CHAUFFEUR, devicePage, chauffeurFlow, nl } from './widgets';
+import { devicePage } from '../../shell/frames';
+import { CHAUFFEUR, chauffeurFlow, nl } from '../../shell/widgets';
 
 const search = (ctx: DataContext) => ofEntity(ctx.views.dataViewZoekHelper, InspectieZoekHelper)?.get('Zoekveld') ?? null;
 const row = (ctx: DataContext) => ofEntity(ctx.object, Inspectie);

@@ -18,12 +18,11 @@ import {
 import { defineSnippet, definePage, type DataContext, type Expr, referenced, type Widget } from '../../platform/widgets/types';
 import { type ModelObject, ofEntity, type RetrieveOptions } from '../../platform/store/types';
 import { NativePhone_Default_FullWidth } from '../../shell/layouts';
-import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
-import { SNP_TopBar_Licht } from '../common/topBars';
+import { SNP_TerugKnop_ClosePage, SNP_TopBar_Licht } from '../../shell/topBars';
 import { formatDate, formatTime } from '../common/format';
-import { bottomButton } from '../common/widgets';
+import { bottomButton, chauffeurFlow, pageArgs } from '../../shell/widgets';
 import type { Question } from '../checks/towingUnit';
-import { block, blockTitle, chauffeurFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
+import { block, blockTitle, heading3, pencil, photoCarousel } from './widgets';
 
 const inspectie = (ctx: DataContext) => ofEntity(ctx.params.Inspectie, Inspectie);
 const status = (ctx: DataContext) => inspectie(ctx)?.get('Status') ?? null;

@@ -7,7 +7,7 @@ import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
-import { openLoggedPage } from '../../identification';
+import { openLoggedPage } from '../../shell/analytics';
 import { type Question, unansweredQuestions } from '../checks/towingUnit';
 
 type InspectieDevice = { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };

@@ -61,13 +61,6 @@ registerFlow('VoertuigInspectie.ACT_SetMagContactOpnemen', async (_ctx, { Feedba
   if (Feedback) Feedback.set('MagContactOpnemen', !Feedback.get('MagContactOpnemen'));
 });
 
-/** Told where a sent feedback has not reached the server yet. */
-export const SAVED_TEXT: TranslatedText = [
-  'Saved, it will be sent when you are online.',
-  'Opgeslagen, wordt verstuurd zodra je online bent.',
-  'Gespeichert, wird gesendet, sobald du online bist.',
-];
-
 /** Told where the server refused a sent feedback: it stays on the phone. */
 export const NOT_TAKEN_TEXT: TranslatedText = [
   'Saved on this phone; the server did not accept it.',

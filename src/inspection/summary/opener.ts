@@ -5,7 +5,7 @@ import { type Foto, Foto_Probleem, ImageMarkerHelper, type Inspectie, type Inspe
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { openLoggedPage } from '../../identification';
+import { openLoggedPage } from '../../shell/analytics';
 
 type InspectieDevice = { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 

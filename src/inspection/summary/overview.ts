@@ -5,7 +5,7 @@ import { type Inspectie, InspectieObject_Inspectie, InspectieZoekHelper, Inspect
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject, RetrieveOptions } from '../../platform/store/types';
-import { openLoggedPage } from '../../identification';
+import { openLoggedPage } from '../../shell/analytics';
 
 export const DOWNLOAD_PROGRESS = 'Bezig met downloaden.\nEen moment geduld.';
 export const NOT_SYNCED_MESSAGE = ['', 'We kunnen op dit moment niet de voertuigecontrole synchroniseren.\n', ''] as const;

@@ -6,8 +6,9 @@ import type { Feedback } from '../../domain/Feedback';
 import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { isDelivered, isSetAside, NOT_TAKEN_TEXT, noteDelivered, SAVED_TEXT } from './feedback';
-import { openLoggedPage } from '../../identification';
+import { SAVED_TEXT } from '../../shell/texts';
+import { isDelivered, isSetAside, NOT_TAKEN_TEXT, noteDelivered } from './feedback';
+import { openLoggedPage } from '../../shell/analytics';
 
 type DeviceInspectie = { Device?: ModelObject<typeof Device> | null; Inspectie?: ModelObject<typeof Inspectie> | null };
 type FeedbackParam = { Feedback?: ModelObject<typeof Feedback> | null };

@@ -1,19 +1,7 @@
 // Widgets the summary, the feedback pop-over and the overview of past inspections share.
 import type { TranslatedText } from '../../platform/model/metadata';
-import { Device } from '../../domain/DeviceManagement';
-import { type ActionSpec, definePage, type Expr, type ListViewSource, type Widget } from '../../platform/widgets/types';
-import { NativePhone_Default } from '../../shell/layouts';
-import { backButton, CHAUFFEUR, chauffeurFlow } from '../common/widgets';
-
-export { CHAUFFEUR, chauffeurFlow, pageArgs } from '../common/widgets';
-
-/** A text that exists in Dutch only. */
-export const nl = (text: string): TranslatedText => ['', text, ''];
-
-/** The header row that holds only the back button. */
-export function backRow(dark = false): Widget {
-  return { kind: 'container', name: 'containerHeader', classes: ['flexRow'], children: [backButton(dark)] };
-}
+import type { ActionSpec, Expr, ListViewSource, Widget } from '../../platform/widgets/types';
+import { CHAUFFEUR, chauffeurFlow } from '../../shell/widgets';
 
 export function heading3(name: string, text: TranslatedText): Widget {
   return { kind: 'text', name, text, heading: 3 };
@@ -87,69 +75,4 @@ export function photoCarousel(name: string, source: ListViewSource, visible?: Ex
       },
     ],
   };
-}
-
-/** A menu row: its text at the start, a chevron without action at the end, a white line under it. */
-export function menuRow(name: string, text: TranslatedText, action: ActionSpec, visible?: Expr<boolean>): Widget {
-  return {
-    kind: 'container',
-    name,
-    classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter', 'spacingInnerMedium', 'containerBorderedBottom', 'borderColorWhite'],
-    visible,
-    onClick: action,
-    children: [
-      { kind: 'text', name: `${name}Text`, text, informative: true, classes: ['textWhite'] },
-      chevron(`${name}Chevron`),
-    ],
-  };
-}
-
-export function chevron(name: string): Widget {
-  return {
-    kind: 'actionButton',
-    name,
-    caption: ['', '', ''],
-    icon: 'glyphicon-triangle-right',
-    classes: ['ActionButton', 'btnTransparentOnDark'],
-  };
-}
-
-/**
- * A page of the settings menu over the phone's `Device`: back button in the header, the page
- * title (white on a dark page) unless `title` says otherwise, the content in a data view of the
- * device.
- */
-export function devicePage(page: {
-  name: string;
-  title: TranslatedText;
-  dark: boolean;
-  titleSlot?: readonly Widget[];
-  main: readonly Widget[];
-  /** The device's data view is read-only unless this is true. */
-  editable?: boolean;
-  stripes?: readonly Widget[];
-  bottom?: readonly Widget[];
-}) {
-  return definePage({
-    name: page.name,
-    title: page.title,
-    layout: NativePhone_Default,
-    classes: page.dark ? ['backgroundDark'] : [],
-    parameters: [{ name: 'Device', entity: Device }],
-    placeholders: {
-      Header: [backRow(page.dark)],
-      Title: page.titleSlot ?? [{ kind: 'pageTitle', name: 'pageTitle', classes: page.dark ? ['textWhite'] : [] }],
-      Main: [
-        {
-          kind: 'dataView',
-          name: 'dataViewDevice',
-          source: { kind: 'parameter', name: 'Device' },
-          editable: page.editable ?? false,
-          children: page.main,
-        },
-      ],
-      Stripes: page.stripes ?? [],
-      Bottom: page.bottom ?? [],
-    },
-  });
 }

@@ -26,6 +26,17 @@ export type FlowResultOf<N extends FlowName> = Entry<N>[1];
 /** The arguments after the name: optional when every parameter is. */
 export type FlowArgs<N extends FlowName> = NoParams extends FlowParamsOf<N> ? [params?: FlowParamsOf<N>] : [params: FlowParamsOf<N>];
 
+// The context's call is typed here, so that the context does not import the catalogue back.
+declare module './context' {
+  interface FlowContext {
+    /**
+     * Calls a flow by its full name, resolved when called. An uncaught error in it ends this flow
+     * too, unless the call stands in a guard. Typed by the flow's catalogue entry.
+     */
+    call<N extends FlowName>(name: N, ...params: FlowArgs<N>): Promise<FlowResultOf<N>>;
+  }
+}
+
 /**
  * Calls a flow whose name is made at run time, which the catalogue cannot check. The one escape
  * from the catalogue; its uses are listed in src/startup/flowCatalogue.test.ts.

@@ -4,3 +4,4 @@ export { ClientLogService, createLogService, type LogServiceOptions, REDACTED } 
 export { isModelObject } from '../store/types';
 export { createServerService, encodeArguments, type ServerServiceOptions } from './serverService';
 export { ingestWithFiles } from './files';
+export { httpScreenViewSender, logScreenView, type ScreenViewSender, setScreenViewSender } from './analytics';

@@ -1,8 +1,8 @@
-// Draws the own camera widget: the live picture from getUserMedia, the button column at the top
+// Draws the own camera widget: the camera's live picture, the button column at the top
 // right and the shutter (bottom centre in portrait, right edge in landscape).
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View, unstable_createElement } from 'react-native-web';
-import { BrowserCamera, getCameraHardware } from '../device/camera';
+import { getCameraHardware } from '../device/camera';
 import type { CameraView } from '../widgets/camera';
 import type { CustomNode } from '../widgets/tree';
 
@@ -34,7 +34,7 @@ function RoundButton({ label, onPress, children }: { label: string; onPress?: ()
   );
 }
 
-/** The live picture: a stream for the settings' camera, attached to the camera component for photos. */
+/** The live picture: the camera's stream for the settings, shown; the camera takes photos from it itself. */
 function LiveView({ view }: { view: CameraView }) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const settings = view.settings;
@@ -49,26 +49,21 @@ function LiveView({ view }: { view: CameraView }) {
   useEffect(() => {
     const camera = getCameraHardware().camera;
     const settings = settingsRef.current;
-    if (!deviceId || !settings || !active || !(camera instanceof BrowserCamera)) return;
-    let stream: MediaStream | null = null;
+    if (!deviceId || !settings || !active || !camera.startLiveView) return;
+    const live = camera.startLiveView(settings);
     let stopped = false;
-    camera
-      .openStream(settings)
-      .then(async (s) => {
-        stream = s;
-        if (stopped) return;
+    live.stream
+      .then(async (stream) => {
         const video = videoRef.current;
-        if (!video) return;
-        video.srcObject = s;
+        if (stopped || !video) return;
+        video.srcObject = stream;
         await video.play().catch(() => {});
-        camera.attach(video, s.getVideoTracks()[0] ?? null);
         onInitialized.current();
       })
       .catch((e) => console.error(e));
     return () => {
       stopped = true;
-      camera.attach(null);
-      for (const t of stream?.getTracks() ?? []) t.stop();
+      live.stop();
     };
   }, [deviceId, active]);
 

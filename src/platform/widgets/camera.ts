@@ -3,7 +3,7 @@
 // offers it) and a shutter. A taken photo's path goes into the `mediaPath` attribute, then
 // `onCaptureAction` runs. The state lasts as long as the widget.
 import { getCameraHardware } from '../device/camera';
-import type { CameraDevice, CameraFormat, LiveViewSettings, PhotoOptions } from '../device/camera';
+import type { CameraDevice, CameraFormat, CapturePath, LiveViewSettings, PhotoOptions } from '../device/camera';
 import { getDeviceHardware } from '../device/hardware';
 import type { TranslatedText } from '../model/metadata';
 import { registerCustomWidget, translateAll } from './custom';
@@ -27,7 +27,7 @@ interface CameraState {
   /** A capture, or the action it started, is under way. */
   busy: boolean;
   /** Capture files this camera wrote that may still be there. */
-  captures: Set<string>;
+  captures: Set<CapturePath>;
   sorted: WeakMap<CameraDevice, CameraFormat[]>;
 }
 
@@ -97,7 +97,7 @@ function stateOf(owner: object | null, id: string): CameraState {
 const log = (...args: unknown[]) => console.info(...args);
 
 /** Deletes capture files; one already stored (and so deleted) or never written is no fault. */
-function deleteCaptures(paths: Iterable<string>): void {
+function deleteCaptures(paths: Iterable<CapturePath>): void {
   const files = getCameraHardware().files;
   for (const path of [...paths]) {
     if (paths instanceof Set) paths.delete(path);

@@ -3,7 +3,7 @@
 // the markers writing the tap's position into two text attributes before running an action.
 // Positions are percentages of the image's width and height, written as decimal texts, so a
 // marker stays at its spot whatever the screen's size.
-import { getCameraHardware } from '../device/camera';
+import { captureOfUrl, getCameraHardware } from '../device/camera';
 import type { TranslatedText } from '../model/metadata';
 import type { ModelObject } from '../store/types';
 import { registerCustomWidget, translateAll } from './custom';
@@ -76,10 +76,11 @@ registerCustomWidget<ImageMarkerProps, ImageMarkerView>(IMAGE_MARKER_WIDGET, (wi
   let imageUrl: string | null = null;
   if (p.imageSource === 'url') {
     const url = p.imageUrl?.(ctx) ?? null;
-    if (url?.startsWith('file://')) {
-      // A local capture file is shown through the file facility.
+    const capture = url === null ? null : captureOfUrl(url);
+    if (capture !== null) {
+      // A capture is shown through the file facility.
       imageUrl =
-        api.load(`file:${url}`, async () => URL.createObjectURL(await getCameraHardware().files.read(url)), (u) => URL.revokeObjectURL(u)) ?? null;
+        api.load(`file:${url}`, async () => URL.createObjectURL(await getCameraHardware().files.read(capture)), (u) => URL.revokeObjectURL(u)) ?? null;
     } else {
       imageUrl = url;
     }

@@ -1,6 +1,6 @@
 // The anonymous launchpad: the welcome screen of a user who has not identified as a driver yet.
 import { definePage } from '../../platform/widgets/types';
-import { SNP_AppEvent_OnResume_Anoniem } from '../../sync/resumeSnippet';
+import { SNP_AppEvent_OnResume_Anoniem } from '../resumeSnippet';
 import { NativePhone_FullPageStripes } from '../layouts';
 import { SNP_LaunchpadHeader } from './header';
 

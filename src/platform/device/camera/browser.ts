@@ -1,6 +1,7 @@
 // The browser as the phone's camera: getUserMedia gives the cameras and the live picture, the
-// browser's still capture (or else a frame of the live view) takes the photo, a file input stands
-// in for the picture taker.
+// browser's still capture (or else a frame of the live picture) takes the photo, a file input
+// stands in for the picture taker. The camera keeps its live stream itself: a view is given the
+// stream to show, and the shutter needs nothing of the view.
 import { CaptureArea } from './captureArea';
 import { CAMERA_PHOTO_LIMIT, fitWithin } from './quality';
 import type {
@@ -10,6 +11,7 @@ import type {
   CameraFormat,
   CameraHardware,
   FrameRateRange,
+  LiveView,
   LiveViewSettings,
   PhotoOptions,
   PickedAsset,
@@ -91,15 +93,30 @@ function positionOf(label: string, capabilities: TrackCapabilities, index: numbe
   return index === 0 ? 'back' : 'front';
 }
 
-/** The live view the renderer attached, with the stream it shows. */
-interface Attached {
+/** The running live picture: its stream, and the device's own video of it for frames. */
+interface Running {
+  readonly stream: MediaStream;
   readonly video: HTMLVideoElement;
   readonly track: MediaStreamTrack | null;
 }
 
+function stopTracks(stream: MediaStream): void {
+  for (const t of stream.getTracks()) t.stop();
+}
+
+/** A video of the stream outside the page, playing, from which a photo can be a frame. */
+async function playing(stream: MediaStream): Promise<HTMLVideoElement> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await video.play().catch(() => {});
+  return video;
+}
+
 export class BrowserCamera implements CameraComponent {
   private known: Promise<readonly CameraDevice[]> | null = null;
-  private attached: Attached | null = null;
+  private running: Running | null = null;
 
   constructor(private readonly area: CaptureArea) {}
 
@@ -183,16 +200,33 @@ export class BrowserCamera implements CameraComponent {
     return range.minFps <= fps && fps <= range.maxFps;
   }
 
-  /** The renderer's live view; null when it goes. */
-  attach(video: HTMLVideoElement | null, track: MediaStreamTrack | null = null): void {
-    this.attached = video ? { video, track } : null;
+  startLiveView(settings: LiveViewSettings): LiveView {
+    let stopped = false;
+    let running: Running | null = null;
+    const stream = this.openStream(settings).then(async (opened) => {
+      const video = await playing(opened);
+      if (stopped) stopTracks(opened);
+      else running = this.running = { stream: opened, video, track: opened.getVideoTracks()[0] ?? null };
+      return opened;
+    });
+    return {
+      stream,
+      stop: () => {
+        stopped = true;
+        if (!running) return;
+        // A newer live view may already run; only this one's goes.
+        if (this.running === running) this.running = null;
+        running.video.srcObject = null;
+        stopTracks(running.stream);
+      },
+    };
   }
 
   /**
    * A stream for the live view of these settings, at the camera's best photo size: a browser
    * otherwise opens its default size (often 640x480), and a frame of it would be the photo.
    */
-  openStream(settings: LiveViewSettings): Promise<MediaStream> {
+  private openStream(settings: LiveViewSettings): Promise<MediaStream> {
     const best = this.sortFormats(settings.device.formats)[0];
     const size = best ? { width: { ideal: best.photoWidth }, height: { ideal: best.photoHeight } } : {};
     return navigator.mediaDevices.getUserMedia({
@@ -202,7 +236,7 @@ export class BrowserCamera implements CameraComponent {
   }
 
   async takePhoto(_settings: LiveViewSettings, options: PhotoOptions): Promise<TakenPhoto> {
-    const view = this.attached;
+    const view = this.running;
     if (!view) throw new Error('Camera ref is null!');
     if (view.video.videoWidth === 0) throw new Error('The camera is not ready');
     const torch = options.flash === 'on' && view.track;
@@ -296,7 +330,7 @@ class BrowserPictureTaker implements PictureTaker {
     }
     const path = this.area.write(picture, /^[A-Za-z0-9]{1,5}$/.test(extension) ? extension : 'jpg');
     return {
-      uri: `file://${path}`,
+      capture: path,
       fileName: path.split('/').pop(),
       fileSize: picture.size,
       type: picture.type || file.type,

@@ -6,7 +6,7 @@ import type { CameraHardware } from './types';
 export type * from './types';
 export { BrowserCamera, createBrowserCameraHardware } from './browser';
 export { CAMERA_PHOTO_LIMIT, fitWithin, maximumSize, type PictureQualityValue } from './quality';
-export { CAPTURE_DIR, CaptureArea, captureName } from './captureArea';
+export { CAPTURE_DIR, CaptureArea, type CapturePath, captureAt, captureName, captureOfUrl, captureUrl } from './captureArea';
 export { defaultCameras, TestAlerts, TestCamera, TestCameraHardware, TestPictureTaker, testPicture } from './testing';
 
 let current: CameraHardware | null = null;

@@ -1,5 +1,5 @@
 // Scriptable stand-ins for the phone's camera, picture taker and system alert.
-import { CaptureArea } from './captureArea';
+import { CaptureArea, type CapturePath } from './captureArea';
 import type {
   AlertButton,
   CameraComponent,
@@ -67,7 +67,7 @@ export class TestCamera implements CameraComponent {
   failure: Error | null = null;
   /** While set, photos wait until `release` is called. */
   hold = false;
-  readonly photos: { settings: LiveViewSettings; options: PhotoOptions; path: string }[] = [];
+  readonly photos: { settings: LiveViewSettings; options: PhotoOptions; path: CapturePath }[] = [];
   private waiting: (() => void)[] = [];
   private taken = 0;
 
@@ -135,7 +135,7 @@ export class TestPictureTaker implements PictureTaker {
     const picture = testPicture(100 + this.taken);
     const path = this.area.write(picture);
     return Promise.resolve({
-      assets: [{ uri: `file://${path}`, width: 3024, height: 4032, fileSize: picture.size, type: 'image/jpeg' }],
+      assets: [{ capture: path, width: 3024, height: 4032, fileSize: picture.size, type: 'image/jpeg' }],
     });
   }
 

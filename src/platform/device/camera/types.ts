@@ -1,5 +1,8 @@
 // The phone's camera as the app's own camera widget, the picture taker, the file facility and
 // the system alert reach it. Each has a browser adapter and a scriptable test adapter.
+declare const capture: unique symbol;
+/** A file of the capture area by its plain path, e.g. "/capture/photo-1.jpg". */
+export type CapturePath = string & { readonly [capture]: true };
 
 export type CameraPosition = 'back' | 'front';
 
@@ -49,12 +52,19 @@ export interface PhotoOptions {
   readonly enableAutoStabilization: boolean;
 }
 
-/** A taken photo: its picture is a local file in the camera's capture area. */
+/** A taken photo: its picture is a file in the camera's capture area. */
 export interface TakenPhoto {
-  /** Plain local path, e.g. "/capture/photo-1.jpg". */
-  readonly path: string;
+  readonly path: CapturePath;
   readonly width: number;
   readonly height: number;
+}
+
+/** The live picture of a camera. The device owns its stream; a view only shows it. */
+export interface LiveView {
+  /** The picture to show, once the camera gives frames; fails when the camera cannot be opened. */
+  readonly stream: Promise<MediaStream>;
+  /** Ends the picture; photos wait for another live view. */
+  stop(): void;
 }
 
 export interface CameraComponent {
@@ -67,6 +77,11 @@ export interface CameraComponent {
   sortFormats(formats: readonly CameraFormat[]): CameraFormat[];
   includesFps(range: FrameRateRange, fps: number): boolean;
   /**
+   * Starts the live picture of these settings; photos are taken from it while it runs. Absent
+   * where the camera has no picture to show.
+   */
+  startLiveView?(settings: LiveViewSettings): LiveView;
+  /**
    * Takes a photo with the live view's current camera and writes it into the capture area.
    * Fails when no live view runs.
    */
@@ -75,10 +90,10 @@ export interface CameraComponent {
 
 /** Local files the camera and the picture taker write. */
 export interface FileFacility {
-  /** The whole file at a "file://" address; fails when there is none. */
-  read(address: string): Promise<Blob>;
-  /** Deletes a file by its plain path. Only files inside the capture area can be deleted. */
-  delete(path: string): Promise<void>;
+  /** The whole file; fails when there is none. */
+  read(path: CapturePath): Promise<Blob>;
+  /** Only files inside the capture area can be deleted. */
+  delete(path: CapturePath): Promise<void>;
 }
 
 /** Picture-taker options of the interface with separate launchers. */
@@ -90,7 +105,7 @@ export interface PickerOptions {
 }
 
 export interface PickedAsset {
-  readonly uri?: string;
+  readonly capture?: CapturePath;
   readonly width?: number;
   readonly height?: number;
   readonly fileName?: string;

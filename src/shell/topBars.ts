@@ -1,11 +1,28 @@
-// The light top bar of the inspection pages: back at the start of the row, the round "?" feedback
-// button at its end. Hosts put a bar (this one or a dark twin) in their header slot with
-// `topBar(...)`, inside data views of their `Device` and `Inspectie`, the bar's parameters.
-import { Device } from '../../domain/DeviceManagement';
-import { Inspectie } from '../../domain/VoertuigInspectie';
-import { SNP_TerugKnop_ClosePage } from '../../identification';
-import { defineSnippet, type SnippetDef, type Widget } from '../../platform/widgets/types';
-import { CHAUFFEUR, chauffeurFlow } from './widgets';
+// The top bars of the inspection pages, light and dark: back at the start of the row, the round
+// "?" feedback button at its end. Hosts put a bar in their header slot with `topBar(...)`, inside
+// data views of their `Device` and `Inspectie`, the bar's parameters. Also the back button of
+// pop-ups and light top bars.
+import { Device } from '../domain/DeviceManagement';
+import { Inspectie } from '../domain/VoertuigInspectie';
+import { defineSnippet, type SnippetDef, type Widget } from '../platform/widgets/types';
+import { backButton, CHAUFFEUR, chauffeurFlow } from './widgets';
+
+/** The back button of pop-ups and light top bars: closes the current page, changes nothing. */
+export const SNP_TerugKnop_ClosePage = defineSnippet({
+  name: 'VoertuigInspectie.SNP_TerugKnop_ClosePage',
+  widgets: [
+    {
+      kind: 'actionButton',
+      name: 'actionButtonTerug',
+      caption: ['Back', 'Terug', 'Back'],
+      icon: 'glyphicon-triangle-left',
+      classes: ['ActionButton', 'btnBack'],
+      screenReaderCaption: ['', '', ''],
+      screenReaderHint: ['', '', ''],
+      action: { kind: 'closePage', count: 1, disabledDuringExecution: true },
+    },
+  ],
+});
 
 /** The parameters of every top bar. */
 export const TOP_BAR_PARAMETERS = [
@@ -42,6 +59,20 @@ export const SNP_TopBar_Licht: SnippetDef = defineSnippet({
         { kind: 'snippetCall', name: 'snippetTerugKnop', snippet: SNP_TerugKnop_ClosePage },
         feedbackButton(false),
       ],
+    },
+  ],
+});
+
+/** The bar of the dark pages: back (for every user), the round "?" (drivers). */
+export const SNP_TopBar_Dark = defineSnippet({
+  name: 'VoertuigInspectie.SNP_TopBar_Dark',
+  parameters: TOP_BAR_PARAMETERS,
+  widgets: [
+    {
+      kind: 'container',
+      name: 'containerTopBarDark',
+      classes: ['flexRow', 'justifyContentSpaceBetween', 'alignChildrenCenter'],
+      children: [backButton({ dark: true }), feedbackButton(true)],
     },
   ],
 });

@@ -1,8 +1,8 @@
 // The inputs of a feedback record, shared by the pop-over of the inspection pages and the
 // feedback form of the settings. Both work on the record as the data view's object.
-import type { FlowName } from '../../platform/flow/catalogue';
-import type { TranslatedText } from '../../platform/model/metadata';
-import type { DataContext, Expr, Widget } from '../../platform/widgets/types';
+import type { FlowName } from '../platform/flow/catalogue';
+import type { TranslatedText } from '../platform/model/metadata';
+import type { DataContext, Expr, Widget } from '../platform/widgets/types';
 import { chauffeurFlow, nl } from './widgets';
 
 export const sent: Expr<boolean> = (ctx) => ctx.object?.get('Ingediend') === true;
