@@ -4,6 +4,7 @@
 // transaction; a run takes steps until nothing is left, letting requests in between them.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ObjectRepo } from './db/repo';
+import { oldestDeviceSyncDate, pruneDeviceRemovals, pruneRemovals, pruneWithheld } from './db/syncRepo';
 import type { Limits } from './limits';
 import { DRIVER_WRITES } from './sync';
 
@@ -31,13 +32,7 @@ const PHONE_MADE = Object.entries(DRIVER_WRITES)
  * from-date of the kind it is furthest behind in, or its token's issue when it sent none yet.
  */
 function oldestSyncDate(repo: ObjectRepo, limits: Limits, now: number): number {
-  const row = repo
-    .prepare(
-      `SELECT MIN(COALESCE((SELECT MIN(sync_date) FROM "$device_sync" s WHERE s.device_guid = t.device_guid), t.issued_date)) AS oldest
-       FROM "$device_token" t WHERE COALESCE(t.last_used_date, t.issued_date) >= ?`,
-    )
-    .get(now - limits.deviceTokenIdleMs) as { oldest: number | null };
-  return row.oldest ?? now;
+  return oldestDeviceSyncDate(repo, now - limits.deviceTokenIdleMs) ?? now;
 }
 
 export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneSummary {
@@ -86,20 +81,12 @@ export function pruneIdle(repo: ObjectRepo, limits: Limits, now: number): PruneS
     const attempts = repo
       .prepare(`DELETE FROM "$ident_attempt" WHERE id IN (SELECT id FROM "$ident_attempt" WHERE attempted_date <= ? LIMIT ?)`)
       .run(now - longest, batch).changes;
-    const removals = repo
-      .prepare(
-        `DELETE FROM "$deleted" WHERE rowid IN (SELECT rowid FROM "$deleted" WHERE deleted_date < ? AND entity IN (${PHONE_MADE.map(() => '?').join(', ')}) LIMIT ?)`,
-      )
-      .run(oldestSyncDate(repo, limits, now), ...PHONE_MADE, batch).changes;
+    const removals = pruneRemovals(repo, oldestSyncDate(repo, limits, now), PHONE_MADE, batch);
     // A phone holds a record longest while its token lives.
-    const withheld = repo
-      .prepare(`DELETE FROM "$withheld" WHERE rowid IN (SELECT rowid FROM "$withheld" WHERE withheld_date < ? LIMIT ?)`)
-      .run(now - limits.deviceTokenIdleMs, batch).changes;
+    const withheld = pruneWithheld(repo, now - limits.deviceTokenIdleMs, batch);
     // Removals of guids the server never held guard against the device's own late uploads; like a
     // withheld record, no upload of the device outlives its token.
-    const deviceRemovals = repo
-      .prepare(`DELETE FROM "$device_removal" WHERE rowid IN (SELECT rowid FROM "$device_removal" WHERE removed_date < ? LIMIT ?)`)
-      .run(now - limits.deviceTokenIdleMs, batch).changes;
+    const deviceRemovals = pruneDeviceRemovals(repo, now - limits.deviceTokenIdleMs, batch);
     return { sessions, tokens: staleTokens.length, installations: idle.length, attempts, removals: removals + deviceRemovals, withheld };
   })();
 }
@@ -113,14 +100,4 @@ export async function pruneAll(step: () => PruneSummary): Promise<PruneSummary> 
     if (Object.values(done).every((n) => n === 0)) return total;
     await nextTurn();
   }
-}
-
-/** A device asked for the removals of a kind since `from`: earlier ones it no longer needs. */
-export function noteDeltaDate(repo: ObjectRepo, deviceGuid: string, kind: string, from: number): void {
-  repo
-    .prepare(
-      `INSERT INTO "$device_sync" (device_guid, kind, sync_date) VALUES (?, ?, ?)
-       ON CONFLICT(device_guid, kind) DO UPDATE SET sync_date = excluded.sync_date`,
-    )
-    .run(deviceGuid, kind, from);
 }

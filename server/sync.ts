@@ -2,6 +2,7 @@
 import type { EntityDef, ModelRegistry } from '../src/platform/model/metadata';
 import type { UploadRequest, UploadResponse, WireDeletion, WireObject } from '../src/platform/wire';
 import { type ObjectRepo, RepoError, type StoredMeta } from './db/repo';
+import { identifiedOnDevice, keepDeviceRemoval, noteWithheld, removalsOf, removedByDevice } from './db/syncRepo';
 import { ROLE_ENTITY, USER_ENTITY, USER_ROLES_ASSOCIATION } from './model';
 import {
   DEVICE_COMPANY,
@@ -12,9 +13,8 @@ import {
   ROLE_CHAUFFEUR,
   type SessionInfo,
 } from './session';
-import { changeVerdict, keepDeviceRemoval, notePhoneChange, removedByDevice } from './versions';
+import { changeVerdict, notePhoneChange } from './versions';
 import { checkWireObject, HttpError } from './wireSchemas';
-import { noteWithheld } from './withheld';
 
 interface WriteRule {
   create: boolean;
@@ -229,11 +229,7 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
   }
   return repo.db.transaction((): UploadResponse => {
     const visible = new Set(downloadScope(repo, session).map((o) => o.guid));
-    const identified = repo
-      .prepare(
-        `SELECT u.user_guid, u.driver_guid FROM "$driver_user" u JOIN "$identified_device" d ON d.installation_id = u.installation_id WHERE d.device_guid = ?`,
-      )
-      .all(session.deviceGuid) as { user_guid: string; driver_guid: string }[];
+    const identified = identifiedOnDevice(repo, session.deviceGuid!);
     const driversOfDevice = new Set(identified.map((r) => r.user_guid));
     const mayReference = (meta: StoredMeta): boolean => {
       // The drivers who used this phone: a previous driver's unsent work still names its driver.
@@ -421,7 +417,7 @@ const VEHICLE_TYPE = 'General.TypeVoertuig';
  */
 export function downloadRemovals(repo: ObjectRepo, session: SessionInfo): WireDeletion[] {
   if (!session.deviceGuid) return [];
-  return repo.prepare(`SELECT entity, guid FROM "$deleted" WHERE entity = ? ORDER BY deleted_date`).all(VEHICLE_TYPE) as WireDeletion[];
+  return removalsOf(repo, VEHICLE_TYPE);
 }
 
 export const SETTINGS_ASSOCIATION = 'VoertuigInspectie.Instellingen_Bedrijf';

@@ -5,23 +5,11 @@
 import { z } from 'zod';
 import type { WireObject } from '../src/platform/wire';
 import type { ObjectRepo } from './db/repo';
+import { forgetContentsVersion, forgetPhoneChange, heldContentsVersion, lastPhoneChange, saveContentsVersion, savePhoneChange } from './db/syncRepo';
 import { parseBody } from './wireSchemas';
 
 /** Write the change; take it without writing (the same change again); pass it over (older). */
 export type ChangeVerdict = 'write' | 'same' | 'stale';
-
-interface PhoneChange {
-  device: string;
-  phoneVersion: number;
-  serverVersion: number;
-}
-
-function lastPhoneChange(repo: ObjectRepo, guid: string): PhoneChange | null {
-  const row = repo
-    .prepare(`SELECT device, phone_version AS phoneVersion, server_version AS serverVersion FROM "$phone_change" WHERE guid = ?`)
-    .get(guid) as PhoneChange | undefined;
-  return row ?? null;
-}
 
 /** What to do with a device's change of a stored record whose server version is `current`. */
 export function changeVerdict(repo: ObjectRepo, device: string, change: WireObject, current: number): ChangeVerdict {
@@ -45,30 +33,10 @@ export function changeVerdict(repo: ObjectRepo, device: string, change: WireObje
 /** Remembers the device's change that made the record's server version `serverVersion`. */
 export function notePhoneChange(repo: ObjectRepo, guid: string, device: string, phoneVersion: number | undefined, serverVersion: number): void {
   if (phoneVersion === undefined) {
-    repo.prepare(`DELETE FROM "$phone_change" WHERE guid = ?`).run(guid);
+    forgetPhoneChange(repo, guid);
     return;
   }
-  repo
-    .prepare(`INSERT OR REPLACE INTO "$phone_change" (guid, device, phone_version, server_version) VALUES (?, ?, ?, ?)`)
-    .run(guid, device, phoneVersion, serverVersion);
-}
-
-/** The device wrote the record again outside an upload (its file contents): its order still holds. */
-export function followOwnWrite(repo: ObjectRepo, guid: string, device: string, serverVersion: number): void {
-  repo.prepare(`UPDATE "$phone_change" SET server_version = ? WHERE guid = ? AND device = ?`).run(serverVersion, guid, device);
-}
-
-/**
- * The device removed a record the server does not hold (never had, or another company's): a late
- * upload of the device that creates it must not write it. Kept per device, so that it tells the
- * device nothing of another company's records, and no other phone learns of it.
- */
-export function keepDeviceRemoval(repo: ObjectRepo, guid: string, device: string, now: number): void {
-  repo.prepare(`INSERT OR IGNORE INTO "$device_removal" (guid, device, removed_date) VALUES (?, ?, ?)`).run(guid, device, now);
-}
-
-export function removedByDevice(repo: ObjectRepo, guid: string, device: string): boolean {
-  return repo.prepare(`SELECT 1 FROM "$device_removal" WHERE guid = ? AND device = ?`).get(guid, device) !== undefined;
+  savePhoneChange(repo, guid, device, phoneVersion, serverVersion);
 }
 
 /** The phone's version of uploaded contents (`?version=`), a whole number; absent from an older phone. */
@@ -89,15 +57,15 @@ export function contentsVersionOf(query: unknown): number | undefined {
  */
 export function contentsPassedOver(repo: ObjectRepo, guid: string, device: string, version: number | undefined): boolean {
   if (version === undefined) return false;
-  const held = repo.prepare(`SELECT device, version FROM "$contents_version" WHERE guid = ?`).get(guid) as { device: string; version: number } | undefined;
-  return held !== undefined && held.device === device && version <= held.version;
+  const held = heldContentsVersion(repo, guid);
+  return held !== null && held.device === device && version <= held.version;
 }
 
 /** Remembers which version of the device's contents the server holds; contents without one order nothing. */
 export function noteContents(repo: ObjectRepo, guid: string, device: string, version: number | undefined): void {
   if (version === undefined) {
-    repo.prepare(`DELETE FROM "$contents_version" WHERE guid = ?`).run(guid);
+    forgetContentsVersion(repo, guid);
     return;
   }
-  repo.prepare(`INSERT OR REPLACE INTO "$contents_version" (guid, device, version) VALUES (?, ?, ?)`).run(guid, device, version);
+  saveContentsVersion(repo, guid, device, version);
 }

@@ -171,7 +171,7 @@ const SERVER_TABLES = [
     sync_date INTEGER NOT NULL,
     PRIMARY KEY (device_guid, kind)
   )`,
-  // Records a phone sent under another company's guid, taken without being stored (see withheld.ts).
+  // Records a phone sent under another company's guid, taken without being stored (see db/syncRepo.ts).
   `CREATE TABLE IF NOT EXISTS "$withheld" (
     device_guid TEXT NOT NULL,
     guid TEXT NOT NULL,

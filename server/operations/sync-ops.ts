@@ -5,8 +5,8 @@
 import { z } from 'zod';
 import { tableRecords, type WireDeletion, type WireObject, type WireRow } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
+import { countDeltaRecords, noteDeltaDate, readDeltaPage, removalsSince } from '../db/syncRepo';
 import { ident, tableName } from '../db/schema';
-import { noteDeltaDate } from '../prune';
 import { ROLE_CHAUFFEUR } from '../session';
 import { type JsonRowsTable, OperationError, type OperationContext, registerOperation } from './registry';
 
@@ -144,13 +144,8 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
 /** The kind's records the server removed at or after `from`; none for a first delta (empty from-date). */
 export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
   if (!source.removals || from === null) return [];
-  const company = source.removals === 'ofCompany' ? 'company = ?' : '(company IS NULL OR company = ?)';
   const entities = source.removalEntities ?? [source.entity];
-  return repo
-    .prepare(
-      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND deleted_date >= ? AND ${company} ORDER BY deleted_date`,
-    )
-    .all(...entities, from, scope.company) as WireDeletion[];
+  return removalsSince(repo, entities, from, scope.company, source.removals === 'sharedOrOfCompany');
 }
 
 /**
@@ -177,81 +172,8 @@ function deltaQuery(source: DeltaSource, scope: Scope, from: number | null) {
 
 /** Changed records plus removals, so that a kind with only removals is paged too. */
 export function deltaCount(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): number {
-  const { condition, params, indexOnly } = deltaQuery(source, scope, from);
-  // Counted from the index of the company's records. The repository writes and removes a record's
-  // index row and its row in the kind's table together, so a count that needs nothing of the
-  // record itself (a first delta, a condition on the index row alone) reads the index only: a
-  // tenth of the time of looking up each record as well.
-  const join = indexOnly ? '' : ` CROSS JOIN ${tableName(source.entity)} o ON o.guid = m.guid`;
-  const sql = `SELECT COUNT(*) AS n FROM "$object" m${join} WHERE m.entity = ? AND ${condition}`;
-  const changed = (repo.prepare(sql).get(source.entity, ...params) as { n: number }).n;
+  const changed = countDeltaRecords(repo, source.entity, deltaQuery(source, scope, from));
   return changed + deltaRemovals(repo, source, scope, from).length;
-}
-
-/** The SQL expression that writes a stored record as the JSON text of its wire table row. */
-interface RowJson {
-  sql: string;
-  /** Parameters of the expression, before those of the query it is part of. */
-  params: string[];
-  attributes: string[];
-  references: string[];
-}
-
-const rowJsons = new WeakMap<ObjectRepo, Map<string, RowJson>>();
-
-/**
- * The database writes each row of a page as JSON itself, in the order of the wire table: no
- * value of a page becomes a JavaScript value on the server, and nothing is serialised twice.
- */
-function rowJsonOf(repo: ObjectRepo, entityName: string): RowJson {
-  let known = rowJsons.get(repo);
-  if (!known) {
-    known = new Map();
-    rowJsons.set(repo, known);
-  }
-  const cached = known.get(entityName);
-  if (cached) return cached;
-  const attributes = Object.entries(repo.model.entity(entityName).attributes);
-  const owned = repo.model.ownedAssociations(entityName);
-  const params: string[] = [];
-  const values = ['o.guid', 'o.created_date', 'o.changed_date'];
-  for (const [name, def] of attributes) {
-    values.push(def.type === 'Boolean' ? `iif(o.${ident(name)} = 1, json('true'), json('false'))` : `o.${ident(name)}`);
-  }
-  for (const a of owned) {
-    if (a.type === 'Reference') values.push(`o.${ident(a.name)}`);
-    else {
-      values.push(`json((SELECT json_group_array(target ORDER BY position) FROM "$refset" WHERE owner = o.guid AND association = ?))`);
-      params.push(a.name);
-    }
-  }
-  const row: RowJson = {
-    sql: `json_array(${values.join(', ')})`,
-    params,
-    attributes: attributes.map(([name]) => name),
-    references: owned.map((a) => a.name),
-  };
-  known.set(entityName, row);
-  return row;
-}
-
-/**
- * Where each paging stopped: for a paging's next offset, the storage position of the last record
- * delivered. The next page then reads on from there instead of counting off every earlier record
- * again, which would make a large delta cost the square of its size. A record removed meanwhile
- * cannot make the next page skip one this way. Without an entry (another server process, or an
- * old one evicted) the offset is counted off as usual.
- */
-const cursors = new WeakMap<ObjectRepo, Map<string, number>>();
-const MAX_CURSORS = 1000;
-
-function cursorsOf(repo: ObjectRepo): Map<string, number> {
-  let map = cursors.get(repo);
-  if (!map) {
-    map = new Map();
-    cursors.set(repo, map);
-  }
-  return map;
 }
 
 export function deltaPage(
@@ -262,29 +184,9 @@ export function deltaPage(
   offset: number,
   limit: number,
 ): JsonRowsTable {
-  const { body, params } = deltaQuery(source, scope, from);
-  const row = rowJsonOf(repo, source.entity);
   const paging = `${source.kind}\u0000${scope.company}\u0000${scope.user}\u0000${from ?? ''}`;
-  const known = cursorsOf(repo);
-  const after = offset === 0 ? undefined : known.get(`${paging}\u0000${offset}`);
-  const select = `SELECT o.rowid AS r, ${row.sql} AS j ${body}`;
-  const page = after === undefined ? `${select} ORDER BY o.rowid LIMIT ? OFFSET ?` : `${select} AND o.rowid > ? ORDER BY o.rowid LIMIT ?`;
-  // The database joins the page's rows into one text itself: one value per page crosses into
-  // JavaScript instead of one per record, and the answer carries it as it is. The rows are joined
-  // in the order the ordered page yields them (an ORDER BY inside the aggregate would sort them
-  // again, at a third of the query's time); a test holds the order within a page.
-  const sql = `SELECT COUNT(*), MAX(r), '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (${page})`;
-  const [rowCount, last, rowsJson] = (
-    after === undefined
-      ? repo.prepareRaw(sql).get(...row.params, ...params, limit, offset)
-      : repo.prepareRaw(sql).get(...row.params, ...params, after, limit)
-  ) as [number, number | null, string];
-  known.delete(`${paging}\u0000${offset}`);
-  if (rowCount === limit && last !== null) {
-    known.set(`${paging}\u0000${offset + limit}`, last);
-    if (known.size > MAX_CURSORS) known.delete(known.keys().next().value as string);
-  }
-  return { entity: source.entity, attributes: row.attributes, references: row.references, rowsJson, rowCount };
+  const { attributes, references, rowsJson, rowCount } = readDeltaPage(repo, source.entity, paging, deltaQuery(source, scope, from), offset, limit);
+  return { entity: source.entity, attributes, references, rowsJson, rowCount };
 }
 
 /** An empty from-date is the start of time. */
