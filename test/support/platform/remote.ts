@@ -153,6 +153,8 @@ export interface PhoneOptions {
   indexedDB?: IDBFactory;
   dbName?: string;
   locale?: string;
+  /** The phone's clock, for its own dates and its reading of the server's clock; the runtime's by default. */
+  clock?: { now(): Date };
 }
 
 export type Phone = Awaited<ReturnType<typeof openPhone>>;
@@ -160,7 +162,13 @@ export type Phone = Awaited<ReturnType<typeof openPhone>>;
 export async function openPhone(url: string, options: PhoneOptions = {}) {
   const network = options.network ?? new Network();
   const storage = options.storage ?? createMemoryKeyValueStorage();
-  const transport = new HttpTransport({ baseUrl: url, fetch: network.fetch, timeoutMs: options.timeoutMs ?? 5000 });
+  const clock = options.clock;
+  const transport = new HttpTransport({
+    baseUrl: url,
+    fetch: network.fetch,
+    timeoutMs: options.timeoutMs ?? 5000,
+    ...(clock ? { now: () => clock.now().getTime() } : {}),
+  });
   const log = createLogService({ transport, flushIntervalMs: 0 });
   const sessions = createSessionService({
     transport,
@@ -174,7 +182,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}) {
   const indexedDB = options.indexedDB ?? new IDBFactory();
   const dbName = options.dbName ?? `phone-${++phones}`;
   const db = await openOfflineDatabase({ name: dbName, indexedDB });
-  const store = createObjectStore({ model, db });
+  const store = createObjectStore({ model, db, ...(clock ? { clock } : {}) });
   const texts = () => sessions.current;
   return {
     /**
