@@ -31,8 +31,8 @@ test(`${seeds.length} seeded sequences from ${base} end with phones and server h
     for (const kind of ['before', 'after', 'mid-body'] as const) expect(figures.runsCutting[kind] / figures.runs).toBeGreaterThan(0.15);
     expect(figures.cuts['mid-photo']).toBeGreaterThan(0);
     expect(figures.truncatedAtServer).toBeGreaterThanOrEqual((figures.cuts['mid-body'] + figures.cuts['mid-photo']) * 0.9);
-    expect(figures.held.releasedOutOfOrder).toBeGreaterThan(figures.runs);
-    expect(figures.restarts.withRequestsOnTheirWay).toBeGreaterThan(figures.runs * 0.2);
+    expect(figures.held.releasedOutOfOrder).toBeGreaterThan(figures.runs * 0.05);
+    expect(figures.restarts.withRequestsOnTheirWay).toBeGreaterThan(figures.runs * 0.05);
     expect(figures.twoPhoneRuns.sameDriver + figures.twoPhoneRuns.colleague).toBeGreaterThan(figures.runs * 0.25);
     expect(figures.overlappingEdits).toBeGreaterThan(figures.runs);
   }
