@@ -4,11 +4,13 @@
 // only where a figure needs many answers). Prints figures; asserts nothing.
 // Run: npx tsx bench/attack.bench.ts
 import { spawn } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { drippingBody, loopback, nthDate, send, stalledBody, wizardBody } from '../server/attack';
 import { createServer, type ServerOptions } from '../server/app';
 import { fixtureGuid } from '../server/fixture/load';
 import { DEMO_FIXTURE } from '../server/testSupport';
+import { SESSION_HEADER } from '../src/platform/wire';
 import { COMPANY, fleetFixture } from '../test/support/sync';
 import { median } from './figures';
 
@@ -353,6 +355,109 @@ async function slowPhonesBesideAttackers() {
   await s.server.close();
 }
 
+/** 128 addresses each hold 8 anonymous log bodies at 1.5 kB/s, just over the minimum rate, beside 50 drivers' phones. */
+async function heldSlotsAndHonestPhones() {
+  const s = await start();
+  const holders: Awaited<ReturnType<typeof drippingBody>>[] = [];
+  const refusedAt = { connection: 0, slot: 0 };
+  for (let a = 0; a < 128; a++) {
+    const from = loopback(700_000 + a);
+    const anonymous = await send(s.url, 'POST', '/api/session', { body: { installationId: `holder-${a}` }, from });
+    for (let b = 0; b < 8; b++) {
+      const held = await drippingBody(s.url, '/api/log', { method: 'POST', type: 'application/json', length: 1024 ** 2, first: 150, chunk: 150, everyMs: 100, session: anonymous.body.sessionId, from }).catch(() => null);
+      if (!held) refusedAt.connection++;
+      else {
+        holders.push(held);
+        held.answer.then((answer) => {
+          if (answer === null) refusedAt.connection++;
+          else if (answer.startsWith('HTTP/1.1 503')) refusedAt.slot++;
+        });
+      }
+    }
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const times: number[] = [];
+  let errors = 0;
+  let served = 0;
+  const until = performance.now() + 5_000;
+  await Promise.all(
+    Array.from({ length: 50 }, async (_, i) => {
+      for (let round = 0; performance.now() < until; round++) {
+        const t0 = performance.now();
+        try {
+          const phone = await slowPhone(s, 20_000 + i * 1000 + round);
+          const statuses = [(await phone.upload()).status, (await phone.photo(100_000)).status];
+          if (statuses.every((x) => x === 200)) served++;
+          else errors++;
+        } catch {
+          errors++;
+        }
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
+  console.log(
+    `held slots: 128 addresses x 8 anonymous log bodies at 1.5 kB/s (${refusedAt.slot} refused a slot, ${refusedAt.connection} a connection); ` +
+      `50 drivers' phones: ${served} rounds of start, upload and photo served, ${errors} failed, p95 ${p95(times).toFixed(1)} ms a round`,
+  );
+  for (const h of holders) h.socket.destroy();
+  await s.server.close();
+}
+
+/** 100 downloads of a driver's 20 MB photo that are never read. */
+async function unreadDownloads() {
+  const s = await start();
+  const { deviceGuid } = s.server.createDevice({ company: fixtureGuid('CompanyManagement.Bedrijf', 'devries') });
+  const token = s.server.issueDeviceToken(deviceGuid);
+  const started = await send(s.url, 'POST', '/api/session', { body: { installationId: 'downloads', token } });
+  const session = started.body.sessionId as string;
+  const objects = [
+    {
+      guid: 'insp-big',
+      entity: 'VoertuigInspectie.Inspectie',
+      attributes: { Status: 'In_uitvoering' },
+      references: {
+        'VoertuigInspectie.Inspectie_User': started.body.user.guid,
+        'VoertuigInspectie.Inspectie_Bedrijf': fixtureGuid('CompanyManagement.Bedrijf', 'devries'),
+        'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+      },
+    },
+    { guid: 'foto-big', entity: 'VoertuigInspectie.Foto', attributes: {}, references: { 'VoertuigInspectie.Foto_Inspectie': 'insp-big' } },
+  ];
+  await send(s.url, 'POST', '/api/sync/upload', { session, body: { objects, deleted: [] } });
+  const put = await send(s.url, 'PUT', '/api/files/foto-big', { session, raw: photoBytes(20 * 1024 ** 2), type: 'image/jpeg' });
+  if (put.status !== 200) throw new Error(`photo refused: ${JSON.stringify(put.body)}`);
+  const target = new URL(s.url);
+  // Buffers live outside the heap: their bytes are what whole files in memory would show as.
+  const buffers = () => {
+    global.gc?.();
+    return process.memoryUsage().arrayBuffers / 2 ** 20;
+  };
+  const rss = () => process.memoryUsage().rss / 2 ** 20;
+  // The upload's own buffers are let go first.
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = { rss: rss(), buffers: buffers() };
+  const sockets = await Promise.all(
+    Array.from(
+      { length: 100 },
+      (_, i) =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ host: target.hostname, port: Number(target.port), localAddress: loopback(800_000 + i) }, () => {
+            socket.write(`GET /api/files/foto-big HTTP/1.1\r\nHost: x\r\n${SESSION_HEADER}: ${session}\r\n\r\n`);
+            socket.pause();
+            resolve(socket);
+          });
+          socket.on('error', () => undefined);
+        }),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, 3000));
+  const held = buffers() - before.buffers;
+  console.log(`unread downloads: 100 downloads of a 20 MB photo, none read; buffers held +${held.toFixed(1)} MB, memory +${(rss() - before.rss).toFixed(0)} MB`);
+  for (const socket of sockets) socket.destroy();
+  await s.server.close();
+}
+
 async function anonymousStorage() {
   // One anonymous session sends the largest log bodies and screen views it may, until all is refused.
   const s = await start();
@@ -378,6 +483,8 @@ else {
   await slowBodies();
   await slowAttackersAndHonestPhones();
   await slowPhonesBesideAttackers();
+  await heldSlotsAndHonestPhones();
+  await unreadDownloads();
   await floods();
   await anonymousStorage();
   await expiry();

@@ -141,8 +141,12 @@ describe('damage on a part drawing', () => {
       await expect
         .poll(() => serverQuery(dbFile, `SELECT contents FROM "$file" WHERE guid = ?`, photo.guid).length, { timeout: 20_000 })
         .toBe(1);
-      const [file] = serverQuery(dbFile, `SELECT contents FROM "$file" WHERE guid = ?`, photo.guid);
-      expect(sha(file.contents as Uint8Array)).toBe(kept);
+      // Stored in parts: the file's row holds the first, the rest follow in order.
+      const parts = [
+        ...serverQuery(dbFile, `SELECT contents AS data FROM "$file" WHERE guid = ?`, photo.guid),
+        ...serverQuery(dbFile, `SELECT data FROM "$file_part" WHERE guid = ? ORDER BY n`, photo.guid),
+      ];
+      expect(sha(Buffer.concat(parts.map((p) => p.data as Uint8Array)))).toBe(kept);
     } catch (e) {
       await screenshot(page, 'damage-failure');
       throw e;

@@ -36,12 +36,29 @@ describe('an inspection from the launchpad', () => {
 
       // Driver choice: two drivers share the birth date.
       await page.getByText('Who are you?').waitFor({ timeout: 15_000 });
-      await page.getByTestId('datePickerGeboortedatum1-input').fill('1980-05-17');
+      // The birth date typed digit by digit, in the order an English (US) browser asks for it.
+      const date = page.getByTestId('datePickerGeboortedatum1-input');
+      await date.focus();
+      await page.keyboard.type('05171980', { delay: 30 });
+      await expect.poll(() => date.inputValue()).toBe('1980-05-17');
       const names = page.getByTestId('referenceSelector1-input');
       await expect.poll(() => names.evaluate((s: HTMLSelectElement) => [...s.options].map((o) => o.text))).toEqual(['Select your name', 'Jan de Vries', 'Piet Jansen']);
       await names.selectOption({ label: 'Piet Jansen' });
+      await date.blur();
+      await page.getByText('05/17/1980', { exact: true }).waitFor();
       await screenshot(page, 'inspection-driver-choice');
       await page.getByTestId('actionButtonGaVerder1').click();
+      await page.getByText('What are your license plates?').waitFor({ timeout: 15_000 });
+
+      // The phone's back while a finger rests on the screen; then Enter on the focused "Continue"
+      // acts, though the finger went down before the page changed.
+      await page.mouse.move(195, 400);
+      await page.mouse.down();
+      await page.goBack();
+      await page.getByText('Who are you?').waitFor();
+      await page.getByTestId('actionButtonGaVerder1').focus();
+      await page.keyboard.press('Enter');
+      await page.mouse.up();
 
       // Vehicles: a semi-trailer and a van by search, the tractor unit by its QR code.
       await page.getByText('What are your license plates?').waitFor({ timeout: 15_000 });

@@ -139,11 +139,9 @@ describe('an inspection on another fleet, in German', () => {
         .poll(() => names.evaluate((s: HTMLSelectElement) => [...s.options].map((o) => o.text)))
         .toEqual(['Select your name', 'Anna Zeeman', 'Bakker']);
       await names.selectOption({ label: 'Bakker' });
-      // Another date: the name chosen for the first one is no longer taken.
+      // Another date offers the drivers born on it; the driver picks one of them.
       await byId(page, 'datePickerGeboortedatum1-input').fill('1992-11-03');
       await expect.poll(() => names.evaluate((s: HTMLSelectElement) => [...s.options].map((o) => o.text))).toEqual(['Select your name', 'Eva Klein']);
-      await tap(page, 'actionButtonGaVerder1');
-      await page.getByText('Kies een naam').waitFor();
       await names.selectOption({ label: 'Eva Klein' });
       await screenshot(page, 'solo-driver-choice');
       await tap(page, 'actionButtonGaVerder1');

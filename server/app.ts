@@ -1,6 +1,5 @@
 // The stand-in of the app's server: the HTTP protocol of src/platform/wire.ts over SQLite.
 import { existsSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +18,11 @@ import {
   SESSION_HEADER,
   type WireDeletion,
   type WireObject,
+  type UploadRequest,
   type WireTable,
 } from '../src/platform/wire';
-import { BodyGate, FileInbox, pacedBody, type ReceivedFile } from './bodies';
+import { BodyGate, FileInbox, pacedBody, type ReceivedFile, readReceived } from './bodies';
+import { limitConnections } from './connections';
 import { ObjectRepo } from './db/repo';
 import { type Db, ensureSchema, ident } from './db/schema';
 import { type LoadOptions, type LoadSummary, loadFixture } from './fixture/load';
@@ -29,6 +30,7 @@ import { model as appModel } from '../src/domain/index';
 import { addressKey, type Clock, type LimitSettings, type Limits, PeriodCounter, resolveLimits, SessionQuota } from './limits';
 import { withSystemModel } from './model';
 import { type JsonRowsTable, type OperationContext, OperationError, type OperationRegistry, operations as defaultOperations } from './operations';
+import { FOLD_NAME, foldName } from './operations/registry';
 import {
   createDevice,
   ensureRoles,
@@ -36,14 +38,17 @@ import {
   issueDeviceToken,
   type NewDevice,
   ROLE_CHAUFFEUR,
+  quotaHolders,
   type SessionInfo,
   Sessions,
 } from './session';
-import { applyUpload, downloadRemovals, downloadScope, mayChange, mayRead, writeRule } from './sync';
+import { applyUpload, downloadRemovals, downloadScope, foreign, mayChange, mayRead, writeRule } from './sync';
 import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents } from './versions';
-import { type PruneSummary, pruneAll, pruneIdle } from './prune';
+import { NOTHING_PRUNED, type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
+import { applyInSteps } from './uploadSteps';
+import { withheldEntity } from './withheld';
 import {
   badRequest,
   checkWireObject,
@@ -126,6 +131,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
+  // Indexes of folded names use it, so it is there before anything is written.
+  db.function(FOLD_NAME, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? foldName(v) : null));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   ensureSchema(db, model);
@@ -142,8 +149,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   for (const { entity, column, folded } of ops.lookups()) {
     const def = model.entities.get(entity);
     if (def?.persistent && def.attributes[column] !== undefined) {
-      const key = folded ? `lower(${ident(column)})` : ident(column);
-      db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${entity}$by$${folded ? 'lower$' : ''}${column}`)} ON ${ident(entity)}(${key})`);
+      const key = folded ? `${FOLD_NAME}(${ident(column)})` : ident(column);
+      db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${entity}$by$${folded ? 'fold$' : ''}${column}`)} ON ${ident(entity)}(${key})`);
     }
   }
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
@@ -154,10 +161,19 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const screenViewQuota = new SessionQuota(limits.screenViews, clock);
   const printed = new PeriodCounter(60_000, clock);
   const newInstallations = new PeriodCounter(limits.newInstallations.periodMs, clock);
+  const startsByInstallation = new PeriodCounter(limits.sessionStarts.periodMs, clock);
+  const startsByAddress = new PeriodCounter(limits.sessionStarts.periodMs, clock);
+  const withinStarts = (installationId: string, from: string) => {
+    if (!startsByInstallation.take(installationId, 1, limits.sessionStarts.perInstallation)) {
+      throw tooMany('session starts of this installation', startsByInstallation.resetsAt(installationId));
+    }
+    if (!startsByAddress.take(from, 1, limits.sessionStarts.perAddress)) throw tooMany('session starts from this address', startsByAddress.resetsAt(from));
+  };
   const bodies = new BodyGate(limits);
   const inbox = FileInbox.open(dbPath);
   const logBytesQuota = new SessionQuota(limits.logBytes, clock);
   const uploadedTextQuota = new SessionQuota(limits.uploadedTextBytes, clock);
+  const uploadedRecordsQuota = new SessionQuota(limits.uploadedRecords, clock);
 
   const app = Fastify({
     logger: false,
@@ -165,6 +181,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     // A caller that goes silent, or takes too long over a request, is cut off.
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    // Headers must be in by their deadline however slowly they trickle; checked this often.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersTimeoutMs / 4)) },
     keepAliveTimeout: Math.min(5_000, limits.idleTimeoutMs),
     return503OnClosing: true,
     routerOptions: { maxParamLength: 1000 },
@@ -172,6 +190,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       reply.code(400).type('application/json').send({ error: `Bad request: ${error.message}` });
     },
   });
+  limitConnections(app.server, limits);
   let url: string | null = null;
 
   // One transaction wrapper for every request that writes, not one made per request.
@@ -188,6 +207,14 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     resolved.set(req, s);
     return s;
   };
+  // Where a write is committed the session is looked up again: its body may have taken long to
+  // arrive, and the session ended meanwhile (signed out, or its token revoked by identifying again).
+  const committing = <T>(req: FastifyRequest, work: () => T): T =>
+    inTransaction(() => {
+      resolved.delete(req);
+      session(req);
+      return work();
+    });
   const address = (req: FastifyRequest) => addressKey(req.ip);
   const sessionKey = (req: FastifyRequest) => String(req.headers[SESSION_HEADER]);
   const tooMany = (what: string, renewed: number) => {
@@ -196,7 +223,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     return new HttpError(429, `Too many ${what}: try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, seconds);
   };
   const withinQuota = (quota: SessionQuota, req: FastifyRequest, amount: number, what: string) => {
-    const renewed = quota.take(sessionKey(req), address(req), amount);
+    const renewed = quota.take({ session: sessionKey(req), address: address(req), ...quotaHolders(repo, session(req)) }, amount);
     if (renewed !== null) throw tooMany(what, renewed);
   };
 
@@ -209,8 +236,8 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const route = req.routeOptions.url;
     if (route === undefined) throw new HttpError(404, `No such endpoint: ${req.method} ${req.url.split('?')[0]}`);
     const withSession = route !== API.session && !route.startsWith('/api/test/');
-    if (withSession) session(req);
-    bodies.admit(req, address(req), withSession ? sessionKey(req) : null);
+    const slot = withSession ? (session(req).deviceGuid ? 'driver' : 'anonymous') : 'start';
+    bodies.admit(req, address(req), withSession ? sessionKey(req) : null, slot);
   });
   // File contents may take a while on a poor line; other bodies are small and must come quickly.
   app.addHook('preParsing', async (req, _reply, payload) =>
@@ -231,6 +258,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
 
   app.post(API.session, { bodyLimit: limits.sessionBodyBytes }, async (req) => {
     const body = parseBody(sessionRequestSchema, req.body, 'session request');
+    withinStarts(body.installationId, address(req));
     if (body.token === undefined && !repo.prepare(`SELECT 1 FROM "$installation" WHERE installation_id = ?`).get(body.installationId)) {
       const from = address(req);
       if (!newInstallations.take(from, 1, limits.newInstallations.perAddress)) throw tooMany('new installations from this address', newInstallations.resetsAt(from));
@@ -283,11 +311,16 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       returnDeleted(d) {
         deleted.push(...d);
       },
+      refuseAfterCommit(error) {
+        refusals.push(error);
+      },
     };
+    const refusals: OperationError[] = [];
     const deleted: WireDeletion[] = [];
     const tables: (WireTable | JsonRowsTable)[] = [];
-    const result: unknown = inTransaction(() => op.handler(ctx, args.data));
+    const result: unknown = committing(req, () => op.handler(ctx, args.data));
     if (result instanceof Promise) throw new Error(`Operation ${op.id} must not be async`);
+    if (refusals.length) throw refusals[0];
     const value = (result as OperationResponse['result'] | undefined) ?? null;
     if (tables.length) return reply.type(JSON_TYPE).send(answerText(value, records, tables, deleted));
     const response: OperationResponse = { result: value, records };
@@ -298,8 +331,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   app.post(API.syncUpload, async (req) => {
     const s = session(req);
     const body = parseBody(uploadRequestSchema, req.body, 'upload');
-    withinQuota(uploadedTextQuota, req, textBytes(body.objects), 'bytes of uploaded text');
-    return applyUpload(repo, s, body);
+    withinQuota(uploadedRecordsQuota, req, body.objects.length + body.deleted.length, 'uploaded records');
+    withinQuota(uploadedTextQuota, req, uploadBytes(body), 'bytes of uploaded text');
+    return applyInSteps(body, limits.uploadStepRecords, (part) => committing(req, () => applyUpload(repo, s, part, clock())));
   });
 
   app.get(API.syncDownload, async (req) => {
@@ -340,15 +374,19 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
       // Told by the session alone, so it says nothing of the record: the phone keeps its files for a driver's session.
       if (!s.roles.includes(ROLE_CHAUFFEUR) || !s.deviceGuid) throw new HttpError(403, 'Only a driver\'s phone uploads files');
       const meta = repo.meta(guid);
-      const entity = meta ? model.entities.get(meta.entity) : undefined;
-      const rule = meta && entity?.generalization ? writeRule(s, meta.entity) : null;
-      if (!meta && removedDocumentOf(s, guid)) {
+      // Looked up on every road, so that a record the phone sent under another company's guid
+      // is answered as its own would be, and as soon.
+      const sent = withheldEntity(repo, s.deviceGuid, guid);
+      const withheld = sent !== null && (!meta || foreign(s, meta));
+      const entity = model.entities.get((withheld ? sent : meta?.entity) ?? '');
+      const rule = entity?.generalization ? writeRule(s, entity.name) : null;
+      if (!meta && !withheld && removedDocumentOf(s, guid)) {
         throw new HttpError(FILE_OF_REMOVED_RECORD, `Document ${guid} was removed on the server`);
       }
-      if (!meta || !entity || !rule || !mayChange(s, rule, meta, repo)) {
+      if (!entity || !rule || (!withheld && !(meta && mayChange(s, rule, meta, repo)))) {
         throw new HttpError(404, `No document ${guid}: upload the object before its contents`);
       }
-      return { meta, image: isA(model, entity.name, IMAGE_ENTITY) };
+      return { entity: entity.name, image: isA(model, entity.name, IMAGE_ENTITY), withheld };
     };
 
     files.put<{ Params: { guid: string } }>(
@@ -368,25 +406,28 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         // An empty body is a cut-off or mistaken request; it must not wipe stored contents.
         if (!received || received.size === 0) throw badRequest(`No file contents for ${guid}`);
         withinQuota(uploadBytesQuota, req, received.size, 'uploaded bytes');
-        const contents = await readFile(received.path);
+        const { size } = received;
         const version = contentsVersionOf(req.query);
-        return inTransaction(() => {
-          const { meta, image } = writableDocument(s, guid);
-          // A photo is stored only as one of the image types the phone makes, whatever was claimed.
-          const mime = image ? imageTypeOf(contents) : contentTypeOf(req.headers['content-type']);
-          if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
-          // Older contents than the phone's newer ones the server holds (a late request) never replace them.
-          if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
-            return { guid, size: repo.getFile(guid)?.size ?? 0, changedDate: repo.changedDate(guid) };
-          }
-          const now = Date.now();
-          repo.putFile(guid, contents, mime, now);
-          const changedDate = repo.put({ guid, entity: meta.entity, attributes: { HasContents: true, Size: contents.length }, references: {} }, undefined, now);
-          followOwnWrite(repo, guid, s.deviceGuid!, changedDate);
-          noteContents(repo, guid, s.deviceGuid!, version);
-          // The phone keeps this change date, so its own contents do not come back to it.
-          return { guid, size: contents.length, changedDate };
-        });
+        return readReceived(received, (read) =>
+          committing(req, () => {
+            const { entity, image, withheld } = writableDocument(s, guid);
+            // A photo is stored only as one of the image types the phone makes, whatever was claimed.
+            const mime = image ? imageTypeOf(read(0, Math.min(size, IMAGE_HEAD_BYTES))) : contentTypeOf(req.headers['content-type']);
+            if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
+            const now = Date.now();
+            if (withheld) return { guid, size, changedDate: now };
+            // Older contents than the phone's newer ones the server holds (a late request) never replace them.
+            if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
+              return { guid, size: repo.fileInfo(guid)?.size ?? 0, changedDate: repo.changedDate(guid) };
+            }
+            repo.writeFile(guid, mime, size, read, now);
+            const changedDate = repo.put({ guid, entity, attributes: { HasContents: true, Size: size }, references: {} }, undefined, now);
+            followOwnWrite(repo, guid, s.deviceGuid!, changedDate);
+            noteContents(repo, guid, s.deviceGuid!, version);
+            // The phone keeps this change date, so its own contents do not come back to it.
+            return { guid, size, changedDate };
+          }),
+        );
       },
     );
   });
@@ -395,13 +436,15 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const s = session(req);
     const guid = parseBody(guidSchema, req.params.guid, 'file identifier');
     const meta = repo.meta(guid);
-    const visible = meta && (downloadScope(repo, s).some((o) => o.guid === guid) || mayRead(s, meta, repo));
-    const file = visible ? repo.getFile(guid) : null;
+    // Another company's record is answered as a missing one, and as soon: before the session's reach is worked out.
+    const visible = meta && !foreign(s, meta) && (downloadScope(repo, s).some((o) => o.guid === guid) || mayRead(s, meta, repo));
+    const file = visible ? repo.fileInfo(guid) : null;
     if (!file) return reply.code(404).send({ error: `No file contents for ${guid}` });
     // Stored files never run as pages of the app's origin: sandboxed, and downloaded unless an image.
     reply.header('content-security-policy', "sandbox; default-src 'none'; style-src 'unsafe-inline'");
     if (!file.mime.startsWith('image/')) reply.header('content-disposition', 'attachment');
-    return reply.type(file.mime).header('content-length', file.size).send(file.contents);
+    // Read part by part as the connection takes them, so an unread download holds about one part.
+    return reply.type(file.mime).header('content-length', file.size).send(repo.fileStream(file));
   });
 
   app.post(API.log, { bodyLimit: limits.logBodyBytes }, async (req) => {
@@ -416,14 +459,16 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const insert = repo.prepare(
       `INSERT INTO "$client_log" (received_date, user_guid, level, node, message, client_time) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    inTransaction(() => {
+    committing(req, () => {
       for (const l of lines) insert.run(now, s.user.guid, l.level, l.node, l.message, l.time);
     });
     if (printWarnings) {
+      // Counted per session, so that one client's flood does not silence another's warnings.
+      const printer = sessionKey(req);
       let suppressed = 0;
       for (const l of lines) {
         if (!WARNING_LEVELS.has(l.level)) continue;
-        if (!printed.take('lines', 1, limits.printedLinesPerMinute)) {
+        if (!printed.take(`lines ${printer}`, 1, limits.printedLinesPerMinute)) {
           suppressed++;
           continue;
         }
@@ -432,7 +477,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
         const shown = text.length > limits.printedLineLength ? `${text.slice(0, limits.printedLineLength)}… (${text.length} characters)` : text;
         console.log(`[client ${l.level}] ${shown}`);
       }
-      if (suppressed > 0 && printed.take('notes', 1, 1)) {
+      if (suppressed > 0 && printed.take(`notes ${printer}`, 1, 1)) {
         console.log(`[client] more than ${limits.printedLinesPerMinute} warning lines this minute: the rest are stored, not printed`);
       }
     }
@@ -443,11 +488,13 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
     const s = session(req);
     const body = parseBody(screenViewSchema, req.body, 'screen view');
     withinQuota(screenViewQuota, req, 1, 'screen views');
-    repo.prepare(`INSERT INTO "$screen_view" (received_date, user_guid, screen_name, screen_class) VALUES (?, ?, ?, ?)`).run(
-      clock(),
-      s.user.guid,
-      body.screen_name,
-      body.screen_class,
+    committing(req, () =>
+      repo.prepare(`INSERT INTO "$screen_view" (received_date, user_guid, screen_name, screen_class) VALUES (?, ?, ?, ?)`).run(
+        clock(),
+        s.user.guid,
+        body.screen_name,
+        body.screen_class,
+      ),
     );
     return { stored: 1 };
   });
@@ -459,7 +506,7 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   const prune = () => pruneIdle(repo, limits, clock());
   let pruneRun: Promise<PruneSummary> | null = null;
   const pruneInTurns = () => {
-    pruneRun ??= pruneAll(() => (db.open ? prune() : { sessions: 0, tokens: 0, installations: 0, attempts: 0 })).finally(() => {
+    pruneRun ??= pruneAll(() => (db.open ? prune() : NOTHING_PRUNED)).finally(() => {
       pruneRun = null;
     });
     return pruneRun;
@@ -523,6 +570,8 @@ const MISSING_APP_PAGE = `<!doctype html>
 `;
 
 const IMAGE_ENTITY = 'System.Image';
+/** Enough of a file's first bytes to tell its image type. */
+const IMAGE_HEAD_BYTES = 12;
 const FILE_ROUTE = '/api/files/:guid';
 
 /** Whether an entity is the given one or specialises it. */
@@ -548,10 +597,15 @@ function hasBody(req: FastifyRequest): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-/** Bytes of the texts of the records, as stored. */
-function textBytes(objects: WireObject[]): number {
+/** Bytes an upload stores: the texts of its records, their guids and references, and the guids of its deletions. */
+function uploadBytes(upload: UploadRequest): number {
   let sum = 0;
-  for (const o of objects) for (const v of Object.values(o.attributes)) if (typeof v === 'string') sum += Buffer.byteLength(v);
+  for (const o of upload.objects) {
+    sum += Buffer.byteLength(o.guid);
+    for (const v of Object.values(o.attributes)) if (typeof v === 'string') sum += Buffer.byteLength(v);
+    for (const r of Object.values(o.references)) for (const target of r === null ? [] : Array.isArray(r) ? r : [r]) sum += Buffer.byteLength(target);
+  }
+  for (const d of upload.deleted) sum += Buffer.byteLength(d.guid);
   return sum;
 }
 

@@ -4,6 +4,7 @@
 import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { SESSION_HEADER, type WireObject } from '../src/platform/wire';
+import { fixtureGuid } from './fixture/load';
 
 export interface RawAnswer {
   status: number;
@@ -133,30 +134,48 @@ export function stalledBody(
 export function drippingBody(
   url: string,
   path: string,
-  options: { length: number; first?: number; chunk?: number; everyMs: number; session?: string; method?: string; from?: string; type?: string },
+  options: {
+    length: number;
+    first?: number;
+    chunk?: number;
+    everyMs: number;
+    session?: string;
+    method?: string;
+    from?: string;
+    type?: string;
+    /** The bytes to send (of `length`), instead of filler. */
+    body?: Buffer;
+    /** Sent in chunks of unannounced length instead of with a Content-Length. */
+    chunked?: boolean;
+  },
 ): Promise<{ socket: Socket; answer: Promise<string | null> }> {
   const target = new URL(url);
+  const bytes = (from: number, n: number) => (options.body ? options.body.subarray(from, from + n) : filler(n));
   return new Promise((resolve, reject) => {
     const socket = connect({ port: Number(target.port), host: target.hostname, localAddress: options.from }, () => {
       const head = [
         `${options.method ?? 'PUT'} ${path} HTTP/1.1`,
         `Host: ${target.host}`,
+        'Connection: close',
         `Content-Type: ${options.type ?? 'application/octet-stream'}`,
-        `Content-Length: ${options.length}`,
+        options.chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${options.length}`,
         ...(options.session ? [`${SESSION_HEADER}: ${options.session}`] : []),
         '',
         '',
       ].join('\r\n');
       socket.write(head);
-      let sent = Math.min(options.first ?? 0, options.length);
-      socket.write(filler(sent));
+      let sent = 0;
+      const write = (n: number) => {
+        if (n > 0 && !socket.destroyed) socket.write(options.chunked ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), bytes(sent, n), Buffer.from('\r\n')]) : bytes(sent, n));
+        sent += n;
+        if (options.chunked && sent >= options.length && !socket.destroyed) socket.write('0\r\n\r\n');
+      };
+      write(Math.min(options.first ?? 0, options.length));
       let received = '';
       const drip =
         options.everyMs > 0
           ? setInterval(() => {
-              const n = Math.min(options.chunk ?? 1, options.length - sent);
-              if (n > 0 && !socket.destroyed) socket.write(filler(n));
-              sent += n;
+              write(Math.min(options.chunk ?? 1, options.length - sent));
               if (sent >= options.length) clearInterval(drip);
             }, options.everyMs)
           : undefined;
@@ -176,3 +195,25 @@ export function drippingBody(
     socket.on('error', reject);
   });
 }
+
+/** An inspection of the given user's phone, as the phone uploads it. */
+export function inspectionRecord(guid: string, user: string, company = 'devries'): WireObject {
+  return {
+    guid,
+    entity: 'VoertuigInspectie.Inspectie',
+    attributes: { Status: 'In_uitvoering' },
+    references: {
+      'VoertuigInspectie.Inspectie_User': user,
+      'VoertuigInspectie.Inspectie_Bedrijf': fixtureGuid('CompanyManagement.Bedrijf', company),
+      'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', `${company}-inspectie`),
+    },
+  };
+}
+
+/** A photo record of an inspection, without its contents. */
+export const photoRecord = (guid: string, inspection: string, attributes: WireObject['attributes'] = {}): WireObject => ({
+  guid,
+  entity: 'VoertuigInspectie.Foto',
+  attributes,
+  references: { 'VoertuigInspectie.Foto_Inspectie': inspection },
+});

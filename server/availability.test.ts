@@ -122,6 +122,49 @@ describe('slow bodies', () => {
   });
 });
 
+describe('body slots', () => {
+  test("anonymous senders holding every anonymous slot hold back no driver's start, upload or photo", async () => {
+    const t = await startTestServer({ limits: { ...QUICK, concurrentBodies: 4, anonymousBodies: 2, sessionStartBodies: 2 } });
+    const holders = [];
+    for (let i = 0; i < 4; i++) {
+      const from = loopback(400 + i);
+      const anonymous = await send(t.url, 'POST', '/api/session', { body: { installationId: `holder-${i}` }, from });
+      // Large log bodies, well above the minimum rate: cut by neither the rate nor a deadline.
+      holders.push(
+        await drippingBody(t.url, '/api/log', { method: 'POST', type: 'application/json', length: 500_000, first: 100, chunk: 200, everyMs: 50, session: anonymous.body.sessionId, from }),
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    const d = await t.driver('devries');
+    const session = d.session.sessionId;
+    const from = loopback(410);
+    const upload = await send(t.url, 'POST', '/api/sync/upload', { session, body: { objects: [inspectionOf('insp-h', d), photoOf('foto-h', 'insp-h')], deleted: [] }, from });
+    const photo = await send(t.url, 'PUT', '/api/files/foto-h', { session, raw: jpeg(20_000), type: 'image/jpeg', from });
+    expect([upload.status, upload.body.accepted, photo.status]).toEqual([200, ['insp-h', 'foto-h'], 200]);
+    for (const h of holders) h.socket.destroy();
+    const answers = await Promise.all(holders.map((h) => h.answer));
+    // Two held anonymous slots; the others were told the server is busy.
+    expect(answers.map(statusOf).sort()).toEqual([503, 503, null, null]);
+    await t.close();
+  });
+
+  test.each([
+    ['announced, past the small bodies\' deadline', false, 200, 408],
+    ['chunked, past the small bodies\' deadline', true, 200, 408],
+    ['chunked, within the deadline', true, 4000, 200],
+  ])('a small log body %s', async (_case, chunked, chunk, expected) => {
+    const t = await startTestServer({ limits: QUICK });
+    const anonymous = await t.anonymous();
+    const lines = Array.from({ length: 10 }, (_, i) => ({ level: 'Info', node: 'Slow', message: 'x'.repeat(300), time: i }));
+    const body = Buffer.from(JSON.stringify({ lines }));
+    // 2 kB/s: above the minimum rate, so only the deadline can cut it.
+    const sent = await drippingBody(t.url, '/api/log', { method: 'POST', type: 'application/json', length: body.length, body, chunked, first: chunk, chunk, everyMs: 100, session: anonymous.sessionId });
+    expect(statusOf(await sent.answer)).toBe(expected);
+    expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM "$client_log" WHERE node = 'Slow'`).get()).toEqual({ n: expected === 200 ? 10 : 0 });
+    await t.close();
+  });
+});
+
 describe('photo bodies on disk', () => {
   let dir: string;
   let t: TestServer;
@@ -134,6 +177,19 @@ describe('photo bodies on disk', () => {
     await t?.close();
   });
   const parts = () => readdirSync(join(dir, 'server.sqlite.inbox')).map((name) => statSync(join(dir, 'server.sqlite.inbox', name)).size);
+
+  test("parts are readable by the server's user only, in a folder only it may open", async () => {
+    const d = await t.driver('devries');
+    const session = d.session.sessionId;
+    await send(t.url, 'POST', '/api/sync/upload', { session, body: { objects: [inspectionOf('insp-m', d), photoOf('foto-m', 'insp-m')], deleted: [] } });
+    const stalled = await stalledBody(t.url, '/api/files/foto-m', { length: 100_000, sent: 50_000, session });
+    const inbox = join(dir, 'server.sqlite.inbox');
+    while (readdirSync(inbox).length === 0) await new Promise((r) => setTimeout(r, 10));
+    const modes = [inbox, ...readdirSync(inbox).map((name) => join(inbox, name))].map((path) => statSync(path).mode & 0o777);
+    expect(modes).toEqual([0o700, 0o600]);
+    stalled.socket.destroy();
+    await stalled.answer;
+  });
 
   test('a photo goes to disk as it arrives, a stalled one is cut and its part removed, and a whole one is stored as before', async () => {
     const d = await t.driver('devries');
@@ -159,7 +215,8 @@ describe('photo bodies on disk', () => {
 describe('storage quotas in bytes', () => {
   const limits: LimitSettings = {
     logBytes: { perSession: 310_000, perAddress: 450_000 },
-    uploadedTextBytes: { perSession: 3_000_000, perAddress: 5_000_000 },
+    // Three screenshots of a million characters with their guids.
+    uploadedTextBytes: { perSession: 3_000_100, perAddress: 5_000_000 },
   };
 
   test('log text is limited in bytes per session and per address, however few the lines', async () => {

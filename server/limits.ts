@@ -13,8 +13,14 @@ export interface FailureLimit {
 }
 
 export interface Quota {
-  /** Per period, for one session and for one source address each. */
+  /**
+   * Per period, for one session, for all sessions of one device (of one installation, for
+   * anonymous ones), for all sessions of one driver and for one source address: a new session
+   * brings no fresh quota.
+   */
   perSession: number;
+  perDevice: number;
+  perDriver: number;
   perAddress: number;
   periodMs: number;
 }
@@ -30,16 +36,30 @@ export interface Limits {
     company: FailureLimit;
   };
   /**
-   * Request bodies being received at once, in all, per source address and per session. The
-   * total is only a safeguard: slow senders are cut by the body rate, not held off by the total.
+   * Request bodies being received at once: of drivers' sessions, of anonymous sessions and of
+   * session starts, each in slots of their own, so that anonymous senders never hold a driver's
+   * work back; and per source address and per session across them. The totals are safeguards:
+   * slow senders are cut by the body rate, not held off by the totals.
    */
   concurrentBodies: number;
+  anonymousBodies: number;
+  sessionStartBodies: number;
   concurrentBodiesPerAddress: number;
   concurrentBodiesPerSession: number;
-  /** A body must bring `minBytesPerSecond` over every window of `windowMs`, or it is cut. */
+  /**
+   * A body must bring `minBytesPerSecond` over every window of `windowMs`, or it is cut; and be
+   * in, whole, within a window more than its length takes at that rate.
+   */
   bodyRate: { minBytesPerSecond: number; windowMs: number };
   /** A body of at most `bytes` must be in within `deadlineMs` of its request. */
   smallBody: { bytes: number; deadlineMs: number };
+  /**
+   * Open connections, in all and per source address, well below the process's usual limit of
+   * 1,024 open files; and the time a connection has for a request's headers.
+   */
+  connections: number;
+  connectionsPerAddress: number;
+  headersTimeoutMs: number;
   /** Whole request, and silence on a connection, before the server drops it. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -47,15 +67,21 @@ export interface Limits {
   sessionBodyBytes: number;
   logBodyBytes: number;
   logLines: Quota;
-  /** Bytes of log text (node and message) and of the texts in uploaded records. */
+  /** Bytes of log text (node and message). */
   logBytes: Quota;
+  /** Records and deletions of uploads, and their bytes: texts, guids and references. */
+  uploadedRecords: Quota;
   uploadedTextBytes: Quota;
+  /** Records of an upload applied in one step; other requests are answered between steps. */
+  uploadStepRecords: number;
   fileUploads: Quota;
   fileUploadBytes: Quota;
   screenViews: Quota;
   /** Installations a source address may make known per period. */
   newInstallations: { perAddress: number; periodMs: number };
-  /** Client log lines printed on the console per minute, and the length printed of each. */
+  /** Session starts per installation and per source address. */
+  sessionStarts: { perInstallation: number; perAddress: number; periodMs: number };
+  /** Client log lines printed on the console per minute of a session, and the length printed of each. */
   printedLinesPerMinute: number;
   printedLineLength: number;
   /** An anonymous session unused this long ends; its installation, unused this long, is removed. */
@@ -75,6 +101,15 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** An hourly quota: a session's and a device's alike, twice that for a driver. */
+const quota = (perSession: number, perAddress: number): Quota => ({
+  perSession,
+  perDevice: perSession,
+  perDriver: 2 * perSession,
+  perAddress,
+  periodMs: HOUR,
+});
+
 export const DEFAULT_LIMITS: Limits = {
   identification: {
     installation: { failures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
@@ -85,25 +120,39 @@ export const DEFAULT_LIMITS: Limits = {
     company: { failures: 10, windowMs: 15 * MINUTE, lockMs: MINUTE },
   },
   concurrentBodies: 1024,
+  // Anonymous sessions send only the identification wizard's small requests and log lines.
+  anonymousBodies: 64,
+  // A session start is at most a few hundred bytes, in within the small bodies' deadline.
+  sessionStartBodies: 256,
   concurrentBodiesPerAddress: 8,
   // As many as an address: the limit holds for a session that sends from many addresses.
   concurrentBodiesPerSession: 8,
   // A phone on the poorest uplink sends tens of kB a second; a body far below that is stalling.
   bodyRate: { minBytesPerSecond: 1024, windowMs: 10_000 },
   smallBody: { bytes: 64 * 1024, deadlineMs: 10_000 },
+  // A depot's phones may share one address, each with a few connections.
+  connections: 512,
+  connectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
   requestTimeoutMs: 5 * MINUTE,
   idleTimeoutMs: 30_000,
   sessionBodyBytes: 4 * 1024,
   logBodyBytes: 1024 * 1024,
-  // A day's inspections with their photos stay far below these.
-  logLines: { perSession: 20_000, perAddress: 100_000, periodMs: HOUR },
-  logBytes: { perSession: 16 * 1024 ** 2, perAddress: 64 * 1024 ** 2, periodMs: HOUR },
-  // Feedback with its screenshot is the largest text a phone sends, some hundreds of kB.
-  uploadedTextBytes: { perSession: 64 * 1024 ** 2, perAddress: 256 * 1024 ** 2, periodMs: HOUR },
-  fileUploads: { perSession: 1_000, perAddress: 5_000, periodMs: HOUR },
-  fileUploadBytes: { perSession: 2 * 1024 ** 3, perAddress: 8 * 1024 ** 3, periodMs: HOUR },
-  screenViews: { perSession: 5_000, perAddress: 20_000, periodMs: HOUR },
+  // A day's inspections with their photos stay far below these. A phone's sessions share its
+  // quota; a driver's may be spread over two phones.
+  logLines: quota(20_000, 100_000),
+  logBytes: quota(16 * 1024 ** 2, 64 * 1024 ** 2),
+  // An inspection is some hundreds of records; feedback with its screenshot is the largest text
+  // a phone sends, some hundreds of kB.
+  uploadedRecords: quota(10_000, 50_000),
+  uploadedTextBytes: quota(64 * 1024 ** 2, 256 * 1024 ** 2),
+  uploadStepRecords: 250,
+  fileUploads: quota(1_000, 5_000),
+  fileUploadBytes: quota(2 * 1024 ** 3, 8 * 1024 ** 3),
+  screenViews: quota(5_000, 20_000),
   newInstallations: { perAddress: 300, periodMs: HOUR },
+  // A phone starts a session when the app opens and when one ends; several phones of a depot may share an address.
+  sessionStarts: { perInstallation: 60, perAddress: 1_000, periodMs: HOUR },
   printedLinesPerMinute: 60,
   printedLineLength: 500,
   anonymousSessionIdleMs: DAY,
@@ -150,6 +199,13 @@ export function addressKey(ip: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
+/** Counts down one under a key, dropping the key at none. */
+export function decrement(counts: Map<string, number>, key: string): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left > 0) counts.set(key, left);
+  else counts.delete(key);
+}
+
 /**
  * Amounts per key within fixed periods, e.g. log lines per session per hour. Keys whose period
  * has passed are dropped as new ones arrive, so the map stays as small as the traffic of a period.
@@ -190,28 +246,48 @@ export class PeriodCounter {
   }
 }
 
-/** A quota per session and per address on one counter of each. */
+/** Who a quota is counted for: the session, its device (or installation), its driver, its address. */
+export interface QuotaHolder {
+  session: string;
+  device: string;
+  /** Null for an anonymous session. */
+  driver: string | null;
+  address: string;
+}
+
+const LEVELS = [
+  ['session', 'perSession'],
+  ['device', 'perDevice'],
+  ['driver', 'perDriver'],
+  ['address', 'perAddress'],
+] as const;
+
+/** A quota per session, device, driver and address, on one counter of each. */
 export class SessionQuota {
-  private readonly bySession: PeriodCounter;
-  private readonly byAddress: PeriodCounter;
+  private readonly counters: PeriodCounter[];
 
   constructor(
     private readonly quota: Quota,
     clock: Clock,
   ) {
-    this.bySession = new PeriodCounter(quota.periodMs, clock);
-    this.byAddress = new PeriodCounter(quota.periodMs, clock);
+    this.counters = LEVELS.map(() => new PeriodCounter(quota.periodMs, clock));
   }
 
   /**
-   * Takes `amount` from both, or from neither: null when taken, otherwise the time at which the
-   * exhausted quota is renewed.
+   * Takes `amount` from every level, or from none: null when taken, otherwise the time at which
+   * the exhausted quota is renewed.
    */
-  take(session: string, address: string, amount: number): number | null {
-    if (!this.bySession.take(session, amount, this.quota.perSession)) return this.bySession.resetsAt(session);
-    if (!this.byAddress.take(address, amount, this.quota.perAddress)) {
-      this.bySession.take(session, -amount, Number.POSITIVE_INFINITY);
-      return this.byAddress.resetsAt(address);
+  take(holder: QuotaHolder, amount: number): number | null {
+    const taken: [PeriodCounter, string][] = [];
+    for (const [i, [level, limit]] of LEVELS.entries()) {
+      const key = holder[level];
+      if (key === null) continue;
+      const counter = this.counters[i];
+      if (!counter.take(key, amount, this.quota[limit])) {
+        for (const [c, k] of taken) c.take(k, -amount, Number.POSITIVE_INFINITY);
+        return counter.resetsAt(key);
+      }
+      taken.push([counter, key]);
     }
     return null;
   }

@@ -240,6 +240,19 @@ export function setSetting(repo: ObjectRepo, key: string, value: string | null):
     .run(key, value);
 }
 
+/**
+ * Whose quotas a session's requests count against besides its own: its device (its installation
+ * when anonymous) and its driver, whichever session or phone the driver uses.
+ */
+export function quotaHolders(repo: ObjectRepo, session: SessionInfo): { device: string; driver: string | null } {
+  if (!session.deviceGuid) return { device: `installation ${session.installationId}`, driver: null };
+  const row = repo.prepare(`SELECT driver_guid FROM "$driver_user" WHERE user_guid = ? LIMIT 1`).get(session.user.guid) as
+    | { driver_guid: string }
+    | undefined;
+  // A device made without an identification has a user of its own, which stands for its driver.
+  return { device: `device ${session.deviceGuid}`, driver: `driver ${row?.driver_guid ?? session.user.guid}` };
+}
+
 /** How long sessions and tokens last unused. */
 export type SessionLimits = Pick<Limits, 'anonymousSessionIdleMs' | 'driverSessionIdleMs' | 'deviceTokenIdleMs'>;
 
@@ -271,6 +284,8 @@ export class Sessions {
       return { info: anonymous, language: chosen };
     })();
     const sessionId = newSecret();
+    // An installation has one anonymous session: starting another ends the earlier one, so that starts leave no rows behind.
+    if (info.deviceGuid === null) repo.prepare(`DELETE FROM "$session" WHERE installation_id = ? AND device_guid IS NULL`).run(info.installationId);
     repo
       .prepare(
         `INSERT INTO "$session" (id_hash, installation_id, user_guid, device_guid, roles, created_date, last_used_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -78,6 +78,34 @@ describe('the built app', () => {
   });
 });
 
+describe("the app's protective headers", () => {
+  test.each(['/', '/launchpad/settings', '/serviceWorker.js', '/assets/index-AbC_12-z.js', '/assets/plain-AbC_12-y.js'])(
+    '%s may load only what is the app\'s own, may not be framed, and sends no referrer',
+    async (path) => {
+      const r = await get(s.url + path, 'br, gzip');
+      const policy = new Map(
+        String(r.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.sort().join(' ')]),
+      );
+      expect(Object.fromEntries(policy)).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' blob: data:",
+        'connect-src': "'self' blob: data:",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect([r.headers['referrer-policy'], r.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);
+    },
+  );
+});
+
 describe('the encoding of a held file', () => {
   test.each([
     [undefined, ['br', 'gzip'], null],

@@ -13,6 +13,30 @@ export const UNHASHED_CACHE_CONTROL = 'no-cache';
 // The bundler names its output `name-<8-character hash>.ext` in the assets folder.
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
+/**
+ * What the app's page may load: its own scripts, style sheets, images, workers and requests.
+ * Styles may also be inline, since the app and its screenshot write style sheets at run time;
+ * photos are shown from `blob:` addresses and the screenshot is drawn through `data:` images,
+ * which the screenshot fetches as it copies the page. No page may frame the app.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every file of the app: the content policy, and no address of the app sent onwards. */
+function protect(reply: FastifyReply): FastifyReply {
+  return reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY).header('referrer-policy', 'no-referrer');
+}
+
 export function cacheControlFor(sentPath: string): string {
   // A compressed copy is cached as the file it stands for.
   const path = sentPath.replace(/\.(br|gz)$/, '');
@@ -27,7 +51,7 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', cacheControlFor(path));
+      protect(reply).header('cache-control', cacheControlFor(path));
     },
   });
   registerHeldScripts(app, join(root, 'assets'));
@@ -102,7 +126,7 @@ function registerHeldScripts(app: FastifyInstance, assets: string): void {
         if (!file) return reply.callNotFound();
         const available = (['br', 'gzip'] as const).filter((e) => file[e] !== null);
         const encoding = chooseEncoding(req.headers['accept-encoding'], available);
-        reply.header('content-type', file.type).header('cache-control', HASHED_CACHE_CONTROL).header('vary', 'accept-encoding');
+        protect(reply).header('content-type', file.type).header('cache-control', HASHED_CACHE_CONTROL).header('vary', 'accept-encoding');
         if (encoding) reply.header('content-encoding', encoding);
         reply.send((encoding && file[encoding]) || file.plain);
       },

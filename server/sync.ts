@@ -14,6 +14,7 @@ import {
 } from './session';
 import { changeVerdict, keepDeviceRemoval, notePhoneChange, removedByDevice } from './versions';
 import { checkWireObject, HttpError } from './wireSchemas';
+import { noteWithheld } from './withheld';
 
 interface WriteRule {
   create: boolean;
@@ -55,7 +56,8 @@ export const DRIVER_WRITES: Readonly<Record<string, WriteRule>> = {
     ],
   },
   // Feedback is the device's that gave it; a resent copy updates the same record, never a second.
-  'Feedback.Feedback': { create: true, delete: false, scope: 'device' },
+  // The inspection it is given from is the device's own.
+  'Feedback.Feedback': { create: true, delete: false, scope: 'device', ownInspection: ['Feedback.Feedback_Inspectie'] },
 };
 
 /**
@@ -84,9 +86,11 @@ export function writeRule(session: SessionInfo, entity: string): WriteRule | nul
 const INSPECTION = 'VoertuigInspectie.Inspectie';
 const INSPECTION_DRIVER = 'VoertuigInspectie.Inspectie_Chauffeur';
 const INSPECTION_USER = 'VoertuigInspectie.Inspectie_User';
+/** The reference by which a record names its driver, as an inspection does. */
+const DRIVER_NAMED_BY: Readonly<Record<string, string>> = { [INSPECTION]: INSPECTION_DRIVER, 'Feedback.Feedback': 'Feedback.Feedback_Chauffeur' };
 
 /** A record of another company: to a phone it is as if it were not there. */
-const foreign = (session: SessionInfo, record: { company: string | null }): boolean =>
+export const foreign = (session: SessionInfo, record: { company: string | null }): boolean =>
   record.company !== null && record.company !== session.companyGuid;
 
 /**
@@ -301,13 +305,15 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         const references = { ...(existing ? repo.get(obj.guid)?.references : {}), ...toWrite.references };
         const under = inspectionOver(repo, session, entity.name, references);
         if (under && !ofDevice(session, under)) throw unusable(TOWARDS_INSPECTION[entity.name].find((a) => references[a] != null) ?? entity.name);
-        // Where the device has a driver, its inspections are that driver's.
-        const driver = toWrite.references[INSPECTION_DRIVER];
-        if (entity.name === INSPECTION && drivers && typeof driver === 'string' && !drivers.has(driver)) {
-          const before = existing ? repo.get(obj.guid)?.references[INSPECTION_DRIVER] : undefined;
-          if (driver !== before) throw unusable(INSPECTION_DRIVER);
+        // Where the device has a driver, its inspections and feedback are that driver's.
+        const driverAssoc = DRIVER_NAMED_BY[entity.name];
+        const driver = driverAssoc ? toWrite.references[driverAssoc] : undefined;
+        if (driverAssoc && drivers && typeof driver === 'string' && !drivers.has(driver)) {
+          const before = existing ? repo.get(obj.guid)?.references[driverAssoc] : undefined;
+          if (driver !== before) throw unusable(driverAssoc);
         }
         if (elsewhere) {
+          noteWithheld(repo, session.deviceGuid!, obj.guid, entity.name, now);
           response.changed[obj.guid] = now;
           return;
         }
@@ -332,11 +338,11 @@ export function applyUpload(repo: ObjectRepo, session: SessionInfo, upload: Uplo
         // that upload is refused when it arrives. Another company's record is as good as never had.
         if (existing && madeHereForAnother(session, existing)) throw new Refusal(NOT_YOURS);
         if (!existing || foreign(session, existing)) {
-          if (rule.create) keepDeviceRemoval(repo, del.guid, session.deviceGuid!);
+          if (rule.create) keepDeviceRemoval(repo, del.guid, session.deviceGuid!, now);
           return;
         }
         if (existing.entity !== entity.name || !mayChange(session, rule, existing, repo)) throw new Refusal(NOT_YOURS);
-        repo.delete(del.guid);
+        repo.delete(del.guid, now);
       });
     }
     // Every deletion taken is final: a late copy of the record is refused or left unwritten.

@@ -1,6 +1,6 @@
 // Helpers for the server's tests: a real server on an in-memory database, reached over HTTP.
 import { fileURLToPath } from 'node:url';
-import { SESSION_HEADER, type SessionResponse } from '../src/platform/wire';
+import { SESSION_HEADER, type SessionResponse, type WireObject } from '../src/platform/wire';
 import { createServer, type ServerOptions, type VexlorServer } from './app';
 import { fixtureGuid } from './fixture/load';
 
@@ -96,4 +96,35 @@ export function snapshot(server: VexlorServer, skip: string[] = ['$session', '$i
     out[name] = server.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
   }
   return JSON.stringify(out, (_k, v) => (Buffer.isBuffer(v) ? v.toString('base64') : v));
+}
+
+/** An inspection of the demo company under way, by the given driver's user. */
+export function demoInspection(guid: string, userGuid: string): WireObject {
+  return {
+    guid,
+    entity: 'VoertuigInspectie.Inspectie',
+    attributes: { Status: 'In_uitvoering' },
+    references: {
+      'VoertuigInspectie.Inspectie_User': userGuid,
+      'VoertuigInspectie.Inspectie_Bedrijf': fixtureGuid('CompanyManagement.Bedrijf', 'devries'),
+      'VoertuigInspectie.Inspectie_InspectieBedrijf': fixtureGuid('CompanyManagement.InspectieBedrijf', 'devries-inspectie'),
+    },
+  };
+}
+
+/** The SQL texts the server prepares while `work` runs: which lookups a request makes. */
+export async function statementsOf(server: VexlorServer, work: () => Promise<unknown> | unknown): Promise<string[]> {
+  const statements: string[] = [];
+  const { repo } = server;
+  const prepare = repo.prepare.bind(repo);
+  repo.prepare = (sql: string) => {
+    statements.push(sql);
+    return prepare(sql);
+  };
+  try {
+    await work();
+  } finally {
+    repo.prepare = prepare;
+  }
+  return statements;
 }

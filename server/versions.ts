@@ -63,8 +63,8 @@ export function followOwnWrite(repo: ObjectRepo, guid: string, device: string, s
  * upload of the device that creates it must not write it. Kept per device, so that it tells the
  * device nothing of another company's records, and no other phone learns of it.
  */
-export function keepDeviceRemoval(repo: ObjectRepo, guid: string, device: string): void {
-  repo.prepare(`INSERT OR IGNORE INTO "$device_removal" (guid, device) VALUES (?, ?)`).run(guid, device);
+export function keepDeviceRemoval(repo: ObjectRepo, guid: string, device: string, now: number): void {
+  repo.prepare(`INSERT OR IGNORE INTO "$device_removal" (guid, device, removed_date) VALUES (?, ?, ?)`).run(guid, device, now);
 }
 
 export function removedByDevice(repo: ObjectRepo, guid: string, device: string): boolean {

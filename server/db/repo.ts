@@ -1,10 +1,11 @@
 // Generic access to the stored objects of any model: upsert by guid, read back as wire objects,
 // equality queries over attributes and owned references. Values always travel as parameters;
 // table and column names come only from the model.
+import { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
 import type { AttributeDef, EntityDef, ModelRegistry } from '../../src/platform/model/metadata';
 import type { WireObject, WireValue } from '../../src/platform/wire';
-import { type Db, ident, referenceColumns, tableName } from './schema';
+import { type Db, FILE_PART_BYTES, ident, referenceColumns, tableName } from './schema';
 
 /** Who an object belongs to; decides who may see and change it. */
 export interface ObjectOwnership {
@@ -23,6 +24,15 @@ export interface StoredMeta extends ObjectOwnership {
 }
 
 export class RepoError extends Error {}
+
+/** A stored file as described when its download began; its parts are read one by one. */
+export interface StoredFile {
+  guid: string;
+  mime: string;
+  size: number;
+  changedDate: number;
+  parts: number;
+}
 
 export interface QueryOptions {
   /** Equality on attributes or owned References (null matches empty). */
@@ -203,7 +213,9 @@ export class ObjectRepo {
     this.prepare(`DELETE FROM "$object" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$refset" WHERE owner = ?`).run(guid);
     this.prepare(`DELETE FROM "$file" WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM "$file_part" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$phone_change" WHERE guid = ?`).run(guid);
+    this.prepare(`DELETE FROM "$contents_version" WHERE guid = ?`).run(guid);
     return true;
   }
 
@@ -231,19 +243,82 @@ export class ObjectRepo {
   }
 
   putFile(guid: string, contents: Buffer, mime: string, now = Date.now()): void {
-    this
-      .prepare(
-        `INSERT INTO "$file" (guid, contents, mime, size, changed_date) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(guid) DO UPDATE SET contents = excluded.contents, mime = excluded.mime, size = excluded.size, changed_date = excluded.changed_date`,
-      )
-      .run(guid, contents, mime, contents.length, now);
+    this.writeFile(guid, mime, contents.length, (offset, length) => contents.subarray(offset, offset + length), now);
   }
 
+  /** Stores a file of `size` bytes read part by part, so that only one part is in memory at a time. */
+  writeFile(guid: string, mime: string, size: number, read: (offset: number, length: number) => Buffer, now = Date.now()): void {
+    this.db.transaction(() => {
+      this.prepare(`DELETE FROM "$file_part" WHERE guid = ?`).run(guid);
+      this
+        .prepare(
+          `INSERT INTO "$file" (guid, contents, mime, size, changed_date) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(guid) DO UPDATE SET contents = excluded.contents, mime = excluded.mime, size = excluded.size, changed_date = excluded.changed_date`,
+        )
+        .run(guid, read(0, Math.min(size, FILE_PART_BYTES)), mime, size, now);
+      const part = this.prepare(`INSERT INTO "$file_part" (guid, n, data) VALUES (?, ?, ?)`);
+      for (let n = 1; n * FILE_PART_BYTES < size; n++) {
+        part.run(guid, n, read(n * FILE_PART_BYTES, Math.min(FILE_PART_BYTES, size - n * FILE_PART_BYTES)));
+      }
+    })();
+  }
+
+  /** A file's contents whole: for small files and checks; a download reads them by `filePart`. */
   getFile(guid: string): { contents: Buffer; mime: string; size: number } | null {
-    const row = this.prepare(`SELECT contents, mime, size FROM "$file" WHERE guid = ?`).get(guid) as
-      | { contents: Buffer; mime: string; size: number }
+    const file = this.fileInfo(guid);
+    if (!file) return null;
+    const parts: Buffer[] = [];
+    for (let n = 0; n < file.parts; n++) parts.push(this.filePart(file, n) ?? Buffer.alloc(0));
+    return { contents: Buffer.concat(parts), mime: file.mime, size: file.size };
+  }
+
+  fileInfo(guid: string): StoredFile | null {
+    const row = this.prepare(`SELECT mime, size, changed_date FROM "$file" WHERE guid = ?`).get(guid) as
+      | { mime: string; size: number; changed_date: number }
       | undefined;
-    return row ?? null;
+    return row ? { guid, mime: row.mime, size: row.size, changedDate: row.changed_date, parts: Math.max(1, Math.ceil(row.size / FILE_PART_BYTES)) } : null;
+  }
+
+  /** The n-th part of the file as it was described, or null once it was replaced or removed. */
+  filePart(file: StoredFile, n: number): Buffer | null {
+    const row = (
+      n === 0
+        ? this.prepare(`SELECT contents AS data FROM "$file" WHERE guid = ? AND changed_date = ? AND size = ?`).get(file.guid, file.changedDate, file.size)
+        : this
+            .prepare(
+              `SELECT p.data FROM "$file_part" p JOIN "$file" f ON f.guid = p.guid WHERE p.guid = ? AND p.n = ? AND f.changed_date = ? AND f.size = ?`,
+            )
+            .get(file.guid, n, file.changedDate, file.size)
+    ) as { data: Buffer } | undefined;
+    return row?.data ?? null;
+  }
+
+  /**
+   * The file's contents, read a part at a time as the reader takes them. Should the file be
+   * replaced or removed meanwhile, the stream ends in an error instead of mixing two files.
+   */
+  fileStream(file: StoredFile): Readable {
+    let n = 0;
+    const stream: Readable = new Readable({
+      highWaterMark: FILE_PART_BYTES,
+      read: () => {
+        let part: Buffer | null;
+        try {
+          part = this.filePart(file, n);
+        } catch (error) {
+          stream.destroy(error as Error);
+          return;
+        }
+        if (part === null) {
+          stream.destroy(new Error(`The contents of ${file.guid} changed during their download`));
+          return;
+        }
+        n++;
+        stream.push(part);
+        if (n >= file.parts) stream.push(null);
+      },
+    });
+    return stream;
   }
 
   private buildQuery(entity: EntityDef, options: QueryOptions, select: string): { sql: string; params: unknown[] } {

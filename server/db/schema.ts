@@ -62,6 +62,14 @@ const SERVER_TABLES = [
     size INTEGER NOT NULL,
     changed_date INTEGER NOT NULL
   )`,
+  // A file's contents after its first part (which is "$file".contents), so that a download reads
+  // one part at a time.
+  `CREATE TABLE IF NOT EXISTS "$file_part" (
+    guid TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    PRIMARY KEY (guid, n)
+  )`,
   `CREATE TABLE IF NOT EXISTS "$installation" (
     installation_id TEXT PRIMARY KEY,
     user_guid TEXT NOT NULL,
@@ -127,8 +135,10 @@ const SERVER_TABLES = [
   `CREATE TABLE IF NOT EXISTS "$device_removal" (
     guid TEXT NOT NULL,
     device TEXT NOT NULL,
+    removed_date INTEGER NOT NULL,
     PRIMARY KEY (guid, device)
   )`,
+  `CREATE INDEX IF NOT EXISTS "$device_removal_date" ON "$device_removal"(removed_date)`,
   // The phone's version of the file contents the server holds, and the device that sent them.
   `CREATE TABLE IF NOT EXISTS "$contents_version" (
     guid TEXT PRIMARY KEY,
@@ -154,6 +164,22 @@ const SERVER_TABLES = [
     secret_hash TEXT NOT NULL,
     bound_date INTEGER NOT NULL
   )`,
+  // The oldest from-date of a device's delta synchronisations: removals before every device's are no longer asked for.
+  `CREATE TABLE IF NOT EXISTS "$device_sync" (
+    device_guid TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    sync_date INTEGER NOT NULL,
+    PRIMARY KEY (device_guid, kind)
+  )`,
+  // Records a phone sent under another company's guid, taken without being stored (see withheld.ts).
+  `CREATE TABLE IF NOT EXISTS "$withheld" (
+    device_guid TEXT NOT NULL,
+    guid TEXT NOT NULL,
+    entity TEXT NOT NULL,
+    withheld_date INTEGER NOT NULL,
+    PRIMARY KEY (device_guid, guid)
+  )`,
+  `CREATE INDEX IF NOT EXISTS "$withheld_date" ON "$withheld"(withheld_date)`,
   `CREATE TABLE IF NOT EXISTS "$screen_view" (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     received_date INTEGER NOT NULL,
@@ -175,6 +201,13 @@ const LATER_INDEXES = [
   `CREATE INDEX IF NOT EXISTS "$session_used" ON "$session"(last_used_date)`,
   `CREATE INDEX IF NOT EXISTS "$installation_used" ON "$installation"(last_used_date)`,
   `CREATE INDEX IF NOT EXISTS "$device_token_used" ON "$device_token"(last_used_date)`,
+  // What pruning looks for, so that a step reads only the rows it removes however many live ones there are.
+  `CREATE INDEX IF NOT EXISTS "$session_anonymous_idle" ON "$session"(COALESCE(last_used_date, created_date)) WHERE device_guid IS NULL`,
+  `CREATE INDEX IF NOT EXISTS "$session_driver_idle" ON "$session"(COALESCE(last_used_date, created_date)) WHERE device_guid IS NOT NULL`,
+  `CREATE INDEX IF NOT EXISTS "$device_token_idle" ON "$device_token"(COALESCE(last_used_date, issued_date))`,
+  `CREATE INDEX IF NOT EXISTS "$installation_idle" ON "$installation"(COALESCE(last_used_date, created_date))`,
+  `CREATE INDEX IF NOT EXISTS "$deleted_date" ON "$deleted"(deleted_date)`,
+  `CREATE INDEX IF NOT EXISTS "$driver_user_user" ON "$driver_user"(user_guid)`,
 ];
 
 function addLaterColumns(db: Db): void {
@@ -219,6 +252,7 @@ export function ensureSchema(db: Db, model: ModelRegistry): void {
   db.transaction(() => {
     for (const stmt of schemaStatements(model)) db.exec(stmt);
     addLaterColumns(db);
+    splitWholeFiles(db);
     for (const entity of persistentEntities(model)) {
       const existing = new Set(
         (db.prepare(`PRAGMA table_info(${tableName(entity.name)})`).all() as { name: string }[]).map((c) => c.name),
@@ -232,6 +266,22 @@ export function ensureSchema(db: Db, model: ModelRegistry): void {
       }
     }
   })();
+}
+
+/** Bytes of a file's part as stored: a download holds about one at a time. */
+export const FILE_PART_BYTES = 64 * 1024;
+
+/** Files stored whole in one row, as before parts, are cut into parts, one file at a time. */
+function splitWholeFiles(db: Db): void {
+  const whole = db.prepare(`SELECT guid FROM "$file" WHERE length(contents) > ? LIMIT 1`);
+  const read = db.prepare(`SELECT contents FROM "$file" WHERE guid = ?`);
+  const first = db.prepare(`UPDATE "$file" SET contents = ? WHERE guid = ?`);
+  const part = db.prepare(`INSERT OR REPLACE INTO "$file_part" (guid, n, data) VALUES (?, ?, ?)`);
+  for (let row = whole.get(FILE_PART_BYTES) as { guid: string } | undefined; row; row = whole.get(FILE_PART_BYTES) as typeof row) {
+    const { contents } = read.get(row.guid) as { contents: Buffer };
+    for (let n = 1; n * FILE_PART_BYTES < contents.length; n++) part.run(row.guid, n, contents.subarray(n * FILE_PART_BYTES, (n + 1) * FILE_PART_BYTES));
+    first.run(contents.subarray(0, FILE_PART_BYTES), row.guid);
+  }
 }
 
 /** Empties every table (a fixture reload starts from nothing). */

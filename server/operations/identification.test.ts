@@ -248,7 +248,10 @@ describe('lock-out', () => {
     const late = await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' });
     expect(late.status).toBe(429);
     expect(late.body.error).toBe('Te veel pogingen. Probeer het over 1 minuut opnieuw.');
+    // A claim while locked counts as a failure: the lock lasts until 15 minutes after the last one.
     vi.setSystemTime(Date.now() + 60_000);
+    expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.error).toBe('Te veel pogingen. Probeer het over 14 minuten opnieuw.');
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
     expect((await count(s.sessionId, { plate: 'AB123C', date: '03-11-1992' })).body.result).toBe(1);
   });
 

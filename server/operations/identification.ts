@@ -43,7 +43,9 @@
 //   nl_NL "Te veel pogingen. Probeer het over 15 minuten opnieuw."
 //   en_US "Too many attempts. Please try again in 15 minutes."
 //   de_DE "Zu viele Versuche. Bitte versuchen Sie es in 15 Minuten erneut."
-// Failures count against every subject whichever installation makes them. A claim that names
+// Failures count against every subject whichever installation makes them. While the caller's
+// installation or address is locked, a claim is refused before anything is looked up and counts
+// as a failure of both, so the lock lasts as long as the guessing. A claim that names
 // correctly the very driver the installation holds a device token for is not held back by the
 // company's lock or that driver's, so a stranger's guessing does not keep the driver's own phone
 // out; a guess at any other driver meets every lock.
@@ -54,7 +56,7 @@ import type { ObjectRepo } from '../db/repo';
 import type { FailureLimit, Limits } from '../limits';
 import { ident } from '../db/schema';
 import { assignDevice, DEVICE_ENTITY, DEVICE_USER, issueDeviceToken, ROLE_ANONIEM, ROLE_CHAUFFEUR, userLanguage } from '../session';
-import { OperationError, type OperationContext, registerOperation } from './registry';
+import { FOLD_NAME, foldName, OperationError, type OperationContext, registerOperation } from './registry';
 
 const ANONYMOUS = [ROLE_ANONIEM] as const;
 
@@ -88,10 +90,7 @@ function normalisePlate(plate: string): string {
   return plate.replace(/[- ]/g, '').toUpperCase();
 }
 
-/** A name for comparison: trimmed, runs of spaces made one, case folded. */
-function nameKey(name: string): string {
-  return name.normalize('NFC').trim().replace(/ {2,}/g, ' ').toLowerCase();
-}
+const nameKey = foldName;
 
 const surnameKey = (prefix: string, surname: string): string => nameKey(`${prefix} ${surname}`);
 
@@ -136,13 +135,32 @@ function lockedUntil(repo: ObjectRepo, s: Subject, limit: FailureLimit, now: num
   return until > now ? until : null;
 }
 
-function refuseWhenLocked(ctx: OperationContext, subjects: Subject[]): void {
+/** The refusal of a claim while one of the subjects is locked; null when none is. */
+function lockedOut(ctx: OperationContext, subjects: Subject[]): OperationError | null {
   let until = 0;
   for (const s of subjects) until = Math.max(until, lockedUntil(ctx.repo, s, ctx.limits.identification[s.kind], ctx.now) ?? 0);
-  if (until === 0) return;
+  if (until === 0) return null;
   const language = userLanguage(ctx.repo, ctx.session.user.guid) ?? 'nl_NL';
   const waitMs = until - ctx.now;
-  throw new OperationError(lockoutMessage(language, waitMs / 60_000), 429, Math.ceil(waitMs / 1000));
+  return new OperationError(lockoutMessage(language, waitMs / 60_000), 429, Math.ceil(waitMs / 1000));
+}
+
+function refuseWhenLocked(ctx: OperationContext, subjects: Subject[]): void {
+  const refusal = lockedOut(ctx, subjects);
+  if (refusal) throw refusal;
+}
+
+/**
+ * Whether the caller's installation or address is locked. Checked before anything is looked up,
+ * so the answer is the same whatever the claim; the claim counts as a failure all the same.
+ */
+function callerLockedOut(ctx: OperationContext): boolean {
+  const subjects = callerSubjects(ctx);
+  const refusal = lockedOut(ctx, subjects);
+  if (!refusal) return false;
+  recordFailure(ctx, subjects);
+  ctx.refuseAfterCommit(refusal);
+  return true;
 }
 
 /** A failed attempt; old ones are dropped on the way (by the date index), as they no longer count. */
@@ -295,8 +313,9 @@ function lookUp(repo: ObjectRepo, claim: Claim): Lookup {
   const byDate = repo.prepare(
     `SELECT ${DRIVER_COLUMNS} ${inCompany} AND (o."Geboortedatum" = ? OR (o."GeboortedatumDate" >= ? AND o."GeboortedatumDate" < ?)) ORDER BY o.guid`,
   );
-  const bySurname = repo.prepare(`SELECT ${DRIVER_COLUMNS} ${inCompany} AND lower(o."Achternaam") = lower(?) ORDER BY o.guid`);
-  const byFirstName = repo.prepare(`SELECT ${DRIVER_COLUMNS} ${inCompany} AND lower(o."Voornaam") = lower(?) ORDER BY o.guid`);
+  // Folded as the claim is, so that a name with a capital outside ASCII is found (and locked) like any other.
+  const bySurname = repo.prepare(`SELECT ${DRIVER_COLUMNS} ${inCompany} AND ${FOLD_NAME}(o."Achternaam") = ? ORDER BY o.guid`);
+  const byFirstName = repo.prepare(`SELECT ${DRIVER_COLUMNS} ${inCompany} AND ${FOLD_NAME}(o."Voornaam") = ? ORDER BY o.guid`);
   const born: CandidateDriver[] = [];
   const named = new Map<string, CandidateDriver>();
   for (const company of companies.length ? companies : ['']) {
@@ -375,8 +394,8 @@ registerOperation({
     const token = text(ctx.object(args.QRCodeParameters, QR_PARAMETERS).attributes.T);
     ctx.object(args.DeviceHelper, DEVICE_HELPER);
     ctx.object(args.KentekenHelper, PLATE_HELPER);
+    if (callerLockedOut(ctx)) return null;
     const subjects = callerSubjects(ctx);
-    refuseWhenLocked(ctx, subjects);
     if (token === '') return null;
     const row = ctx.repo.prepare(`SELECT "Kenteken" AS plate FROM "${VEHICLE}" WHERE "Token" = ? ORDER BY guid LIMIT 1`).get(token) as
       | { plate: string | null }
@@ -409,6 +428,7 @@ registerOperation({
   handler: (ctx, args) => {
     ctx.object(args.DeviceHelper, DEVICE_HELPER);
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
+    if (callerLockedOut(ctx)) return null;
     const lookup = lookUp(ctx.repo, claim);
     const subjects = claimSubjects(ctx, claim, lookup);
     const found = matches(claim, lookup);
@@ -426,6 +446,7 @@ registerOperation({
   handler: (ctx, args) => {
     const choices = ctx.object(args.DeviceHelper, DEVICE_HELPER).attributes;
     const claim = claimOf(ctx, args.ChauffeurHelper, args.KentekenHelper);
+    if (callerLockedOut(ctx)) return null;
     const lookup = lookUp(ctx.repo, claim);
     const subjects = claimSubjects(ctx, claim, lookup);
     const found = matches(claim, lookup);

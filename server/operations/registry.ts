@@ -22,6 +22,8 @@ export interface OperationContext {
   returnTable(table: WireTable | JsonRowsTable): void;
   /** Records the server removed that the phone must remove too. */
   returnDeleted(deleted: WireDeletion[]): void;
+  /** Answers the call with this error once what the handler wrote is committed: a refusal that still leaves its mark. */
+  refuseAfterCommit(error: OperationError): void;
   /** The server's time of the call (epoch ms). */
   now: number;
   /** The key of the caller's source address (see `addressKey`). */
@@ -39,7 +41,17 @@ export interface JsonRowsTable {
   rowCount: number;
 }
 
-/** A column looked up by equality; `folded`: by its lower-case form (`lower()`), as names are compared. */
+/**
+ * A name as names are compared: trimmed, runs of spaces made one, case folded (of every script,
+ * not ASCII only). The same in code and, as the SQL function `FOLD_NAME`, in queries and indexes.
+ */
+export function foldName(name: string): string {
+  return name.normalize('NFC').trim().replace(/ {2,}/g, ' ').toLowerCase();
+}
+
+export const FOLD_NAME = 'fold_name';
+
+/** A column looked up by equality; `folded`: by its folded form (`FOLD_NAME`), as names are compared. */
 export interface Lookup {
   entity: string;
   column: string;

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { tableRecords, type WireDeletion, type WireObject, type WireRow } from '../../src/platform/wire';
 import type { ObjectRepo } from '../db/repo';
 import { ident, tableName } from '../db/schema';
+import { noteDeltaDate } from '../prune';
 import { ROLE_CHAUFFEUR } from '../session';
 import { type JsonRowsTable, OperationError, type OperationContext, registerOperation } from './registry';
 
@@ -319,7 +320,10 @@ for (const source of DELTA_SOURCES) {
         }
         ctx.returnRecords([...related.values()]);
       }
-      if (args.Offset === 0) ctx.returnDeleted(deltaRemovals(ctx.repo, source, scope, args.SyncDate));
+      if (args.Offset === 0) {
+        ctx.returnDeleted(deltaRemovals(ctx.repo, source, scope, args.SyncDate));
+        if (source.removals && args.SyncDate !== null) noteDeltaDate(ctx.repo, ctx.session.deviceGuid!, source.kind, args.SyncDate);
+      }
       return page.rowCount;
     },
   });

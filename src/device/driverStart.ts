@@ -1,13 +1,11 @@
 // The driver start: token, device record, device information, synchronisation, launchpad. Also
 // the device token in local storage and the sign-out.
-import type { Device } from '../domain/DeviceManagement';
+import type { DeviceRecord } from '../domain/records';
 import type { ClientText, FlowContext } from '../platform/flow/context';
+import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { ModelObject } from '../platform/store/types';
 import { SYNC_PROGRESS_TEXT } from '../sync/texts';
 import { DEVICE_TOKEN_KEY } from './token';
-
-type DeviceObject = ModelObject<typeof Device>;
 
 const DEVICE_MISSING: {
   title: ClientText;
@@ -25,14 +23,25 @@ const DEVICE_MISSING: {
   proceedCaption: ['Try again', 'Probeer opnieuw', 'Try again'],
 };
 
-registerFlow<{ Key?: string | null }, string | null>('DeviceManagement.SUB_GetStorageItemString', async (ctx, params) => {
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'DeviceManagement.SUB_GetStorageItemString': Flow<{ Key?: string | null }, string | null>;
+    'DeviceManagement.SUB_SetStorageItemString': Flow<{ Key?: string | null; StringValue?: string | null }, void>;
+    'DeviceManagement.SUB_Token_GetDeviceToken': Flow<NoParams, string | null>;
+    'DeviceManagement.SUB_Token_SetDeviceToken': Flow<{ Token?: string | null }, void>;
+    'DeviceManagement.DS_HandleDevice_Chauffeur': Flow<NoParams, DeviceRecord>;
+    'Launchpad.ACT_Uitloggen': Flow;
+  }
+}
+
+registerFlow('DeviceManagement.SUB_GetStorageItemString', async (ctx, params) => {
   const key = params.Key ?? '';
   // GetStorageItemString fails on a missing key.
   if (!(await ctx.actions.StorageItemExists(key))) return null;
   return ctx.actions.GetStorageItemString(key);
 });
 
-registerFlow<{ Key?: string | null; StringValue?: string | null }, void>(
+registerFlow(
   'DeviceManagement.SUB_SetStorageItemString',
   async (ctx, params) => {
     await ctx.actions.SetStorageItemString(params.Key ?? '', params.StringValue ?? '');
@@ -40,10 +49,10 @@ registerFlow<{ Key?: string | null; StringValue?: string | null }, void>(
 );
 
 registerFlow('DeviceManagement.SUB_Token_GetDeviceToken', (ctx): Promise<string | null> =>
-  ctx.call<string | null>('DeviceManagement.SUB_GetStorageItemString', { Key: DEVICE_TOKEN_KEY }),
+  ctx.call('DeviceManagement.SUB_GetStorageItemString', { Key: DEVICE_TOKEN_KEY }),
 );
 
-registerFlow<{ Token?: string | null }, void>('DeviceManagement.SUB_Token_SetDeviceToken', async (ctx, params) => {
+registerFlow('DeviceManagement.SUB_Token_SetDeviceToken', async (ctx, params) => {
   await ctx.call('DeviceManagement.SUB_SetStorageItemString', { Key: DEVICE_TOKEN_KEY, StringValue: params.Token ?? '' });
 });
 
@@ -51,7 +60,7 @@ registerFlow<{ Token?: string | null }, void>('DeviceManagement.SUB_Token_SetDev
  * The device record arrives with the synchronisation after identification. Without it there is
  * nothing to start on: the user tries again (synchronising first) or signs out.
  */
-async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceObject> {
+async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceRecord> {
   for (;;) {
     ctx.log.warning('DS_HandleDevice_Chauffeur: er is geen device gevonden in de lokale database.');
     const tryAgain = await ctx.confirmation.ask(DEVICE_MISSING);
@@ -73,19 +82,19 @@ async function awaitDeviceRecord(ctx: FlowContext): Promise<DeviceObject> {
         ctx.progress.hide(progress);
       }
     }
-    const device = await ctx.call<DeviceObject | null>('AccountManagement.SUB_Device_GetFirstFromDatabase');
+    const device = await ctx.call('AccountManagement.SUB_Device_GetFirstFromDatabase');
     if (device) return device;
   }
 }
 
-registerFlow('DeviceManagement.DS_HandleDevice_Chauffeur', async (ctx): Promise<DeviceObject> => {
-  const token = await ctx.call<string | null>('DeviceManagement.SUB_Token_GetDeviceToken');
+registerFlow('DeviceManagement.DS_HandleDevice_Chauffeur', async (ctx): Promise<DeviceRecord> => {
+  const token = await ctx.call('DeviceManagement.SUB_Token_GetDeviceToken');
   if (token === null || token === '') {
     // Signs out, clears the local data and restarts as an anonymous user.
     await ctx.actions.Logout();
   }
   const device =
-    (await ctx.call<DeviceObject | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ??
+    (await ctx.call('AccountManagement.SUB_Device_GetFirstFromDatabase')) ??
     (await awaitDeviceRecord(ctx));
   const deviceInfo = await ctx.call('DeviceManagement.SUB_Device_FetchOrCreate_DeviceInfo', { Device: device });
   // Committed before the synchronisation, which takes it to the server.

@@ -2,6 +2,7 @@
 // and the exact reading of its coordinates.
 import { Geolocation } from '../domain/ClientCommons';
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
 import { canonicalDecimal } from '../platform/store/decimal';
@@ -94,6 +95,13 @@ export async function getCurrentLocation(
     return geo;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'DeviceManagement.SUB_Permissions_CheckAndRequestLocation': Flow<NoParams, boolean>;
+    'VoertuigInspectie.SUB_LocatieBepaling': Flow<NoParams, ModelObject<typeof Geolocation> | null>;
   }
 }
 

@@ -1,6 +1,7 @@
 // The camera check that every photo and QR scan runs first, and the generic permission request
 // beneath it.
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
 import {
@@ -45,6 +46,13 @@ export async function JS_RequestGenericPermission(
   return null;
 }
 
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'DeviceManagement.SUB_Permissions_RequestCamera': Flow<NoParams, PermissionStatus | null>;
+    'DeviceManagement.SUB_Permissions_CheckCamera': Flow<NoParams, boolean>;
+  }
+}
+
 registerFlow('DeviceManagement.SUB_Permissions_RequestCamera', async (ctx: FlowContext): Promise<PermissionStatus | null> => {
   const deviceType = await ctx.actions.GetDeviceInfo();
   if (deviceType.get('SystemName') === 'iOS') {
@@ -56,6 +64,6 @@ registerFlow('DeviceManagement.SUB_Permissions_RequestCamera', async (ctx: FlowC
 });
 
 registerFlow('DeviceManagement.SUB_Permissions_CheckCamera', async (ctx: FlowContext): Promise<boolean> => {
-  const status = await ctx.call<PermissionStatus | null>('DeviceManagement.SUB_Permissions_RequestCamera');
+  const status = await ctx.call('DeviceManagement.SUB_Permissions_RequestCamera');
   return !(status === 'blocked' || status === 'denied');
 });

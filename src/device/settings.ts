@@ -1,4 +1,5 @@
 // "Open settings" on the permission pages: the app's page of the phone's settings.
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { type DeviceHardware, getDeviceHardware } from '../platform/device';
 
@@ -8,6 +9,12 @@ import { type DeviceHardware, getDeviceHardware } from '../platform/device';
  */
 export function JS_OpenSettings(hw: DeviceHardware = getDeviceHardware()): void {
   hw.permissions.openSettings().catch(() => {});
+}
+
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'DeviceManagement.ACT_Permissions_InstellingenOpenen': Flow;
+  }
 }
 
 registerFlow('DeviceManagement.ACT_Permissions_InstellingenOpenen', async () => {

@@ -1,13 +1,12 @@
 // The birth-date step: the ChauffeurHelper of the run, the date as text, and the count of matching
 // drivers, which the name step asks again.
+import type { ChauffeurHelperRecord, DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { ChauffeurHelper, ChauffeurHelper_DeviceHelper } from '../domain/LoginChauffeur';
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { ModelObject } from '../platform/store/types';
-import { helperOfRun, openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
+import { helperOfRun, openLoggedPage } from './entry';
 import { formatDateUtc } from './stringUtil';
-
-export type ChauffeurHelperObject = ModelObject<typeof ChauffeurHelper>;
 
 export const BIRTH_DATE_FORMAT = 'dd-MM-yyyy';
 
@@ -17,9 +16,9 @@ export const INVALID_DATE = ['Enter a valid date.', 'Vul een geldige datum in.',
 export const DRIVER_NOT_FOUND = ['', 'We kunnen je niet vinden in ons systeem. Probeer de juiste gegevens in te vullen.', ''] as const;
 
 type StepParams = {
-  ChauffeurHelper?: ChauffeurHelperObject | null;
-  DeviceHelper?: DeviceHelperObject | null;
-  KentekenHelper?: KentekenHelperObject | null;
+  ChauffeurHelper?: ChauffeurHelperRecord | null;
+  DeviceHelper?: DeviceHelperRecord | null;
+  KentekenHelper?: KentekenHelperRecord | null;
 };
 
 /**
@@ -32,11 +31,20 @@ export function birthDateText(picked: Date | null | undefined): string {
   return formatDateUtc(picked, BIRTH_DATE_FORMAT);
 }
 
-registerFlow<{ DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: KentekenHelperObject | null }, void>(
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'LoginChauffeur.SUB_WieBenJe_Open': Flow<{ DeviceHelper?: DeviceHelperRecord | null; KentekenHelper?: KentekenHelperRecord | null }, void>;
+    'LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, ChauffeurHelperRecord>;
+    'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF': Flow<{ ChauffeurHelper?: ChauffeurHelperRecord | null }, void>;
+    'LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder': Flow<StepParams, void>;
+  }
+}
+
+registerFlow(
   'LoginChauffeur.SUB_WieBenJe_Open',
   async (ctx, p) => {
     const deviceHelper = p.DeviceHelper ?? null;
-    const chauffeurHelper = await ctx.call<ChauffeurHelperObject>('LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF', {
+    const chauffeurHelper = await ctx.call('LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF', {
       DeviceHelper: deviceHelper,
     });
     await openLoggedPage(ctx, 'LoginChauffeur.WatIsJeGeboortedatum', {
@@ -47,12 +55,12 @@ registerFlow<{ DeviceHelper?: DeviceHelperObject | null; KentekenHelper?: Kentek
   },
 );
 
-registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, ChauffeurHelperObject>(
+registerFlow(
   'LoginChauffeur.SUB_ChauffeurHelper_FetchOrCreate_NF',
   (ctx, p) => helperOfRun(ctx, p.DeviceHelper ?? null, ChauffeurHelper, ChauffeurHelper_DeviceHelper),
 );
 
-registerFlow<{ ChauffeurHelper?: ChauffeurHelperObject | null }, void>(
+registerFlow(
   'LoginChauffeur.OCH_ChauffeurHelper_Geboortedatum_NF',
   async (ctx, p) => {
     const helper = p.ChauffeurHelper;
@@ -87,9 +95,9 @@ export const OFFLINE = Symbol('offline');
 export async function countMatchesOnline(
   ctx: FlowContext,
   helpers: {
-    chauffeurHelper: ChauffeurHelperObject | null;
-    deviceHelper: DeviceHelperObject | null;
-    kentekenHelper: KentekenHelperObject | null;
+    chauffeurHelper: ChauffeurHelperRecord | null;
+    deviceHelper: DeviceHelperRecord | null;
+    kentekenHelper: KentekenHelperRecord | null;
   },
 ): Promise<unknown> {
   if (!(await ctx.actions.IsConnected())) {
@@ -111,14 +119,14 @@ export async function countMatchesOnline(
   return count;
 }
 
-registerFlow<StepParams, void>('LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder', async (ctx, p) => {
+registerFlow('LoginChauffeur.ACT_WatIsJeGeboortedatum_GaVerder', async (ctx, p) => {
   const chauffeurHelper = p.ChauffeurHelper ?? null;
   const deviceHelper = p.DeviceHelper ?? null;
   const kentekenHelper = p.KentekenHelper ?? null;
   const text = chauffeurHelper?.get('GeboortedatumString') ?? '';
   const valid =
     text.trim() !== '' &&
-    (await ctx.call<boolean>('General.VAL_DateTimeStringIsValidDateTime_NF', { Date: text, Format: BIRTH_DATE_FORMAT }));
+    (await ctx.call('General.VAL_DateTimeStringIsValidDateTime_NF', { Date: text, Format: BIRTH_DATE_FORMAT }));
   if (!valid) {
     if (chauffeurHelper) ctx.validation.add(chauffeurHelper, 'GeboortedatumDateTime', INVALID_DATE);
     return;

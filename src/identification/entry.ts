@@ -1,19 +1,18 @@
 // The start of driver identification: one DeviceHelper per tap on "Login", and the plate page
 // with the KentekenHelper of that run.
+import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { DeviceHelper } from '../domain/DeviceManagement';
 import { KentekenHelper, KentekenHelper_DeviceHelper } from '../domain/LoginChauffeur';
 import type { FlowContext, FlowParams } from '../platform/flow/context';
 import type { AssociationDef, EntityDef } from '../platform/model/metadata';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-
-export type DeviceHelperObject = ModelObject<typeof DeviceHelper>;
-export type KentekenHelperObject = ModelObject<typeof KentekenHelper>;
 
 /** The helper of this run linked to its DeviceHelper, or a new one linked to it (not committed). */
 export async function helperOfRun<E extends EntityDef>(
   ctx: FlowContext,
-  deviceHelper: DeviceHelperObject | null,
+  deviceHelper: DeviceHelperRecord | null,
   entity: E,
   link: AssociationDef<string, E, typeof DeviceHelper, 'Reference'>,
 ): Promise<ModelObject<E>> {
@@ -38,25 +37,34 @@ export async function openLoggedPage(ctx: FlowContext, page: string, params: Flo
   await ctx.navigation.openPage(page, params, closeCount);
 }
 
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'Launchpad.ACT_Launchpad_Anoniem_Inloggen': Flow;
+    'LoginChauffeur.ACT_LoginChauffeur_Open': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, void>;
+    'LoginChauffeur.SUB_WatIsJeKenteken_Open': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, void>;
+    'LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF': Flow<{ DeviceHelper?: DeviceHelperRecord | null }, KentekenHelperRecord>;
+  }
+}
+
 registerFlow('Launchpad.ACT_Launchpad_Anoniem_Inloggen', async (ctx) => {
   // Never committed: the run's choices reach the server only with the token request.
   const deviceHelper = ctx.store.create(DeviceHelper);
   await ctx.call('LoginChauffeur.ACT_LoginChauffeur_Open', { DeviceHelper: deviceHelper });
 });
 
-registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, void>('LoginChauffeur.ACT_LoginChauffeur_Open', async (ctx, p) => {
+registerFlow('LoginChauffeur.ACT_LoginChauffeur_Open', async (ctx, p) => {
   await ctx.call('LoginChauffeur.SUB_WatIsJeKenteken_Open', { DeviceHelper: p.DeviceHelper ?? null });
 });
 
-registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, void>('LoginChauffeur.SUB_WatIsJeKenteken_Open', async (ctx, p) => {
+registerFlow('LoginChauffeur.SUB_WatIsJeKenteken_Open', async (ctx, p) => {
   const deviceHelper = p.DeviceHelper ?? null;
-  const kentekenHelper = await ctx.call<KentekenHelperObject>('LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF', {
+  const kentekenHelper = await ctx.call('LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF', {
     DeviceHelper: deviceHelper,
   });
   await openLoggedPage(ctx, 'LoginChauffeur.WatIsJeKenteken', { KentekenHelper: kentekenHelper, DeviceHelper: deviceHelper });
 });
 
-registerFlow<{ DeviceHelper?: DeviceHelperObject | null }, KentekenHelperObject>(
+registerFlow(
   'LoginChauffeur.SUB_KentekenHelper_FetchOrCreate_NF',
   (ctx, p) => helperOfRun(ctx, p.DeviceHelper ?? null, KentekenHelper, KentekenHelper_DeviceHelper),
 );

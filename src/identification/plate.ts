@@ -1,7 +1,8 @@
 // The licence-plate step, and the offline warning of every identification step that needs the
 // server.
+import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { DeviceHelperObject, KentekenHelperObject } from './entry';
 
 export const INVALID_PLATE = ['Fill in valid registration number.', 'Vul een geldig kenteken in.', 'Ein gültiges Kennzeichen eingeben.'] as const;
 
@@ -16,13 +17,21 @@ export function normalisePlate(plate: string | null | undefined): string {
   return (plate ?? '').replaceAll('-', '').replaceAll(' ', '').toUpperCase();
 }
 
-registerFlow<{ KentekenHelper?: KentekenHelperObject | null }, void>('LoginChauffeur.OCH_KentekenHelper_Kenteken', async (_ctx, p) => {
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'LoginChauffeur.OCH_KentekenHelper_Kenteken': Flow<{ KentekenHelper?: KentekenHelperRecord | null }, void>;
+    'LoginChauffeur.ACT_WatIsJeKenteken_GaVerder': Flow<{ KentekenHelper?: KentekenHelperRecord | null; DeviceHelper?: DeviceHelperRecord | null }, void>;
+    'NativeMobile.SUB_Warning_OepsOffline': Flow;
+  }
+}
+
+registerFlow('LoginChauffeur.OCH_KentekenHelper_Kenteken', async (_ctx, p) => {
   const helper = p.KentekenHelper;
   if (!helper) return;
   helper.set('Kenteken', normalisePlate(helper.get('Kenteken')));
 });
 
-registerFlow<{ KentekenHelper?: KentekenHelperObject | null; DeviceHelper?: DeviceHelperObject | null }, void>(
+registerFlow(
   'LoginChauffeur.ACT_WatIsJeKenteken_GaVerder',
   async (ctx, p) => {
     const kentekenHelper = p.KentekenHelper ?? null;

@@ -1,10 +1,13 @@
 // The QR route of the plate step: camera check, scanner pop-up, and the plate that the server
 // knows for the scanned vehicle token.
+import { qrCodeNotFound, tokenNotFound } from '../shell/logTexts';
+import type { DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
 import { QRCodeParameters } from '../domain/QRCodeHandler';
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ModelObject } from '../platform/store/types';
-import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
+import { openLoggedPage } from './entry';
 import { escapeForLog } from './logText';
 
 /** The message of an empty reading; the inspection start's scanner shows it too. */
@@ -16,10 +19,18 @@ const QR_TOKEN_UNKNOWN = [
   'We cannot read this QR code. Contact your fleet manager.',
 ] as const;
 
-type Params = { KentekenHelper?: KentekenHelperObject | null; DeviceHelper?: DeviceHelperObject | null };
+type Params = { KentekenHelper?: KentekenHelperRecord | null; DeviceHelper?: DeviceHelperRecord | null };
 
-registerFlow<Params, void>('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open', async (ctx, p) => {
-  const cameraAllowed = await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera');
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open': Flow<Params, void>;
+    'LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan': Flow<Params, void>;
+    'NativeMobile.SUB_Error_QRcodeTokenNietGevonden': Flow;
+  }
+}
+
+registerFlow('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenViaQR_Open', async (ctx, p) => {
+  const cameraAllowed = await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera');
   if (!cameraAllowed) {
     await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
     return;
@@ -33,13 +44,13 @@ registerFlow<Params, void>('LoginChauffeur.ACT_KentekenHelper_KentekenToevoegenV
 async function handleScan(
   ctx: FlowContext,
   parameters: ModelObject<typeof QRCodeParameters>,
-  kentekenHelper: KentekenHelperObject | null,
-  deviceHelper: DeviceHelperObject | null,
+  kentekenHelper: KentekenHelperRecord | null,
+  deviceHelper: DeviceHelperRecord | null,
   barcode: string,
 ): Promise<void> {
   if (!deviceHelper || !kentekenHelper || barcode.trim() === '') {
     await ctx.messages.error(QR_NOT_FOUND);
-    ctx.log.warning('QRCode niet gevonden voor: ' + escapeForLog(barcode));
+    ctx.log.warning(qrCodeNotFound(escapeForLog(barcode)));
     ctx.navigation.closePage(1);
     return;
   }
@@ -66,11 +77,11 @@ async function handleScan(
     return;
   }
   await ctx.call('NativeMobile.SUB_Error_QRcodeTokenNietGevonden');
-  ctx.log.warning('Token niet gevonden: ' + escapeForLog(parameters.get('T')));
+  ctx.log.warning(tokenNotFound(escapeForLog(parameters.get('T'))));
   ctx.navigation.closePage(1);
 }
 
-registerFlow<Params, void>('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', async (ctx, p) => {
+registerFlow('LoginChauffeur.KentekenHelper_KentekenToevoegenViaQR_HandleScan', async (ctx, p) => {
   const kentekenHelper = p.KentekenHelper ?? null;
   const deviceHelper = p.DeviceHelper ?? null;
   const barcode = kentekenHelper?.get('Barcode') ?? '';

@@ -1,9 +1,10 @@
 // The last step: what the device remembers, then the device token that makes the restarted app a
 // driver's app.
+import type { ChauffeurHelperRecord, DeviceHelperRecord, KentekenHelperRecord } from '../domain/records';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { ClientError } from '../platform/services';
-import type { ChauffeurHelperObject } from './birthDate';
-import { openLoggedPage, type DeviceHelperObject, type KentekenHelperObject } from './entry';
+import { openLoggedPage } from './entry';
 
 export const INPUT_NOT_VALID = ['Input not valid.\n', 'Input niet juist.\n', 'Input not valid.\n'] as const;
 
@@ -16,12 +17,21 @@ export const SERVER_UNAVAILABLE = [
 const isAttemptLimit = (e: unknown): e is ClientError => e instanceof ClientError && e.kind === 'limited';
 
 type StepParams = {
-  DeviceHelper?: DeviceHelperObject | null;
-  ChauffeurHelper?: ChauffeurHelperObject | null;
-  KentekenHelper?: KentekenHelperObject | null;
+  DeviceHelper?: DeviceHelperRecord | null;
+  ChauffeurHelper?: ChauffeurHelperRecord | null;
+  KentekenHelper?: KentekenHelperRecord | null;
 };
 
-registerFlow<StepParams, void>('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', async (ctx, p) => {
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open': Flow<StepParams, void>;
+    'LoginChauffeur.ACT_DeviceHelper_ToggleVoertuigOnthouden': Flow<StepParams, void>;
+    'LoginChauffeur.ACT_DeviceHelper_ToggleChauffeurOnthouden': Flow<StepParams, void>;
+    'LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_GaVerder': Flow<StepParams, void>;
+  }
+}
+
+registerFlow('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Open', async (ctx, p) => {
   await openLoggedPage(ctx, 'LoginChauffeur.HoeWilJeVexlorGebruiken', {
     DeviceHelper: p.DeviceHelper ?? null,
     ChauffeurHelper: p.ChauffeurHelper ?? null,
@@ -30,13 +40,13 @@ registerFlow<StepParams, void>('LoginChauffeur.SUB_WaaropWilJeVexlorGebruiken_Op
 });
 
 for (const flag of ['VoertuigOnthouden', 'ChauffeurOnthouden'] as const) {
-  registerFlow<StepParams, void>(`LoginChauffeur.ACT_DeviceHelper_Toggle${flag}`, async (_ctx, p) => {
+  registerFlow(`LoginChauffeur.ACT_DeviceHelper_Toggle${flag}`, async (_ctx, p) => {
     const helper = p.DeviceHelper;
     if (helper) helper.set(flag, !helper.get(flag));
   });
 }
 
-registerFlow<StepParams, void>('LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_GaVerder', async (ctx, p) => {
+registerFlow('LoginChauffeur.ACT_WaaropWilJeVexlorGebruiken_GaVerder', async (ctx, p) => {
   const deviceHelper = p.DeviceHelper ?? null;
   if (!deviceHelper) {
     await ctx.messages.error(INPUT_NOT_VALID);

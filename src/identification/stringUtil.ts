@@ -1,5 +1,6 @@
 // Date check and name normalisers of the identification wizard. Pure functions, registered as
 // flows of `General` too, so pages and other flows reach them by name.
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 
 // ---------------------------------------------------------------------------------------------
@@ -126,15 +127,23 @@ const oneChar = (mapped: string, c: string): string => (Array.from(mapped).lengt
 const upper = (c: string): string => oneChar(c.toUpperCase(), c);
 const lower = (c: string): string => oneChar(c.toLowerCase(), c);
 
-registerFlow<{ Date?: string | null; Format?: string | null }, boolean>(
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'General.VAL_DateTimeStringIsValidDateTime_NF': Flow<{ Date?: string | null; Format?: string | null }, boolean>;
+    'General.SUB_StringUtil_TrimAndReplaceDoubleSpaces_NF': Flow<{ String?: string | null }, string>;
+    'General.SUB_StringUtil_SmartCapitalization_NF': Flow<{ String?: string | null }, string>;
+  }
+}
+
+registerFlow(
   'General.VAL_DateTimeStringIsValidDateTime_NF',
   async (_ctx, p) => isValidDateTimeString(p.Date, p.Format),
 );
 
-registerFlow<{ String?: string | null }, string>('General.SUB_StringUtil_TrimAndReplaceDoubleSpaces_NF', async (_ctx, p) =>
+registerFlow('General.SUB_StringUtil_TrimAndReplaceDoubleSpaces_NF', async (_ctx, p) =>
   trimAndReplaceDoubleSpaces(p.String),
 );
 
-registerFlow<{ String?: string | null }, string>('General.SUB_StringUtil_SmartCapitalization_NF', async (_ctx, p) =>
+registerFlow('General.SUB_StringUtil_SmartCapitalization_NF', async (_ctx, p) =>
   smartCapitalization(p.String),
 );

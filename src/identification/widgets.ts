@@ -1,5 +1,6 @@
 // Widgets the identification pages share: the continue bar, the back button of a step, and the
 // feedback box that shows a message about the step as a whole.
+import type { FlowName } from '../platform/flow/catalogue';
 import type { TranslatedText } from '../platform/model/metadata';
 import type { ActionSpec, DataContext, DatePickerWidget, Widget } from '../platform/widgets/types';
 
@@ -10,7 +11,7 @@ export function pageArgs(...names: string[]): Record<string, (ctx: DataContext) 
   return Object.fromEntries(names.map((n) => [n, (ctx: DataContext) => ctx.params[n] ?? null]));
 }
 
-export function callFlow(flow: string, args: Record<string, (ctx: DataContext) => unknown>, disabled = true): ActionSpec {
+export function callFlow(flow: FlowName, args: Record<string, (ctx: DataContext) => unknown>, disabled = true): ActionSpec {
   return { kind: 'callFlow', flow, args, allowedRoles: ANONIEM, disabledDuringExecution: disabled };
 }
 

@@ -23,7 +23,7 @@ const HOME = {
   default: 'Homepage.NAV_HomePage_Native_Default',
   chauffeur: 'Homepage.NAV_HomePage_Native_Chauffeur',
   anoniem: 'Homepage.NAV_HomePage_Native_Anoniem',
-};
+} as const;
 
 function config(overrides: Partial<StartupConfig> = {}): StartupConfig {
   return {

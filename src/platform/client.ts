@@ -7,6 +7,7 @@ import { RefreshBus } from './flow/refresh';
 import { type FlowRegistry, flowRegistry } from './flow/registry';
 import { AppRestart, isAppRestart } from './flow/restart';
 import { type FlowOutcome, FlowRuntime, latestErrorText, ReportedFailure } from './flow/runtime';
+import type { FlowName } from './flow/catalogue';
 import type { FlowParams } from './flow/context';
 import { ValidationState } from './flow/validation';
 import type { EntityDef, TranslatedText } from './model/metadata';
@@ -29,12 +30,12 @@ import { API } from './wire';
 export interface RoleHomePage {
   readonly role: string;
   /** Full name of the home flow. */
-  readonly flow: string;
+  readonly flow: FlowName;
 }
 
 export interface HomePages {
   /** For a user with none of the roles below. */
-  readonly defaultHomePage: { readonly flow: string };
+  readonly defaultHomePage: { readonly flow: FlowName };
   /** In order: the first whose role the user has wins. */
   readonly roleBasedHomePages: readonly RoleHomePage[];
 }

@@ -1,4 +1,5 @@
 // The about page: the app's version, the phone and its system, the store row and re-synchronising.
+import type { FlowName } from '../platform/flow/catalogue';
 import { CHAUFFEUR, devicePage, chauffeurFlow, menuRow, nl } from '../inspection/summary/widgets';
 import { DeviceInfo } from '../domain/DeviceManagement';
 import type { AttributeName } from '../platform/model/metadata';
@@ -10,7 +11,7 @@ const value = (attr: AttributeName<typeof DeviceInfo>): Expr<unknown> => (ctx: D
 const isIos = (ctx: DataContext) => info(ctx)?.get('SystemName') === 'iOS';
 const STORE_ROLES = ['Anoniem', 'Chauffeur'] as const;
 
-function storeFlow(flow: string) {
+function storeFlow(flow: FlowName) {
   return { kind: 'callFlow', flow, allowedRoles: STORE_ROLES, disabledDuringExecution: true } as const;
 }
 

@@ -1,6 +1,7 @@
 // Screen views for the analytics service. Logging a screen view never disturbs navigation: a
 // refused or failing event leaves one warning line and the caller opens its page as usual.
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { type HttpTransport, TransportError } from '../platform/remote/http';
 import { API, type ScreenViewEvent } from '../platform/wire';
@@ -33,7 +34,13 @@ export async function JS_FirebaseAnalytics_LogScreenView(screenName: string, scr
   await sender({ screen_name: screenName, screen_class: screenClass });
 }
 
-registerFlow<{ ScreenName?: string | null; ScreenClass?: string | null }, void>(
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VexlorCommon.SUB_FirebaseAnalytics_LogScreenView': Flow<{ ScreenName?: string | null; ScreenClass?: string | null }, void>;
+  }
+}
+
+registerFlow(
   'VexlorCommon.SUB_FirebaseAnalytics_LogScreenView',
   async (ctx: FlowContext, params) => {
     await ctx.guard(

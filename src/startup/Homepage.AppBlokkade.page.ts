@@ -1,4 +1,5 @@
 // The block page: the installed build is older than the server accepts; the way out is the store.
+import type { FlowName } from '../platform/flow/catalogue';
 import { Device } from '../domain/DeviceManagement';
 import { DeviceInfo } from '../domain/NativeResources';
 import { ofEntity } from '../platform/store/types';
@@ -11,7 +12,7 @@ import { NativePhone_Default } from '../shell/layouts';
 const isIOS = (ctx: DataContext) => ctx.object?.get('SystemName') === 'iOS';
 const BOTH_ROLES = ['Anoniem', 'Chauffeur'] as const;
 
-function storeButton(name: string, ios: boolean, flow: string) {
+function storeButton(name: string, ios: boolean, flow: FlowName) {
   return {
     kind: 'actionButton',
     name,

@@ -3,6 +3,7 @@
 import type { Device } from '../domain/DeviceManagement';
 import { DeviceInfo } from '../domain/NativeResources';
 import { UserRole } from '../domain/System';
+import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { CLOSE_ALL } from '../platform/navigation/types';
 import { type ModelObject, ofEntity } from '../platform/store/types';
@@ -23,6 +24,16 @@ function minimumFrom(value: WireValue): number | null {
   return null;
 }
 
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'Homepage.SUB_ControleerAppVersie': Flow<NoParams, boolean>;
+    'Homepage.NAV_HomePage_Native_Anoniem': Flow;
+    'Homepage.NAV_HomePage_Native_Chauffeur': Flow;
+    'Homepage.NAV_HomePage_Native_Default': Flow;
+    'DeviceManagement.DS_HandleDevice_Anoniem': Flow<NoParams, ModelObject<typeof Device> | null>;
+  }
+}
+
 registerFlow('Homepage.SUB_ControleerAppVersie', async (ctx): Promise<boolean> => {
   // An offline phone is never blocked, and asks nothing.
   if (!(await ctx.actions.IsConnected())) return true;
@@ -35,19 +46,19 @@ registerFlow('Homepage.SUB_ControleerAppVersie', async (ctx): Promise<boolean> =
   const { objects: roles } = await ctx.store.retrieve(UserRole, { limit: 1, offset: 0 });
   let device: ModelObject<typeof Device> | null = null;
   if (roles[0]?.get('Name') === 'Chauffeur') {
-    device = (await ctx.call<ModelObject<typeof Device> | null>('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
+    device = (await ctx.call('AccountManagement.SUB_Device_GetFirstFromDatabase')) ?? null;
   }
   await ctx.navigation.openPage('Homepage.AppBlokkade', { DeviceInfo: deviceInfo, Device: device }, CLOSE_ALL);
   return false;
 });
 
 registerFlow('Homepage.NAV_HomePage_Native_Anoniem', async (ctx) => {
-  if (!(await ctx.call<boolean>('Homepage.SUB_ControleerAppVersie'))) return;
+  if (!(await ctx.call('Homepage.SUB_ControleerAppVersie'))) return;
   await ctx.call('DeviceManagement.DS_HandleDevice_Anoniem');
 });
 
 registerFlow('Homepage.NAV_HomePage_Native_Chauffeur', async (ctx) => {
-  if (!(await ctx.call<boolean>('Homepage.SUB_ControleerAppVersie'))) return;
+  if (!(await ctx.call('Homepage.SUB_ControleerAppVersie'))) return;
   await ctx.call('DeviceManagement.DS_HandleDevice_Chauffeur');
 });
 

@@ -1,5 +1,6 @@
 // Open the app's page in the phone's store; the addresses are server constants.
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 
 const APP_STORE_URL = 'Launchpad.VexlorNativeAppstoreURL';
@@ -19,6 +20,13 @@ async function openStore(ctx: FlowContext, constant: string): Promise<void> {
     return;
   }
   await ctx.actions.OpenURL(url);
+}
+
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'Launchpad.ACT_Device_OpenAppleAppStore': Flow;
+    'Launchpad.ACT_Device_OpenAndroidPlayStore': Flow;
+  }
 }
 
 registerFlow('Launchpad.ACT_Device_OpenAppleAppStore', (ctx) => openStore(ctx, APP_STORE_URL));

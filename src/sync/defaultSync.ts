@@ -1,11 +1,20 @@
 // The default synchronisation: a full synchronisation, the server's follow-up, then the deltas of
 // five kinds from their dates, all under one blocking progress text; the dates are stored at the end.
+import type { SyncHelperRecord } from '../domain/records';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import { DEFAULT_DELTAS } from './delta';
 import { countAllArgs, GetOfflineBasicCount } from './offlineCount';
-import { SYNC_DATE_FIELDS, type SyncHelperObject } from './syncDates';
+import { SYNC_DATE_FIELDS } from './syncDates';
 import { currentSyncDateTime } from './syncTime';
 import { SYNC_PROGRESS_TEXT } from './texts';
+
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'NativeMobile.SUB_Synchronize_Default': Flow;
+    'NativeMobile.SUB_SyncHelper_SynchronizeEverything': Flow<{ SyncHelper: SyncHelperRecord; SyncDate: Date }, unknown>;
+  }
+}
 
 registerFlow('NativeMobile.SUB_Synchronize_Default', async (ctx) => {
   if (!(await ctx.actions.IsConnected())) return;
@@ -14,7 +23,7 @@ registerFlow('NativeMobile.SUB_Synchronize_Default', async (ctx) => {
   if (!run) return;
   const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);
   try {
-    const syncHelper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
+    const syncHelper = await ctx.call('NativeMobile.SUB_SyncHelper_GetOrCreate');
     // No stored vehicle: the dates no longer describe what the phone holds, so every delta starts over.
     const vehicles = await GetOfflineBasicCount(ctx.store, ...countAllArgs('FleetManagement.Vloot'));
     if (vehicles === 0) for (const field of SYNC_DATE_FIELDS) syncHelper.set(field, null);
@@ -36,7 +45,7 @@ registerFlow('NativeMobile.SUB_Synchronize_Default', async (ctx) => {
   }
 });
 
-registerFlow<{ SyncHelper: SyncHelperObject; SyncDate: Date }>(
+registerFlow(
   'NativeMobile.SUB_SyncHelper_SynchronizeEverything',
   async (ctx, { SyncHelper, SyncDate }) => {
     await ctx.guard(

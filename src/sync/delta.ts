@@ -1,24 +1,27 @@
 // Delta synchronisation per kind: ask how many records changed since the kind's date; if any,
 // fetch them page by page; only when every page arrived does the date move to the run's time.
+import type { SyncHelperRecord } from '../domain/records';
 import type { SyncDate } from '../domain/NativeMobile';
 import type { FlowContext } from '../platform/flow/context';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ServerAnswer } from '../platform/services';
 import type { WireValue } from '../platform/wire';
-import type { SyncHelperObject } from './syncDates';
 import { SYNC_PROGRESS_TEXT } from './texts';
 import { currentSyncDateTime } from './syncTime';
 
+type DeltaName = 'Vloot' | 'ConfigMateriaal' | 'CoreMateriaal' | 'InspectieOnderdeelConfig' | 'Inspectie' | 'Chauffeur';
+
 export interface DeltaKind {
-  readonly outerFlow: `NativeMobile.${string}`;
-  readonly pagingFlow: `NativeMobile.${string}`;
+  readonly outerFlow: `NativeMobile.SUB_SyncHelper_Sync${DeltaName}`;
+  readonly pagingFlow: `NativeMobile.SUB_${DeltaName}_SyncDelta`;
   readonly dateField: SyncDate;
   readonly countOperation: string;
   readonly pageOperation: string;
   readonly pageSize: number;
 }
 
-const kind = (name: string, dateField: SyncDate, pageSize: number): DeltaKind => ({
+const kind = (name: DeltaName, dateField: SyncDate, pageSize: number): DeltaKind => ({
   outerFlow: `NativeMobile.SUB_SyncHelper_Sync${name}`,
   pagingFlow: `NativeMobile.SUB_${name}_SyncDelta`,
   dateField,
@@ -88,11 +91,29 @@ export async function pageThrough(
   }
 }
 
-type OuterParams = { SyncHelper: SyncHelperObject; SyncDate: Date };
+type OuterParams = { SyncHelper: SyncHelperRecord; SyncDate: Date };
 type PagingParams = { SyncDate: Date | null; Count?: number };
 
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'NativeMobile.SUB_SyncHelper_SyncVloot': Flow<OuterParams, void>;
+    'NativeMobile.SUB_Vloot_SyncDelta': Flow<PagingParams, void>;
+    'NativeMobile.SUB_SyncHelper_SyncConfigMateriaal': Flow<OuterParams, void>;
+    'NativeMobile.SUB_ConfigMateriaal_SyncDelta': Flow<PagingParams, void>;
+    'NativeMobile.SUB_SyncHelper_SyncCoreMateriaal': Flow<OuterParams, void>;
+    'NativeMobile.SUB_CoreMateriaal_SyncDelta': Flow<PagingParams, void>;
+    'NativeMobile.SUB_SyncHelper_SyncInspectieOnderdeelConfig': Flow<OuterParams, void>;
+    'NativeMobile.SUB_InspectieOnderdeelConfig_SyncDelta': Flow<PagingParams, void>;
+    'NativeMobile.SUB_SyncHelper_SyncInspectie': Flow<OuterParams, void>;
+    'NativeMobile.SUB_Inspectie_SyncDelta': Flow<PagingParams, void>;
+    'NativeMobile.SUB_SyncHelper_SyncChauffeur': Flow<OuterParams, void>;
+    'NativeMobile.SUB_Chauffeur_SyncDelta': Flow<PagingParams, void>;
+    'NativeMobile.SUB_Synchronize_AlleChauffeurs': typeof synchronizeAlleChauffeurs;
+  }
+}
+
 function registerDelta(k: DeltaKind): void {
-  registerFlow<PagingParams>(k.pagingFlow, async (ctx, { SyncDate, Count }) => {
+  registerFlow(k.pagingFlow, async (ctx, { SyncDate, Count }) => {
     await pageThrough(
       (Offset, Limit) => ctx.server.fetchAnswer(k.pageOperation, { SyncDate: SyncDate ?? null, Offset, Limit }),
       k.pageSize,
@@ -118,7 +139,7 @@ function registerDelta(k: DeltaKind): void {
     return paged ? 'paged' : 'failed';
   };
 
-  registerFlow<OuterParams>(k.outerFlow, async (ctx, { SyncHelper, SyncDate }) => {
+  registerFlow(k.outerFlow, async (ctx, { SyncHelper, SyncDate }) => {
     const from = SyncHelper.get(k.dateField);
     if (k !== INSPECTIE_DELTA) {
       if ((await deltaFrom(ctx, from)) === 'paged') SyncHelper.set(k.dateField, SyncDate);
@@ -146,7 +167,7 @@ async function synchronizeAlleChauffeurs(ctx: FlowContext): Promise<void> {
   if (!run) return;
   const progress = ctx.actions.ShowProgress(SYNC_PROGRESS_TEXT, true);
   try {
-    const syncHelper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
+    const syncHelper = await ctx.call('NativeMobile.SUB_SyncHelper_GetOrCreate');
     const syncDateTime = currentSyncDateTime(ctx);
     await ctx.call(CHAUFFEUR_DELTA.outerFlow, { SyncHelper: syncHelper, SyncDate: syncDateTime });
     await ctx.call('NativeMobile.SUB_SyncHelper_WriteToStorage', { SyncHelper: syncHelper });

@@ -4,6 +4,7 @@ import * as FleetManagement from '../domain/FleetManagement';
 import * as VoertuigInspectie from '../domain/VoertuigInspectie';
 import * as VoertuigInspectieConfiguratie from '../domain/VoertuigInspectieConfiguratie';
 import type { EntityDef } from '../platform/model/metadata';
+import type { Flow } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
 import type { ObjectStore } from '../platform/store/types';
 import { RESYNC_BUSY_MESSAGE, RESYNC_NOT_SENT_MESSAGE, RESYNC_OFFLINE_MESSAGE } from './texts';
@@ -38,6 +39,13 @@ async function hasUnsentClearedData(store: ObjectStore): Promise<boolean> {
     if (owner && cleared.has(owner.entity.name)) return true;
   }
   return false;
+}
+
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'Launchpad.ACT_Device_OpnieuwSynchroniseren': Flow;
+    'Launchpad.SUB_ClearFromDevice_AllCustomSyncData': Flow;
+  }
 }
 
 registerFlow('Launchpad.ACT_Device_OpnieuwSynchroniseren', async (ctx) => {

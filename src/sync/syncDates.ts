@@ -1,10 +1,9 @@
 // The synchronisation dates: one non-persistent SyncHelper kept as JSON under "SyncHelper" in the
 // phone's key-value storage, read at the start of a synchronising run and written at its end.
+import type { SyncHelperRecord } from '../domain/records';
 import { type SyncDate, SyncHelper } from '../domain/NativeMobile';
+import type { Flow, NoParams } from '../platform/flow/catalogue';
 import { registerFlow } from '../platform/flow/registry';
-import type { ModelObject } from '../platform/store/types';
-
-export type SyncHelperObject = ModelObject<typeof SyncHelper>;
 
 /** Every date, in the order the default synchronisation empties them. */
 export const SYNC_DATE_FIELDS: readonly SyncDate[] = [
@@ -22,10 +21,18 @@ export const SYNC_DATE_FIELDS: readonly SyncDate[] = [
   'LaatsteInspectieOnderdeelConfigSync',
 ];
 
+declare module '../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'NativeMobile.SUB_SyncHelper_StorageItemName': Flow<NoParams, string>;
+    'NativeMobile.SUB_SyncHelper_GetOrCreate': Flow<NoParams, SyncHelperRecord>;
+    'NativeMobile.SUB_SyncHelper_WriteToStorage': Flow<{ SyncHelper: SyncHelperRecord }, unknown>;
+  }
+}
+
 registerFlow('NativeMobile.SUB_SyncHelper_StorageItemName', async (): Promise<string> => 'SyncHelper');
 
-registerFlow('NativeMobile.SUB_SyncHelper_GetOrCreate', async (ctx): Promise<SyncHelperObject> => {
-  const key = await ctx.call<string>('NativeMobile.SUB_SyncHelper_StorageItemName');
+registerFlow('NativeMobile.SUB_SyncHelper_GetOrCreate', async (ctx): Promise<SyncHelperRecord> => {
+  const key = await ctx.call('NativeMobile.SUB_SyncHelper_StorageItemName');
   if (!(await ctx.actions.StorageItemExists(key))) return ctx.store.create(SyncHelper);
   // An item that cannot be read would otherwise fail every later run; starting from empty dates
   // only makes the deltas ask for more, never for less.
@@ -40,7 +47,7 @@ registerFlow('NativeMobile.SUB_SyncHelper_GetOrCreate', async (ctx): Promise<Syn
   );
 });
 
-registerFlow<{ SyncHelper: SyncHelperObject }>('NativeMobile.SUB_SyncHelper_WriteToStorage', async (ctx, params) => {
-  const key = await ctx.call<string>('NativeMobile.SUB_SyncHelper_StorageItemName');
+registerFlow('NativeMobile.SUB_SyncHelper_WriteToStorage', async (ctx, params) => {
+  const key = await ctx.call('NativeMobile.SUB_SyncHelper_StorageItemName');
   await ctx.actions.SetStorageItemObject(key, params.SyncHelper);
 });

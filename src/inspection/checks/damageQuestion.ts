@@ -1,53 +1,60 @@
 // The damage question: every part of every vehicle as a row to tick; continuing walks the
 // drawings of the ticked parts. Also the end of the parts phase, which both walks reach.
+import type { InspectieObjectRecord, InspectieOnderdeelHelperRecord, InspectieOnderdeelRecord, InspectieRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
-  type Inspectie,
-  type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
-  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeel_InspectieOnderdeelConfig,
   InspectieOnderdeelHelper,
   InspectieOnderdeelHelper_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { markStepsFinished, STEP_DONE, STEP_OPENERS } from '../common';
 
-type InspectieObj = ModelObject<typeof Inspectie>;
-type VehicleObject = ModelObject<typeof InspectieObject>;
-type Part = ModelObject<typeof InspectieOnderdeel>;
-type Row = ModelObject<typeof InspectieOnderdeelHelper>;
 type Params = {
-  Inspectie?: InspectieObj | null;
+  Inspectie?: InspectieRecord | null;
   Device?: ModelObject<typeof Device> | null;
-  InspectieOnderdeelHelper?: Row | null;
-  InspectieObjectList?: VehicleObject[] | null;
+  InspectieOnderdeelHelper?: InspectieOnderdeelHelperRecord | null;
+  InspectieObjectList?: InspectieObjectRecord[] | null;
 };
 
 const time = (d: Date | null) => d?.getTime() ?? 0;
 const num = (n: number | null) => n ?? Number.MAX_SAFE_INTEGER;
 
 /** Walk order: `Volgorde`, then `Aangemaakt`. */
-function byWalkOrder(a: VehicleObject, b: VehicleObject): number {
+function byWalkOrder(a: InspectieObjectRecord, b: InspectieObjectRecord): number {
   return num(a.get('Volgorde')) - num(b.get('Volgorde')) || time(a.get('Aangemaakt')) - time(b.get('Aangemaakt'));
 }
 
-async function vehiclesOf(ctx: FlowContext, inspection: InspectieObj): Promise<VehicleObject[]> {
+async function vehiclesOf(ctx: FlowContext, inspection: InspectieRecord): Promise<InspectieObjectRecord[]> {
   return ctx.store.retrieveByAssociation(inspection, InspectieObject_Inspectie);
 }
 
-async function partOf(ctx: FlowContext, row: Row): Promise<Part | null> {
+async function partOf(ctx: FlowContext, row: InspectieOnderdeelHelperRecord): Promise<InspectieOnderdeelRecord | null> {
   const [part] = await ctx.store.retrieveByAssociation(row, InspectieOnderdeelHelper_InspectieOnderdeel);
   return part ?? null;
 }
 
-registerFlow<Params, Row[]>('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst': Flow<Params, InspectieOnderdeelHelperRecord[]>;
+    'VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox': Flow<Params, void>;
+    'VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt': Flow<Params, void>;
+    'VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead': Flow<Params, InspectieObjectRecord | null>;
+    'VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject': Flow<Params, InspectieObjectRecord | null>;
+    'VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan': Flow<Params, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', async (ctx, { Inspectie }) => {
   if (!Inspectie) return [];
-  const rows: Row[] = [];
+  const rows: InspectieOnderdeelHelperRecord[] = [];
   for (const vehicle of (await vehiclesOf(ctx, Inspectie)).sort(byWalkOrder)) {
     const [fleetVehicle] = await ctx.store.retrieveByAssociation(vehicle, InspectieObject_Vloot);
     const parts = await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject);
@@ -69,7 +76,7 @@ registerFlow<Params, Row[]>('VoertuigInspectie.DS_WaarZieJeSchade_ToonLijst', as
   );
 });
 
-registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox', async (ctx, { InspectieOnderdeelHelper: row }) => {
+registerFlow('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox', async (ctx, { InspectieOnderdeelHelper: row }) => {
   if (!row) return;
   const part = await partOf(ctx, row);
   if (!part) return;
@@ -78,7 +85,7 @@ registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_ToggleCheckbox
   row.set('Aangevinkt', part.get('Aangevinkt'));
 });
 
-registerFlow<Params, void>('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', async (ctx, { InspectieOnderdeelHelper: row }) => {
+registerFlow('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aangevinkt', async (ctx, { InspectieOnderdeelHelper: row }) => {
   if (!row) return;
   const part = await partOf(ctx, row);
   if (!part) return;
@@ -86,22 +93,23 @@ registerFlow<Params, void>('VoertuigInspectie.OCH_InspeciteOnderdeelHelper_Aange
   await ctx.store.commit(part);
 });
 
-registerFlow<Params, VehicleObject | null>('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', async (_ctx, { InspectieObjectList }) => {
+registerFlow('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', async (_ctx, { InspectieObjectList }) => {
   return [...(InspectieObjectList ?? [])].sort(byWalkOrder)[0] ?? null;
 });
 
-registerFlow<Params, VehicleObject | null>('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', async (ctx, { Inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', async (ctx, { Inspectie }) => {
   const list = Inspectie ? await vehiclesOf(ctx, Inspectie) : [];
   return ctx.call('VoertuigInspectie.SUB_InspectieObjectList_FetchSortedHead', { InspectieObjectList: list });
 });
 
-registerFlow<Params, void>('VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder', async (ctx, { Inspectie, Device }) => {
-  const first = await ctx.call<VehicleObject | null>('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', { Inspectie });
-  await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenObject', { Inspectie, Device, InspectieObject: first });
+registerFlow('VoertuigInspectie.ACT_WaarZieJeSchade_GaVerder', async (ctx, { Inspectie, Device }) => {
+  if (!Inspectie) return;
+  const first = await ctx.call('VoertuigInspectie.SUB_Inspectie_FetchFirstInspectieObject', { Inspectie });
+  await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenObject', { Inspectie, Device: Device ?? null, InspectieObject: first });
 });
 
-registerFlow<Params, void>('VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan', async (ctx, { Inspectie, Device }) => {
-  await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie });
+registerFlow('VoertuigInspectie.SUB_Inspectie_IsErSchadeOpslaan', async (ctx, { Inspectie, Device }) => {
+  if (Inspectie) await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie });
   await markStepsFinished(ctx, Inspectie ?? null, STEP_DONE.parts);
   await ctx.call(STEP_OPENERS.missingItems, { Inspectie, Device });
 });

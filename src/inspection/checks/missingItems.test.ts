@@ -1,3 +1,4 @@
+import type { MissendMateriaalRecord } from '../../domain/records';
 import { afterEach, describe, expect, test } from 'vitest';
 import { fixtureGuid } from '../../../server/fixture/load';
 import {
@@ -7,7 +8,6 @@ import {
   MissendMateriaal_Materiaal,
   TrailAfgerond,
 } from '../../domain/VoertuigInspectie';
-import type { ModelObject } from '../../platform/store/types';
 import type { ContainerNode, ViewNode } from '../../platform/widgets/tree';
 import { testServer } from '../../../test/support/startup';
 import { type ChecksApp, checksApp, doneThrough } from '../../../test/support/inspection/checks';
@@ -27,10 +27,9 @@ let app: ChecksApp;
 afterEach(() => app.dispose());
 
 const configured = (key: string) => fixtureGuid('VoertuigInspectieConfiguratie.Materiaal', key);
-type Item = ModelObject<typeof MissendMateriaal>;
 
-async function items(): Promise<Item[]> {
-  return (await app.phone.store.retrieveByAssociation(app.inspection, MissendMateriaal_Inspectie)) as Item[];
+async function items(): Promise<MissendMateriaalRecord[]> {
+  return (await app.phone.store.retrieveByAssociation(app.inspection, MissendMateriaal_Inspectie)) as MissendMateriaalRecord[];
 }
 
 async function existingItem(key: string, values: { ticked?: boolean; remark?: string; order?: number } = {}) {

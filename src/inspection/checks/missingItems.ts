@@ -1,8 +1,8 @@
 // The missing-items step: the inspection's items built from the item list on the phone, the page
 // shown or skipped, and the continue flow that stores ticks and remarks.
+import type { InspectieRecord, MissendMateriaalRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
-  type Inspectie,
   Materiaal,
   MissendMateriaal,
   MissendMateriaal_Inspectie,
@@ -10,26 +10,37 @@ import {
 } from '../../domain/VoertuigInspectie';
 import { Materiaal as ConfiguredItem } from '../../domain/VoertuigInspectieConfiguratie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, returnedToSummary, STEP_DONE, STEP_OPENERS } from '../common';
 
-type InspectieObject = ModelObject<typeof Inspectie>;
-type Item = ModelObject<typeof MissendMateriaal>;
 type Params = {
-  Inspectie?: InspectieObject | null;
+  Inspectie?: InspectieRecord | null;
   Device?: ModelObject<typeof Device> | null;
   Materiaal?: ModelObject<typeof ConfiguredItem> | null;
-  MissendMateriaal?: Item | null;
+  MissendMateriaal?: MissendMateriaalRecord | null;
 };
 
 const PAGE = 'VoertuigInspectie.MissenErNogSpullen';
 
-async function itemsOf(ctx: FlowContext, inspection: InspectieObject): Promise<Item[]> {
+async function itemsOf(ctx: FlowContext, inspection: InspectieRecord): Promise<MissendMateriaalRecord[]> {
   return ctx.store.retrieveByAssociation(inspection, MissendMateriaal_Inspectie);
 }
 
-registerFlow<Params, void>(STEP_OPENERS.missingItems, async (ctx, { Inspectie, Device }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    [STEP_OPENERS.missingItems]: Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_CreateMissendMateriaalList': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal': Flow<Params, MissendMateriaalRecord | null>;
+    'VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage': Flow<Params, void>;
+    'VoertuigInspectie.DS_MissendMateriaal': Flow<Params, MissendMateriaalRecord[]>;
+    'VoertuigInspectie.ACT_MissendMateriaal_Toggle': Flow<Params, void>;
+    'VoertuigInspectie.ACT_MissenErNogSpullen_GaVerder': Flow<Params, void>;
+  }
+}
+
+registerFlow(STEP_OPENERS.missingItems, async (ctx, { Inspectie, Device }) => {
   await ctx.call('VoertuigInspectie.SUB_Inspectie_CreateMissendMateriaalList', { Inspectie });
   if (Inspectie?.get('ToonMissendMateriaal') === true) {
     await ctx.call('VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage', { Inspectie, Device });
@@ -38,11 +49,11 @@ registerFlow<Params, void>(STEP_OPENERS.missingItems, async (ctx, { Inspectie, D
   }
 });
 
-registerFlow<Params, void>('VoertuigInspectie.SUB_Inspectie_CreateMissendMateriaalList', async (ctx, { Inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_CreateMissendMateriaalList', async (ctx, { Inspectie }) => {
   if (!Inspectie) return;
   const list = (await ctx.store.retrieve(Materiaal)).objects;
   const existing = await itemsOf(ctx, Inspectie);
-  const current = new Set<Item>();
+  const current = new Set<MissendMateriaalRecord>();
   for (const element of list) {
     const key = element.get('TranslationGUID');
     // An element that no configured item describes has no name to ask about: it is left out.
@@ -51,9 +62,8 @@ registerFlow<Params, void>('VoertuigInspectie.SUB_Inspectie_CreateMissendMateria
       await ctx.store.retrieve(ConfiguredItem, { where: { kind: 'compare', path: ['TranslationGUID'], op: 'equals', value: key }, limit: 1 })
     ).objects;
     if (!configured) continue;
-    current.add(
-      await ctx.call<Item>('VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal', { Materiaal: configured, Inspectie }),
-    );
+    const item = await ctx.call('VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal', { Materiaal: configured, Inspectie });
+    if (item) current.add(item);
   }
   const dropped = existing.filter((item) => !current.has(item));
   if (dropped.length) await ctx.store.delete(dropped);
@@ -61,7 +71,7 @@ registerFlow<Params, void>('VoertuigInspectie.SUB_Inspectie_CreateMissendMateria
   await ctx.store.commit(Inspectie);
 });
 
-registerFlow<Params, Item | null>('VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal', async (ctx, { Materiaal: configured, Inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Materiaal_FetchOrCreate_MissendMateriaal', async (ctx, { Materiaal: configured, Inspectie }) => {
   if (!Inspectie) return null;
   const found = (await itemsOf(ctx, Inspectie)).find((item) => item.getReference(MissendMateriaal_Materiaal) === (configured?.guid ?? null));
   if (found) return found;
@@ -72,22 +82,22 @@ registerFlow<Params, Item | null>('VoertuigInspectie.SUB_Materiaal_FetchOrCreate
   return item;
 });
 
-registerFlow<Params, void>('VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_MissenErNogSpullen_OpenPage', async (ctx, { Inspectie, Device }) => {
   await openLoggedPage(ctx, PAGE, { Inspectie, Device });
 });
 
-registerFlow<Params, Item[]>('VoertuigInspectie.DS_MissendMateriaal', async (ctx, { Inspectie }) => {
+registerFlow('VoertuigInspectie.DS_MissendMateriaal', async (ctx, { Inspectie }) => {
   if (!Inspectie) return [];
-  const time = (i: Item) => i.get('Aangemaakt')?.getTime() ?? 0;
-  const order = (i: Item) => i.get('Volgorde') ?? Number.MAX_SAFE_INTEGER;
+  const time = (i: MissendMateriaalRecord) => i.get('Aangemaakt')?.getTime() ?? 0;
+  const order = (i: MissendMateriaalRecord) => i.get('Volgorde') ?? Number.MAX_SAFE_INTEGER;
   return (await itemsOf(ctx, Inspectie)).sort((a, b) => order(a) - order(b) || time(a) - time(b));
 });
 
-registerFlow<Params, void>('VoertuigInspectie.ACT_MissendMateriaal_Toggle', async (_ctx, { MissendMateriaal: item }) => {
+registerFlow('VoertuigInspectie.ACT_MissendMateriaal_Toggle', async (_ctx, { MissendMateriaal: item }) => {
   item?.set('Aangevinkt', item.get('Aangevinkt') !== true);
 });
 
-registerFlow<Params, void>('VoertuigInspectie.ACT_MissenErNogSpullen_GaVerder', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.ACT_MissenErNogSpullen_GaVerder', async (ctx, { Inspectie, Device }) => {
   // Ticks, remarks and the inspection's flag are stored before the trail says the step is done
   // and before the next page opens, so neither a restart nor that page sees them unsaved.
   if (Inspectie) {

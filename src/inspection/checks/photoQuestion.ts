@@ -1,5 +1,6 @@
 // The cabin and fuel questions: yes, or no with one or more photos; skipped as not applicable
 // without a towing unit. Both steps are built alike; what is their own is in their description.
+import type { FotoRecord, InspectieRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
   Foto,
@@ -9,6 +10,7 @@ import {
   type Inspectie,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { AssociationDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
@@ -16,10 +18,7 @@ import { createRecord, markStepsFinished, openLoggedPage, returnedToSummary, STE
 import { isStored } from '../parts/photoRoad';
 import { takeStepPhoto } from './photoRoads';
 
-type InspectieObject = ModelObject<typeof Inspectie>;
-type FotoObject = ModelObject<typeof Foto>;
-type FlowName = `${string}.${string}`;
-type Params = { Inspectie?: InspectieObject | null; Device?: ModelObject<typeof Device> | null; Foto?: FotoObject | null };
+type Params = { Inspectie?: InspectieRecord | null; Device?: ModelObject<typeof Device> | null; Foto?: FotoRecord | null };
 
 export interface PhotoQuestion {
   /** The inspection's answer attribute. */
@@ -32,8 +31,47 @@ export interface PhotoQuestion {
   /** Leading trail flags set when the step is left forward. */
   readonly stepDone: number;
   /** Opener of the step that follows. */
-  readonly next: string;
-  readonly flows: Readonly<Record<'open' | 'removeAll' | 'openPage' | 'photos' | 'remove' | 'recompute' | 'no' | 'yes' | 'proceed', FlowName>>;
+  readonly next: typeof STEP_OPENERS.fuel | typeof STEP_OPENERS.parts;
+  readonly flows: QuestionFlows;
+}
+
+type Answer = PhotoQuestion['answer'];
+type Photos = 'Cabine' | 'Tankmeter';
+
+/** Each role's flow of the two questions. */
+interface QuestionFlows {
+  readonly open: typeof STEP_OPENERS.cabin | typeof STEP_OPENERS.fuel;
+  readonly removeAll: `VoertuigInspectie.SUB_Inspectie_Verwijder${Photos}Foto`;
+  readonly openPage: `VoertuigInspectie.SUB_${Answer}_OpenPage`;
+  readonly photos: `VoertuigInspectie.DS_Inspectie_${Photos}Fotos`;
+  readonly remove: `VoertuigInspectie.ACT_${Answer}_Verwijder`;
+  readonly recompute: `VoertuigInspectie.SUB_Inspectie_Set${Answer}`;
+  readonly no: `VoertuigInspectie.ACT_${Answer}_Nee`;
+  readonly yes: `VoertuigInspectie.ACT_${Answer}_Ja`;
+  readonly proceed: `VoertuigInspectie.ACT_${Answer}_GaVerder`;
+}
+
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_OpenIsDeCabineNetjes': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_VerwijderCabineFoto': Flow<Params, void>;
+    'VoertuigInspectie.SUB_IsDeCabineNetjes_OpenPage': Flow<Params, void>;
+    'VoertuigInspectie.DS_Inspectie_CabineFotos': Flow<Params, FotoRecord[]>;
+    'VoertuigInspectie.ACT_IsDeCabineNetjes_Verwijder': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_SetIsDeCabineNetjes': Flow<Params, void>;
+    'VoertuigInspectie.ACT_IsDeCabineNetjes_Nee': Flow<Params, void>;
+    'VoertuigInspectie.ACT_IsDeCabineNetjes_Ja': Flow<Params, void>;
+    'VoertuigInspectie.ACT_IsDeCabineNetjes_GaVerder': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_OpenIsErVoldoendeBrandstof': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_VerwijderTankmeterFoto': Flow<Params, void>;
+    'VoertuigInspectie.SUB_IsErVoldoendeBrandstof_OpenPage': Flow<Params, void>;
+    'VoertuigInspectie.DS_Inspectie_TankmeterFotos': Flow<Params, FotoRecord[]>;
+    'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Verwijder': Flow<Params, void>;
+    'VoertuigInspectie.SUB_Inspectie_SetIsErVoldoendeBrandstof': Flow<Params, void>;
+    'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Nee': Flow<Params, void>;
+    'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_Ja': Flow<Params, void>;
+    'VoertuigInspectie.ACT_IsErVoldoendeBrandstof_GaVerder': Flow<Params, void>;
+  }
 }
 
 export const CABIN: PhotoQuestion = {
@@ -76,21 +114,20 @@ export const FUEL: PhotoQuestion = {
   },
 };
 
-async function questionPhotos(ctx: FlowContext, q: PhotoQuestion, inspection: InspectieObject): Promise<FotoObject[]> {
+async function questionPhotos(ctx: FlowContext, q: PhotoQuestion, inspection: InspectieRecord): Promise<FotoRecord[]> {
   return ctx.store.retrieveByAssociation(inspection, q.photos);
 }
 
 /** Commits the inspection and has the page show its new answer and photos. */
-async function saveAnswer(ctx: FlowContext, inspection: InspectieObject): Promise<void> {
+async function saveAnswer(ctx: FlowContext, inspection: InspectieRecord): Promise<void> {
   await ctx.store.commit(inspection);
   ctx.actions.RefreshObject(inspection);
 }
 
 function registerQuestion(q: PhotoQuestion): void {
   const { flows } = q;
-
-  registerFlow<Params, void>(flows.open, async (ctx, { Inspectie, Device }) => {
-    if (await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie })) {
+  registerFlow(flows.open, async (ctx, { Inspectie, Device }) => {
+    if (await ctx.call('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie })) {
       await ctx.call(flows.openPage, { Inspectie, Device });
       return;
     }
@@ -99,18 +136,18 @@ function registerQuestion(q: PhotoQuestion): void {
     await ctx.call(flows.proceed, { Inspectie, Device });
   });
 
-  registerFlow<Params, void>(flows.removeAll, async (ctx, { Inspectie }) => {
+  registerFlow(flows.removeAll, async (ctx, { Inspectie }) => {
     if (!Inspectie) return;
     const photos = await questionPhotos(ctx, q, Inspectie);
     if (photos.length) await ctx.store.delete(photos);
   });
 
-  registerFlow<Params, void>(flows.openPage, async (ctx, { Inspectie, Device }) => {
+  registerFlow(flows.openPage, async (ctx, { Inspectie, Device }) => {
     // A question skipped as not applicable is asked again once the inspection has a towing
     // unit, so the page always offers its answers.
     if (
       Inspectie?.get(q.answer) === 'Nvt' &&
-      (await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie }))
+      (await ctx.call('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie }))
     ) {
       Inspectie.set(q.answer, null);
       await saveAnswer(ctx, Inspectie);
@@ -118,19 +155,19 @@ function registerQuestion(q: PhotoQuestion): void {
     await openLoggedPage(ctx, q.page, { Inspectie, Device });
   });
 
-  registerFlow<Params, FotoObject[]>(flows.photos, async (ctx, { Inspectie }) => {
+  registerFlow(flows.photos, async (ctx, { Inspectie }) => {
     if (!Inspectie) return [];
     const photos = (await questionPhotos(ctx, q, Inspectie)).filter(isStored);
-    const time = (p: FotoObject) => p.get('Aangemaakt')?.getTime() ?? 0;
+    const time = (p: FotoRecord) => p.get('Aangemaakt')?.getTime() ?? 0;
     return photos.sort((a, b) => time(a) - time(b));
   });
 
-  registerFlow<Params, void>(flows.remove, async (ctx, { Inspectie, Foto: photo }) => {
+  registerFlow(flows.remove, async (ctx, { Inspectie, Foto: photo }) => {
     if (photo) await ctx.store.delete(photo);
     await ctx.call(flows.recompute, { Inspectie });
   });
 
-  registerFlow<Params, void>(flows.recompute, async (ctx, { Inspectie }) => {
+  registerFlow(flows.recompute, async (ctx, { Inspectie }) => {
     if (!Inspectie) return;
     const stored = (await questionPhotos(ctx, q, Inspectie)).filter(isStored);
     // "No" stands exactly while photos do; without photos an earlier "Yes" or "not applicable"
@@ -140,9 +177,9 @@ function registerQuestion(q: PhotoQuestion): void {
     await saveAnswer(ctx, Inspectie);
   });
 
-  registerFlow<Params, void>(flows.no, async (ctx, { Inspectie }) => {
+  registerFlow(flows.no, async (ctx, { Inspectie }) => {
     if (!Inspectie) return;
-    if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+    if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera'))) {
       await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
       return;
     }
@@ -154,21 +191,21 @@ function registerQuestion(q: PhotoQuestion): void {
     if (taken) await ctx.call(flows.recompute, { Inspectie });
   });
 
-  registerFlow<Params, void>(flows.yes, async (ctx, { Inspectie, Device }) => {
+  registerFlow(flows.yes, async (ctx, { Inspectie, Device }) => {
     if (!Inspectie) return;
     await ctx.call(flows.removeAll, { Inspectie });
     Inspectie.set(q.answer, 'Ja');
     await saveAnswer(ctx, Inspectie);
     if (await returnedToSummary(ctx, Inspectie, Device ?? null)) return;
     await markStepsFinished(ctx, Inspectie, q.stepDone);
-    await ctx.call(q.next, { Inspectie, Device });
+    await ctx.call(q.next, { Inspectie, Device: Device ?? null });
   });
 
-  registerFlow<Params, void>(flows.proceed, async (ctx, { Inspectie, Device }) => {
+  registerFlow(flows.proceed, async (ctx, { Inspectie, Device }) => {
     if (Inspectie) await saveAnswer(ctx, Inspectie);
     if (await returnedToSummary(ctx, Inspectie ?? null, Device ?? null)) return;
     await markStepsFinished(ctx, Inspectie ?? null, q.stepDone);
-    await ctx.call(q.next, { Inspectie, Device });
+    await ctx.call(q.next, { Inspectie, Device: Device ?? null });
   });
 }
 

@@ -1,5 +1,6 @@
 // The page of a photo question: the question as title, the carousel of its photos, and the
 // answers that the current state offers.
+import type { FlowName } from '../../platform/flow/catalogue';
 import { Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import { ofEntity } from '../../platform/store/types';
@@ -17,7 +18,7 @@ export function photoQuestionPage(q: PhotoQuestion, title: TranslatedText, remov
   const open = (ctx: DataContext) => answer(ctx) === 'Ja' || answer(ctx) === null;
   const withPhotos = (ctx: DataContext) => answer(ctx) === 'Nee';
   const args = pageArgs('Inspectie', 'Device');
-  const button = (name: string, caption: TranslatedText, flow: string, visible: (ctx: DataContext) => boolean): Widget =>
+  const button = (name: string, caption: TranslatedText, flow: FlowName, visible: (ctx: DataContext) => boolean): Widget =>
     ({ ...bottomButton(name, caption, chauffeurFlow(flow, args)), visible }) as Widget;
   const carousel: Widget = {
     kind: 'carousel',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import { InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, type InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { ModelObject } from '../../platform/store/types';
+import { API } from '../../platform/wire';
 import { testServer } from '../../../test/support/startup';
 import { type ChecksApp, checksApp, doneThrough, TRAILER, TRUCK } from '../../../test/support/inspection/checks';
 
@@ -165,6 +166,39 @@ describe('closing page', () => {
     await expect.poll(() => thanks()).toEqual(['Bedankt Jan, je controle is doorgestuurd naar de wagenparkbeheerder.']);
     expect(await app.phone.sync.pendingUploadCount()).toBe(0);
     expect(server.repo.get(app.inspection.guid)).not.toBeNull();
+  });
+
+  test('on a network that takes requests and never answers, the resends run quietly, one at a time, and "Continue" works', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let answer = () => {};
+    try {
+      app = await checksApp(server);
+      await closingPage(true);
+      const { network } = app.phone;
+      const unanswered = new Promise<void>((r) => (answer = r));
+      network.delayResponse = (r) => (r.url.endsWith(API.syncUpload) ? unanswered : undefined);
+      const before = network.sent.length;
+      const uploads = () => network.sent.slice(before).filter((r) => r.url.endsWith(API.syncUpload)).length;
+      const overlays: boolean[] = [];
+      const stop = app.client.overlay.subscribe(() => {
+        for (const p of app.client.overlay.getSnapshot().progress) overlays.push(p.blocking);
+      });
+      app.setOnline(true);
+      await expect.poll(uploads).toBe(1);
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(10_000);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(uploads()).toBe(1);
+      stop();
+      expect(overlays).toEqual([]);
+      expect(thanks()).toEqual(['Bedankt Jan, je controle is opgeslagen en wordt verstuurd zodra je telefoon online is.']);
+      await app.driver.tap('actionButtonGaVerder', { wait: false });
+      await expect.poll(() => app.stack()).toEqual(['Launchpad.Native_Launchpad_Chauffeur']);
+    } finally {
+      answer();
+      vi.useRealTimers();
+    }
   });
 
   test('what another synchronisation sends meanwhile shows at the next look of the page', async () => {

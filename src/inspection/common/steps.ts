@@ -1,7 +1,8 @@
-// The conventions the inspection wizard's steps share: the step openers by name, and records that
-// get their creation moment when they are made.
+// The conventions the inspection wizard's steps share: the step openers by name, records that
+// get their creation moment when they are made, and the end of a page's time on the stack.
 import type { FlowContext } from '../../platform/flow/context';
 import type { EntityDef } from '../../platform/model/metadata';
+import type { Navigator } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
 
 /** The step openers by the flag of the trail whose step they open, in resume order. */
@@ -30,4 +31,14 @@ export function createRecord<E extends WithAangemaakt>(ctx: FlowContext, entity:
   const record: ModelObject = obj;
   record.set('Aangemaakt', obj.createdDate ?? ctx.clock.now());
   return obj;
+}
+
+/** Runs `left` once the page instance is no longer on the stack. */
+export function whenLeft(navigation: Navigator, pageId: number, left: () => void): void {
+  if (!navigation.subscribe) return;
+  const stop = navigation.subscribe(() => {
+    if (navigation.snapshot.stack.some((p) => p.id === pageId)) return;
+    stop();
+    left();
+  });
 }

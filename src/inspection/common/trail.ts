@@ -1,11 +1,10 @@
 // The progress trail as every step writes it: the twelve flags in step order, a step marking
 // itself and every earlier step finished and every later one unfinished.
+import type { TrailAfgerondRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
-import type { Inspectie, TrailAfgerond } from '../../domain/VoertuigInspectie';
+import type { Inspectie, } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import type { ModelObject } from '../../platform/store/types';
-
-export type TrailObject = ModelObject<typeof TrailAfgerond>;
 
 /** The flags in step order, with the parameter of `SUB_TrailAfgerond_Set` that carries each. */
 export const TRAIL_FLAGS = [
@@ -45,7 +44,7 @@ export function trailArguments(finished: number): Record<TrailParameter, boolean
 }
 
 /** The flags of a trail in step order (false over an empty trail). */
-export function trailFlags(trail: TrailObject | null | undefined): boolean[] {
+export function trailFlags(trail: TrailAfgerondRecord | null | undefined): boolean[] {
   return TRAIL_FLAGS.map(([flag]) => trail?.get(flag) === true);
 }
 
@@ -53,8 +52,8 @@ export function trailFlags(trail: TrailObject | null | undefined): boolean[] {
  * The calling order of every writer: fetch (or create) the inspection's trail, then write all
  * twelve flags with the first `finished` true. Returns the trail.
  */
-export async function markStepsFinished(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, finished: number): Promise<TrailObject> {
-  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+export async function markStepsFinished(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, finished: number): Promise<TrailAfgerondRecord> {
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', { TrailAfgerond: trail, ...trailArguments(finished) });
   return trail;
 }
@@ -65,7 +64,7 @@ export async function markStepsFinished(ctx: FlowContext, inspection: ModelObjec
  * trail stays as it is. True when it did so.
  */
 export async function returnedToSummary(ctx: FlowContext, inspection: ModelObject<typeof Inspectie> | null, device: ModelObject<typeof Device> | null): Promise<boolean> {
-  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   if (trail.get('Toelichting') !== true) return false;
   await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspection, Device: device });
   return true;

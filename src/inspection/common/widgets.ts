@@ -1,5 +1,6 @@
 // Widgets and actions the inspection pages share: actions for drivers only, the back and bottom
 // buttons, and the frame of a light wizard page.
+import type { FlowName } from '../../platform/flow/catalogue';
 import { SNP_StripesDefault } from '../../device/snippets';
 import type { TranslatedText } from '../../platform/model/metadata';
 import {
@@ -22,7 +23,7 @@ export function pageArgs(...names: string[]): Record<string, (ctx: DataContext) 
 }
 
 /** Calls a flow allowed to drivers only; disabled while it runs unless `disabled` is false. */
-export function chauffeurFlow(flow: string, args: Record<string, (ctx: DataContext) => unknown>, disabled = true): ActionSpec {
+export function chauffeurFlow(flow: FlowName, args: Record<string, (ctx: DataContext) => unknown>, disabled = true): ActionSpec {
   return { kind: 'callFlow', flow, args, allowedRoles: CHAUFFEUR, disabledDuringExecution: disabled };
 }
 

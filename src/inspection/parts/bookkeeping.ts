@@ -1,14 +1,13 @@
 // The damage reports of a part kept in step with their photos: the report a new photo belongs
 // to, the recount of a part's reports, the footer's counter object and the save of the part
 // inspection.
+import type { ImageMarkerHelperRecord, InspectieOnderdeelHelperRecord, InspectieOnderdeelRecord, ProbleemRecord } from '../../domain/records';
 import {
   Foto_Probleem,
-  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   ImageMarkerHelper_Probleem,
   type Inspectie,
   InspectieObject_Inspectie,
-  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeelHelper,
   InspectieOnderdeelHelper_InspectieOnderdeel,
@@ -16,6 +15,7 @@ import {
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { ClientError } from '../../platform/services';
 import type { AssociationDef, EntityDef } from '../../platform/model/metadata';
@@ -25,24 +25,30 @@ import { parsePosition } from '../../platform/widgets/imageMarker';
 export const COLOR_NIEUW = '#516DFF';
 export const COLOR_BEKEND = '#161E47';
 
-type ProbleemObj = ModelObject<typeof Probleem>;
-type HelperObj = ModelObject<typeof ImageMarkerHelper>;
-type PartObj = ModelObject<typeof InspectieOnderdeel>;
-type CounterObj = ModelObject<typeof InspectieOnderdeelHelper>;
-
 const REPORT_GONE = 'The damage report no longer exists.';
 
 /** The marker-colour rule. */
-export function markerColorOf(probleem: ProbleemObj): string {
+export function markerColorOf(probleem: ProbleemRecord): string {
   return probleem.get('Status') === 'Nieuw' ? COLOR_NIEUW : COLOR_BEKEND;
 }
 
 /** The marker-colour rule applied; changes the object only. */
-export function setColor(probleem: ProbleemObj): void {
+export function setColor(probleem: ProbleemRecord): void {
   probleem.set('Color', markerColorOf(probleem));
 }
 
-registerFlow<{ Probleem: ProbleemObj }, void>('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Probleem_SetColor': Flow<{ Probleem: ProbleemRecord }, void>;
+    'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem': Flow<{ ImageMarkerHelper: ImageMarkerHelperRecord }, ProbleemRecord>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, InspectieOnderdeelHelperRecord>;
+    'VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, InspectieOnderdeelHelperRecord>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan': Flow<{ Inspectie: ModelObject<typeof Inspectie> }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Probleem_SetColor', async (_ctx, { Probleem }) => {
   setColor(Probleem);
 });
 
@@ -65,7 +71,7 @@ export function reverse<O extends EntityDef, T extends EntityDef>(
   return ctx.store.retrieveByAssociation(target, assoc);
 }
 
-registerFlow<{ ImageMarkerHelper: HelperObj }, ProbleemObj>(
+registerFlow(
   'VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem',
   async (ctx, { ImageMarkerHelper }) => {
     const existing = await one(ctx, ImageMarkerHelper, ImageMarkerHelper_Probleem);
@@ -87,14 +93,14 @@ registerFlow<{ ImageMarkerHelper: HelperObj }, ProbleemObj>(
 );
 
 /** The part's reports that have at least one photo. */
-async function reportsWithPhotos(ctx: FlowContext, part: PartObj): Promise<{ all: ProbleemObj[]; withPhotos: ProbleemObj[] }> {
+async function reportsWithPhotos(ctx: FlowContext, part: InspectieOnderdeelRecord): Promise<{ all: ProbleemRecord[]; withPhotos: ProbleemRecord[] }> {
   const all = await reverse(ctx, part, Probleem_InspectieOnderdeel);
-  const withPhotos: ProbleemObj[] = [];
+  const withPhotos: ProbleemRecord[] = [];
   for (const p of all) if ((await reverse(ctx, p, Foto_Probleem)).length > 0) withPhotos.push(p);
   return { all, withPhotos };
 }
 
-registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper',
   async (ctx, { InspectieOnderdeel: part }) => {
     const found = await reverse(ctx, part, InspectieOnderdeelHelper_InspectieOnderdeel);
@@ -105,8 +111,8 @@ registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>(
   },
 );
 
-registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
-  const helper = await ctx.call<CounterObj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+registerFlow('VoertuigInspectie.DS_InspectieOnderdeel_InspectieOnderdeelHelper', async (ctx, { InspectieOnderdeel: part }) => {
+  const helper = await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
     InspectieOnderdeel: part,
   });
   // A counter not yet counted (new after a restart, or a list item of the damage question) shows
@@ -118,10 +124,10 @@ registerFlow<{ InspectieOnderdeel: PartObj }, CounterObj>('VoertuigInspectie.DS_
   return helper;
 });
 
-registerFlow<{ InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller',
   async (ctx, { InspectieOnderdeel: part }) => {
-    const helper = await ctx.call<CounterObj>('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
+    const helper = await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_FetchOrCreateInspectieOnderdeelHelper', {
       InspectieOnderdeel: part,
     });
     const { all, withPhotos } = await reportsWithPhotos(ctx, part);
@@ -134,7 +140,7 @@ registerFlow<{ InspectieOnderdeel: PartObj }, void>(
   },
 );
 
-registerFlow<{ Inspectie: ModelObject<typeof Inspectie> }, void>('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', async (ctx, { Inspectie: inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', async (ctx, { Inspectie: inspectie }) => {
   let heeftSchade = false;
   const vehicles = await reverse(ctx, inspectie, InspectieObject_Inspectie);
   for (const vehicle of vehicles) {

@@ -180,6 +180,43 @@ describe('the store routine', () => {
     expect(app.camera.area.has(captured)).toBe(false);
   });
 
+  test('a failure after the photo was stored: a second OK finishes it, the report keeps its photo and no photo is left over', async () => {
+    const part = await onDrawing();
+    await app.tapDrawing(10, 10);
+    await app.shutter();
+    const store = app.store;
+    const commit = store.commit.bind(store);
+    // The recount of the part's reports fails once, after the photo is stored.
+    let fail = true;
+    store.commit = async (objects) => {
+      if (fail && [objects].flat().some((o) => o.entity.name === 'VoertuigInspectie.InspectieOnderdeel')) {
+        fail = false;
+        throw new Error('disk full');
+      }
+      return commit(objects);
+    };
+    try {
+      await app.driver.tap('floatingButtonOk');
+      expect(app.driver.dialog?.text).toBe('Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.');
+      await app.driver.answer();
+      expect(app.top()).toBe(PREVIEW);
+      await app.driver.tap('floatingButtonOk');
+    } finally {
+      store.commit = commit;
+    }
+    expect(app.driver.dialog).toBeNull();
+    expect(app.top()).toBe(DRAWING);
+    expect(app.footer()).toBe('Geef nieuwe schades door ( 1 )');
+    // Another recount keeps the report: it has its photo.
+    await app.run('VoertuigInspectie.SUB_InspectieOnderdeel_SetInspectieOnderdeelHelperTeller', { InspectieOnderdeel: part });
+    const reports = await app.reportsOf(part);
+    expect(reports).toHaveLength(1);
+    const photos = (await store.retrieve(Foto)).objects;
+    expect(photos).toHaveLength(1);
+    expect(photos[0].getReference(Foto_Probleem as never)).toBe(reports[0].guid);
+    expect(photos[0].isDirty).toBe(false);
+  });
+
   test('an unreadable capture file gives the message and no report', async () => {
     const part = await onDrawing({ language: 'de_DE' });
     await app.tapDrawing(10, 10);
@@ -406,6 +443,22 @@ describe('what a road leaves behind', () => {
     expect(app.top()).toBe(DRAWING);
     expect(await app.reportsOf(part)).toEqual([]);
     expect((await app.store.retrieve(Foto)).count).toBe(0);
+  });
+  test('a report that goes while its camera is open takes no photo: no report without a place on the drawing', async () => {
+    const part = await onDrawing();
+    await app.reportDamage(25, 75);
+    const [report] = await app.reportsOf(part);
+    await app.drawing().markers[0].press!();
+    await app.driver.whenIdle();
+    await app.driver.tap('actionButtonFotoToevoegen');
+    expect(app.top()).toBe(CAMERA);
+    await app.shutter();
+    await app.store.delete([...(await app.photosOf(report)), report]);
+    await app.driver.tap('floatingButtonOk');
+    expect(app.driver.dialog?.text).toBe('Er is iets misgegaan bij het opslaan van de foto. Probeer het nog een keer.');
+    await app.driver.answer();
+    expect(await app.reportsOf(part)).toEqual([]);
+    expect((await app.store.retrieve(Foto)).objects.filter((f) => f.get('HasContents' as never) === true)).toEqual([]);
   });
 });
 

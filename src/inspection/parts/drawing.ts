@@ -1,29 +1,33 @@
 // The part drawing: the unresolved damage of this part of this vehicle as markers (from every
 // inspection on the phone), a tap on a marker opening its report, and a tap on the drawing
 // starting a new report through a photo.
+import type { ImageMarkerHelperRecord, InspectieOnderdeelRecord, ProbleemRecord } from '../../domain/records';
 import type { Device } from '../../domain/DeviceManagement';
 import {
-  type ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
   InspectieObject_Vloot,
-  type InspectieOnderdeel,
   InspectieOnderdeel_InspectieObject,
   InspectieOnderdeel_InspectieOnderdeelConfig,
-  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../common';
 import { one, reverse } from './bookkeeping';
 
-type PartObj = ModelObject<typeof InspectieOnderdeel>;
-type ProbleemObj = ModelObject<typeof Probleem>;
-type HelperObj = ModelObject<typeof ImageMarkerHelper>;
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord }, ProbleemRecord[]>;
+    'VoertuigInspectie.ACT_Probleem_Open': Flow<{ Probleem: ProbleemRecord; InspectieOnderdeel: InspectieOnderdeelRecord; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
+  void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord; ImageMarkerHelper: ImageMarkerHelperRecord }, void>;
+  }
+}
 
-registerFlow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
-  const result: ProbleemObj[] = [];
+registerFlow('VoertuigInspectie.DS_InspectieOnderdeel_GetProblemen', async (ctx, { InspectieOnderdeel: part }) => {
+  const result: ProbleemRecord[] = [];
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const vloot = await one(ctx, vehicle, InspectieObject_Vloot);
   if (!vloot) return result;
@@ -43,12 +47,9 @@ registerFlow<{ InspectieOnderdeel: PartObj }, ProbleemObj[]>('VoertuigInspectie.
 });
 
 /** Reports whose marker tap is being handled: a second tap meanwhile would stack a second page. */
-const opening = new WeakSet<ProbleemObj>();
+const opening = new WeakSet<ProbleemRecord>();
 
-registerFlow<
-  { Probleem: ProbleemObj; InspectieOnderdeel: PartObj; Device: ModelObject<typeof Device> | null; Inspectie: ModelObject<typeof Inspectie> | null },
-  void
->(
+registerFlow(
   'VoertuigInspectie.ACT_Probleem_Open',
   async (ctx, { Probleem, InspectieOnderdeel, Device, Inspectie }) => {
     if (opening.has(Probleem)) return;
@@ -68,16 +69,16 @@ registerFlow<
 );
 
 /** Drawing pages whose tap is being handled: a second tap meanwhile would open a second camera. */
-const tapping = new WeakSet<HelperObj>();
+const tapping = new WeakSet<ImageMarkerHelperRecord>();
 
-registerFlow<{ InspectieOnderdeel: PartObj; ImageMarkerHelper: HelperObj }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_NieuwProbleem',
   async (ctx, { InspectieOnderdeel: part, ImageMarkerHelper: helper }) => {
     if (tapping.has(helper)) return;
     tapping.add(helper);
     try {
       helper.setReference(ImageMarkerHelper_InspectieOnderdeel, part.guid);
-      if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+      if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera'))) {
         await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
         return;
       }

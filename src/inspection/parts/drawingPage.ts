@@ -1,5 +1,6 @@
 // The frame of the three part-drawing pages: top bar, heading, the drawing with its markers and
 // legend, stripes, and the footer whose caption counts the part's new damage reports.
+import type { FlowName } from '../../platform/flow/catalogue';
 import { SNP_StripesDefault } from '../../device/snippets';
 import { Device } from '../../domain/DeviceManagement';
 import {
@@ -91,7 +92,7 @@ export const SNP_InspectieOnderdeel_ImageMarker = defineSnippet({
 
 const teller = (ctx: DataContext): number | null => ofEntity(ctx.object, InspectieOnderdeelHelper)?.get('Teller') ?? null;
 
-function footer(flow: string): Widget {
+function footer(flow: FlowName): Widget {
   const action = chauffeurFlow(flow, { Device: param('Device'), InspectieOnderdeel: param('InspectieOnderdeel') });
   const none = bottomButton('actionButtonGeenNieuweSchade', ['No new damage', 'Geen nieuwe schade', 'No new damage'], action, (ctx) => (teller(ctx) ?? 0) < 1);
   const counted = bottomButton(
@@ -132,7 +133,7 @@ function footer(flow: string): Widget {
 }
 
 /** A part-drawing page whose footer runs `footerFlow`. */
-export function drawingPage(name: string, footerFlow: string) {
+export function drawingPage(name: string, footerFlow: FlowName) {
   return definePage({
     name,
     title: ['Part inspection', 'Onderdeel inspectie', 'Part inspection'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { ImageMarkerHelper_Foto, NativeVisionCamera } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
-import { registerFlow } from '../../platform/flow/registry';
+import { flowRegistry } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../../test/support/startup';
 import { alertFor, maximumSize, type PictureQualityValue, TakePictureAdvanced } from './takePicture';
@@ -12,7 +12,7 @@ let app: PartsApp;
 afterEach(() => app?.dispose());
 
 type Args = Parameters<typeof TakePictureAdvanced> extends [unknown, ...infer Rest] ? Rest : never;
-registerFlow<{ args: (ctx: FlowContext) => Args }, ModelObject>('TestParts.TakePicture', (ctx, { args }) => TakePictureAdvanced(ctx, ...args(ctx)));
+flowRegistry.register<{ args: (ctx: FlowContext) => Args }, ModelObject>('TestParts.TakePicture', (ctx, { args }) => TakePictureAdvanced(ctx, ...args(ctx)));
 
 async function untilDialog(): Promise<void> {
   for (let i = 0; i < 200 && !app.driver.dialog; i++) await new Promise((r) => setTimeout(r, 5));

@@ -1,5 +1,7 @@
 // Taking a photo: the damage photo's entry, the opening of the own camera, and the one rule of
 // every photo road for a photo that was not stored.
+import { photoNotStored, photoNotTaken } from '../../shell/logTexts';
+import type { FotoRecord, ImageMarkerHelperRecord, InspectieRecord, ProbleemRecord } from '../../domain/records';
 import { DeviceInfo } from '../../domain/NativeResources';
 import {
   Foto,
@@ -7,28 +9,21 @@ import {
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
   Foto_Probleem,
-  type ImageMarkerHelper,
   ImageMarkerHelper_Foto,
   ImageMarkerHelper_InspectieOnderdeel,
   type Inspectie,
   InspectieObject_Inspectie,
   InspectieOnderdeel_InspectieObject,
   NativeVisionCamera,
-  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { Navigator } from '../../platform/navigation/types';
-import { type ModelObject, ofEntity } from '../../platform/store/types';
-import { openLoggedPage } from '../common';
+import { ofEntity } from '../../platform/store/types';
+import { openLoggedPage, whenLeft } from '../common';
 import { one } from './bookkeeping';
 import { TakePictureAdvanced } from './takePicture';
-
-type FotoObj = ModelObject<typeof Foto>;
-type InspectieObj = ModelObject<typeof Inspectie>;
-type HelperObj = ModelObject<typeof ImageMarkerHelper>;
-type ProbleemObj = ModelObject<typeof Probleem>;
 
 /** The own camera's page, opened by `SUB_NativeVisionCamera_Open`. */
 export const CAMERA_PAGE = 'VoertuigInspectie.NativeVisionCamera';
@@ -42,19 +37,28 @@ export const PHOTO_SAVE_FAILED = [
 ] as const;
 
 /** A photo whose picture is stored: committed with contents. */
-export function isStored(foto: FotoObj): boolean {
+export function isStored(foto: FotoRecord): boolean {
   return foto.isCommitted && foto.get('HasContents') === true;
 }
 
-async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<InspectieObj | null> {
+async function inspectionOf(ctx: FlowContext, guid: string | null): Promise<InspectieRecord | null> {
   return guid ? ctx.store.get<typeof Inspectie>(guid) : null;
 }
 
-registerFlow<{ Foto: FotoObj }, HelperObj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', async (ctx, { Foto: foto }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Foto_GetImageMarkerHelper': Flow<{ Foto: FotoRecord }, ImageMarkerHelperRecord | null>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents': Flow<{ Inspectie: InspectieRecord | null; Foto: FotoRecord }, void>;
+    'VoertuigInspectie.SUB_NativeVisionCamera_Open': Flow<{ NewFoto: FotoRecord }, void>;
+    'VoertuigInspectie.SUB_Probleem_NieuweFoto': Flow<{ ImageMarkerHelper: ImageMarkerHelperRecord }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', async (ctx, { Foto: foto }) => {
   return (await ctx.store.retrieveByAssociation(foto, ImageMarkerHelper_Foto))[0] ?? null;
 });
 
-registerFlow<{ Inspectie: InspectieObj | null; Foto: FotoObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_NativeVisionCamera_FotoEvents',
   async (ctx, { Inspectie, Foto: foto }) => {
     if (foto.getReference(Foto_Inspectie_Cabine)) {
@@ -71,11 +75,11 @@ registerFlow<{ Inspectie: InspectieObj | null; Foto: FotoObj }, void>(
  * count, is computed from the stored photos only. A failure shows the message of a failed store.
  * A photo that is stored is left alone.
  */
-export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoObj, failed: boolean): Promise<void> {
+export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoRecord, failed: boolean): Promise<void> {
   if (isStored(foto)) return;
   const cabine = foto.getReference(Foto_Inspectie_Cabine);
   const tank = foto.getReference(Foto_Inspectie_Tankmeter);
-  const helper = await ctx.call<HelperObj | null>('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
+  const helper = await ctx.call('VoertuigInspectie.SUB_Foto_GetImageMarkerHelper', { Foto: foto });
   const part = await one(ctx, helper, ImageMarkerHelper_InspectieOnderdeel);
   if (await ctx.store.get(foto.guid)) await ctx.store.delete(foto);
   if (cabine || tank) {
@@ -88,17 +92,7 @@ export async function settleUnstoredPhoto(ctx: FlowContext, foto: FotoObj, faile
   if (failed) await ctx.messages.error(PHOTO_SAVE_FAILED);
 }
 
-/** Runs `left` once the page instance is no longer on the stack. */
-function whenLeft(navigation: Navigator, pageId: number, left: () => void): void {
-  if (!navigation.subscribe) return;
-  const stop = navigation.subscribe(() => {
-    if (navigation.snapshot.stack.some((p) => p.id === pageId)) return;
-    stop();
-    left();
-  });
-}
-
-registerFlow<{ NewFoto: FotoObj }, void>('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {
+registerFlow('VoertuigInspectie.SUB_NativeVisionCamera_Open', async (ctx, { NewFoto }) => {
   const camera = ctx.store.create(NativeVisionCamera);
   await openLoggedPage(ctx, CAMERA_PAGE, { NativeVisionCamera: camera, Foto: NewFoto });
   const page = ctx.navigation.snapshot.top;
@@ -108,13 +102,13 @@ registerFlow<{ NewFoto: FotoObj }, void>('VoertuigInspectie.SUB_NativeVisionCame
     void ctx
       .guard(
         () => settleUnstoredPhoto(ctx, NewFoto, false),
-        async (text) => ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`),
+        async (text) => ctx.log.error(photoNotStored(text)),
       )
       .catch(() => {});
   });
 });
 
-registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMarkerHelper: helper }) => {
+registerFlow('VoertuigInspectie.SUB_Probleem_NieuweFoto', async (ctx, { ImageMarkerHelper: helper }) => {
   const foto = ctx.store.create(Foto);
   foto.set('Aangemaakt', foto.createdDate ?? ctx.clock.now());
   helper.setReference(ImageMarkerHelper_Foto, foto.guid);
@@ -126,7 +120,7 @@ registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Prob
   const metadata = await ctx.guard(
     () => TakePictureAdvanced(ctx, foto, 'camera', 'high', null, null),
     async (text) => {
-      ctx.log.error(`Er is iets mis gegaan tijdens het maken van een foto.\n${text}`);
+      ctx.log.error(photoNotTaken(text));
       return null;
     },
   );
@@ -136,7 +130,7 @@ registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Prob
   }
   const linked = await ctx.guard(
     async () => {
-      const probleem = await ctx.call<ProbleemObj>('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
+      const probleem = await ctx.call('VoertuigInspectie.SUB_ImageMarkerHelper_FetchOrCreateProbleem', { ImageMarkerHelper: helper });
       await ctx.store.commit(probleem);
       await linkDamagePhoto(ctx, foto, probleem);
       foto.set('Width', metadata.get('Width'));
@@ -145,7 +139,7 @@ registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Prob
       return true;
     },
     async (text) => {
-      ctx.log.error(`Er is iets misgegaan bij het opslaan van een foto.\n${text}`);
+      ctx.log.error(photoNotStored(text));
       // The picture was stored before its report existed; without its links it would be an
       // orphan that counts as stored and is uploaded.
       if (await ctx.store.get(foto.guid)) await ctx.store.delete(foto);
@@ -158,7 +152,7 @@ registerFlow<{ ImageMarkerHelper: HelperObj }, void>('VoertuigInspectie.SUB_Prob
 });
 
 /** Links a damage photo to its report and to the inspection of the report's part's vehicle. */
-export async function linkDamagePhoto(ctx: FlowContext, foto: FotoObj, probleem: ProbleemObj): Promise<void> {
+export async function linkDamagePhoto(ctx: FlowContext, foto: FotoRecord, probleem: ProbleemRecord): Promise<void> {
   const part = await one(ctx, probleem, Probleem_InspectieOnderdeel);
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   const inspectie = await one(ctx, vehicle, InspectieObject_Inspectie);

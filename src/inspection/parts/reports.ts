@@ -1,19 +1,18 @@
 // A damage report's photos: removing one, adding one, and fetching those of an earlier report
 // from the server.
+import type { ProbleemRecord } from '../../domain/records';
 import {
   type Foto,
   Foto_Probleem,
   ImageMarkerHelper,
   ImageMarkerHelper_InspectieOnderdeel,
   ImageMarkerHelper_Probleem,
-  type Probleem,
   Probleem_InspectieOnderdeel,
 } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { one, reverse } from './bookkeeping';
-
-type ProbleemObj = ModelObject<typeof Probleem>;
 
 export const PHOTOS_NOT_LOADED = [
   '',
@@ -21,7 +20,15 @@ export const PHOTOS_NOT_LOADED = [
   '',
 ] as const;
 
-registerFlow<{ Probleem: ProbleemObj; Foto: ModelObject<typeof Foto> }, void>('VoertuigInspectie.ACT_Foto_Verwijderen', async (ctx, { Probleem, Foto }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_Foto_Verwijderen': Flow<{ Probleem: ProbleemRecord; Foto: ModelObject<typeof Foto> }, void>;
+    'VoertuigInspectie.ACT_Probleem_FotoToevoegen': Flow<{ Probleem: ProbleemRecord }, void>;
+    'NativeMobile.SUB_Synchronize_ProbleemFotos': Flow<{ Probleem: ProbleemRecord }, boolean>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_Foto_Verwijderen', async (ctx, { Probleem, Foto }) => {
   // The button stays enabled: a second tap on a photo that has gone does nothing.
   if (!(await ctx.store.get(Foto.guid)) || !(await ctx.store.get(Probleem.guid))) return;
   const part = await one(ctx, Probleem, Probleem_InspectieOnderdeel);
@@ -40,7 +47,7 @@ registerFlow<{ Probleem: ProbleemObj; Foto: ModelObject<typeof Foto> }, void>('V
   }
 });
 
-registerFlow<{ Probleem: ProbleemObj }, void>('VoertuigInspectie.ACT_Probleem_FotoToevoegen', async (ctx, { Probleem }) => {
+registerFlow('VoertuigInspectie.ACT_Probleem_FotoToevoegen', async (ctx, { Probleem }) => {
   // A page left over from a report whose last photo was removed: nothing to add a photo to.
   if (!(await ctx.store.get(Probleem.guid))) {
     if (ctx.navigation.snapshot.top?.params.Probleem === Probleem) ctx.navigation.closePage(1);
@@ -52,7 +59,7 @@ registerFlow<{ Probleem: ProbleemObj }, void>('VoertuigInspectie.ACT_Probleem_Fo
   await ctx.call('VoertuigInspectie.SUB_Probleem_NieuweFoto', { ImageMarkerHelper: helper });
 });
 
-registerFlow<{ Probleem: ProbleemObj }, boolean>('NativeMobile.SUB_Synchronize_ProbleemFotos', async (ctx, { Probleem }) => {
+registerFlow('NativeMobile.SUB_Synchronize_ProbleemFotos', async (ctx, { Probleem }) => {
   const online = await ctx.actions.IsConnected();
   const progress = ctx.actions.ShowProgress('Synchronisatie in uitvoering.\nEen moment geduld.', true);
   try {

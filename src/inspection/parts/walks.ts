@@ -2,12 +2,11 @@
 // mandatory walk-around over every part of every vehicle or the walk over the ticked parts, and
 // the part drawing reached from the summary. The walks keep no position of their own: each press
 // decides from the part on the page.
-import { type Device, Device_Bedrijf } from '../../domain/DeviceManagement';
+import type { DeviceRecord, InspectieObjectRecord, InspectieOnderdeelRecord, InspectieRecord } from '../../domain/records';
+import { Device_Bedrijf } from '../../domain/DeviceManagement';
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import {
   ImageMarkerHelper,
-  type Inspectie,
-  type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
   InspectieOnderdeel,
@@ -17,15 +16,11 @@ import {
 } from '../../domain/VoertuigInspectie';
 import { InspectieOnderdeelConfig_TypeVoertuig } from '../../domain/VoertuigInspectieConfiguratie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { ModelObject } from '../../platform/store/types';
 import { createRecord, openLoggedPage } from '../common';
 import { one, reverse } from './bookkeeping';
 
-type InspectieObj = ModelObject<typeof Inspectie>;
-type DeviceObj = ModelObject<typeof Device>;
-type VehicleObj = ModelObject<typeof InspectieObject>;
-type PartObj = ModelObject<typeof InspectieOnderdeel>;
 /** Vehicles and parts, both kept in their `Volgorde`. */
 type Ordered = { get(attr: 'Volgorde'): number | null };
 
@@ -44,25 +39,43 @@ function nextAfter<O extends Ordered>(list: O[], than: number, direction: 'up' |
   return sorted.reverse().find((o) => volgorde(o) < than) ?? null;
 }
 
-async function walkAroundRequired(ctx: FlowContext, device: DeviceObj | null): Promise<boolean> {
+async function walkAroundRequired(ctx: FlowContext, device: DeviceRecord | null): Promise<boolean> {
   const company = await one(ctx, device, Device_Bedrijf);
   const settings = company ? (await reverse(ctx, company, Instellingen_Bedrijf))[0] : null;
   return settings?.get('RondomHetVoertuigLopenVerplicht') === true;
 }
 
-async function openDrawing(ctx: FlowContext, page: string, part: PartObj, device: DeviceObj | null, inspectie: InspectieObj | null): Promise<void> {
+async function openDrawing(ctx: FlowContext, page: string, part: InspectieOnderdeelRecord, device: DeviceRecord | null, inspectie: InspectieRecord | null): Promise<void> {
   const helper = ctx.store.create(ImageMarkerHelper);
   await openLoggedPage(ctx, page, { InspectieOnderdeel: part, ImageMarkerHelper: helper, Device: device, Inspectie: inspectie });
 }
 
-async function vehicleAndInspection(ctx: FlowContext, part: PartObj): Promise<{ vehicle: VehicleObj | null; inspectie: InspectieObj | null }> {
+async function vehicleAndInspection(ctx: FlowContext, part: InspectieOnderdeelRecord): Promise<{ vehicle: InspectieObjectRecord | null; inspectie: InspectieRecord | null }> {
   const vehicle = await one(ctx, part, InspectieOnderdeel_InspectieObject);
   return { vehicle, inspectie: await one(ctx, vehicle, InspectieObject_Inspectie) };
 }
 
 // ---- Generation and the choice of walk
 
-registerFlow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieuweOnderdelen: boolean }, void>(
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen': Flow<{ InspectieObject: InspectieObjectRecord; Device: DeviceRecord | null; AltijdNieuweOnderdelen: boolean }, void>;
+    'VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow': Flow<{ Inspectie: InspectieRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht': Flow<{ Inspectie: InspectieRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel': Flow<{ Device: DeviceRecord | null; InspectieObject: InspectieObjectRecord; Inspectie: InspectieRecord }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenObject': Flow<{ Inspectie: InspectieRecord; Device: DeviceRecord | null; InspectieObject: InspectieObjectRecord | null }, void>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade': Flow<{ InspectieOnderdeel: InspectieOnderdeelRecord; Device: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel': Flow<{ InspectieObject: InspectieObjectRecord; InspectieOnderdeel: InspectieOnderdeelRecord }, InspectieOnderdeelRecord | null>;
+    'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting': Flow<{ Device: DeviceRecord | null; InspectieOnderdeel: InspectieOnderdeelRecord }, void>;
+  }
+}
+
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen',
   async (ctx, { InspectieObject: vehicle, Device, AltijdNieuweOnderdelen }) => {
     if ((await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject)).length > 0) return;
@@ -81,7 +94,8 @@ registerFlow<{ InspectieObject: VehicleObj; Device: DeviceObj | null; AltijdNieu
   },
 );
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_OpenOnderdelenInspectie', async (ctx, { Inspectie, Device = null }) => {
+  if (!Inspectie) return;
   for (const vehicle of await reverse(ctx, Inspectie, InspectieObject_Inspectie)) {
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen', {
       InspectieObject: vehicle,
@@ -92,7 +106,7 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('Voert
   await ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', { Inspectie, Device });
 });
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_InspectieOnderdeel_BepaalFlow', async (ctx, { Inspectie, Device }) => {
   if (await walkAroundRequired(ctx, Device)) {
     await ctx.call('VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht', { Inspectie, Device });
     return;
@@ -102,7 +116,7 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>('Voert
 
 // ---- The mandatory walk-around
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_StartRondlopenVerplicht',
   async (ctx, { Inspectie, Device }) => {
     const [first] = ascending(await reverse(ctx, Inspectie, InspectieObject_Inspectie));
@@ -114,7 +128,7 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null }, void>(
   },
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieObject: VehicleObj; Inspectie: InspectieObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenEersteOnderdeel',
   async (ctx, { Device, InspectieObject: vehicle, Inspectie }) => {
     await ctx.call('VoertuigInspectie.SUB_InspectieObject_GenereerInspectieOnderdelen', {
@@ -130,7 +144,7 @@ registerFlow<{ Device: DeviceObj | null; InspectieObject: VehicleObj; Inspectie:
 );
 
 /** A vehicle's jump part: of its parts whose configured part is flagged, the lowest in order. */
-async function jumpPartOf(ctx: FlowContext, vehicle: VehicleObj): Promise<PartObj | null> {
+async function jumpPartOf(ctx: FlowContext, vehicle: InspectieObjectRecord): Promise<InspectieOnderdeelRecord | null> {
   for (const part of ascending(await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject))) {
     const config = await one(ctx, part, InspectieOnderdeel_InspectieOnderdeelConfig);
     if (config?.get('SpringHiernaNaarVolgendeObject') === true) return part;
@@ -143,7 +157,7 @@ async function jumpPartOf(ctx: FlowContext, vehicle: VehicleObj): Promise<PartOb
  * yet, so the walk goes on to the next one; after a jump part it returns to the nearest earlier
  * vehicle that was left at its jump part, or ends.
  */
-async function afterVehicle(ctx: FlowContext, device: DeviceObj | null, vehicle: VehicleObj, inspectie: InspectieObj): Promise<void> {
+async function afterVehicle(ctx: FlowContext, device: DeviceRecord | null, vehicle: InspectieObjectRecord, inspectie: InspectieRecord): Promise<void> {
   const vehicles = await reverse(ctx, inspectie, InspectieObject_Inspectie);
   if (!(await jumpPartOf(ctx, vehicle))) {
     const later = nextAfter(vehicles, volgorde(vehicle));
@@ -164,12 +178,12 @@ async function afterVehicle(ctx: FlowContext, device: DeviceObj | null, vehicle:
   await ctx.call(END_OF_PARTS, { Inspectie: inspectie, Device: device });
 }
 
-registerFlow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_RondlopenVerplicht',
   (ctx, { InspectieOnderdeel, Device }) => ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel', { Device, InspectieOnderdeel }),
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_CheckVolgendOnderdeel',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
@@ -185,7 +199,7 @@ registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   },
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_OpenVolgendOnderdeel',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
@@ -201,9 +215,9 @@ registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
 
 // ---- The walk over the ticked parts
 
-const ticked = (parts: PartObj[]) => ascending(parts.filter((p) => p.get('Aangevinkt') === true));
+const ticked = (parts: InspectieOnderdeelRecord[]) => ascending(parts.filter((p) => p.get('Aangevinkt') === true));
 
-registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObject: VehicleObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenObject',
   async (ctx, { Inspectie, Device, InspectieObject: vehicle }) => {
     if (!vehicle) {
@@ -224,18 +238,18 @@ registerFlow<{ Inspectie: InspectieObj; Device: DeviceObj | null; InspectieObjec
   },
 );
 
-registerFlow<{ InspectieOnderdeel: PartObj; Device: DeviceObj | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerder_WaarZieJeSchade',
   (ctx, { InspectieOnderdeel, Device }) => ctx.call('VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade', { Device, InspectieOnderdeel }),
 );
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieOnderdeel_CheckFlow_WaarZieJeSchade',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     await ctx.store.commit(part);
     const { vehicle, inspectie } = await vehicleAndInspection(ctx, part);
     if (!vehicle || !inspectie) return;
-    const next = await ctx.call<PartObj | null>('VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel', {
+    const next = await ctx.call('VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel', {
       InspectieObject: vehicle,
       InspectieOnderdeel: part,
     });
@@ -252,7 +266,7 @@ registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
   },
 );
 
-registerFlow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartObj | null>(
+registerFlow(
   'VoertuigInspectie.SUB_InspectieObject_OpenVolgende_InspectieOnderdeel',
   async (ctx, { InspectieObject: vehicle, InspectieOnderdeel: part }) =>
     ticked(await reverse(ctx, vehicle, InspectieOnderdeel_InspectieObject)).find((p) => volgorde(p) > volgorde(part)) ?? null,
@@ -260,12 +274,12 @@ registerFlow<{ InspectieObject: VehicleObj; InspectieOnderdeel: PartObj }, PartO
 
 // ---- From the summary
 
-registerFlow<{ Device: DeviceObj | null; InspectieOnderdeel: PartObj }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieOnderdeel_GaVerderSamenvatting',
   async (ctx, { Device, InspectieOnderdeel: part }) => {
     await ctx.store.commit(part);
     const { inspectie } = await vehicleAndInspection(ctx, part);
-    await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie: inspectie });
+    if (inspectie) await ctx.call('VoertuigInspectie.SUB_Inspectie_OnderdelenInspectieOpslaan', { Inspectie: inspectie });
     await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspectie, Device });
   },
 );

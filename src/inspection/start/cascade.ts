@@ -1,7 +1,7 @@
 // What goes with a vehicle of an inspection, and with the inspection itself, when it is deleted.
 // The records are gathered first and deleted in one step, so a deletion is all or nothing.
+import type { FotoRecord, InspectieRecord } from '../../domain/records';
 import {
-  type Foto,
   Foto_Inspectie,
   Foto_Inspectie_Cabine,
   Foto_Inspectie_Tankmeter,
@@ -16,7 +16,7 @@ import {
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import type { ModelObject } from '../../platform/store/types';
-import { type InspectieRecord, objectsOf } from './records';
+import { objectsOf } from './records';
 
 /** A damage report with its photos, children first. */
 export async function problemRecords(ctx: FlowContext, problem: ModelObject<typeof Probleem>): Promise<ModelObject[]> {
@@ -43,10 +43,8 @@ export async function inspectieObjectRecords(ctx: FlowContext, object: ModelObje
   return out;
 }
 
-type FotoObject = ModelObject<typeof Foto>;
-
 /** A photo tied to the inspection by its general link alone: no kind, no damage report. */
-function onlyOfInspection(photo: FotoObject): boolean {
+function onlyOfInspection(photo: FotoRecord): boolean {
   return (
     photo.getReference(Foto_Inspectie_Cabine) === null &&
     photo.getReference(Foto_Inspectie_Tankmeter) === null &&

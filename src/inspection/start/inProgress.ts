@@ -29,4 +29,10 @@ export const SUB_Device_InspectiesInUitvoering: FlowFn<Params, ModelObject<typeo
   return inspections.filter((i) => i.get('Status') === 'In_uitvoering');
 };
 
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Device_InspectiesInUitvoering': typeof SUB_Device_InspectiesInUitvoering;
+  }
+}
+
 registerFlow('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', SUB_Device_InspectiesInUitvoering);

@@ -1,9 +1,17 @@
 // The walk order of an inspection's vehicles: 1..n, towing units first, each group keeping its
 // earlier order, so a newly added vehicle (999) comes last in its group.
+import type { InspectieObjectRecord, InspectieRecord } from '../../domain/records';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import { createdTime, type InspectieObjectRecord, type InspectieRecord, objectsOf, typeOfVehicle, vehicleOf } from './records';
+import { createdTime, objectsOf, typeOfVehicle, vehicleOf } from './records';
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, void>(
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_BepaalVolgordeInspectieObjecten': Flow<{ Inspectie?: InspectieRecord | null }, void>;
+  }
+}
+
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_BepaalVolgordeInspectieObjecten',
   async (ctx, { Inspectie }) => {
     const objects = await objectsOf(ctx, Inspectie ?? null);

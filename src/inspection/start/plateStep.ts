@@ -1,13 +1,20 @@
 // The opener of the licence-plates step: the camera first, then a fresh search state.
+import type { DeviceRecord, InspectieRecord } from '../../domain/records';
 import { InspectieObjectHelper, InspectieObjectHelper_Inspectie } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { openLoggedPage } from '../common';
-import type { DeviceObject, InspectieRecord } from './records';
 
-registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_Inspectie_OpenKentekensToevoegen': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+  }
+}
+
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_OpenKentekensToevoegen',
   async (ctx, p) => {
-    if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+    if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera'))) {
       await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
       return;
     }

@@ -1,10 +1,10 @@
+import type { VlootRecord } from '../../domain/records';
 import { describe, expect, test } from 'vitest';
 import { plateLines, platesWithoutMarks } from '../common';
 import { plateText } from './plates';
-import type { VlootObject } from './records';
 
 const vehicle = (Kenteken: string, Vlootnummer: string | null) =>
-  ({ get: (a: string) => ({ Kenteken, Vlootnummer })[a as 'Kenteken'] }) as unknown as VlootObject;
+  ({ get: (a: string) => ({ Kenteken, Vlootnummer })[a as 'Kenteken'] }) as unknown as VlootRecord;
 
 describe('the licence-plate text', () => {
   test.each([

@@ -1,11 +1,13 @@
 // A vehicle read from its QR code: a URL whose query parameter `t` carries the vehicle's token,
 // looked up on the phone, then at the server when online, then on the phone again.
+import { qrCodeNotFound, tokenNotFound } from '../../shell/logTexts';
+import type { InspectieObjectHelperRecord, InspectieRecord, VlootRecord } from '../../domain/records';
 import { Vloot } from '../../domain/FleetManagement';
 import { QRCodeParameters } from '../../domain/QRCodeHandler';
 import { escapeForLog, QR_NOT_FOUND } from '../../identification';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import type { HelperObject, InspectieRecord, VlootObject } from './records';
 
 export const QR_POPUP = 'VoertuigInspectie.InspectieObjectHelper_KentekenToevoegenViaQR';
 /** Scanned text in a log line: at most this long, control characters escaped. */
@@ -16,16 +18,24 @@ export const scanForLog = (text: string | null | undefined) => escapeForLog((tex
 /** Page objects whose scan is being handled: further detections meanwhile are ignored. */
 const handling = new Set<string>();
 
-type ScanParams = { InspectieObjectHelper?: HelperObject | null; Inspectie?: InspectieRecord | null };
+type ScanParams = { InspectieObjectHelper?: InspectieObjectHelperRecord | null; Inspectie?: InspectieRecord | null };
 
-registerFlow<ScanParams, void>('VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan': Flow<ScanParams, void>;
+    'VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode': Flow<{ InspectieObjectHelper?: InspectieObjectHelperRecord | null }, VlootRecord | null>;
+    'VoertuigInspectie.SUB_Vloot_RetrieveFromToken': Flow<{ Token?: string | null }, VlootRecord | null>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ODT_InspectieObjectHelper_KentekenToevoegen_HandleScan', async (ctx, p) => {
   const helper = p.InspectieObjectHelper ?? null;
   const key = helper?.guid ?? '';
   if (handling.has(key)) return;
   handling.add(key);
   const progress = ctx.actions.ShowProgress('...', true);
   try {
-    const vehicle = await ctx.call<VlootObject | null>('VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode', { InspectieObjectHelper: helper });
+    const vehicle = await ctx.call('VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode', { InspectieObjectHelper: helper });
     if (vehicle) {
       await ctx.call('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', {
         InspectieObjectHelper: helper,
@@ -41,23 +51,23 @@ registerFlow<ScanParams, void>('VoertuigInspectie.ODT_InspectieObjectHelper_Kent
   }
 });
 
-registerFlow<{ InspectieObjectHelper?: HelperObject | null }, VlootObject | null>(
+registerFlow(
   'VoertuigInspectie.SUB_Vloot_RetrieveFromQRCode',
   async (ctx, p) => {
     const barcode = p.InspectieObjectHelper?.get('Barcode') ?? '';
     if (!p.InspectieObjectHelper || barcode.trim() === '') {
       await ctx.messages.error(QR_NOT_FOUND);
-      ctx.log.warning('QRCode niet gevonden voor: ' + scanForLog(barcode));
+      ctx.log.warning(qrCodeNotFound(scanForLog(barcode)));
       return null;
     }
     const parameters = await ctx.actions.ParseUrlToObject(barcode, QRCodeParameters);
     try {
       const token = parameters.get('T') ?? '';
       // A code without a token names no vehicle, also not one that has no token itself.
-      const vehicle = token === '' ? null : await ctx.call<VlootObject | null>('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', { Token: token });
+      const vehicle = token === '' ? null : await ctx.call('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', { Token: token });
       if (vehicle) return vehicle;
       await ctx.call('NativeMobile.SUB_Error_QRcodeTokenNietGevonden');
-      ctx.log.warning('Token niet gevonden: ' + scanForLog(token));
+      ctx.log.warning(tokenNotFound(scanForLog(token)));
       return null;
     } finally {
       await ctx.store.delete(parameters);
@@ -65,7 +75,7 @@ registerFlow<{ InspectieObjectHelper?: HelperObject | null }, VlootObject | null
   },
 );
 
-async function vehicleWithToken(ctx: FlowContext, token: string): Promise<VlootObject | null> {
+async function vehicleWithToken(ctx: FlowContext, token: string): Promise<VlootRecord | null> {
   const { objects } = await ctx.store.retrieve(Vloot, {
     where: { kind: 'compare', path: ['Token'], op: 'equals', value: token },
     limit: 1,
@@ -74,7 +84,7 @@ async function vehicleWithToken(ctx: FlowContext, token: string): Promise<VlootO
   return objects[0] ?? null;
 }
 
-registerFlow<{ Token?: string | null }, VlootObject | null>('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Vloot_RetrieveFromToken', async (ctx, p) => {
   const token = p.Token ?? '';
   if (token === '') return null;
   const local = await vehicleWithToken(ctx, token);

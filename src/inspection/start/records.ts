@@ -1,25 +1,13 @@
 // Typed handles on the records the start works with, and the links it follows between them.
-import type { Device } from '../../domain/DeviceManagement';
-import { type Chauffeur, type Vloot, Vloot_TypeVoertuig } from '../../domain/FleetManagement';
-import type { TypeVoertuig } from '../../domain/General';
+import type { InspectieObjectRecord, InspectieRecord, TypeVoertuigRecord, VlootRecord } from '../../domain/records';
+import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import {
-  type Inspectie,
-  type InspectieObject,
   InspectieObject_Inspectie,
   InspectieObject_Vloot,
-  type InspectieObjectHelper,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
 import type { AssociationDef, EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
-
-export type DeviceObject = ModelObject<typeof Device>;
-export type InspectieRecord = ModelObject<typeof Inspectie>;
-export type InspectieObjectRecord = ModelObject<typeof InspectieObject>;
-export type VlootObject = ModelObject<typeof Vloot>;
-export type ChauffeurObject = ModelObject<typeof Chauffeur>;
-export type TypeVoertuigObject = ModelObject<typeof TypeVoertuig>;
-export type HelperObject = ModelObject<typeof InspectieObjectHelper>;
 
 /** The target of a Reference owned by `from`, or null (also over an empty `from`). */
 export async function follow<O extends EntityDef, T extends EntityDef>(
@@ -31,11 +19,11 @@ export async function follow<O extends EntityDef, T extends EntityDef>(
   return guid ? await ctx.store.get<T>(guid) : null;
 }
 
-export function typeOfVehicle(ctx: FlowContext, vehicle: VlootObject | null): Promise<TypeVoertuigObject | null> {
+export function typeOfVehicle(ctx: FlowContext, vehicle: VlootRecord | null): Promise<TypeVoertuigRecord | null> {
   return follow(ctx, vehicle, Vloot_TypeVoertuig);
 }
 
-export function vehicleOf(ctx: FlowContext, object: InspectieObjectRecord | null): Promise<VlootObject | null> {
+export function vehicleOf(ctx: FlowContext, object: InspectieObjectRecord | null): Promise<VlootRecord | null> {
   return follow(ctx, object, InspectieObject_Vloot);
 }
 
@@ -46,7 +34,7 @@ export async function objectsOf(ctx: FlowContext, inspection: InspectieRecord | 
 }
 
 /** Whether a vehicle may be added to an inspection: its type has `IsSelecteerbaarInspectie`; no type, no. */
-export async function isSelectable(ctx: FlowContext, vehicle: VlootObject | null): Promise<boolean> {
+export async function isSelectable(ctx: FlowContext, vehicle: VlootRecord | null): Promise<boolean> {
   return (await typeOfVehicle(ctx, vehicle))?.get('IsSelecteerbaarInspectie') === true;
 }
 

@@ -1,3 +1,4 @@
+import type { TrailAfgerondRecord } from '../../domain/records';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Feedback, Feedback_Inspectie } from '../../domain/Feedback';
 import {
@@ -23,7 +24,7 @@ import { fixtureGuid } from '../../../server/fixture/load';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { testServer } from '../../../test/support/startup';
-import { STEP_OPENERS, TRAIL_FLAGS, type TrailObject } from '../common';
+import { STEP_OPENERS, TRAIL_FLAGS } from '../common';
 import { resumeOpener } from './resume';
 import { inspectionApp, type InspectionApp, KENTEKENS, LAUNCHPAD, LOPEND, WIE_BEN_JE } from '../../../test/support/inspection/start';
 
@@ -32,10 +33,10 @@ let app: InspectionApp;
 afterEach(() => app?.dispose());
 
 /** A trail with the flags of a "1 0 1 ..." text in step order. */
-function trail(flags: string): TrailObject {
+function trail(flags: string): TrailAfgerondRecord {
   const bits = flags.replaceAll(' ', '');
   const values = Object.fromEntries(TRAIL_FLAGS.map(([flag], i) => [flag, bits[i] === '1']));
-  return { get: (flag: string) => values[flag] } as unknown as TrailObject;
+  return { get: (flag: string) => values[flag] } as unknown as TrailAfgerondRecord;
 }
 
 describe('resume', () => {

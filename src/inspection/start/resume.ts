@@ -1,12 +1,16 @@
 // Continuing an ongoing inspection at its first unfinished step, or deleting it and starting again.
+import type { DeviceRecord, InspectieRecord, TrailAfgerondRecord } from '../../domain/records';
 import { Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
-import { STEP_OPENERS, type TrailFlag, type TrailObject } from '../common';
+import { STEP_OPENERS, type TrailFlag } from '../common';
 import { inspectionRecords } from './cascade';
-import { type DeviceObject, follow, type InspectieRecord } from './records';
+import { follow } from './records';
 
 /** The trail flags the resume tests, top-down, with the opener of the step each marks. */
-export const RESUME_ORDER: readonly (readonly [TrailFlag, string])[] = [
+type StepOpener = (typeof STEP_OPENERS)[keyof typeof STEP_OPENERS];
+
+export const RESUME_ORDER: readonly (readonly [TrailFlag, StepOpener])[] = [
   ['ChauffeurSelecteren', STEP_OPENERS.driver],
   ['KentekensToevoegen', STEP_OPENERS.vehicles],
   ['PlaatsVanControle', STEP_OPENERS.placeOfCheck],
@@ -19,12 +23,20 @@ export const RESUME_ORDER: readonly (readonly [TrailFlag, string])[] = [
 ];
 
 /** The opener of the first step the trail does not mark finished; the summary when all are. */
-export function resumeOpener(trail: TrailObject | null): string {
+export function resumeOpener(trail: TrailAfgerondRecord | null): StepOpener {
   for (const [flag, opener] of RESUME_ORDER) if (trail?.get(flag) !== true) return opener;
   return STEP_OPENERS.summary;
 }
 
-registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>(
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailAfgerondRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_VerwijderAlles': Flow<{ Inspectie?: InspectieRecord | null }, void>;
+  }
+}
+
+registerFlow(
   'VoertuigInspectie.ACT_LopendeControleAfmaken_JaGaVerder',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;
@@ -34,7 +46,7 @@ registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject |
   },
 );
 
-registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_LopendeControleAfmaken_NeeVerwijderen',
   async (ctx, p) => {
     ctx.navigation.closePage(1);
@@ -43,7 +55,7 @@ registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null 
   },
 );
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_VerwijderAlles', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_VerwijderAlles', async (ctx, p) => {
   if (!p.Inspectie) return;
   // Gathered first and deleted in one step: an inspection is never left half deleted.
   await ctx.store.delete(await inspectionRecords(ctx, p.Inspectie));

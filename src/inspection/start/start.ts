@@ -1,4 +1,5 @@
 
+import type { DeviceRecord, InspectieObjectRecord, InspectieRecord, TrailAfgerondRecord, VlootRecord } from '../../domain/records';
 import { InspectieBedrijf_Bedrijf } from '../../domain/CompanyManagement';
 import { Device_Bedrijf, Device_Chauffeur, Device_InspectieBedrijf, Device_Vloot } from '../../domain/DeviceManagement';
 import { Chauffeur, Vloot } from '../../domain/FleetManagement';
@@ -16,33 +17,38 @@ import {
 import type { Geolocation } from '../../domain/ClientCommons';
 import { JS_ParseDecimal } from '../../device/location';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS, type TrailObject } from '../common';
+import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 import { inspectionUserGuid } from './inProgress';
-import {
-  type DeviceObject,
-  follow,
-  type InspectieObjectRecord,
-  type InspectieRecord,
-  isSelectable,
-  objectsOf,
-  type VlootObject,
-  vehicleOf,
-} from './records';
+import { follow, isSelectable, objectsOf, vehicleOf } from './records';
 
 export const NO_ACCESS = ['', 'Je bedrijf heeft op dit moment geen toegang tot deze functie.\n', ''] as const;
 export const NOT_ACTIVE = ['', 'Je bedrijf heeft op dit moment deze functie niet actief.\n', ''] as const;
 export const LOCATION_PROGRESS = 'Locatie en actuele gegevens worden opgehaald.\nEen moment geduld.';
 
-type DeviceParams = { Device?: DeviceObject | null };
+type DeviceParams = { Device?: DeviceRecord | null };
 
-registerFlow<DeviceParams, void>('VoertuigInspectie.ACT_Device_StartInspectie', async (ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_Device_StartInspectie': Flow<DeviceParams, void>;
+    'VoertuigInspectie.SUB_Device_StartInspectie': Flow<DeviceParams, void>;
+    'VoertuigInspectie.SUB_FetchOrCreateInspectie': Flow<DeviceParams, InspectieRecord>;
+    'VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint': Flow<HintParams, void>;
+    'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot': Flow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+    'VoertuigInspectie.SUB_Inspectie_FindInspectieObject': Flow<{ Vloot?: VlootRecord | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>;
+    'VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen': Flow<{ Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.SUB_LopendeControleAfmaken_Open': Flow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailAfgerondRecord | null; Device?: DeviceRecord | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_Device_StartInspectie', async (ctx, p) => {
   await ctx.call('VoertuigInspectie.SUB_Device_StartInspectie', { Device: p.Device ?? null });
 });
 
 /** Whether the company may and does use the inspection function; says why not when it may not. */
-async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null): Promise<boolean> {
+async function companyMayInspect(ctx: FlowContext, device: DeviceRecord | null): Promise<boolean> {
   const company = await follow(ctx, device, Device_Bedrijf);
   const name = company?.get('Bedrijfsnaam') ?? '';
   if (company?.get('ToegangVoertuigInspectie') !== true) {
@@ -61,11 +67,11 @@ async function companyMayInspect(ctx: FlowContext, device: DeviceObject | null):
   return true;
 }
 
-registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Device_StartInspectie', async (ctx, p) => {
   const device = p.Device ?? null;
   if (!(await companyMayInspect(ctx, device))) return;
-  const inspection = await ctx.call<InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreateInspectie', { Device: device });
-  const trail = await ctx.call<TrailObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
+  const inspection = await ctx.call('VoertuigInspectie.SUB_FetchOrCreateInspectie', { Device: device });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', { Inspectie: inspection, Device: device });
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetDeviceVloot', { NewInspectie: inspection, Device: device });
 
@@ -74,7 +80,7 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
     await ctx.call('VoertuigInspectie.SUB_LopendeControleAfmaken_Open', { Inspectie: inspection, TrailAfgerond: trail, Device: device });
     return;
   }
-  if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckAndRequestLocation'))) {
+  if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckAndRequestLocation'))) {
     await ctx.navigation.openPage('DeviceManagement.Permissions_GeenLocatieToegang');
     return;
   }
@@ -82,7 +88,7 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
   let position: ModelObject<typeof Geolocation> | null;
   try {
     position = await ctx.guard(
-      () => ctx.call<ModelObject<typeof Geolocation> | null>('VoertuigInspectie.SUB_LocatieBepaling'),
+      () => ctx.call('VoertuigInspectie.SUB_LocatieBepaling'),
       async () => null,
     );
     if (position) {
@@ -100,9 +106,9 @@ registerFlow<DeviceParams, void>('VoertuigInspectie.SUB_Device_StartInspectie', 
   await ctx.call(STEP_OPENERS.driver, { Inspectie: inspection, Device: device });
 });
 
-registerFlow<DeviceParams, InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreateInspectie', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_FetchOrCreateInspectie', async (ctx, p) => {
   const device = p.Device ?? null;
-  const inProgress = await ctx.call<InspectieRecord[]>('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', { Device: device });
+  const inProgress = await ctx.call('VoertuigInspectie.SUB_Device_InspectiesInUitvoering', { Device: device });
   if (inProgress.length > 0) {
     return [...inProgress].sort((a, b) => (b.get('Aangemaakt')?.getTime() ?? 0) - (a.get('Aangemaakt')?.getTime() ?? 0))[0];
   }
@@ -119,7 +125,7 @@ registerFlow<DeviceParams, InspectieRecord>('VoertuigInspectie.SUB_FetchOrCreate
   return inspection;
 });
 
-type HintParams = { Inspectie?: InspectieRecord | null; Device?: DeviceObject | null };
+type HintParams = { Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null };
 
 /** The first record with this server number, or null. */
 async function byVexlorId<E extends typeof Chauffeur | typeof Vloot>(ctx: FlowContext, entity: E, id: number) {
@@ -132,7 +138,7 @@ async function byVexlorId<E extends typeof Chauffeur | typeof Vloot>(ctx: FlowCo
 }
 
 /** A new vehicle object at 999, committed; the caller renumbers. */
-async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord, vehicle: VlootObject): Promise<InspectieObjectRecord> {
+async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord, vehicle: VlootRecord): Promise<InspectieObjectRecord> {
   const object = createRecord(ctx, InspectieObject);
   object.setReference(InspectieObject_Vloot, vehicle);
   object.setReference(InspectieObject_Inspectie, inspection);
@@ -141,7 +147,7 @@ async function addInspectieObject(ctx: FlowContext, inspection: InspectieRecord,
   return object;
 }
 
-registerFlow<HintParams, void>('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVlootVanuitHint', async (ctx, p) => {
   const inspection = p.Inspectie ?? null;
   const device = p.Device ?? null;
   if (!inspection || !device) return;
@@ -169,7 +175,7 @@ registerFlow<HintParams, void>('VoertuigInspectie.SUB_Inspectie_SetChauffeurEnVl
   }
 });
 
-registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_SetDeviceVloot',
   async (ctx, p) => {
     const inspection = p.NewInspectie ?? null;
@@ -177,7 +183,7 @@ registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | nu
     const vehicle = await follow(ctx, p.Device ?? null, Device_Vloot);
     if (!vehicle || !(await isSelectable(ctx, vehicle))) return;
     await ctx.call('NativeMobile.SUB_Vloot_SyncFotosEnProblemen', { Vloot: vehicle });
-    const found = await ctx.call<InspectieObjectRecord | null>('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', {
+    const found = await ctx.call('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', {
       Vloot: vehicle,
       Inspectie: inspection,
     });
@@ -186,7 +192,7 @@ registerFlow<{ NewInspectie?: InspectieRecord | null; Device?: DeviceObject | nu
   },
 );
 
-registerFlow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null }, InspectieObjectRecord | null>(
+registerFlow(
   'VoertuigInspectie.SUB_Inspectie_FindInspectieObject',
   async (ctx, p) => {
     const vehicle = p.Vloot ?? null;
@@ -196,7 +202,7 @@ registerFlow<{ Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null },
   },
 );
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_SyncFotosEnProblemen', async (ctx, p) => {
   for (const object of await objectsOf(ctx, p.Inspectie ?? null)) {
     const vehicle = await vehicleOf(ctx, object);
     // An object whose vehicle is not on the phone has nothing to ask the server about.
@@ -204,7 +210,7 @@ registerFlow<{ Inspectie?: InspectieRecord | null }, void>('VoertuigInspectie.SU
   }
 });
 
-registerFlow<{ Inspectie?: InspectieRecord | null; TrailAfgerond?: TrailObject | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.SUB_LopendeControleAfmaken_Open',
   async (ctx, p) => {
     await openLoggedPage(ctx, 'VoertuigInspectie.LopendeControleAfmaken', {

@@ -1,10 +1,19 @@
 // The progress trail of an inspection: fetched or made on first demand, and written whole.
+import type { TrailAfgerondRecord } from '../../domain/records';
 import { type Inspectie, TrailAfgerond, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
-import { TRAIL_FLAGS, type TrailObject } from '../common';
+import { TRAIL_FLAGS } from '../common';
 
-registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailObject>(
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate': Flow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailAfgerondRecord>;
+    'VoertuigInspectie.SUB_TrailAfgerond_Set': Flow<{ readonly TrailAfgerond?: TrailAfgerondRecord | null; readonly [flag: string]: unknown }, void>;
+  }
+}
+
+registerFlow(
   'VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate',
   async (ctx, { Inspectie }) => {
     if (Inspectie) {
@@ -18,7 +27,7 @@ registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, TrailObject>(
   },
 );
 
-registerFlow<{ readonly TrailAfgerond?: TrailObject | null; readonly [flag: string]: unknown }, void>('VoertuigInspectie.SUB_TrailAfgerond_Set', async (ctx, params) => {
+registerFlow('VoertuigInspectie.SUB_TrailAfgerond_Set', async (ctx, params) => {
   const trail = params.TrailAfgerond;
   if (!trail) throw new Error('SUB_TrailAfgerond_Set needs a trail');
   for (const [flag, parameter] of TRAIL_FLAGS) trail.set(flag, params[parameter] === true);

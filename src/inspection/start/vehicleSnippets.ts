@@ -1,5 +1,6 @@
 // The fragments of the licence-plates page: the vehicle selector (search box, hint or results,
 // QR button), the chosen vehicles, and one chosen vehicle's plate with its type.
+import type { VlootRecord } from '../../domain/records';
 import { Device } from '../../domain/DeviceManagement';
 import { Vloot, Vloot_TypeVoertuig } from '../../domain/FleetManagement';
 import { Inspectie, InspectieObject, InspectieObject_Vloot, InspectieObjectHelper } from '../../domain/VoertuigInspectie';
@@ -7,7 +8,6 @@ import { ofEntity } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
 import { defineSnippet, referenced } from '../../platform/widgets/types';
 import { CHAUFFEUR, chauffeurFlow, pageArgs } from '../common';
-import type { VlootObject } from './records';
 import { SEARCH_MAX_LENGTH } from './vehicles';
 
 const PAGE_PARAMETERS = [
@@ -20,12 +20,12 @@ const helperOf = (ctx: DataContext) => ofEntity(ctx.params.InspectieObjectHelper
 const vehicleOf = (ctx: DataContext) => ofEntity(ctx.object, Vloot);
 
 /** The type's name: Dutch for Dutch users, English for the others. */
-function typeName(ctx: DataContext, vehicle: VlootObject | null): string {
+function typeName(ctx: DataContext, vehicle: VlootRecord | null): string {
   const type = referenced(ctx, vehicle, Vloot_TypeVoertuig);
   return type?.get(ctx.session.language === 'nl_NL' ? 'Value_nl_NL' : 'Value_en_US') ?? '';
 }
 
-const displayText = (vehicle: VlootObject | null) => vehicle?.get('AutoCompleteKentekenVlootnummer') ?? '';
+const displayText = (vehicle: VlootRecord | null) => vehicle?.get('AutoCompleteKentekenVlootnummer') ?? '';
 
 const resultRow: Widget = {
   kind: 'container',

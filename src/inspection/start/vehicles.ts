@@ -1,5 +1,6 @@
 // The licence-plates step: the search over the phone's vehicles, adding a vehicle (by search or QR
 // code), the chosen vehicles, removing one with what was recorded for it, and going on.
+import type { DeviceRecord, InspectieObjectHelperRecord, InspectieObjectRecord, InspectieRecord, VlootRecord } from '../../domain/records';
 import { Vloot } from '../../domain/FleetManagement';
 import {
   InspectieObject,
@@ -8,22 +9,13 @@ import {
   InspectieObjectHelper_Inspectie,
 } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { EntityDef } from '../../platform/model/metadata';
 import type { ModelObject } from '../../platform/store/types';
 import { createRecord, markStepsFinished, openLoggedPage, STEP_DONE, STEP_OPENERS } from '../common';
 import { inspectieObjectRecords, partRecords, problemRecords } from './cascade';
-import {
-  type DeviceObject,
-  follow,
-  type HelperObject,
-  type InspectieObjectRecord,
-  type InspectieRecord,
-  isSelectable,
-  objectsOf,
-  type VlootObject,
-  vehicleOf,
-} from './records';
+import { follow, isSelectable, objectsOf, vehicleOf } from './records';
 
 /** The most the search takes, in the flow as in the box. */
 export const SEARCH_MAX_LENGTH = 200;
@@ -41,16 +33,34 @@ export function normaliseSearch(text: string | null | undefined): string {
   return text.replace(/[\s-]/g, '').toUpperCase().slice(0, SEARCH_MAX_LENGTH);
 }
 
-type HelperParams = { InspectieObjectHelper?: HelperObject | null };
+type HelperParams = { InspectieObjectHelper?: InspectieObjectHelperRecord | null };
 
-registerFlow<HelperParams, void>('VoertuigInspectie.OEN_SearchString', async (_ctx, p) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.OEN_SearchString': Flow<HelperParams, void>;
+    'VoertuigInspectie.OCH_Search': Flow<HelperParams, void>;
+    'VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle': Flow<{ Inspectie?: InspectieRecord | null }, VlootRecord[]>;
+    'VoertuigInspectie.DS_GetVloot': Flow<HelperParams, VlootRecord[]>;
+    'VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen': Flow<AddParams, void>;
+    'VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen': Flow<AddParams, void>;
+    'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open': Flow<HelperParams & { Device?: DeviceRecord | null; Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.DS_InspectieObjecten_Alle': Flow<{ Inspectie?: InspectieRecord | null }, InspectieObjectRecord[]>;
+    'VoertuigInspectie.ACT_DeleteInspectieObject': Flow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: InspectieRecord | null }, void>;
+    'VoertuigInspectie.SUB_InspectieObject_Delete_NF': Flow;
+    'VoertuigInspectie.SUB_InspectieOnderdeel_Delete': Flow;
+    'VoertuigInspectie.SUB_Probleem_Delete_All': Flow;
+    'VoertuigInspectie.ACT_Inspectie_KentekenToevoegen_GaVerder': Flow<{ Inspectie?: InspectieRecord | null; Device?: DeviceRecord | null }, void>;
+  }
+}
+
+registerFlow('VoertuigInspectie.OEN_SearchString', async (_ctx, p) => {
   const helper = p.InspectieObjectHelper;
   if (!helper) return;
   helper.set('ShowDropdown', true);
   helper.set('SearchString', normaliseSearch(helper.get('SearchString')));
 });
 
-registerFlow<HelperParams, void>('VoertuigInspectie.OCH_Search', async (ctx, p) => {
+registerFlow('VoertuigInspectie.OCH_Search', async (ctx, p) => {
   const helper = p.InspectieObjectHelper;
   if (!helper) return;
   const search = normaliseSearch(helper.get('SearchString'));
@@ -60,8 +70,8 @@ registerFlow<HelperParams, void>('VoertuigInspectie.OCH_Search', async (ctx, p) 
 });
 
 /** The vehicles of the inspection's objects. */
-async function inspectionVehicles(ctx: FlowContext, inspection: InspectieRecord | null): Promise<VlootObject[]> {
-  const out: VlootObject[] = [];
+async function inspectionVehicles(ctx: FlowContext, inspection: InspectieRecord | null): Promise<VlootRecord[]> {
+  const out: VlootRecord[] = [];
   for (const object of await objectsOf(ctx, inspection)) {
     const vehicle = await vehicleOf(ctx, object);
     if (vehicle) out.push(vehicle);
@@ -69,11 +79,11 @@ async function inspectionVehicles(ctx: FlowContext, inspection: InspectieRecord 
   return out;
 }
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, VlootObject[]>('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', (ctx, p) =>
+registerFlow('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', (ctx, p) =>
   inspectionVehicles(ctx, p.Inspectie ?? null),
 );
 
-registerFlow<HelperParams, VlootObject[]>('VoertuigInspectie.DS_GetVloot', async (ctx, p) => {
+registerFlow('VoertuigInspectie.DS_GetVloot', async (ctx, p) => {
   const helper = p.InspectieObjectHelper ?? null;
   const progress = ctx.actions.ShowProgress(SEARCH_PROGRESS, true);
   try {
@@ -90,11 +100,11 @@ registerFlow<HelperParams, VlootObject[]>('VoertuigInspectie.DS_GetVloot', async
     });
     const inspection = await follow(ctx, helper, InspectieObjectHelper_Inspectie);
     const chosen = new Set(
-      (await ctx.call<VlootObject[]>('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', { Inspectie: inspection })).map((v) => v.guid),
+      (await ctx.call('VoertuigInspectie.SUB_Inspectie_GetVlootList_Alle', { Inspectie: inspection })).map((v) => v.guid),
     );
-    const offered: VlootObject[] = [];
+    const offered: VlootRecord[] = [];
     for (const vehicle of objects) if (!chosen.has(vehicle.guid) && (await isSelectable(ctx, vehicle))) offered.push(vehicle);
-    const key = (v: VlootObject) => v.get('AutoCompleteKentekenVlootnummer') ?? '';
+    const key = (v: VlootRecord) => v.get('AutoCompleteKentekenVlootnummer') ?? '';
     return offered.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   } finally {
     ctx.actions.HideProgress(progress);
@@ -111,9 +121,9 @@ async function vehiclesChanged(ctx: FlowContext, inspection: InspectieRecord): P
   await markStepsFinished(ctx, inspection, STEP_DONE.driver);
 }
 
-type AddParams = HelperParams & { Vloot?: VlootObject | null; Inspectie?: InspectieRecord | null };
+type AddParams = HelperParams & { Vloot?: VlootRecord | null; Inspectie?: InspectieRecord | null };
 
-registerFlow<AddParams, void>('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (ctx, p) => {
+registerFlow('VoertuigInspectie.ACT_InspectieObject_SetVloot_Toevoegen', async (ctx, p) => {
   await ctx.call('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', {
     InspectieObjectHelper: p.InspectieObjectHelper ?? null,
     Vloot: p.Vloot ?? null,
@@ -121,10 +131,10 @@ registerFlow<AddParams, void>('VoertuigInspectie.ACT_InspectieObject_SetVloot_To
   });
 });
 
-const findObject = (ctx: FlowContext, vehicle: VlootObject, inspection: InspectieRecord) =>
-  ctx.call<InspectieObjectRecord | null>('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', { Vloot: vehicle, Inspectie: inspection });
+const findObject = (ctx: FlowContext, vehicle: VlootRecord, inspection: InspectieRecord) =>
+  ctx.call('VoertuigInspectie.SUB_Inspectie_FindInspectieObject', { Vloot: vehicle, Inspectie: inspection });
 
-registerFlow<AddParams, void>('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', async (ctx, p) => {
+registerFlow('VoertuigInspectie.SUB_InspectieObjectHelper_KentekenToevoegen', async (ctx, p) => {
   const vehicle = p.Vloot ?? null;
   const inspection = p.Inspectie ?? null;
   const helper = p.InspectieObjectHelper ?? null;
@@ -161,10 +171,10 @@ registerFlow<AddParams, void>('VoertuigInspectie.SUB_InspectieObjectHelper_Kente
   if (helper) ctx.actions.RefreshObject(helper);
 });
 
-registerFlow<HelperParams & { Device?: DeviceObject | null; Inspectie?: InspectieRecord | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_InspectieObjectHelper_KentekenToevoegenViaQR_Open',
   async (ctx, p) => {
-    if (!(await ctx.call<boolean>('DeviceManagement.SUB_Permissions_CheckCamera'))) {
+    if (!(await ctx.call('DeviceManagement.SUB_Permissions_CheckCamera'))) {
       await ctx.navigation.openPage('DeviceManagement.Permissions_GeenCameraToegang');
       return;
     }
@@ -176,12 +186,12 @@ registerFlow<HelperParams & { Device?: DeviceObject | null; Inspectie?: Inspecti
   },
 );
 
-registerFlow<{ Inspectie?: InspectieRecord | null }, InspectieObjectRecord[]>('VoertuigInspectie.DS_InspectieObjecten_Alle', async (ctx, p) => {
+registerFlow('VoertuigInspectie.DS_InspectieObjecten_Alle', async (ctx, p) => {
   const objects = await objectsOf(ctx, p.Inspectie ?? null);
   return objects.sort((a, b) => (a.get('Volgorde') ?? 0) - (b.get('Volgorde') ?? 0));
 });
 
-registerFlow<{ InspectieObject?: InspectieObjectRecord | null; Inspectie?: InspectieRecord | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_DeleteInspectieObject',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;
@@ -204,7 +214,7 @@ registerFlow('VoertuigInspectie.SUB_InspectieObject_Delete_NF', deleteAll(inspec
 registerFlow('VoertuigInspectie.SUB_InspectieOnderdeel_Delete', deleteAll(partRecords, 'InspectieOnderdeel'));
 registerFlow('VoertuigInspectie.SUB_Probleem_Delete_All', deleteAll(problemRecords, 'Probleem'));
 
-registerFlow<{ Inspectie?: InspectieRecord | null; Device?: DeviceObject | null }, void>(
+registerFlow(
   'VoertuigInspectie.ACT_Inspectie_KentekenToevoegen_GaVerder',
   async (ctx, p) => {
     const inspection = p.Inspectie ?? null;

@@ -1,4 +1,5 @@
 // The summary of one inspection: editable (pencils, confirm bar) only while it is in progress.
+import type { FlowName } from '../../platform/flow/catalogue';
 import { VoertuigInspectie_VoertuigInspectieImages } from '../../assets';
 import { Device } from '../../domain/DeviceManagement';
 import { Vloot_TypeVoertuig } from '../../domain/FleetManagement';
@@ -21,12 +22,13 @@ import { SNP_TerugKnop_ClosePage } from '../../identification/snippets';
 import { SNP_TopBar_Licht } from '../common/topBars';
 import { formatDate, formatTime } from '../common/format';
 import { bottomButton } from '../common/widgets';
+import type { Question } from '../checks/towingUnit';
 import { block, blockTitle, chauffeurFlow, heading3, pageArgs, pencil, photoCarousel } from './widgets';
 
 const inspectie = (ctx: DataContext) => ofEntity(ctx.params.Inspectie, Inspectie);
 const status = (ctx: DataContext) => inspectie(ctx)?.get('Status') ?? null;
 const inProgress: Expr<boolean> = (ctx) => status(ctx) === 'In_uitvoering';
-const answer = (ctx: DataContext, attr: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof') => inspectie(ctx)?.get(attr) ?? null;
+const answer = (ctx: DataContext, attr: Question) => inspectie(ctx)?.get(attr) ?? null;
 const INSPECTIE_DEVICE = pageArgs('Inspectie', 'Device');
 
 /** The records of `entity` that reference `owner`, in walk order. */
@@ -151,18 +153,21 @@ const details: Widget[] = [
   },
 ];
 
+/**
+ * A question's block: shown for "No" and "Yes", and, while the inspection runs, for an answer the
+ * confirmation still asks for (an emptied "No" beside a towing unit), to be answered again.
+ */
 function questionBlock(
   key: 'Cabine' | 'Brandstof',
-  attr: 'IsDeCabineNetjes' | 'IsErVoldoendeBrandstof',
+  attr: Question,
   title: readonly [string, string, string],
-  pencilFlow: string,
-  photosFlow: string,
-): Widget {
-  return {
+  pencilFlow: FlowName,
+  photosFlow: FlowName,
+): Widget[] {
+  const content = (visible: Expr<boolean>): Widget => ({
     kind: 'container',
     name: `container${key}`,
-    // An answer emptied while the inspection runs keeps its block and pencil, to be answered again.
-    visible: (ctx) => answer(ctx, attr) === 'Nee' || answer(ctx, attr) === 'Ja' || (answer(ctx, attr) === null && inProgress(ctx)),
+    visible,
     classes: ['spacingOuterBottomMedium'],
     children: [
       block(
@@ -172,7 +177,22 @@ function questionBlock(
       ),
       photoCarousel(`carousel${key}`, { kind: 'flow', flow: photosFlow, args: INSPECTIE_DEVICE }, (ctx) => answer(ctx, attr) === 'Nee'),
     ],
-  };
+  });
+  return [
+    content((ctx) => answer(ctx, attr) === 'Nee' || answer(ctx, attr) === 'Ja'),
+    {
+      kind: 'dataView',
+      name: `dataViewOnbeantwoord${key}`,
+      source: {
+        kind: 'flow',
+        flow: 'VoertuigInspectie.DS_Inspectie_OnbeantwoordeVraag',
+        // The answer goes along so that the question is asked again when it changes.
+        args: { Inspectie: (ctx) => inspectie(ctx), Vraag: () => attr, Antwoord: (ctx) => answer(ctx, attr) },
+      },
+      editable: false,
+      children: [content(inProgress)],
+    },
+  ];
 }
 
 const additionalQuestions: Widget = {
@@ -181,14 +201,14 @@ const additionalQuestions: Widget = {
   visible: (ctx) => answer(ctx, 'IsDeCabineNetjes') !== 'Nvt' || answer(ctx, 'IsErVoldoendeBrandstof') !== 'Nvt',
   children: [
     heading3('textAanvullendeVragen', ['Additional questions', 'Aanvullende vragen', 'Additional questions']),
-    questionBlock(
+    ...questionBlock(
       'Cabine',
       'IsDeCabineNetjes',
       ['Is the cabin tidy?', 'Is de cabine netjes?', 'Is the cabin tidy?'],
       'VoertuigInspectie.ACT_Samenvatting_IsDeCabineNetjes_Edit',
       'VoertuigInspectie.DS_Inspectie_CabineFotos',
     ),
-    questionBlock(
+    ...questionBlock(
       'Brandstof',
       'IsErVoldoendeBrandstof',
       ['Is there enough fuel?', 'Is er voldoende brandstof?', 'Is there enough fuel?'],

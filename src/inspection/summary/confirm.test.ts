@@ -198,6 +198,33 @@ describe('what the confirmation reads from the records', () => {
   });
 
   test.each([
+    ['with a towing unit an empty answer is asked for: its block and pencil show and the confirmation stops', ['devries-trekker-12', 'devries-oplegger-7'], true],
+    ['without one the question does not apply: no block, and the confirmation goes through', ['devries-oplegger-7'], false],
+  ])('%s', async (_case, vehicles, asked) => {
+    app = await driverApp(server, { driver: 'devries-jan' });
+    const { inspectie } = await buildInspection(app, {
+      vehicles,
+      parts: vehicles.map(() => []),
+      cabin: null,
+      fuel: 'Nvt',
+      heeftSchade: false,
+      missing: { toon: false, heeft: false, ticked: [] },
+    });
+    await app.client.runFlow('VoertuigInspectie.SUB_Inspectie_OpenSamenvatting', { Inspectie: inspectie, Device: app.device });
+    await app.driver.whenIdle();
+    expect(app.driver.exists('containerBlokCabine')).toBe(asked);
+    expect(app.driver.exists('actionButtonPencilCabine')).toBe(asked);
+    await app.driver.tap('actionButtonBevestigen');
+    if (asked) {
+      expect(await app.dismiss()).toBe('Beantwoord eerst de vraag "Is de cabine netjes?".');
+      expect(app.stack().at(-1)).toBe('VoertuigInspectie.Samenvatting');
+    } else {
+      expect(app.stack()).toEqual(['VoertuigInspectie.DeControleIsGereed']);
+    }
+    expect(inspectie.get('Status')).toBe(asked ? 'In_uitvoering' : 'Controle_uitgevoerd');
+  });
+
+  test.each([
     ['a report left on a drawing without its footer button', false, [{ photos: 1 }], true, 'Te_beoordelen'],
     ['no report, though the flag said damage', true, [], false, 'Controle_uitgevoerd'],
   ])('%s: the damage follows the reports', async (_case, flag, reports, damage, status) => {

@@ -1,12 +1,14 @@
 // Confirming an inspection: open its new damage reports, rebuild the plates text, mark the trail
 // through the summary, set the final status, commit, send what changed, and end on the closing page.
 import type { Device } from '../../domain/DeviceManagement';
-import { type Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, Probleem_InspectieOnderdeel, type TrailAfgerond } from '../../domain/VoertuigInspectie';
+import { type Inspectie, InspectieObject_Inspectie, InspectieOnderdeel_InspectieObject, Probleem_InspectieOnderdeel } from '../../domain/VoertuigInspectie';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { CLOSE_ALL } from '../../platform/navigation/types';
 import type { ModelObject } from '../../platform/store/types';
 import { openLoggedPage } from '../../identification';
+import { type Question, unansweredQuestions } from '../checks/towingUnit';
 
 type InspectieDevice = { Inspectie?: ModelObject<typeof Inspectie> | null; Device?: ModelObject<typeof Device> | null };
 
@@ -19,8 +21,8 @@ export function confirmedStatus(inspectie: ModelObject<typeof Inspectie>): 'Te_b
   return 'Controle_uitgevoerd';
 }
 
-/** The questions that must have an answer before a confirmation, with the message when one has none. */
-const UNANSWERED = {
+/** The message when a question that must be answered before a confirmation has no answer. */
+const UNANSWERED: Record<Question, readonly [string, string, string]> = {
   IsDeCabineNetjes: [
     'Answer the question "Is the cabin tidy?" before you confirm.',
     'Beantwoord eerst de vraag "Is de cabine netjes?".',
@@ -31,16 +33,7 @@ const UNANSWERED = {
     'Beantwoord eerst de vraag "Is er voldoende brandstof?".',
     'Beantworten Sie zuerst die Frage "Is there enough fuel?".',
   ],
-} as const;
-
-/** The first question that needs an answer and has none (an emptied "No"), or null. */
-async function unansweredQuestion(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<keyof typeof UNANSWERED | null> {
-  const empty = (Object.keys(UNANSWERED) as (keyof typeof UNANSWERED)[]).filter((q) => (inspectie.get(q) ?? null) === null);
-  if (empty.length === 0) return null;
-  // Without a towing unit the questions do not apply.
-  if (!(await ctx.call<boolean>('VoertuigInspectie.SUB_Inspectie_BepaalTrekkendeEenheidAanwezig', { Inspectie: inspectie }))) return null;
-  return empty[0];
-}
+};
 
 /** Whether any of the inspection's parts has a damage report: the reports themselves decide. */
 async function hasDamage(ctx: FlowContext, inspectie: ModelObject<typeof Inspectie>): Promise<boolean> {
@@ -52,9 +45,17 @@ async function hasDamage(ctx: FlowContext, inspectie: ModelObject<typeof Inspect
   return false;
 }
 
-registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_Samenvatting_Bevestig': Flow<InspectieDevice, unknown>;
+    'VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen': Flow<{ Inspectie?: ModelObject<typeof Inspectie> | null }, unknown>;
+    'VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed': Flow<InspectieDevice, unknown>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_Samenvatting_Bevestig', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to confirm');
-  const unanswered = await unansweredQuestion(ctx, Inspectie);
+  const [unanswered] = await unansweredQuestions(ctx, Inspectie);
   if (unanswered) {
     await ctx.messages.error(UNANSWERED[unanswered]);
     return;
@@ -63,7 +64,7 @@ registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', asy
   // A report made on a drawing left without its footer button is damage all the same.
   Inspectie.set('HeeftSchade', await hasDamage(ctx, Inspectie));
   await ctx.call('VoertuigInspectie.SUB_Inspectie_SetKentekens', { Inspectie });
-  const trail = await ctx.call<ModelObject<typeof TrailAfgerond>>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
+  const trail = await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie });
   await ctx.call('VoertuigInspectie.SUB_TrailAfgerond_Set', {
     TrailAfgerond: trail,
     ChauffeurSelecterenAfgerond: true,
@@ -85,7 +86,7 @@ registerFlow<InspectieDevice>('VoertuigInspectie.ACT_Samenvatting_Bevestig', asy
   await ctx.call('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', { Inspectie, Device: Device ?? null });
 });
 
-registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }>('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_SetProbleemStatusToOpen', async (ctx, { Inspectie }) => {
   if (!Inspectie) return;
   for (const vehicle of await ctx.store.retrieveByAssociation(Inspectie, InspectieObject_Inspectie)) {
     for (const part of await ctx.store.retrieveByAssociation(vehicle, InspectieOnderdeel_InspectieObject)) {
@@ -100,6 +101,6 @@ registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null }>('VoertuigInsp
   }
 });
 
-registerFlow<InspectieDevice>('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.SUB_Inspectie_OpenDeControleIsGereed', async (ctx, { Inspectie, Device }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.DeControleIsGereed', { Inspectie: Inspectie ?? null, Device: Device ?? null }, CLOSE_ALL);
 });

@@ -5,6 +5,7 @@ import { Feedback, Feedback_Chauffeur, Feedback_Inspectie, Feedback_User } from 
 import { type Inspectie, TrailAfgerond_Inspectie } from '../../domain/VoertuigInspectie';
 import type { TranslatedText } from '../../platform/model/metadata';
 import { getScreenCapture } from '../../platform/device/screenCapture';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import { isModelObject, type ModelObject, type ObjectStore } from '../../platform/store/types';
 
@@ -35,7 +36,14 @@ export async function JS_CaptureScreen(_format: string, _kind: string, _quality:
 
 type DeviceInspectie = { Device?: ModelObject<typeof Device> | null; Inspectie?: ModelObject<typeof Inspectie> | null };
 
-registerFlow<DeviceInspectie, ModelObject<typeof Feedback>>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', async (ctx, { Device, Inspectie }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.SUB_FetchOrCreate_Feedback': Flow<DeviceInspectie, ModelObject<typeof Feedback>>;
+    'VoertuigInspectie.ACT_SetMagContactOpnemen': Flow<{ Feedback?: ModelObject<typeof Feedback> | null }, unknown>;
+  }
+}
+
+registerFlow('VoertuigInspectie.SUB_FetchOrCreate_Feedback', async (ctx, { Device, Inspectie }) => {
   const driver = Device?.getReference(Device_Chauffeur) ?? null;
   const trails = Inspectie ? await ctx.store.retrieveByAssociation(Inspectie, TrailAfgerond_Inspectie) : [];
   const audit = JS_StringifyObject(trails[0] ?? null);
@@ -49,7 +57,7 @@ registerFlow<DeviceInspectie, ModelObject<typeof Feedback>>('VoertuigInspectie.S
   return feedback;
 });
 
-registerFlow<{ Feedback?: ModelObject<typeof Feedback> | null }>('VoertuigInspectie.ACT_SetMagContactOpnemen', async (_ctx, { Feedback }) => {
+registerFlow('VoertuigInspectie.ACT_SetMagContactOpnemen', async (_ctx, { Feedback }) => {
   if (Feedback) Feedback.set('MagContactOpnemen', !Feedback.get('MagContactOpnemen'));
 });
 

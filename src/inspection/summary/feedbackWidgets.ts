@@ -1,5 +1,6 @@
 // The inputs of a feedback record, shared by the pop-over of the inspection pages and the
 // feedback form of the settings. Both work on the record as the data view's object.
+import type { FlowName } from '../../platform/flow/catalogue';
 import type { TranslatedText } from '../../platform/model/metadata';
 import type { DataContext, Expr, Widget } from '../../platform/widgets/types';
 import { chauffeurFlow, nl } from './widgets';
@@ -8,7 +9,7 @@ export const sent: Expr<boolean> = (ctx) => ctx.object?.get('Ingediend') === tru
 export const unsent: Expr<boolean> = (ctx) => !sent(ctx);
 
 /** A row whose tap flips its attribute; its check box is editable only before sending. */
-export function toggleRow(name: string, attribute: 'MagContactOpnemen' | 'Vastgelopen', flow: string, text: TranslatedText, visible?: Expr<boolean>): Widget {
+export function toggleRow(name: string, attribute: 'MagContactOpnemen' | 'Vastgelopen', flow: FlowName, text: TranslatedText, visible?: Expr<boolean>): Widget {
   return {
     kind: 'container',
     name,

@@ -2,6 +2,7 @@
 // first, and opening one, fetched again from the server when the phone can.
 import type { Device } from '../../domain/DeviceManagement';
 import { type Inspectie, InspectieObject_Inspectie, InspectieZoekHelper, Inspectie_Chauffeur } from '../../domain/VoertuigInspectie';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { Constraint, ModelObject, RetrieveOptions } from '../../platform/store/types';
 import { openLoggedPage } from '../../identification';
@@ -25,15 +26,24 @@ export function matchesSearch(kentekens: string | null, search: string | null): 
 
 type DeviceParam = { Device?: ModelObject<typeof Device> | null };
 
-registerFlow<DeviceParam>('VoertuigInspectie.ACT_OverzichtControles_Open', async (ctx, { Device }) => {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_OverzichtControles_Open': Flow<DeviceParam, unknown>;
+    'VoertuigInspectie.DS_InspectieZoekHelper_Create': Flow<Record<string, never>, ModelObject<typeof InspectieZoekHelper>>;
+    'VoertuigInspectie.ACT_InspectieZoekHelper_Zoek': Flow<{ InspectieZoekHelper?: ModelObject<typeof InspectieZoekHelper> | null }, unknown>;
+    'VoertuigInspectie.ACT_Inspectie_Inzien': Flow<{ Inspectie?: ModelObject<typeof Inspectie> | null } & DeviceParam, unknown>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_OverzichtControles_Open', async (ctx, { Device }) => {
   await openLoggedPage(ctx, 'VoertuigInspectie.OverzichtControles', { Device: Device ?? null });
 });
 
-registerFlow<Record<string, never>, ModelObject<typeof InspectieZoekHelper>>('VoertuigInspectie.DS_InspectieZoekHelper_Create', async (ctx) =>
+registerFlow('VoertuigInspectie.DS_InspectieZoekHelper_Create', async (ctx) =>
   ctx.store.create(InspectieZoekHelper),
 );
 
-registerFlow<{ InspectieZoekHelper?: ModelObject<typeof InspectieZoekHelper> | null }>('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', async (ctx, { InspectieZoekHelper }) => {
+registerFlow('VoertuigInspectie.ACT_InspectieZoekHelper_Zoek', async (ctx, { InspectieZoekHelper }) => {
   if (InspectieZoekHelper) ctx.actions.RefreshObject(InspectieZoekHelper);
 });
 
@@ -51,7 +61,7 @@ export function pastInspectionsOf(driver: ModelObject | null, search: string | n
   return { where: { kind: 'and', items }, sort: [{ path: ['Aangemaakt'], direction: 'desc' }] };
 }
 
-registerFlow<{ Inspectie?: ModelObject<typeof Inspectie> | null } & DeviceParam>('VoertuigInspectie.ACT_Inspectie_Inzien', async (ctx, { Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.ACT_Inspectie_Inzien', async (ctx, { Inspectie, Device }) => {
   if (!Inspectie) throw new Error('There is no inspection to open');
   const online = await ctx.actions.IsConnected();
   const progress = ctx.progress.show(DOWNLOAD_PROGRESS, true);

@@ -3,6 +3,7 @@
 import type { Device } from '../../domain/DeviceManagement';
 import type { Inspectie } from '../../domain/VoertuigInspectie';
 import type { Feedback } from '../../domain/Feedback';
+import type { Flow } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject } from '../../platform/store/types';
 import { isDelivered, isSetAside, NOT_TAKEN_TEXT, noteDelivered, SAVED_TEXT } from './feedback';
@@ -13,19 +14,27 @@ type FeedbackParam = { Feedback?: ModelObject<typeof Feedback> | null };
 
 export const FEEDBACK_PROGRESS = 'Feedback opslaan...';
 
-registerFlow<DeviceInspectie>('VoertuigInspectie.ACT_OpenFeedback', async (ctx, { Device, Inspectie }) => {
-  const feedback = await ctx.call<ModelObject<typeof Feedback>>('VoertuigInspectie.SUB_FetchOrCreate_Feedback', {
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.ACT_OpenFeedback': Flow<DeviceInspectie, unknown>;
+    'VoertuigInspectie.ACT_SetVastgelopen': Flow<FeedbackParam, unknown>;
+    'VoertuigInspectie.ACT_SaveAndSendFeedback': Flow<FeedbackParam & DeviceInspectie, unknown>;
+  }
+}
+
+registerFlow('VoertuigInspectie.ACT_OpenFeedback', async (ctx, { Device, Inspectie }) => {
+  const feedback = await ctx.call('VoertuigInspectie.SUB_FetchOrCreate_Feedback', {
     Device: Device ?? null,
     Inspectie: Inspectie ?? null,
   });
   await openLoggedPage(ctx, 'VoertuigInspectie.FeedbackPopOver', { Feedback: feedback, Inspectie: Inspectie ?? null, Device: Device ?? null });
 });
 
-registerFlow<FeedbackParam>('VoertuigInspectie.ACT_SetVastgelopen', async (_ctx, { Feedback }) => {
+registerFlow('VoertuigInspectie.ACT_SetVastgelopen', async (_ctx, { Feedback }) => {
   if (Feedback) Feedback.set('Vastgelopen', !Feedback.get('Vastgelopen'));
 });
 
-registerFlow<FeedbackParam & DeviceInspectie>('VoertuigInspectie.ACT_SaveAndSendFeedback', async (ctx, { Feedback, Inspectie, Device }) => {
+registerFlow('VoertuigInspectie.ACT_SaveAndSendFeedback', async (ctx, { Feedback, Inspectie, Device }) => {
   if (!Feedback) throw new Error('There is no feedback to send');
   Feedback.set('Ingediend', true);
   await ctx.store.commit(Feedback);

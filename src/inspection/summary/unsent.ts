@@ -5,6 +5,7 @@
 import { INSPECTION_RECORDS, type Inspectie } from '../../domain/VoertuigInspectie';
 import { Device_Chauffeur } from '../../domain/DeviceManagement';
 import type { FlowContext } from '../../platform/flow/context';
+import type { Flow, FlowName } from '../../platform/flow/catalogue';
 import { registerFlow } from '../../platform/flow/registry';
 import type { ModelObject, ObjectStore } from '../../platform/store/types';
 import type { DataContext, Widget } from '../../platform/widgets/types';
@@ -50,23 +51,42 @@ const somethingUnsent = (ctx: FlowContext): Promise<boolean> => hasUnsentInspect
 type InspectieParam = { Inspectie?: ModelObject<typeof Inspectie> | null };
 
 /** The inspection while something waits to be sent; nothing once the server has it all. */
-registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', async (ctx, { Inspectie }) =>
+declare module '../../platform/flow/catalogue' {
+  interface FlowCatalogue {
+    'VoertuigInspectie.DS_Inspectie_NogNietVerstuurd': Flow<InspectieParam, ModelObject<typeof Inspectie> | null>;
+    'VoertuigInspectie.DS_Inspectie_Verstuurd': Flow<InspectieParam, ModelObject<typeof Inspectie> | null>;
+    'VoertuigInspectie.DS_Inspectie_NietAangenomen': Flow<InspectieParam, ModelObject<typeof Inspectie> | null>;
+    'VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen': Flow<InspectieParam, unknown>;
+  }
+}
+
+registerFlow('VoertuigInspectie.DS_Inspectie_NogNietVerstuurd', async (ctx, { Inspectie }) =>
   Inspectie && (await somethingUnsent(ctx)) ? Inspectie : null,
 );
 
 /** The inspection once the server has it all; nothing while something waits. */
-registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie }) =>
+registerFlow('VoertuigInspectie.DS_Inspectie_Verstuurd', async (ctx, { Inspectie }) =>
   Inspectie && !(await somethingUnsent(ctx)) ? Inspectie : null,
 );
 
 /** The inspection while the server refused part of it; nothing otherwise. */
-registerFlow<InspectieParam, ModelObject<typeof Inspectie> | null>('VoertuigInspectie.DS_Inspectie_NietAangenomen', async (ctx, { Inspectie }) =>
+registerFlow('VoertuigInspectie.DS_Inspectie_NietAangenomen', async (ctx, { Inspectie }) =>
   Inspectie && (await hasUnsentInspectionData(ctx.store, 'setAside')) ? Inspectie : null,
 );
 
-/** Sends what waits when the phone is online, then lets the page show where it stands. */
-registerFlow<InspectieParam>('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen', async (ctx, { Inspectie }) => {
-  if ((await somethingUnsent(ctx)) && (await ctx.actions.IsConnected())) await ctx.call('NativeMobile.SUB_Synchronize_UnsynchronizedObjects');
+/**
+ * Sends what waits when the phone is online and nothing is being sent, then lets the page show
+ * where it stands. Quietly: the page's sentence says it, and an overlay would keep the driver
+ * from "Continue" for as long as a slow network holds the upload.
+ */
+registerFlow('VoertuigInspectie.ACT_ControleNogNietVerstuurd_Versturen', async (ctx, { Inspectie }) => {
+  if ((await somethingUnsent(ctx)) && (await ctx.actions.IsConnected()) && !ctx.sync.isSyncing) {
+    // What was not sent stays marked for the next try.
+    await ctx.guard(
+      () => ctx.sync.synchronize('unsynchronized'),
+      async () => undefined,
+    );
+  }
   if (Inspectie) ctx.actions.RefreshObject(Inspectie);
 });
 
@@ -93,7 +113,7 @@ const send = {
   disabledDuringExecution: false,
 } as const;
 
-const byInspection = (flow: string) => ({ kind: 'flow', flow, args: { Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null } }) as const;
+const byInspection = (flow: FlowName) => ({ kind: 'flow', flow, args: { Inspectie: (ctx: DataContext) => ctx.params.Inspectie ?? null } }) as const;
 
 /** The thank-you text of the closing page: forwarded once sent, saved and waiting until then. */
 export const SNP_ControleBedankt = defineSnippet({

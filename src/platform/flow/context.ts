@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation/types';
 import type { Clock, ServerService, Session, SyncService } from '../services';
 import type { Guid, ModelObject, ObjectStore } from '../store/types';
 import type { LogLevel } from '../wire';
+import type { FlowArgs, FlowName, FlowResultOf } from './catalogue';
 
 export type { ClientText } from '../actions/types';
 
@@ -76,9 +77,9 @@ export interface FlowContext {
   readonly actions: PublishedActions;
   /**
    * Calls a flow by its full name, resolved when called. An uncaught error in it ends this flow
-   * too, unless the call stands in a guard.
+   * too, unless the call stands in a guard. Typed by the flow's catalogue entry.
    */
-  call<R = unknown>(name: string, params?: FlowParams): Promise<R>;
+  call<N extends FlowName>(name: N, ...params: FlowArgs<N>): Promise<FlowResultOf<N>>;
   /**
    * Runs `body`; when it fails, continues at `handler` with the latest error text (a ClientError's
    * message) and the error itself. A restart of the app is never caught.

@@ -1,4 +1,5 @@
 export type * from './context';
+export { callByName, type Flow, type FlowArgs, type FlowCatalogue, type FlowName, type FlowParamsOf, type FlowResultOf, type NoParams } from './catalogue';
 export { Observable } from './observable';
 export {
   type AlertButton,

@@ -1,6 +1,7 @@
 // Flows by full name. Callers look a flow up when they call it, so flows may refer to flows that
 // are registered later. An app area may be registered as a loader instead: its module registers
 // its flows when it loads, on the first call of a flow not yet known, or when preloaded.
+import type { FlowCatalogue, FlowName } from './catalogue';
 import type { FlowFn, FlowParams } from './context';
 
 export type FlowModuleLoader = () => Promise<unknown>;
@@ -91,9 +92,7 @@ export class FlowRegistry {
 /** The app's flows; modules register theirs when they are imported. */
 export const flowRegistry = new FlowRegistry();
 
-export function registerFlow<P extends FlowParams = FlowParams, R = unknown>(
-  name: `${string}.${string}`,
-  fn: FlowFn<P, R>,
-): void {
-  flowRegistry.register(name, fn);
+/** Registers the flow under its catalogue entry, whose parameters and result it takes. */
+export function registerFlow<N extends FlowName>(name: N, fn: FlowCatalogue[N]): void {
+  flowRegistry.register(name, fn as FlowFn<FlowParams, unknown>);
 }

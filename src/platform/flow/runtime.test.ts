@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ClientError } from '../services';
+import { callByName } from './catalogue';
 import type { FlowContext } from './context';
 import { createHarness } from './testHarness';
 
@@ -19,11 +20,11 @@ describe('uncaught errors', () => {
     const steps: string[] = [];
     h.flows.register('M.Top', async (ctx) => {
       steps.push('top');
-      await ctx.call('M.Middle');
+      await callByName(ctx, 'M.Middle');
       steps.push('top after call');
     });
     h.flows.register('M.Middle', async (ctx) => {
-      await ctx.call('M.Bottom');
+      await callByName(ctx, 'M.Bottom');
       steps.push('middle after call');
     });
     h.flows.register('M.Bottom', async () => {
@@ -42,7 +43,7 @@ describe('uncaught errors', () => {
 
   test('calling an unregistered flow is an uncaught error; flows registered later are found', async () => {
     const h = await createHarness();
-    h.flows.register('M.Caller', (ctx) => ctx.call('M.Later', { n: 2 }));
+    h.flows.register('M.Caller', (ctx) => callByName(ctx, 'M.Later', { n: 2 }));
     h.flows.register('M.Later', async (_ctx, params) => (params.n as number) * 21);
     expect(await h.runtime.run('M.Caller')).toEqual({ status: 'completed', result: 42 });
 
@@ -62,7 +63,7 @@ describe('flows of a module loaded on first call', () => {
       loads++;
       await gate;
       h.flows.register('Area.Double', async (_ctx, params) => (params.n as number) * 2);
-      h.flows.register('Area.Caller', (ctx) => ctx.call('Area.Double', { n: 5 }));
+      h.flows.register('Area.Caller', (ctx) => callByName(ctx, 'Area.Double', { n: 5 }));
     });
     h.flows.register('M.Eager', async () => 'eager');
 
@@ -127,7 +128,7 @@ describe('guarded blocks', () => {
     h.flows.register('M.Guarded', async (ctx) => {
       const result = await ctx.guard(
         async () => {
-          await ctx.call('M.Fails');
+          await callByName(ctx, 'M.Fails');
           seen.push('not reached');
           return 'body';
         },
@@ -183,7 +184,7 @@ describe('progress overlay', () => {
     let shownWhileRunning = 0;
     h.flows.register('M.Outer', async (ctx) => {
       ctx.progress.show('Synchronisatie in uitvoering.\nEen moment geduld.');
-      await ctx.call('M.Inner');
+      await callByName(ctx, 'M.Inner');
     });
     h.flows.register('M.Inner', async (ctx) => {
       ctx.actions.ShowProgress(null, true);
@@ -201,7 +202,7 @@ describe('progress overlay', () => {
     h.flows.register('M.Outer', async (ctx) => {
       const id = ctx.actions.ShowProgress(['Loading', 'Laden', 'Loading'], true);
       await ctx.guard(
-        () => ctx.call('M.Inner'),
+        () => callByName(ctx, 'M.Inner'),
         async () => undefined,
       );
       counts.push(h.overlay.getSnapshot().progress.length);
@@ -243,7 +244,7 @@ describe('restart signal', () => {
     const steps: string[] = [];
     h.flows.register('M.Top', async (ctx) => {
       await ctx.guard(
-        () => ctx.call('M.Restarts'),
+        () => callByName(ctx, 'M.Restarts'),
         async () => {
           steps.push('handler');
         },

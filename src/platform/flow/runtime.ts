@@ -207,7 +207,7 @@ export class FlowRuntime {
         actions ??= deps.actions(frame);
         return actions;
       },
-      call: <R>(name: string, params: FlowParams = {}) => this.invoke(name, params, navigation) as Promise<R>,
+      call: ((name: string, params: FlowParams = {}) => this.invoke(name, params, navigation)) as FlowContext['call'],
       // A guarded block may run after its flow ended (a callback); it counts as running.
       guard: <T>(body: () => Promise<T>, handler: (latestError: string, error: unknown) => Promise<T>): Promise<T> =>
         this.busyWith(async () => {

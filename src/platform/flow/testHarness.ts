@@ -17,6 +17,7 @@ import { createObjectStore } from '../store/object-store';
 import { openOfflineDatabase } from '../store/offline-db';
 import type { ObjectStore } from '../store/types';
 import type { LogLevel } from '../wire';
+import type { FlowName } from './catalogue';
 import { OverlayState } from './overlay';
 import { RefreshBus } from './refresh';
 import { FlowRegistry } from './registry';
@@ -36,6 +37,9 @@ export const TEST_SYSTEM_TEXTS: Record<string, TranslatedText> = {
   'ui.widget.native.Navigation.closeApp': t('Close app', 'Sluit app'),
   'lib.Validations.range_integer': t('The value must be a whole number between {1} and {2}.', 'De waarde moet een geheel getal tussen {1} en {2} zijn.'),
 };
+
+/** A flow of the platform's own tests, which stand outside the app's catalogue. */
+export const testFlow = (name: `${string}.${string}`): FlowName => name as FlowName;
 
 export const LANGUAGES = ['en_US', 'nl_NL', 'de_DE'] as const;
 

@@ -82,20 +82,6 @@ function LiveView({ view }: { view: CameraView }) {
   });
 }
 
-function logScreen(view: CameraView): void {
-  const { device, format, settings } = view;
-  if (!device || !format || !settings) {
-    console.info('re-rendering camera page without active camera');
-    return;
-  }
-  console.info(
-    `Re-rendering camera page with ${settings.isActive ? 'active' : 'inactive'} camera. Device: "${device.name}" Format: ${format.photoWidth}x${format.photoHeight} @ ${settings.fps}fps (${JSON.stringify(format)})`,
-  );
-  console.info(view.initialized ? 'Camera is initialized' : 'Camera is not initialized');
-  console.info(view.zoom.min);
-  console.info(view.zoom.max);
-}
-
 function useLandscape(): boolean {
   const [landscape, setLandscape] = useState(() => typeof window !== 'undefined' && window.innerWidth >= window.innerHeight);
   useEffect(() => {
@@ -116,9 +102,7 @@ export function CameraWidget({ node }: { node: CustomNode<CameraView> }) {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
-  console.info(`Re-rendering. Camera: ${view.cameraStatus} | Microphone: ${view.microphoneStatus}`);
   if (!view.ready) return <View testID={node.name} style={{ flex: 1 }} />;
-  logScreen(view);
   // 15 points above the bottom edge (and, on iOS, its safe-area inset); in landscape as far from
   // the right edge, at the same height.
   const edge = view.ios ? 'calc(15px + env(safe-area-inset-bottom, 0px))' : 15;

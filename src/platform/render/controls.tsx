@@ -85,20 +85,31 @@ export function TextInputView({ node }: { node: TextInputNode }) {
   );
 }
 
+/**
+ * A date typed in the field is still being typed while its year has fewer than four digits: the
+ * browser already reports "0001-05-17" after the first digit of 1980.
+ */
+const YEAR_BEING_TYPED = /^0\d{3}-/;
+
 export function DatePickerView({ node }: { node: DatePickerNode }) {
   const s = node.styles;
   const src: StyleObject = { ...stateStyle(node.editable, s.input, s.inputDisabled), ...(node.validation ? s.inputError : {}) };
-  const shown = node.display || node.placeholder;
+  // While the field has the focus it holds what is typed in it, digit by digit, in the browser's
+  // own order for its locale; a date whose year is still being typed goes on when the field is left.
+  const [typed, setTyped] = useState<string | null>(null);
+  const editing = typed !== null;
+  const shown = editing ? ' ' : node.display || node.placeholder;
+  const text = textPart(src);
   return (
     <View testID={node.name} style={frameStyle(node, s.container)}>
       <Label node={node} style={stateStyle(node.editable, s.label, s.labelDisabled)} />
       <View style={[viewStyle(src), { justifyContent: 'center', position: 'relative' }, node.labelOrientation === 'horizontal' ? { flex: 1 } : null]}>
-        <Text style={[textPart(src), node.display ? null : { color: str(s.placeholder?.color, '#687385') }]}>{shown || ' '}</Text>
+        <Text style={[text, node.display ? null : { color: str(s.placeholder?.color, '#687385') }]}>{shown || ' '}</Text>
         {unstable_createElement('input', {
           type: 'date',
           'data-testid': `${node.name}-input`,
           'aria-label': node.accessibilityLabel || undefined,
-          value: node.value ?? '',
+          value: typed ?? node.value ?? '',
           disabled: !node.editable,
           onClick: (e: { currentTarget: HTMLInputElement }) => {
             try {
@@ -107,8 +118,35 @@ export function DatePickerView({ node }: { node: DatePickerNode }) {
               // Some browsers refuse outside a direct tap; the field still takes typed dates.
             }
           },
-          onChange: (e: { currentTarget: HTMLInputElement }) => void node.onChange(e.currentTarget.value || null),
-          style: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, width: '100%', height: '100%', borderWidth: 0, cursor: 'pointer' },
+          onFocus: (e: { currentTarget: HTMLInputElement }) => setTyped(e.currentTarget.value),
+          onChange: (e: { currentTarget: HTMLInputElement }) => {
+            const value = e.currentTarget.value;
+            setTyped(value);
+            if (!YEAR_BEING_TYPED.test(value)) void node.onChange(value || null);
+          },
+          onBlur: (e: { currentTarget: HTMLInputElement }) => {
+            const value = e.currentTarget.value;
+            setTyped(null);
+            if (YEAR_BEING_TYPED.test(value)) void node.onChange(value);
+          },
+          style: {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            bottom: 0,
+            opacity: editing ? 1 : 0,
+            width: '100%',
+            height: '100%',
+            borderWidth: 0,
+            padding: 'inherit',
+            boxSizing: 'border-box',
+            background: 'transparent',
+            color: text.color,
+            fontSize: text.fontSize,
+            fontFamily: text.fontFamily,
+            cursor: 'pointer',
+          },
         })}
       </View>
       <Validation text={node.validation} style={s.validationMessage} />

@@ -1,6 +1,7 @@
 // The declarative widget model: pages, layouts, snippets and the widget nodes they hold.
 // Pages are plain data plus expression functions; the widget layer (view.ts) resolves them into
 // a live view tree that the React renderer draws and the headless driver acts on.
+import type { FlowName } from '../flow/catalogue';
 import type { AssociationDef, EntityDef, TranslatedText } from '../model/metadata';
 import type { Session } from '../services';
 import type { ModelObject, RetrieveOptions } from '../store/types';
@@ -66,7 +67,7 @@ export type ActionSpec = ActionOptions &
     | {
         readonly kind: 'callFlow';
         /** Full flow name, e.g. "VoertuigInspectie.ACT_Device_StartInspectie". */
-        readonly flow: string;
+        readonly flow: FlowName;
         /** Named arguments, evaluated in the widget's data context when the action starts. */
         readonly args?: Readonly<Record<string, Expr<unknown>>>;
       }
@@ -210,7 +211,7 @@ export type DataViewSource =
   /** A data-source flow run once when the view is built; its result is the object. */
   | {
       readonly kind: 'flow';
-      readonly flow: string;
+      readonly flow: FlowName;
       readonly args?: Readonly<Record<string, Expr<unknown>>>;
       readonly allowedRoles?: readonly string[];
     };
@@ -226,7 +227,7 @@ export interface DataViewWidget extends WidgetBase {
 
 export type ListViewSource =
   | { readonly kind: 'database'; readonly entity: EntityDef; readonly options?: Expr<RetrieveOptions> }
-  | { readonly kind: 'flow'; readonly flow: string; readonly args?: Readonly<Record<string, Expr<unknown>>> }
+  | { readonly kind: 'flow'; readonly flow: FlowName; readonly args?: Readonly<Record<string, Expr<unknown>>> }
   /** Objects over an association of the current object (owner side or reverse). */
   | { readonly kind: 'association'; readonly assoc: AssociationDef };
 

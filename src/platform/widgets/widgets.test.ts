@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createHarness, type Harness, testSession } from '../flow/testHarness';
+import { createHarness, type Harness, testFlow, testSession } from '../flow/testHarness';
 import { defineAssociation, defineEntity } from '../model/metadata';
 import type { ModelObject } from '../store/types';
 import { AppView } from './app';
@@ -151,7 +151,7 @@ describe('resolving a page into its layout', () => {
         name: 'settings',
         caption: ['Settings', 'Instellingen', 'Einstellungen'],
         visibleForRoles: ['Chauffeur'],
-        action: { kind: 'callFlow', flow: 'T.Open' },
+        action: { kind: 'callFlow', flow: testFlow('T.Open') },
       },
     ]);
     const s = await setup(def, { roles, language });
@@ -174,7 +174,7 @@ describe('resolving a page into its layout', () => {
       { kind: 'text', name: 'decor', text: ['', 'Versiering', ''] },
       { kind: 'text', name: 'notice', text: ['', 'Let op', ''], informative: true },
       { kind: 'text', name: 'valued', text: { template: ['', 'Stoel {1}', ''], params: [() => 3] } },
-      { kind: 'actionButton', name: 'go', caption: ['', 'Verder', ''], action: { kind: 'callFlow', flow: 'T.Go' } },
+      { kind: 'actionButton', name: 'go', caption: ['', 'Verder', ''], action: { kind: 'callFlow', flow: testFlow('T.Go') } },
     ]);
     const { driver } = await setup(def, { language: 'de_DE' });
     expect(['decor', 'notice', 'valued', 'go'].map((n) => driver.text(n))).toEqual(['', 'Let op', 'Stoel 3', 'Verder']);
@@ -189,8 +189,8 @@ describe('resolving a page into its layout', () => {
         children: [
           { kind: 'textBox', name: 'plate', attribute: 'Name', labelWidth: 0, placeholder: ['Licence plate', 'Kenteken', ''] },
           { kind: 'textBox', name: 'named', attribute: 'Name', label: ['Name', 'Naam', 'Name'], placeholder: ['e.g. Jan', 'bijv. Jan', ''] },
-          { kind: 'actionButton', name: 'qr', caption: ['', '', ''], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: 'T.Go' } },
-          { kind: 'actionButton', name: 'go', caption: ['Go', 'Ga', 'Los'], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: 'T.Go' } },
+          { kind: 'actionButton', name: 'qr', caption: ['', '', ''], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: testFlow('T.Go') } },
+          { kind: 'actionButton', name: 'go', caption: ['Go', 'Ga', 'Los'], icon: 'glyphicon-qrcode', action: { kind: 'callFlow', flow: testFlow('T.Go') } },
         ],
       },
     ]);
@@ -221,7 +221,7 @@ describe('resolving a page into its layout', () => {
 describe('actions', () => {
   test('a button is disabled while its flow runs, so a second tap does nothing', async () => {
     const s = await setup(
-      page('T.P', [{ kind: 'actionButton', name: 'start', caption: ['Start', 'Start', 'Start'], action: { kind: 'callFlow', flow: 'T.Start' } }]),
+      page('T.P', [{ kind: 'actionButton', name: 'start', caption: ['Start', 'Start', 'Start'], action: { kind: 'callFlow', flow: testFlow('T.Start') } }]),
     );
     const flow = gatedFlow(s.h, 'T.Start');
     const first = s.driver.press('start');
@@ -246,7 +246,7 @@ describe('actions', () => {
       {
         kind: 'container',
         name: 'tile',
-        onClick: { kind: 'callFlow', flow: 'T.Tile', args: { Device: (c) => c.params.Device }, allowedRoles: ['Chauffeur'] },
+        onClick: { kind: 'callFlow', flow: testFlow('T.Tile'), args: { Device: (c) => c.params.Device }, allowedRoles: ['Chauffeur'] },
         children: [{ kind: 'text', name: 'caption', text: ['Vehicle inspection', 'Voertuigcontrole', 'Vehicle inspection'] }],
       },
     ]);
@@ -312,10 +312,10 @@ describe('inputs', () => {
         name: 'dv',
         source: { kind: 'parameter', name: 'Device' },
         children: [
-          { kind: 'textBox', name: 'name', attribute: 'Name', label: ['Name', 'Naam', 'Name'], onChange: { kind: 'callFlow', flow: 'T.Changed' }, ...extra },
+          { kind: 'textBox', name: 'name', attribute: 'Name', label: ['Name', 'Naam', 'Name'], onChange: { kind: 'callFlow', flow: testFlow('T.Changed') }, ...extra },
           { kind: 'textBox', name: 'seats', attribute: 'Seats', keyboardType: 'numeric' },
           { kind: 'datePicker', name: 'born', attribute: 'Born', label: ['Birth date', 'Geboortedatum', 'Geburtsdatum'] },
-          { kind: 'actionButton', name: 'save', caption: ['Save', 'Opslaan', 'Speichern'], action: { kind: 'callFlow', flow: 'T.Save' } },
+          { kind: 'actionButton', name: 'save', caption: ['Save', 'Opslaan', 'Speichern'], action: { kind: 'callFlow', flow: testFlow('T.Save') } },
         ],
       },
     ]);
@@ -488,7 +488,7 @@ describe('data and events', () => {
       {
         kind: 'dataView',
         name: 'dv',
-        source: { kind: 'flow', flow: 'T.DS', args: { Device: (c) => c.params.Device } },
+        source: { kind: 'flow', flow: testFlow('T.DS'), args: { Device: (c) => c.params.Device } },
         children: [{ kind: 'text', name: 'who', text: (c) => String(c.object?.get('Voornaam' as never)) }],
       },
     ]);
@@ -523,7 +523,7 @@ describe('data and events', () => {
             kind: 'floatingButton',
             name: 'remove',
             icon: 'glyphicon-remove',
-            action: { kind: 'callFlow', flow: 'T.Remove', args: { Obj: (c) => c.object }, disabledDuringExecution: false },
+            action: { kind: 'callFlow', flow: testFlow('T.Remove'), args: { Obj: (c) => c.object }, disabledDuringExecution: false },
           },
         ],
       },
@@ -557,14 +557,14 @@ describe('data and events', () => {
       {
         kind: 'appEvents',
         name: 'events',
-        onLoad: { action: { kind: 'callFlow', flow: 'T.Event', args: { e: () => 'load' } } },
-        onResume: { action: { kind: 'callFlow', flow: 'T.Event', args: { e: () => 'resume' }, allowedRoles: ['Chauffeur'] }, timeoutSeconds: 30 },
+        onLoad: { action: { kind: 'callFlow', flow: testFlow('T.Event'), args: { e: () => 'load' } } },
+        onResume: { action: { kind: 'callFlow', flow: testFlow('T.Event'), args: { e: () => 'resume' }, allowedRoles: ['Chauffeur'] }, timeoutSeconds: 30 },
       },
       {
         kind: 'dataView',
         name: 'dv',
         source: { kind: 'parameter', name: 'Device' },
-        children: [{ kind: 'barcodeScanner', name: 'scanner', attribute: 'Barcode', onDetect: { kind: 'callFlow', flow: 'T.Detected' } }],
+        children: [{ kind: 'barcodeScanner', name: 'scanner', attribute: 'Barcode', onDetect: { kind: 'callFlow', flow: testFlow('T.Detected') } }],
       },
     ]);
     let detect = { runs: 0, release: () => {} };

@@ -1,6 +1,7 @@
 // Tests only: a driver's phone with the whole app against the real server (demo fixture), an
 // inspection in progress of chosen fixture vehicles, and the scripted camera, picture taker and
 // permission service of the phone.
+import type { TrailAfgerondRecord } from '../../../src/domain/records';
 import { fixtureGuid } from '../../../server/fixture/load';
 import type { VexlorServer } from '../../../server/app';
 import { setUserLanguage } from '../../../server/session';
@@ -12,7 +13,7 @@ import type { FlowParams } from '../../../src/platform/flow/context';
 import type { AssociationDef } from '../../../src/platform/model/metadata';
 import type { ModelObject } from '../../../src/platform/store/types';
 import { driverDevice, startedTestApp } from '../startup';
-import { TRAIL_FLAGS, type TrailObject, trailFlags } from '../../../src/inspection/common';
+import { TRAIL_FLAGS, trailFlags } from '../../../src/inspection/common';
 
 export type ChecksApp = Awaited<ReturnType<typeof checksApp>>;
 
@@ -71,13 +72,13 @@ export async function checksApp(
     /** The trail's flags in step order, read from the phone's database. */
     async trail(): Promise<boolean[]> {
       const [trail] = await store.retrieveByAssociation(inspection, TrailAfgerond_Inspectie);
-      return trailFlags(trail as TrailObject | undefined);
+      return trailFlags(trail as TrailAfgerondRecord | undefined);
     },
     /** Sets the first `done` flags of the trail, the others false. */
     async setTrail(done: number) {
       const trail = await app.client.runFlow<ModelObject>('VoertuigInspectie.SUB_TrailAfgerond_FetchOrCreate', { Inspectie: inspection });
       if (trail.status !== 'completed') throw new Error('no trail');
-      const t = trail.result as TrailObject;
+      const t = trail.result as TrailAfgerondRecord;
       for (const [i, [flag]] of TRAIL_FLAGS.entries()) t.set(flag, i < done);
       await store.commit(t);
     },
