@@ -14,7 +14,6 @@ import { ValidationState } from '../../../src/platform/flow/validation';
 import { Navigation } from '../../../src/platform/navigation/navigation';
 import { PageRegistry } from '../../../src/platform/navigation/registry';
 import { INSPECTIE_DELTA, pageThrough } from '../../../src/sync/delta';
-import type { SyncHelperObject } from '../../../src/sync/syncDates';
 import { currentSyncDateTime } from '../../../src/sync/syncTime';
 import type { Phone } from '../platform/remote';
 import '../../../src/sync/index';
@@ -33,7 +32,7 @@ function flowsWithPages(pageSize: number): FlowRegistry {
   });
   // The inspection part of the default synchronisation: dates read, the kind's delta, dates written.
   flows.register(INSPECTION_DELTA_RUN, async (ctx) => {
-    const helper = await ctx.call<SyncHelperObject>('NativeMobile.SUB_SyncHelper_GetOrCreate');
+    const helper = await ctx.call('NativeMobile.SUB_SyncHelper_GetOrCreate');
     await ctx.call(INSPECTIE_DELTA.outerFlow, { SyncHelper: helper, SyncDate: currentSyncDateTime(ctx) });
     await ctx.call('NativeMobile.SUB_SyncHelper_WriteToStorage', { SyncHelper: helper });
   });
