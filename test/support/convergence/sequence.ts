@@ -4,6 +4,7 @@
 // they leave, after the server took them, or half-way through their body (photos too); phones
 // restart, also with requests on their way. Before the closing phase no change may be lost; after
 // it phone and server hold the same records, each the copy the version rule names.
+import type { VexlorServer } from '../../../server/app';
 import { fixtureGuid } from '../../../server/fixture/load';
 import {
   Foto,
@@ -21,9 +22,10 @@ import { TestClock } from '../../../src/platform/device/clock';
 import type { EntityDef } from '../../../src/platform/model/metadata';
 import { createMemoryKeyValueStorage } from '../../../src/platform/session/keyValueStorage';
 import type { WireObject } from '../../../src/platform/wire';
-import { Network, openPhone, type Phone, type Request, signInAsDriver, startServer } from '../platform/remote';
+import { openPhone, type Phone, signInAsDriver, startServer } from '../platform/remote';
 import { Lineage } from './lineage';
 import { inspectionDelta } from './phoneRuntime';
+import { ScheduledNetwork, Scheduler } from './scheduler';
 import '../../../server/operations/sync-ops';
 import '../../../server/operations/pastInspections';
 
@@ -90,6 +92,10 @@ const VEHICLE_ID = 1001;
 const COMPANY = fixtureGuid('CompanyManagement.Bedrijf', 'devries');
 /** A company the drivers may not name: the server refuses such a change, the phone sets it aside. */
 const OTHER_COMPANY = fixtureGuid('CompanyManagement.Bedrijf', 'noord');
+/** A request's time-out that never comes: the scheduler alone decides how long a request waits. */
+const NEVER_MS = 24 * 3600_000;
+/** The time between two steps of the sequence. */
+const STEP_MS = 1500;
 
 interface Tracked {
   guid: string;
@@ -116,12 +122,6 @@ interface Device {
   driver: string;
   used: string[];
   devices: string[];
-}
-
-interface Held {
-  device: Device;
-  at: 'arrival' | 'answer';
-  release: () => void;
 }
 
 /** Values of a record as compared, and the revision they carry. */
@@ -180,8 +180,22 @@ function contentsRevision(bytes: number[] | null): number | null {
 }
 
 export async function runSequence(seed: number, figures: Figures, trace = false): Promise<string[]> {
+  const scheduler = new Scheduler(seed);
+  let server: VexlorServer | null = null;
+  try {
+    server = await startServer();
+    scheduler.watch(server);
+    return await play(seed, figures, trace, server, scheduler);
+  } catch (e) {
+    return [`the run stopped: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`];
+  } finally {
+    scheduler.dispose();
+    await server?.close();
+  }
+}
+
+async function play(seed: number, figures: Figures, trace: boolean, server: VexlorServer, scheduler: Scheduler): Promise<string[]> {
   const rnd = generator(seed);
-  const server = await startServer();
   server.app.server.on('request', (req) => {
     req.once('close', () => {
       if (!req.complete) figures.truncatedAtServer++;
@@ -193,66 +207,88 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
   const tracked = new Map<string, Tracked>();
   const differences: string[] = [];
   const cutKinds = new Set<CutKind>();
-  const held: Held[] = [];
-  const running: Promise<unknown>[] = [];
+  const held = scheduler.held;
+  /** Work set going by the sequence, and whether it has ended. */
+  const running: { done: boolean; ended: Promise<unknown> }[] = [];
   let holding = rnd.chance(0.75);
   const pageSize = 1 + rnd.int(3);
   // The phones' clocks are off from the server's by up to twenty minutes either way.
   const skew = () => (rnd.int(41) - 20) * 60_000;
-  let onHold: (() => void) | null = null;
 
   const say = (line: string) => {
     if (trace) console.info(`  ${line}`);
   };
 
-  const hookUp = (device: Device) => {
-    const park = (at: Held['at']) => (r: Request) => {
-      if (!holding || !rnd.chance(0.2)) return undefined;
-      figures.held[at === 'arrival' ? 'onTheWay' : 'answers']++;
-      say(`${device.name} holds ${r.method} ${r.url.replace(server.url!, '')} ${at === 'arrival' ? 'on its way' : 'with its answer'}`);
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      held.push({ device, at, release });
-      onHold?.();
-      return gate;
-    };
-    device.phone.network.beforeArrival = park('arrival');
-    device.phone.network.delayResponse = park('answer');
+  scheduler.holdBack = (g) => {
+    if (!holding || !rnd.chance(0.2)) return false;
+    figures.held[g.at === 'arrival' ? 'onTheWay' : 'answers']++;
+    say(`${g.device} holds ${g.request.method} ${g.request.url.replace(server.url!, '')} ${g.at === 'arrival' ? 'on its way' : 'with its answer'}`);
+    return true;
   };
 
   const open = async (name: string, driver: string): Promise<Device> => {
     const clock = new TestClock();
     clock.advance(skew());
-    const phone = await openPhone(server.url!, { storage: createMemoryKeyValueStorage(), network: new Network(), clock });
-    await phone.sessions.start();
+    const phone = await openPhone(server.url!, {
+      storage: createMemoryKeyValueStorage(),
+      network: new ScheduledNetwork(scheduler, name),
+      clock,
+      // Only the scheduler decides how long a request waits.
+      timeoutMs: NEVER_MS,
+    });
     const device: Device = { name, phone, clock, delta: inspectionDelta(phone, clock, pageSize), driver, used: [], devices: [] };
-    hookUp(device);
+    await unheld(() => phone.sessions.start());
     return device;
   };
 
-  /** Work that runs on: awaited until it ends or one of its requests is held back. */
-  const perform = async (work: () => Promise<unknown>) => {
-    const done = work().catch(() => undefined);
-    running.push(done);
-    const parked = new Promise<void>((resolve) => {
-      onHold = resolve;
-    });
-    // Work queued behind a request already held would wait for it: a while, then the driver goes on.
-    const behind = held.length ? [new Promise((resolve) => setTimeout(resolve, 30))] : [];
-    await Promise.race([done, parked, ...behind]);
-    onHold = null;
+  /** Sets work going; it runs on as the scheduler lets its requests go. */
+  const begin = (work: () => Promise<unknown>) => {
+    const w = { done: false, ended: Promise.resolve() as Promise<unknown> };
+    w.ended = work()
+      .catch(() => undefined)
+      .finally(() => {
+        w.done = true;
+      });
+    running.push(w);
+    return w;
   };
 
-  const inFlight = () => held.length > 0;
+  /** Work that runs on: until it ends or waits for a request held back (or for work that does). */
+  const perform = async (work: () => Promise<unknown>) => {
+    begin(work);
+    await scheduler.drain();
+  };
 
-  /** Awaited work: nothing of it is held back. */
+  const busy = () => held.length > 0 || running.some((w) => !w.done);
+
+  /**
+   * Awaited work: nothing of it is held back. Should it wait for a request held before, those go,
+   * newest first, until it ends.
+   */
   const unheld = async <T>(work: () => Promise<T>): Promise<T> => {
     const was = holding;
     holding = false;
     try {
-      return await work();
+      let outcome: { value: T } | { error: unknown } | null = null;
+      work().then(
+        (value) => {
+          outcome = { value };
+        },
+        (error: unknown) => {
+          outcome = { error };
+        },
+      );
+      for (;;) {
+        await scheduler.drain();
+        const o = outcome as { value: T } | { error: unknown } | null;
+        if (o) {
+          if ('error' in o) throw o.error;
+          return o.value;
+        }
+        const last = held.at(-1);
+        if (!last) throw new Error('awaited work waits for nothing the run can let go');
+        scheduler.letGo(last);
+      }
     } finally {
       holding = was;
     }
@@ -262,10 +298,13 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
   const settle = async () => {
     const was = holding;
     holding = false;
-    while (held.length || running.length) {
-      for (const h of held.splice(0).reverse()) h.release();
-      await Promise.all(running.splice(0));
+    for (;;) {
+      for (const h of [...held].reverse()) scheduler.letGo(h);
+      await scheduler.drain();
+      if (!held.length && running.every((w) => w.done)) break;
+      if (!held.length) throw new Error('work waits for nothing the run can let go');
     }
+    running.splice(0);
     holding = was;
   };
 
@@ -281,13 +320,12 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
 
   /** The phone starts again: what it held in memory is gone, requests of the old one may still arrive. */
   const restart = async (device: Device) => {
-    if (held.some((h) => h.device === device)) figures.restarts.withRequestsOnTheirWay++;
+    if (held.some((h) => h.device === device.name)) figures.restarts.withRequestsOnTheirWay++;
     else figures.restarts.idle++;
     device.phone.network.dead = true;
-    device.phone = await unheld(() => device.phone.restart({ network: new Network() }));
+    device.phone = await unheld(() => device.phone.restart({ network: new ScheduledNetwork(scheduler, device.name) }));
     device.clock.advance(skew());
     device.delta = inspectionDelta(device.phone, device.clock, pageSize);
-    hookUp(device);
   };
 
   /** Cuts one request of what runs next: the `victim`-th that fits the kind. */
@@ -590,7 +628,7 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
     ] as const);
     say(`seed ${seed} step ${step}: ${device.name} ${action}${held.length ? ` (${held.length} held)` : ''}`);
     const editing = ['create', 'edit', 'child', 'delete', 'photo', 'office', 'officeRemoval'].includes(action);
-    if (editing && (inFlight() || running.length)) figures.overlappingEdits++;
+    if (editing && busy()) figures.overlappingEdits++;
     if (action === 'office' || action === 'officeRemoval') await noteRefused(devices);
 
     if (action === 'create') await createInspection(device, step);
@@ -601,7 +639,8 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
     else if (action === 'sync' || action === 'call' || action === 'background') {
       armCut(device);
       const work = action === 'sync' ? () => device.phone.sync.synchronize(rnd.pick(['all', 'unsynchronized'] as const)) : serverCall(device);
-      if (action === 'background') running.push(work().catch(() => undefined));
+      // Work in the background runs on beside the next step, whose own waiting lets it move.
+      if (action === 'background') begin(work);
       else await perform(work);
       device.phone.network.cut = null;
     } else if (action === 'overlap') {
@@ -612,13 +651,15 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
     } else if (action === 'release' && held.length) {
       const i = rnd.int(held.length);
       if (i !== held.length - 1 || held.length > 1) figures.held.releasedOutOfOrder++;
-      held.splice(i, 1)[0].release();
-      await new Promise((r) => setTimeout(r, rnd.int(3)));
+      scheduler.letGo(held[i]);
+      await scheduler.drain();
     } else if (action === 'restart') await restart(device);
     else if (action === 'driver' && device === a) await changeDriver(a);
     else if (action === 'office') officeChange(devices);
     else if (action === 'officeRemoval') officeRemoval();
     else if (action === 'settle') await settle();
+    if (action !== 'background') await scheduler.drain();
+    scheduler.advance(STEP_MS);
   }
 
   // Whatever is on its way arrives; then no change may be lost, even before a clean resend.
@@ -633,12 +674,12 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
     const closing = async (what: string, work: () => Promise<unknown>) =>
       work().catch((e: unknown) => differences.push(`${d.name}: the closing ${what} failed: ${e instanceof Error ? e.message : String(e)}`));
     for (const driver of [...d.used.filter((x) => x !== d.driver), d.driver]) {
-      const deviceGuid = await signInAsDriver(server, d.phone, driver);
+      const deviceGuid = await unheld(() => signInAsDriver(server, d.phone, driver));
       if (!d.devices.includes(deviceGuid)) d.devices.push(deviceGuid);
-      await closing('synchronisation', () => d.phone.sync.synchronize('all'));
-      await closing('delta', d.delta);
+      await closing('synchronisation', () => unheld(() => d.phone.sync.synchronize('all')));
+      await closing('delta', () => unheld(d.delta));
     }
-    await closing('upload', () => d.phone.sync.synchronize('unsynchronized'));
+    await closing('upload', () => unheld(() => d.phone.sync.synchronize('unsynchronized')));
   }
   for (const kind of cutKinds) figures.runsCutting[kind]++;
   for (const d of devices) await compare(d);
@@ -649,7 +690,6 @@ export async function runSequence(seed: number, figures: Figures, trace = false)
     if (last) figures.conflictsWon[last.by === 'office' ? 'office' : 'phone']++;
   }
   for (const d of devices) d.phone.log.dispose?.();
-  await server.close();
   return differences;
 
   /**

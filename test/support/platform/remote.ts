@@ -119,7 +119,7 @@ const TRUNCATED_BODY_WAIT_MS = 10;
  * Sends a request that announces its whole body but carries half of it, then closes the socket:
  * what a phone losing its connection half-way through an upload leaves the server with.
  */
-async function sendTruncated(url: string, init: RequestInit): Promise<void> {
+export async function sendTruncated(url: string, init: RequestInit): Promise<void> {
   const body =
     typeof init.body === 'string' ? Buffer.from(init.body) : init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : null;
   if (!body || body.length < 2) throw new Error(`${init.method} ${url}: no body to cut`);
