@@ -141,16 +141,22 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
   { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany, removals: 'ofCompany' },
 ];
 
-/** The kind's records the server removed at or after `from`; none for a first delta (empty from-date). */
+/**
+ * The kind's records the server removed at or after `from`. A first delta (empty from-date) finds
+ * the phone holding at most what the user's phones made, so it brings the removals of those: a
+ * phone whose deltas never found anything to page keeps an empty date, and would otherwise keep
+ * a record of its own the office removed for good.
+ */
 export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
-  if (!source.removals || from === null) return [];
+  if (!source.removals) return [];
   const company = source.removals === 'ofCompany' ? 'company = ?' : '(company IS NULL OR company = ?)';
   const entities = source.removalEntities ?? [source.entity];
+  const since = from === null ? 'owner = ?' : 'deleted_date >= ?';
   return repo
     .prepare(
-      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND deleted_date >= ? AND ${company} ORDER BY deleted_date`,
+      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND ${since} AND ${company} ORDER BY deleted_date`,
     )
-    .all(...entities, from, scope.company) as WireDeletion[];
+    .all(...entities, from ?? scope.user, scope.company) as WireDeletion[];
 }
 
 /**
