@@ -41,6 +41,8 @@ export class Scheduler {
 
   /** Whether a gate reached is held back rather than let go; asked when the scheduler comes to it. */
   holdBack: (gate: Gate) => boolean = () => false;
+  /** Told of each answer read, when replaying a seed step by step. */
+  onAnswer: ((device: string, request: Request, status: number, body: string) => void) | null = null;
 
   /** Work handed to the thread pool (hashing, files, compression) and not yet called back. */
   private readonly pooled = new Set<number>();
@@ -165,6 +167,7 @@ export class ScheduledNetwork extends Network {
       const response = await globalThis.fetch(url, init);
       return { status: response.status, statusText: response.statusText, headers: response.headers, body: await response.arrayBuffer() };
     });
+    this.scheduler.onAnswer?.(this.device, request, status, new TextDecoder().decode(body));
     await this.scheduler.gate(this.device, 'answer', request);
     if (cut === 'after' || this.dead || this.dropResponse?.(request)) throw new TypeError('network connection lost');
     return new Response(body.byteLength ? body : null, { status, statusText, headers });

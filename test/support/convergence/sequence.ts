@@ -219,6 +219,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     if (trace) console.info(`  ${line}`);
   };
 
+  if (trace) scheduler.onAnswer = (device, r, status, body) => say(`${device} ${r.method} ${r.url.replace(server.url!, '')}: ${status} ${body.slice(0, 600)}`);
   scheduler.holdBack = (g) => {
     if (!holding || !rnd.chance(0.2)) return false;
     figures.held[g.at === 'arrival' ? 'onTheWay' : 'answers']++;
@@ -379,13 +380,6 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
 
   const parents = new Map<string, string>();
   const parentOf = (t: Tracked) => parents.get(t.guid) ?? null;
-  /** The server refuses the record as the phone holds it: it names another company, or hangs on one that does. */
-  const refusedHere = (t: Tracked, values: string): boolean => {
-    if (refusedValues(values)) return true;
-    const parent = parentOf(t);
-    const inspection = parent ? tracked.get(parent) : undefined;
-    return inspection !== undefined && inspection.lastWrite !== null && refusedValues(records.get(inspection.lastWrite)!.values);
-  };
 
   const track = (guid: string, entity: string, owner: Device): Tracked => {
     const t: Tracked = {
@@ -748,7 +742,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
         onPhone.set(o.guid, o.toWire());
       }
     }
-    let setAside = 0;
+    const setAside = new Set<string>();
     for (const t of tracked.values()) {
       if (t.owner !== d.name) continue;
       const mine = onPhone.get(t.guid);
@@ -771,8 +765,10 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
         for (const o of t.office) if (!onServer.has(o)) out.push(`${name}: the office's change r${o} is lost (server r${f?.revision ?? '-'})`);
         // The version rule: the phone's last change wins unless someone else wrote a copy it never saw.
         const last = t.lastWrite;
-        const asideHere = last !== null && p?.revision === last && refusedHere(t, records.get(last)!.values);
-        if (asideHere) setAside++;
+        // Set aside only what names another company: a record hanging on a refused inspection is
+        // taken, as one referring to a record a phone makes before that arrives.
+        const asideHere = last !== null && p?.revision === last && refusedValues(records.get(last)!.values);
+        if (asideHere) setAside.add(t.guid);
         else if (last !== null && !onServer.has(last) && !records.overtakenBy(last, f?.revision ?? null, t.guid)) {
           out.push(`${name}: the driver's change r${last} is lost (server r${f?.revision ?? '-'}, phone r${p?.revision ?? '-'})`);
         }
@@ -809,6 +805,11 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     }
     const [pending, aside] = [await d.phone.sync.pendingUploadCount(), await d.phone.sync.setAsideCount()];
     if (pending !== 0) out.push(`${d.name}: ${pending} changes still wait to be sent`);
-    if (aside !== setAside) out.push(`${d.name}: ${aside} changes are set aside, expected ${setAside}`);
+    if (aside !== setAside.size) out.push(`${d.name}: ${aside} changes are set aside, expected ${setAside.size}`);
+    const asideOnPhone = new Set((await d.phone.store.pendingChanges(undefined, { setAsideOnly: true })).objects.map((o) => o.guid));
+    for (const guid of asideOnPhone) {
+      if (!setAside.has(guid)) out.push(`${d.name}: ${tracked.get(guid)?.entity ?? 'record'} ${guid} is set aside${refusal(d, guid)}, expected sent`);
+    }
+    for (const guid of setAside) if (!asideOnPhone.has(guid)) out.push(`${d.name}: ${tracked.get(guid)!.entity} ${guid} is not set aside, expected refused`);
   }
 }
