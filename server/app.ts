@@ -43,7 +43,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadRemovals, downloadScope, foreign, mayChange, mayRead, writeRule } from './sync';
-import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents } from './versions';
+import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents, stillOwnWrite } from './versions';
 import { NOTHING_PRUNED, type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
@@ -418,7 +418,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
             if (withheld) return { guid, size, changedDate: now };
             // Older contents than the phone's newer ones the server holds (a late request) never replace them.
             if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
-              return { guid, size: repo.fileInfo(guid)?.size ?? 0, changedDate: repo.changedDate(guid) };
+              // Written by someone else since: no change date, so that the phone, still holding an
+              // older one, takes the server's contents with the next delta.
+              const own = stillOwnWrite(repo, guid, s.deviceGuid!);
+              return { guid, size: repo.fileInfo(guid)?.size ?? 0, ...(own ? { changedDate: repo.changedDate(guid) } : {}) };
             }
             repo.writeFile(guid, mime, size, read, now);
             const changedDate = repo.put({ guid, entity, attributes: { HasContents: true, Size: size }, references: {} }, undefined, now);

@@ -93,6 +93,15 @@ export function contentsPassedOver(repo: ObjectRepo, guid: string, device: strin
   return held !== undefined && held.device === device && version <= held.version;
 }
 
+/**
+ * Nothing wrote the record since the device's own last write of it: the contents the server holds
+ * are still the device's.
+ */
+export function stillOwnWrite(repo: ObjectRepo, guid: string, device: string): boolean {
+  const last = lastPhoneChange(repo, guid);
+  return last !== null && last.device === device && last.serverVersion === repo.changedDate(guid);
+}
+
 /** Remembers which version of the device's contents the server holds; contents without one order nothing. */
 export function noteContents(repo: ObjectRepo, guid: string, device: string, version: number | undefined): void {
   if (version === undefined) {

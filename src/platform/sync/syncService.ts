@@ -109,6 +109,7 @@ class ClientSyncService implements SyncService {
     if (only && only.length === 0) return;
     const pending = await store.pendingChanges(only, { sending: true });
     const notTaken = new Set<string>();
+    const passedOverContents = new Set<string>();
     const refusals: Refusal[] = [];
 
     for (const batch of this.batches(pending.objects, pending.deleted)) {
@@ -148,6 +149,11 @@ class ClientSyncService implements SyncService {
         else if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
       }
       if (taken.objects.length || taken.deleted.length) await store.markSynchronised(taken);
+      // Unsent contents went with a change the server passed over, so they were made on the older
+      // copy too: the server's contents take their place, and they are not sent.
+      const overtaken = pending.files.filter((guid) => passedOver.has(guid));
+      for (const guid of overtaken) passedOverContents.add(guid);
+      if (overtaken.length) await store.markSynchronised({ objects: [], deleted: [], files: overtaken, versions: pending.versions });
       if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
       if (dropped.length) await this.dropRemovedRecords(store, dropped);
     }
@@ -156,7 +162,7 @@ class ClientSyncService implements SyncService {
     let fileFailure: unknown = null;
     for (const guid of pending.files) {
       // The contents belong to a record the server has not taken; they wait for it.
-      if (notTaken.has(guid)) continue;
+      if (notTaken.has(guid) || passedOverContents.has(guid)) continue;
       const contents = await store.getFile(guid);
       if (!contents) continue;
       try {
