@@ -524,8 +524,13 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
 
   // ---- the office's steps
 
+  // The office reaches an inspection's records through the inspection: not those of an inspection
+  // the server never took (refused), which the server holds only in wait for it.
   const officeRecords = (entity?: string) =>
-    [...tracked.values()].filter((t) => !t.gone && (!entity || t.entity === entity) && server.repo.get(t.guid));
+    [...tracked.values()].filter((t) => {
+      const parent = parentOf(t);
+      return !t.gone && (!entity || t.entity === entity) && server.repo.get(t.guid) && (parent === null || server.repo.get(parent));
+    });
 
   const officeChange = (phones: Device[]) => {
     const candidates = officeRecords().filter((t) => t.entity !== Foto.name || server.repo.getFile(t.guid));
@@ -733,6 +738,18 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     return reason ? ` (refused: ${reason})` : '';
   }
 
+  /**
+   * Another phone's inspection the server holds as no longer in progress, or a record of one, as
+   * the company's vehicles bring it with their earlier damage: held as a revision it had.
+   */
+  function finishedElsewhere(t: Tracked, mine: WireObject): boolean {
+    const inspection = server.repo.get(t.entity === Inspectie.name ? t.guid : (parentOf(t) ?? ''));
+    if (!inspection || inspection.attributes.Status === 'In_uitvoering') return false;
+    if (t.entity === Foto.name) return true;
+    const v = valuesOf(mine);
+    return v.values === records.get(v.revision)?.values;
+  }
+
   async function compare(d: Device) {
     const out = differences;
     const onPhone = new Map<string, WireObject>();
@@ -793,7 +810,8 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       const t = tracked.get(guid);
       if (t?.owner === d.name) continue;
       const theirs = server.repo.get(guid);
-      if (t) out.push(`${d.name}: ${mine.entity} ${guid} of phone ${t.owner} is on this phone`);
+      if (t && !(theirs && finishedElsewhere(t, mine))) out.push(`${d.name}: ${mine.entity} ${guid} of phone ${t.owner} is on this phone`);
+      else if (t) continue;
       else if (!theirs) out.push(`${d.name}: ${mine.entity} ${guid} is on the phone only`);
       else if (comparable(mine) !== comparable(theirs)) out.push(`${d.name}: ${mine.entity} ${guid} (the server's) differs: ${describeDifference(mine, theirs)}`);
     }
