@@ -43,7 +43,7 @@ import {
   Sessions,
 } from './session';
 import { applyUpload, downloadRemovals, downloadScope, foreign, mayChange, mayRead, writeRule } from './sync';
-import { contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents, stillOwnWrite } from './versions';
+import { contentsOvertaken, contentsPassedOver, contentsVersionOf, followOwnWrite, noteContents, stillOwnWrite } from './versions';
 import { NOTHING_PRUNED, type PruneSummary, pruneAll, pruneIdle } from './prune';
 import { registerAppFiles, sendEntryPage } from './staticFiles';
 import { registerTestControl } from './testControl';
@@ -416,8 +416,9 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
             if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
             const now = Date.now();
             if (withheld) return { guid, size, changedDate: now };
-            // Older contents than the phone's newer ones the server holds (a late request) never replace them.
-            if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
+            // Older contents than the phone's newer ones the server holds (a late request), or those
+            // of a change someone else wrote over since, never replace them.
+            if (contentsPassedOver(repo, guid, s.deviceGuid!, version) || contentsOvertaken(repo, guid, s.deviceGuid!, version)) {
               // Written by someone else since: no change date, so that the phone, still holding an
               // older one, takes the server's contents with the next delta.
               const own = stillOwnWrite(repo, guid, s.deviceGuid!);

@@ -310,6 +310,27 @@ describe('photo contents', () => {
     expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
   });
 
+  test("contents that reach the server only after the office replaced them leave the office's in place, and those reach the phone", async () => {
+    let cut = true;
+    const fetch: FetchLike = async (url, init) => {
+      if (init.method === 'PUT' && cut) {
+        cut = false;
+        throw new TypeError('network connection lost');
+      }
+      return globalThis.fetch(url, init);
+    };
+    const { phone, photo, replaceAtOffice } = await photoOnServer({ fetch });
+    await phone.run('NativeMobile.SUB_Synchronize_Default');
+    expect(server.repo.get(photo.guid)).not.toBeNull();
+    expect(storedBytes(photo.guid)).toBeNull();
+    replaceAtOffice();
+
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(storedBytes(photo.guid)).toEqual(OFFICE_BYTES);
+    expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+
   test.each([
     {
       name: "a photo's contents",
