@@ -23,4 +23,5 @@ console.log(`held back: ${JSON.stringify(figures.held)}; restarts: ${JSON.string
 console.log(`overlapping edits: ${figures.overlappingEdits}; two-phone runs: ${JSON.stringify(figures.twoPhoneRuns)}`);
 console.log(`driver changes: ${figures.driverChanges} (${figures.signOutsSending} signing out online); refused changes: ${figures.refusedChanges}`);
 console.log(`office: ${JSON.stringify(figures.office)}; conflicts won: ${JSON.stringify(figures.conflictsWon)}`);
+console.log(`roads: ${JSON.stringify(figures.roads)}`);
 process.exit(failing.length ? 1 : 0);

@@ -2,11 +2,12 @@
 // against the real server over HTTP, with requests held back and let go out of order while both go
 // on, cuts of every kind and restarts (see test/support/convergence/sequence.ts). The seeds start
 // at a base printed first: 1 unless CONVERGENCE_SEED_BASE is given ("random" for a fresh one).
-// CONVERGENCE_RUNS=<n> sets the number of sequences; CONVERGENCE_SEED=<seed> replays one, step by step.
+// CONVERGENCE_RUNS=<n> sets the number of sequences; CONVERGENCE_SEED=<seed> replays one, step by
+// step, with the outcome it has within a long run (the scheduling does not depend on timing).
 import { afterAll, expect, test } from 'vitest';
 import { emptyFigures, runSequence, seedsFromEnvironment } from '../../../test/support/convergence/sequence';
 
-const { base, seeds } = seedsFromEnvironment(process.env, 200);
+const { base, seeds } = seedsFromEnvironment(process.env, 300);
 const replay = process.env.CONVERGENCE_SEED !== undefined;
 const figures = emptyFigures();
 
@@ -35,6 +36,8 @@ test(`${seeds.length} seeded sequences from ${base} end with phones and server h
     expect(figures.restarts.withRequestsOnTheirWay).toBeGreaterThan(figures.runs * 0.05);
     expect(figures.twoPhoneRuns.sameDriver + figures.twoPhoneRuns.colleague).toBeGreaterThan(figures.runs * 0.25);
     expect(figures.overlappingEdits).toBeGreaterThan(figures.runs);
+    for (const [road, taken] of Object.entries(figures.roads)) expect([road, taken > figures.runs * 0.05]).toEqual([road, true]);
+    expect(figures.office.setAside + figures.office.setAsideRemovals).toBeGreaterThan(0);
   }
   expect(failures).toEqual([]);
 }, 600_000);

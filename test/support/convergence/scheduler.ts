@@ -41,8 +41,10 @@ export class Scheduler {
 
   /** Whether a gate reached is held back rather than let go; asked when the scheduler comes to it. */
   holdBack: (gate: Gate) => boolean = () => false;
-  /** Told of each answer read, when replaying a seed step by step. */
-  onAnswer: ((device: string, request: Request, status: number, body: string) => void) | null = null;
+  /** Told of each request as the phone makes it, with what it sends. */
+  onSend: ((device: string, request: Request, sent: unknown) => void) | null = null;
+  /** Told of each answer read once its gate is passed: what was sent, the answer, and whether it reached the phone. */
+  onExchange: ((device: string, request: Request, sent: unknown, status: number, body: string, delivered: boolean) => void) | null = null;
 
   /** Work handed to the thread pool (hashing, files, compression) and not yet called back. */
   private readonly pooled = new Set<number>();
@@ -155,6 +157,7 @@ export class ScheduledNetwork extends Network {
   override readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
     const request = { method: init.method ?? 'GET', url };
     if (this.offline || this.dead) throw new TypeError('fetch failed');
+    this.scheduler.onSend?.(this.device, request, init.body);
     const cut = this.cut?.(request) ?? null;
     if (cut === 'before') throw new TypeError('network connection lost');
     await this.scheduler.gate(this.device, 'arrival', request);
@@ -167,9 +170,10 @@ export class ScheduledNetwork extends Network {
       const response = await globalThis.fetch(url, init);
       return { status: response.status, statusText: response.statusText, headers: response.headers, body: await response.arrayBuffer() };
     });
-    this.scheduler.onAnswer?.(this.device, request, status, new TextDecoder().decode(body));
     await this.scheduler.gate(this.device, 'answer', request);
-    if (cut === 'after' || this.dead || this.dropResponse?.(request)) throw new TypeError('network connection lost');
+    const lost = cut === 'after' || this.dead || this.dropResponse?.(request) === true;
+    this.scheduler.onExchange?.(this.device, request, init.body, status, new TextDecoder().decode(body), !lost);
+    if (lost) throw new TypeError('network connection lost');
     return new Response(body.byteLength ? body : null, { status, statusText, headers });
   };
 }

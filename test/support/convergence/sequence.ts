@@ -21,11 +21,11 @@ import { createPublishedActions } from '../../../src/platform/actions/published'
 import { TestClock } from '../../../src/platform/device/clock';
 import type { EntityDef } from '../../../src/platform/model/metadata';
 import { createMemoryKeyValueStorage } from '../../../src/platform/session/keyValueStorage';
-import type { WireObject } from '../../../src/platform/wire';
-import { openPhone, type Phone, signInAsDriver, startServer } from '../platform/remote';
+import { API, type UploadRequest, type UploadResponse, type WireObject } from '../../../src/platform/wire';
+import { openPhone, type Phone, type Request, signInAsDriver, startServer } from '../platform/remote';
 import { Lineage } from './lineage';
 import { inspectionDelta } from './phoneRuntime';
-import { ScheduledNetwork, Scheduler } from './scheduler';
+import { type Gate, ScheduledNetwork, Scheduler } from './scheduler';
 import '../../../server/operations/sync-ops';
 import '../../../server/operations/pastInspections';
 
@@ -78,6 +78,8 @@ export function emptyFigures() {
     signOutsSending: 0,
     office: { inspections: 0, children: 0, vehicles: 0, photos: 0, setAside: 0, removals: 0, setAsideRemovals: 0 },
     refusedChanges: 0,
+    /** The roads taken: steps in a row that reach what a random mix seldom does. */
+    roads: { 'late copy': 0, 'late copy of a removed record': 0, 'set aside, then the office': 0, 'late creation': 0, 'photo cut': 0 },
     /** Records the office and a phone both changed, by whose copy the server ended with. */
     conflictsWon: { office: 0, phone: 0 },
   };
@@ -219,9 +221,27 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     if (trace) console.info(`  ${line}`);
   };
 
-  if (trace) scheduler.onAnswer = (device, r, status, body) => say(`${device} ${r.method} ${r.url.replace(server.url!, '')}: ${status} ${body.slice(0, 600)}`);
+  // A change the server refused, as the phone heard it, is not sent again until it changes.
+  const refusalsHeard = new Set<string>();
+  const isUpload = (r: Request, sent: unknown): sent is string => new URL(r.url).pathname === API.syncUpload && typeof sent === 'string';
+  scheduler.onSend = (device, r, sent) => {
+    if (!isUpload(r, sent)) return;
+    for (const o of (JSON.parse(sent) as UploadRequest).objects) {
+      if (refusalsHeard.has(`${device} ${o.guid} ${o.phoneVersion}`)) differences.push(`${device}: ${o.guid} was sent again unchanged after the server refused it`);
+    }
+  };
+  scheduler.onExchange = (device, r, sent, status, body, delivered) => {
+    say(`${device} ${r.method} ${r.url.replace(server.url!, '')}: ${status} ${body.slice(0, 600)}${delivered ? '' : ' (lost)'}`);
+    if (!delivered || status !== 200 || !isUpload(r, sent)) return;
+    const refused = new Set(((JSON.parse(body) as UploadResponse).refused ?? []).map((x) => x.guid));
+    for (const o of (JSON.parse(sent) as UploadRequest).objects) if (refused.has(o.guid)) refusalsHeard.add(`${device} ${o.guid} ${o.phoneVersion}`);
+  };
+  /** A request a road of the sequence holds back, whatever the run's own holding. */
+  let mustHold: ((g: Gate) => boolean) | null = null;
   scheduler.holdBack = (g) => {
-    if (!holding || !rnd.chance(0.2)) return false;
+    const forced = mustHold?.(g) === true;
+    if (forced) mustHold = null;
+    if (!forced && (!holding || !rnd.chance(0.2))) return false;
     figures.held[g.at === 'arrival' ? 'onTheWay' : 'answers']++;
     say(`${g.device} holds ${g.request.method} ${g.request.url.replace(server.url!, '')} ${g.at === 'arrival' ? 'on its way' : 'with its answer'}`);
     return true;
@@ -330,10 +350,10 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
   };
 
   /** Cuts one request of what runs next: the `victim`-th that fits the kind. */
-  const armCut = (device: Device) => {
-    if (!rnd.chance(0.7)) return;
-    const kind = rnd.pick<CutKind>(['before', 'after', 'mid-body', 'mid-photo']);
-    const victim = rnd.int(2);
+  const armCut = (device: Device, only?: CutKind) => {
+    if (!only && !rnd.chance(0.7)) return;
+    const kind = only ?? rnd.pick<CutKind>(['before', 'after', 'mid-body', 'mid-photo']);
+    const victim = only ? 0 : rnd.int(2);
     let n = 0;
     device.phone.network.cut = (r) => {
       if ((kind === 'mid-body' || kind === 'mid-photo') && r.method === 'GET') return null;
@@ -429,10 +449,11 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     }
   };
 
-  const edit = async (device: Device, entity: EntityDef) => {
+  /** Edits one of the phone's records (`chosen`, or one at random); `breaking` names another company. */
+  const edit = async (device: Device, entity: EntityDef, chosen?: string, breaking = false) => {
     const candidates = live(device, entity.name);
     if (!candidates.length) return;
-    const guid = rnd.pick(candidates);
+    const guid = chosen ?? rnd.pick(candidates);
     const t = tracked.get(guid)!;
     const obj = await device.phone.store.get(guid);
     if (!obj) return;
@@ -442,7 +463,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       if (rnd.chance(0.4)) obj.set('Status', rnd.pick(STATUSES) as never);
       // A refused record is mended, or a sound one breaks.
       const refused = refusedValues(valuesOf(obj.toWire()).values);
-      if (refused ? rnd.chance(0.6) : rnd.chance(0.06)) {
+      if (breaking ? !refused : refused ? rnd.chance(0.6) : rnd.chance(0.06)) {
         if (!refused) figures.refusedChanges++;
         obj.setReference(Inspectie_Bedrijf, refused ? COMPANY : OTHER_COMPANY);
       }
@@ -453,10 +474,10 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     await device.phone.store.commit(obj);
   };
 
-  const remove = async (device: Device) => {
+  const remove = async (device: Device, chosen?: string) => {
     const candidates = live(device);
     if (!candidates.length) return;
-    const guid = rnd.pick(candidates);
+    const guid = chosen ?? rnd.pick(candidates);
     const obj = await device.phone.store.get(guid);
     if (!obj) return;
     say(`${device.name} removes ${guid}`);
@@ -522,6 +543,67 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     await identify(device, rnd.pick(DRIVERS.filter((d) => d !== device.driver)));
   };
 
+  // ---- roads: a few steps in a row that reach what a random mix seldom does
+
+  /** Holds the next request to `path` back (with its answer, or on its way) and returns its gate once reached. */
+  const holdNext = (path: string, at: Gate['at']) => {
+    mustHold = (g) => g.at === at && new URL(g.request.url).pathname === path;
+  };
+  const heldFor = (path: string) => held.find((g) => new URL(g.request.url).pathname === path) ?? null;
+  const ownOnServer = (device: Device) => live(device, Inspectie.name).filter((g) => server.repo.get(g) && !refusedOnPhone.has(g));
+
+  const road = async (device: Device) => {
+    const kind = rnd.pick(['late copy', 'late copy of a removed record', 'set aside, then the office', 'late creation', 'photo cut'] as const);
+    figures.roads[kind]++;
+    say(`${device.name} takes the road: ${kind}`);
+    const { phone } = device;
+    await noteRefused([device]);
+    const guid = rnd.pick(ownOnServer(device).length ? ownOnServer(device) : [null]);
+    if (kind === 'late copy' || kind === 'late copy of a removed record') {
+      if (!guid) return;
+      // An inspection's copy held with its answer while it changes; the copy arrives last.
+      const path = new URL(`${server.url}/api/operation/Inspectie_SyncAlles`).pathname;
+      holdNext(path, 'answer');
+      await perform(() => phone.server.call('Inspectie_SyncAlles', { InspectieGuid: guid }));
+      const gate = heldFor(path);
+      if (kind === 'late copy') {
+        await noteRefused([device]);
+        officeChange([device], guid);
+        await perform(device.delta);
+      } else {
+        await remove(device, guid);
+        await perform(() => phone.sync.synchronize('unsynchronized'));
+        if (rnd.chance(0.5)) await restart(device);
+      }
+      if (gate) scheduler.letGo(gate);
+    } else if (kind === 'set aside, then the office') {
+      if (!guid) return;
+      await edit(device, Inspectie, guid, true);
+      await perform(() => phone.sync.synchronize('unsynchronized'));
+      await noteRefused([device]);
+      if (rnd.chance(0.5)) officeRemoval(guid);
+      else officeChange([device], guid);
+      await perform(() => phone.sync.synchronize(rnd.pick(['all', 'unsynchronized'] as const)));
+    } else if (kind === 'late creation') {
+      // The upload creating a record is on its way when the phone restarts; the driver removes it.
+      await createInspection(device, -1);
+      const created = live(device, Inspectie.name).at(-1)!;
+      holdNext(API.syncUpload, 'arrival');
+      await perform(() => phone.sync.synchronize('unsynchronized'));
+      const gate = heldFor(API.syncUpload);
+      await restart(device);
+      await remove(device, created);
+      await perform(() => device.phone.sync.synchronize('unsynchronized'));
+      if (gate) scheduler.letGo(gate);
+    } else {
+      await photograph(device);
+      armCut(device, 'mid-photo');
+      await perform(() => phone.sync.synchronize('unsynchronized'));
+      device.phone.network.cut = null;
+    }
+    await scheduler.drain();
+  };
+
   // ---- the office's steps
 
   // The office reaches an inspection's records through the inspection: not those of an inspection
@@ -532,8 +614,8 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       return !t.gone && (!entity || t.entity === entity) && server.repo.get(t.guid) && (parent === null || server.repo.get(parent));
     });
 
-  const officeChange = (phones: Device[]) => {
-    const candidates = officeRecords().filter((t) => t.entity !== Foto.name || server.repo.getFile(t.guid));
+  const officeChange = (phones: Device[], chosen?: string) => {
+    const candidates = officeRecords().filter((t) => (t.entity !== Foto.name || server.repo.getFile(t.guid)) && (!chosen || t.guid === chosen));
     if (!candidates.length) return;
     const t = rnd.pick(candidates);
     const record = server.repo.get(t.guid)!;
@@ -571,8 +653,8 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     say(`office changes ${t.guid} r${r.parent} -> r${r.id}`);
   };
 
-  const officeRemoval = () => {
-    const candidates = officeRecords();
+  const officeRemoval = (chosen?: string) => {
+    const candidates = officeRecords().filter((t) => !chosen || t.guid === chosen);
     if (!candidates.length) return;
     const t = rnd.pick(candidates);
     figures.office.removals++;
@@ -623,7 +705,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     const action = rnd.pick([
       'create', 'create', 'edit', 'edit', 'edit', 'child', 'child', 'delete', 'photo', 'photo',
       'sync', 'sync', 'call', 'call', 'background', 'background', 'background', 'overlap', 'release', 'release', 'release',
-      'restart', 'driver', 'office', 'office', 'office', 'office', 'officeRemoval', 'settle',
+      'restart', 'driver', 'office', 'office', 'office', 'office', 'officeRemoval', 'settle', 'road', 'road',
     ] as const);
     say(`seed ${seed} step ${step}: ${device.name} ${action}${held.length ? ` (${held.length} held)` : ''}`);
     const editing = ['create', 'edit', 'child', 'delete', 'photo', 'office', 'officeRemoval'].includes(action);
@@ -657,6 +739,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     else if (action === 'office') officeChange(devices);
     else if (action === 'officeRemoval') officeRemoval();
     else if (action === 'settle') await settle();
+    else if (action === 'road') await road(device);
     if (action !== 'background') await scheduler.drain();
     scheduler.advance(STEP_MS);
   }
