@@ -114,7 +114,7 @@ describe('slow bodies', () => {
       const stalled = await stalledBody(t.url, '/api/files/foto-e', { method: 'PUT', length: 2000, sent: 1000, session });
       expect(statusOf(await stalled.answer)).toBe(410);
       // Several windows pass with the connection open and nothing more sent.
-      await new Promise((r) => setTimeout(r, 4 * QUICK.bodyRate!.windowMs));
+      await new Promise((r) => setTimeout(r, 4 * t.server.limits.bodyRate.windowMs));
       stalled.socket.destroy();
       expect(unheard).toEqual([]);
       expect((await send(t.url, 'GET', '/api/sync/download', { session })).status).toBe(200);
