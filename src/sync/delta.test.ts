@@ -259,3 +259,28 @@ describe('removals on the server', () => {
     expect(search.count).toBe(0);
   });
 });
+
+describe("the phone's reading of the server's clock", () => {
+  test('after slow answers a delta date is never ahead of the server: an office change made just after a run reaches the phone with the next', async () => {
+    server = await startFleetServer(1);
+    const clock = new TestClock();
+    // Every request takes a minute on the phone's clock between leaving and its answer.
+    const slow = async (url: string, init: RequestInit) => {
+      const response = await globalThis.fetch(url, init);
+      clock.advance(60_000);
+      return response;
+    };
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', clock, fetch: slow });
+    const inspectie = phone.store.create(Inspectie);
+    inspectie.set('Toelichting', 'van de chauffeur');
+    await phone.store.commit(inspectie);
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    const date = (await phone.storedDates())!.LaatsteInspectieSync!;
+    expect(date).toBeLessThanOrEqual(Date.now());
+
+    const stored = server.repo.get(inspectie.guid)!;
+    server.repo.put({ ...stored, attributes: { ...stored.attributes, Toelichting: 'van kantoor' } });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.store.get<typeof Inspectie>(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+  });
+});
