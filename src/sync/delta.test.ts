@@ -5,7 +5,7 @@ import { SyncHelper } from '../domain/NativeMobile';
 import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { TestClock } from '../platform/device/clock';
 import { pageThrough } from './delta';
-import { COMPANY, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { COMPANY, type DriverPhone, fleetFixture, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 import { signInAsDriver, startServer } from '../../test/support/platform/remote';
 
 let server: VexlorServer;
@@ -117,6 +117,8 @@ describe('inspection delta with drivers in turn on one phone', () => {
     server.repo.put({ ...record, attributes: { ...record.attributes, Toelichting: 'door kantoor' } });
 
     // Jan's run moves the inspection date past the office change, which is not Jan's to receive.
+    // (A moment passes first: the phone's reading of the server's clock is never ahead of it.)
+    await new Promise((r) => setTimeout(r, 5));
     await identify(phone, JAN);
     await synchronisedInspection(phone, 'van Jan');
     expect((await phone.storedDates())?.LaatsteInspectieSync).toBeGreaterThan(server.repo.changedDate(piets.guid)!);
@@ -261,6 +263,26 @@ describe('removals on the server', () => {
 });
 
 describe("the phone's reading of the server's clock", () => {
+  test('a phone started again takes its reading of the server clock with it: with a clock minutes ahead, its first delta date is not ahead of the server', async () => {
+    server = await startFleetServer(1);
+    const clock = new TestClock();
+    clock.advance(10 * 60_000);
+    const first = await openDriverPhone(server, { driver: 'acme-jan', clock });
+    const inspectie = first.store.create(Inspectie);
+    inspectie.set('Toelichting', 'van de chauffeur');
+    await first.store.commit(inspectie);
+    expect((await first.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    // Started again, the phone takes its session from what it kept, without asking the server.
+    const phone = await restartPhone(first);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.storedDates())!.LaatsteInspectieSync!).toBeLessThanOrEqual(Date.now());
+
+    const stored = server.repo.get(inspectie.guid)!;
+    server.repo.put({ ...stored, attributes: { ...stored.attributes, Toelichting: 'van kantoor' } });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.store.get<typeof Inspectie>(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+  });
+
   test('after slow answers a delta date is never ahead of the server: an office change made just after a run reaches the phone with the next', async () => {
     server = await startFleetServer(1);
     const clock = new TestClock();

@@ -51,6 +51,8 @@ export class HttpTransport {
   /** Told when the server refuses the session a request carried (it ended, or the server forgot it). */
   onSessionRejected: (() => void) | null = null;
   private offset = 0;
+  /** An answer has brought a reading of the server's clock. */
+  private clockRead = false;
   private readonly baseUrl: string;
   private readonly fetchFn: FetchLike;
   private readonly timeoutMs: number;
@@ -66,6 +68,11 @@ export class HttpTransport {
   /** Milliseconds to add to the phone's clock to get the server's, from the last response. */
   get clockOffset(): number {
     return this.offset;
+  }
+
+  /** A reading kept from before (a phone started again), taken until an answer brings a fresh one. */
+  assumeClockOffset(offset: number): void {
+    if (!this.clockRead && Number.isFinite(offset)) this.offset = offset;
   }
 
   getJson<T>(path: string, options?: RequestOptions): Promise<T> {
@@ -170,6 +177,7 @@ export class HttpTransport {
     // least that stamp now. Taken as exactly the stamp, the reading is never ahead of the server:
     // a date from it, asked "changed since", brings a little more after a slow answer, never less.
     this.offset = Math.round(serverTime - this.now());
+    this.clockRead = true;
   }
 }
 
