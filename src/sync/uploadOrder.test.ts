@@ -7,7 +7,7 @@ import { TestClock } from '../platform/device/clock';
 import type { FetchLike } from '../platform/remote/http';
 import type { ModelObject } from '../platform/store/types';
 import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
-import { type DriverPhone, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { type DriverPhone, OTHER_COMPANY, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -224,6 +224,35 @@ const storedBytes = (guid: string) => {
   const file = server.repo.getFile(guid);
   return file ? [...file.contents] : null;
 };
+
+describe('refused changes', () => {
+  test('are set aside as soon as the answer is read: a restart while a photo is still on its way does not send them again', async () => {
+    server = await startFleetServer(1);
+    const held = new HeldUpload();
+    const uploads = new UploadLog();
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: (url, init) => held.fetch(url, init) });
+    const inspectie = phone.store.create(Inspectie);
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, inspectie);
+    // Another company's vehicle: the server refuses the record.
+    vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0, OTHER_COMPANY));
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, vehicle, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    held.pick = (method, path) => method === 'PUT' && path === API.file(photo.guid);
+    const first = phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    await held.onItsWay;
+
+    const restarted = await restartPhone(phone, { fetch: uploads.fetch });
+    expect(await restarted.sync.setAsideCount()).toBe(1);
+    await restarted.sync.synchronize('unsynchronized');
+    expect(uploads.bodies.flatMap((b) => b.objects.map((o) => o.guid))).not.toContain(vehicle.guid);
+    await held.release();
+    await first;
+    expect(restarted.warnings().filter((w) => w.includes(vehicle.guid))).toEqual([]);
+  });
+});
 
 describe('photo contents', () => {
   test('a late upload of older contents is taken without writing: the retake stays on both sides', async () => {

@@ -156,6 +156,9 @@ class ClientSyncService implements SyncService {
       if (overtaken.length) await store.markSynchronised({ objects: [], deleted: [], files: overtaken, versions: pending.versions });
       if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
       if (dropped.length) await this.dropRemovedRecords(store, dropped);
+      // Set aside at once: the photos still to go may take a while, and a phone started again
+      // meanwhile would send the refused changes again.
+      await this.setAside(pending, refusals.splice(0));
     }
 
     // Each file on its own: one that fails leaves the others to go.
@@ -191,18 +194,22 @@ class ClientSyncService implements SyncService {
       }
     }
 
-    if (refusals.length) {
-      await store.markRefused(pending, refusals);
-      for (const r of refusals) {
-        const entity = pending.objects.find((o) => o.guid === r.guid)?.entity ?? pending.deleted.find((d) => d.guid === r.guid)?.entity ?? '';
-        this.options.log?.write(
-          'Warning',
-          'Client',
-          `The server refused ${r.part === 'file' ? 'the contents of ' : ''}${entity} ${r.guid}: ${r.reason}. It stays on the phone and is sent again once it changes.`,
-        );
-      }
-    }
+    await this.setAside(pending, refusals.splice(0));
     if (fileFailure) throw fileFailure;
+  }
+
+  /** Sets the refused changes aside, each with its warning line. */
+  private async setAside(pending: PendingChanges, refusals: Refusal[]): Promise<void> {
+    if (!refusals.length) return;
+    await this.options.store.markRefused(pending, refusals);
+    for (const r of refusals) {
+      const entity = pending.objects.find((o) => o.guid === r.guid)?.entity ?? pending.deleted.find((d) => d.guid === r.guid)?.entity ?? '';
+      this.options.log?.write(
+        'Warning',
+        'Client',
+        `The server refused ${r.part === 'file' ? 'the contents of ' : ''}${entity} ${r.guid}: ${r.reason}. It stays on the phone and is sent again once it changes.`,
+      );
+    }
   }
 
   private async dropRemovedRecords(store: ObjectStore, dropped: WireDeletion[]): Promise<void> {
