@@ -79,7 +79,7 @@ export function emptyFigures() {
     office: { inspections: 0, children: 0, vehicles: 0, photos: 0, setAside: 0, removals: 0, setAsideRemovals: 0 },
     refusedChanges: 0,
     /** The roads taken: steps in a row that reach what a random mix seldom does. */
-    roads: { 'late copy': 0, 'late copy of a removed record': 0, 'set aside, then the office': 0, 'late creation': 0, 'photo cut': 0 },
+    roads: { 'late copy': 0, 'late copy of a removed record': 0, 'set aside, then the office': 0, 'late creation': 0, 'photo cut': 0, 'late photo': 0 },
     /** Records the office and a phone both changed, by whose copy the server ended with. */
     conflictsWon: { office: 0, phone: 0 },
   };
@@ -344,8 +344,9 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     if (held.some((h) => h.device === device.name)) figures.restarts.withRequestsOnTheirWay++;
     else figures.restarts.idle++;
     device.phone.network.dead = true;
+    // The phone's clock stays off by what it was: a clock set anew between the phone's last answer
+    // and its next run is one no phone can know of before that run dates its deltas.
     device.phone = await unheld(() => device.phone.restart({ network: new ScheduledNetwork(scheduler, device.name) }));
-    device.clock.advance(skew());
     device.delta = inspectionDelta(device.phone, device.clock, pageSize);
   };
 
@@ -494,11 +495,12 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     }
   };
 
-  const photograph = async (device: Device) => {
+  /** Takes a photo: a new one, or again one of the phone's (`chosen`, or one at random). */
+  const photograph = async (device: Device, chosen?: string) => {
     const inspections = live(device, Inspectie.name);
     if (!inspections.length) return;
     const photos = live(device, Foto.name);
-    const existing = photos.length && rnd.chance(0.4) ? rnd.pick(photos) : null;
+    const existing = chosen ?? (photos.length && rnd.chance(0.4) ? rnd.pick(photos) : null);
     const foto = existing ? await device.phone.store.get<typeof Foto>(existing) : device.phone.store.create(Foto);
     if (!foto) return;
     const t = tracked.get(foto.guid) ?? track(foto.guid, Foto.name, device);
@@ -553,7 +555,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
   const ownOnServer = (device: Device) => live(device, Inspectie.name).filter((g) => server.repo.get(g) && !refusedOnPhone.has(g));
 
   const road = async (device: Device) => {
-    const kind = rnd.pick(['late copy', 'late copy of a removed record', 'set aside, then the office', 'late creation', 'photo cut'] as const);
+    const kind = rnd.pick(['late copy', 'late copy of a removed record', 'set aside, then the office', 'late creation', 'photo cut', 'late photo'] as const);
     figures.roads[kind]++;
     say(`${device.name} takes the road: ${kind}`);
     const { phone } = device;
@@ -570,6 +572,14 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
         await noteRefused([device]);
         officeChange([device], guid);
         await perform(device.delta);
+        // The older copy arriving last never takes the place of the newer one the phone holds.
+        const before = await phone.store.get(guid);
+        if (gate) scheduler.letGo(gate);
+        await scheduler.drain();
+        const after = await phone.store.get(guid);
+        const [was, now] = [before && valuesOf(before.toWire()).revision, after && valuesOf(after.toWire()).revision];
+        if (was !== null && now !== null && !records.ancestry(now, guid).has(was)) differences.push(`${device.name}: Inspectie ${guid}: a late copy r${now} took the place of r${was}`);
+        return;
       } else {
         await remove(device, guid);
         await perform(() => phone.sync.synchronize('unsynchronized'));
@@ -593,6 +603,17 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       const gate = heldFor(API.syncUpload);
       await restart(device);
       await remove(device, created);
+      await perform(() => device.phone.sync.synchronize('unsynchronized'));
+      if (gate) scheduler.letGo(gate);
+    } else if (kind === 'late photo') {
+      // A photo's contents on their way when the phone restarts; the driver takes it again.
+      await photograph(device);
+      holdNext(API.file(live(device, Foto.name).at(-1) ?? ''), 'arrival');
+      await perform(() => phone.sync.synchronize('unsynchronized'));
+      const gate = held.find((g) => g.request.method === 'PUT') ?? null;
+      await restart(device);
+      const photo = live(device, Foto.name).at(-1);
+      if (photo) await photograph(device, photo);
       await perform(() => device.phone.sync.synchronize('unsynchronized'));
       if (gate) scheduler.letGo(gate);
     } else {
