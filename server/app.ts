@@ -16,7 +16,7 @@ import {
   type WireObject,
   type WireTable,
 } from '../src/platform/wire';
-import { BodyGate, FileInbox, pacedBody } from './bodies';
+import { BodyGate, endPacing, FileInbox, pacedBody } from './bodies';
 import { limitConnections } from './connections';
 import { ObjectRepo } from './db/repo';
 import { type Db, ensureSchema, ident } from './db/schema';
@@ -228,7 +228,10 @@ export async function createServer(options: ServerOptions = {}): Promise<VexlorS
   app.addHook('preParsing', async (req, _reply, payload) =>
     hasBody(req) ? pacedBody(req, payload, limits, req.routeOptions.url !== FILE_ROUTE) : payload,
   );
-  app.addHook('onResponse', async (req) => bodies.release(req));
+  app.addHook('onResponse', async (req) => {
+    endPacing(req);
+    bodies.release(req);
+  });
   app.addHook('onRequestAbort', async (req) => bodies.release(req));
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -101,6 +101,29 @@ describe('slow bodies', () => {
     await t.close();
   }, 15_000);
 
+  test('a sender that keeps its connection after an early refusal of its photo is not cut once the answer has gone', async () => {
+    const t = await startTestServer({ limits: QUICK });
+    const d = await t.driver('devries');
+    const session = d.session.sessionId;
+    await send(t.url, 'POST', '/api/sync/upload', { session, body: { objects: [inspectionOf('insp-e', d), photoOf('foto-e', 'insp-e')], deleted: [] } });
+    t.server.repo.delete('foto-e');
+    const unheard: unknown[] = [];
+    const note = (e: unknown) => unheard.push(e);
+    process.on('uncaughtException', note);
+    try {
+      const stalled = await stalledBody(t.url, '/api/files/foto-e', { method: 'PUT', length: 2000, sent: 1000, session });
+      expect(statusOf(await stalled.answer)).toBe(410);
+      // Several windows pass with the connection open and nothing more sent.
+      await new Promise((r) => setTimeout(r, 4 * t.server.limits.bodyRate.windowMs));
+      stalled.socket.destroy();
+      expect(unheard).toEqual([]);
+      expect((await send(t.url, 'GET', '/api/sync/download', { session })).status).toBe(200);
+    } finally {
+      process.off('uncaughtException', note);
+      await t.close();
+    }
+  });
+
   test("a session's bodies are limited however many addresses it sends from", async () => {
     const t = await startTestServer({ limits: { idleTimeoutMs: 2000 } });
     const d = await t.driver('devries');

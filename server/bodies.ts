@@ -113,12 +113,25 @@ export function pacedBody(req: FastifyRequest, payload: Readable, limits: Pick<L
   }
   meter.once('finish', stop);
   meter.once('close', stop);
+  pacing.set(req, stop);
   req.raw.once('close', () => {
     stop();
     if (!req.raw.complete) meter.destroy();
   });
   payload.pipe(meter);
   return meter;
+}
+
+const pacing = new WeakMap<FastifyRequest, () => void>();
+
+/**
+ * The request is answered: the rest of its body is no longer awaited. A sender that keeps its
+ * connection open after an early answer (a refusal before the body was read) is not cut later,
+ * when nothing reads the body any more and the cut would go unheard.
+ */
+export function endPacing(req: FastifyRequest): void {
+  pacing.get(req)?.();
+  pacing.delete(req);
 }
 
 export interface ReceivedFile {

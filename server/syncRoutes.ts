@@ -12,7 +12,7 @@ import { type Clock, type Limits, SessionQuota } from './limits';
 import { ROLE_CHAUFFEUR, type SessionInfo } from './session';
 import { applyUpload, downloadRemovals, downloadScope, foreign, mayChange, mayRead, writeRule } from './sync';
 import { applyInSteps } from './uploadSteps';
-import { contentsPassedOver, contentsVersionOf, noteContents } from './versions';
+import { contentsOvertaken, contentsPassedOver, contentsVersionOf, noteContents, stillOwnWrite } from './versions';
 import { badRequest, guidSchema, HttpError, parseBody, uploadRequestSchema } from './wireSchemas';
 
 export const FILE_ROUTE = '/api/files/:guid';
@@ -128,9 +128,13 @@ export async function registerSyncRoutes(app: FastifyInstance, needs: SyncRouteN
             if (!mime) throw new HttpError(415, `The contents of ${guid} are not a JPEG, PNG or WebP image`);
             const now = Date.now();
             if (withheld) return { guid, size, changedDate: now };
-            // Older contents than the phone's newer ones the server holds (a late request) never replace them.
-            if (contentsPassedOver(repo, guid, s.deviceGuid!, version)) {
-              return { guid, size: repo.fileInfo(guid)?.size ?? 0, changedDate: repo.changedDate(guid) };
+            // Older contents than the phone's newer ones the server holds (a late request), or those
+            // of a change someone else wrote over since, never replace them.
+            if (contentsPassedOver(repo, guid, s.deviceGuid!, version) || contentsOvertaken(repo, guid, s.deviceGuid!, version)) {
+              // Written by someone else since: no change date, so that the phone, still holding an
+              // older one, takes the server's contents with the next delta.
+              const own = stillOwnWrite(repo, guid, s.deviceGuid!);
+              return { guid, size: repo.fileInfo(guid)?.size ?? 0, ...(own ? { changedDate: repo.changedDate(guid) } : {}) };
             }
             repo.writeFile(guid, mime, size, read, now);
             const changedDate = repo.put({ guid, entity, attributes: { HasContents: true, Size: size }, references: {} }, undefined, now);

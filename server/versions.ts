@@ -61,6 +61,24 @@ export function contentsPassedOver(repo: ObjectRepo, guid: string, device: strin
   return held !== null && held.device === device && version <= held.version;
 }
 
+/**
+ * Nothing wrote the record since the device's own last write of it: the contents the server holds
+ * are still the device's.
+ */
+export function stillOwnWrite(repo: ObjectRepo, guid: string, device: string): boolean {
+  const last = lastPhoneChange(repo, guid);
+  return last !== null && last.device === device && last.serverVersion === repo.changedDate(guid);
+}
+
+/**
+ * Contents of a device's change that someone else wrote the record over since (the office, another
+ * phone): as with a change of the record itself, they are taken without writing. Contents
+ * without a version (an older phone), or of a record no phone's change is known of, are written.
+ */
+export function contentsOvertaken(repo: ObjectRepo, guid: string, device: string, version: number | undefined): boolean {
+  return version !== undefined && lastPhoneChange(repo, guid) !== null && !stillOwnWrite(repo, guid, device);
+}
+
 /** Remembers which version of the device's contents the server holds; contents without one order nothing. */
 export function noteContents(repo: ObjectRepo, guid: string, device: string, version: number | undefined): void {
   if (version === undefined) {

@@ -207,8 +207,8 @@ export class ObjectRepo {
     const meta = this.meta(guid);
     if (!meta) return false;
     this
-      .prepare(`INSERT OR REPLACE INTO "$deleted" (guid, entity, company, deleted_date) VALUES (?, ?, ?, ?)`)
-      .run(guid, meta.entity, meta.company, now);
+      .prepare(`INSERT OR REPLACE INTO "$deleted" (guid, entity, company, deleted_date, owner) VALUES (?, ?, ?, ?, ?)`)
+      .run(guid, meta.entity, meta.company, now, meta.owner);
     this.prepare(`DELETE FROM ${tableName(meta.entity)} WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$object" WHERE guid = ?`).run(guid);
     this.prepare(`DELETE FROM "$refset" WHERE owner = ?`).run(guid);

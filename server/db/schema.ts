@@ -119,7 +119,8 @@ const SERVER_TABLES = [
     guid TEXT PRIMARY KEY,
     entity TEXT NOT NULL,
     company TEXT,
-    deleted_date INTEGER NOT NULL
+    deleted_date INTEGER NOT NULL,
+    owner TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS "$deleted_entity" ON "$deleted"(entity, deleted_date)`,
   // The last change a phone uploaded of an object: the phone's own version of it, and the
@@ -195,6 +196,8 @@ const LATER_COLUMNS: [table: string, column: string, type: string][] = [
   ['$installation', 'last_used_date', 'INTEGER'],
   ['$device_token', 'installation_id', 'TEXT'],
   ['$device_token', 'last_used_date', 'INTEGER'],
+  // The user whose phone made the removed record: a first delta brings that user the removal.
+  ['$deleted', 'owner', 'TEXT'],
 ];
 
 const LATER_INDEXES = [

@@ -134,14 +134,22 @@ export function removalsOf(repo: ObjectRepo, entity: string): WireDeletion[] {
   return repo.prepare(`SELECT entity, guid FROM "$deleted" WHERE entity = ? ORDER BY deleted_date`).all(entity) as WireDeletion[];
 }
 
-/** Removals of these entities at or after `from`, of the company (and, with `shared`, of none), oldest first. */
-export function removalsSince(repo: ObjectRepo, entities: readonly string[], from: number, company: string, shared: boolean): WireDeletion[] {
+/** Removals of these entities at or after `from` (with none, of what the user's phones made), of the company (and, with `shared`, of none), oldest first. */
+export function removalsSince(
+  repo: ObjectRepo,
+  entities: readonly string[],
+  from: number | null,
+  scope: { company: string; user: string },
+  shared: boolean,
+): WireDeletion[] {
   const ofCompany = shared ? '(company IS NULL OR company = ?)' : 'company = ?';
+  // No from-date: the removals of what the user's phones made, the most a phone can hold before its first delta.
+  const since = from === null ? 'owner = ?' : 'deleted_date >= ?';
   return repo
     .prepare(
-      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND deleted_date >= ? AND ${ofCompany} ORDER BY deleted_date`,
+      `SELECT guid, entity FROM "$deleted" WHERE entity IN (${entities.map(() => '?').join(', ')}) AND ${since} AND ${ofCompany} ORDER BY deleted_date`,
     )
-    .all(...entities, from, company) as WireDeletion[];
+    .all(...entities, from ?? scope.user, scope.company) as WireDeletion[];
 }
 
 /** Removes a batch of the marks of these entities made before `before`; how many went. */

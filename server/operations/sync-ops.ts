@@ -141,11 +141,16 @@ export const DELTA_SOURCES: readonly DeltaSource[] = [
   { kind: 'Chauffeur', entity: 'FleetManagement.Chauffeur', where: ofCompany, removals: 'ofCompany' },
 ];
 
-/** The kind's records the server removed at or after `from`; none for a first delta (empty from-date). */
+/**
+ * The kind's records the server removed at or after `from`. A first delta (empty from-date) finds
+ * the phone holding at most what the user's phones made, so it brings the removals of those: a
+ * phone whose deltas never found anything to page keeps an empty date, and would otherwise keep
+ * a record of its own the office removed for good.
+ */
 export function deltaRemovals(repo: ObjectRepo, source: DeltaSource, scope: Scope, from: number | null): WireDeletion[] {
-  if (!source.removals || from === null) return [];
+  if (!source.removals) return [];
   const entities = source.removalEntities ?? [source.entity];
-  return removalsSince(repo, entities, from, scope.company, source.removals === 'sharedOrOfCompany');
+  return removalsSince(repo, entities, from, scope, source.removals === 'sharedOrOfCompany');
 }
 
 /**

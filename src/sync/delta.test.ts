@@ -5,7 +5,7 @@ import { SyncHelper } from '../domain/NativeMobile';
 import { Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
 import { TestClock } from '../platform/device/clock';
 import { pageThrough } from './delta';
-import { COMPANY, type DriverPhone, fleetFixture, openDriverPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { COMPANY, type DriverPhone, fleetFixture, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 import { signInAsDriver, startServer } from '../../test/support/platform/remote';
 
 let server: VexlorServer;
@@ -117,6 +117,8 @@ describe('inspection delta with drivers in turn on one phone', () => {
     server.repo.put({ ...record, attributes: { ...record.attributes, Toelichting: 'door kantoor' } });
 
     // Jan's run moves the inspection date past the office change, which is not Jan's to receive.
+    // (A moment passes first: the phone's reading of the server's clock is never ahead of it.)
+    await new Promise((r) => setTimeout(r, 5));
     await identify(phone, JAN);
     await synchronisedInspection(phone, 'van Jan');
     expect((await phone.storedDates())?.LaatsteInspectieSync).toBeGreaterThan(server.repo.changedDate(piets.guid)!);
@@ -257,5 +259,50 @@ describe('removals on the server', () => {
     expect(await storedVehicles(phone)).toBe(2);
     const search = await phone.store.retrieve(Vloot, { where: { kind: 'startsWith', path: ['Kenteken'], value: 'ACME0001' } });
     expect(search.count).toBe(0);
+  });
+});
+
+describe("the phone's reading of the server's clock", () => {
+  test('a phone started again takes its reading of the server clock with it: with a clock minutes ahead, its first delta date is not ahead of the server', async () => {
+    server = await startFleetServer(1);
+    const clock = new TestClock();
+    clock.advance(10 * 60_000);
+    const first = await openDriverPhone(server, { driver: 'acme-jan', clock });
+    const inspectie = first.store.create(Inspectie);
+    inspectie.set('Toelichting', 'van de chauffeur');
+    await first.store.commit(inspectie);
+    expect((await first.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    // Started again, the phone takes its session from what it kept, without asking the server.
+    const phone = await restartPhone(first);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.storedDates())!.LaatsteInspectieSync!).toBeLessThanOrEqual(Date.now());
+
+    const stored = server.repo.get(inspectie.guid)!;
+    server.repo.put({ ...stored, attributes: { ...stored.attributes, Toelichting: 'van kantoor' } });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.store.get<typeof Inspectie>(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
+  });
+
+  test('after slow answers a delta date is never ahead of the server: an office change made just after a run reaches the phone with the next', async () => {
+    server = await startFleetServer(1);
+    const clock = new TestClock();
+    // Every request takes a minute on the phone's clock between leaving and its answer.
+    const slow = async (url: string, init: RequestInit) => {
+      const response = await globalThis.fetch(url, init);
+      clock.advance(60_000);
+      return response;
+    };
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', clock, fetch: slow });
+    const inspectie = phone.store.create(Inspectie);
+    inspectie.set('Toelichting', 'van de chauffeur');
+    await phone.store.commit(inspectie);
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    const date = (await phone.storedDates())!.LaatsteInspectieSync!;
+    expect(date).toBeLessThanOrEqual(Date.now());
+
+    const stored = server.repo.get(inspectie.guid)!;
+    server.repo.put({ ...stored, attributes: { ...stored.attributes, Toelichting: 'van kantoor' } });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.store.get<typeof Inspectie>(inspectie.guid))?.get('Toelichting')).toBe('van kantoor');
   });
 });

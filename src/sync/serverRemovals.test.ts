@@ -57,6 +57,31 @@ describe('removals on the server', () => {
     expect(await phone.sync.pendingUploadCount()).toBe(0);
   });
 
+  test("the office's removal of a phone's own inspection reaches it while its inspection delta never found anything to page", async () => {
+    server = await startFleetServer(2);
+    const phone = await openDriverPhone(server, { driver: 'acme-jan' });
+    const colleague = await openDriverPhone(server);
+    // Nothing to page yet: the date stays empty, so the next delta is again a first one.
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await phone.storedDates())?.LaatsteInspectieSync).toBeNull();
+    const inspectie = phone.store.create(Inspectie);
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, inspectie);
+    vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0));
+    await phone.store.commit([inspectie, vehicle]);
+    await phone.sync.synchronize('unsynchronized');
+    server.repo.delete(vehicle.guid);
+    server.repo.delete(inspectie.guid);
+
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await phone.store.get(inspectie.guid)).toBeNull();
+    expect(await phone.store.get(vehicle.guid)).toBeNull();
+    expect((await phone.storedDates())?.LaatsteInspectieSync).not.toBeNull();
+    // A colleague's first delta has nothing of them to drop, and pages nothing.
+    expect((await colleague.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect((await colleague.storedDates())?.LaatsteInspectieSync).toBeNull();
+  });
+
   test('a change of a record the server removed is refused and the phone drops its copy with a warning', async () => {
     const { phone, inspectie, vehicle } = await phoneWithInspection();
     server.repo.delete(vehicle.guid);

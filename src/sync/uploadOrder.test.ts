@@ -3,10 +3,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { VexlorServer } from '../../server/app';
 import { Foto, Foto_Inspectie, Inspectie, InspectieObject, InspectieObject_Inspectie, InspectieObject_Vloot } from '../domain/VoertuigInspectie';
+import { TestClock } from '../platform/device/clock';
 import type { FetchLike } from '../platform/remote/http';
 import type { ModelObject } from '../platform/store/types';
 import { API, type UploadRequest, type UploadResponse } from '../platform/wire';
-import { type DriverPhone, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
+import { type DriverPhone, OTHER_COMPANY, openDriverPhone, restartPhone, startFleetServer, vehicleGuid } from '../../test/support/sync';
 
 let server: VexlorServer;
 afterEach(() => server?.close());
@@ -217,11 +218,41 @@ describe('a deletion overtaking the upload that created the record', () => {
 });
 
 const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n])], { type: 'image/jpeg' });
+const OFFICE_BYTES = [0xff, 0xd8, 0xff, 0xe0, 9];
 const bytes = async (blob: Blob | null) => (blob ? [...new Uint8Array(await blob.arrayBuffer())] : null);
 const storedBytes = (guid: string) => {
   const file = server.repo.getFile(guid);
   return file ? [...file.contents] : null;
 };
+
+describe('refused changes', () => {
+  test('are set aside as soon as the answer is read: a restart while a photo is still on its way does not send them again', async () => {
+    server = await startFleetServer(1);
+    const held = new HeldUpload();
+    const uploads = new UploadLog();
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', fetch: (url, init) => held.fetch(url, init) });
+    const inspectie = phone.store.create(Inspectie);
+    const vehicle = phone.store.create(InspectieObject);
+    vehicle.setReference(InspectieObject_Inspectie, inspectie);
+    // Another company's vehicle: the server refuses the record.
+    vehicle.setReference(InspectieObject_Vloot, vehicleGuid(0, OTHER_COMPANY));
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, vehicle, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    held.pick = (method, path) => method === 'PUT' && path === API.file(photo.guid);
+    const first = phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    await held.onItsWay;
+
+    const restarted = await restartPhone(phone, { fetch: uploads.fetch });
+    expect(await restarted.sync.setAsideCount()).toBe(1);
+    await restarted.sync.synchronize('unsynchronized');
+    expect(uploads.bodies.flatMap((b) => b.objects.map((o) => o.guid))).not.toContain(vehicle.guid);
+    await held.release();
+    await first;
+    expect(restarted.warnings().filter((w) => w.includes(vehicle.guid))).toEqual([]);
+  });
+});
 
 describe('photo contents', () => {
   test('a late upload of older contents is taken without writing: the retake stays on both sides', async () => {
@@ -249,6 +280,84 @@ describe('photo contents', () => {
     expect((await restarted.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
     expect(await bytes(await restarted.store.getFile(photo.guid))).toEqual(await bytes(jpeg(2)));
     expect(await restarted.sync.pendingUploadCount()).toBe(0);
+  });
+
+  /** A photo the phone sent with its contents jpeg(1), and the office's replacement jpeg(9) of them. */
+  async function photoOnServer(options: { fetch?: FetchLike } = {}) {
+    server = await startFleetServer(1);
+    // The phone's clock is off from the server's, so that its own dates never match the server's.
+    const clock = new TestClock();
+    clock.advance(-5 * 60_000);
+    const phone = await openDriverPhone(server, { driver: 'acme-jan', clock, ...options });
+    const inspectie = phone.store.create(Inspectie);
+    const photo = phone.store.create(Foto);
+    photo.setReference(Foto_Inspectie, inspectie);
+    await phone.store.commit([inspectie, photo]);
+    await phone.store.storeFile(photo, jpeg(1));
+    const replaceAtOffice = () => {
+      server.repo.putFile(photo.guid, Buffer.from(OFFICE_BYTES), 'image/jpeg');
+      server.repo.put({ guid: photo.guid, entity: Foto.name, attributes: { Size: OFFICE_BYTES.length }, references: {} });
+    };
+    return { phone, photo, replaceAtOffice };
+  }
+
+  test("a retake made on contents the office replaced meanwhile loses: the server keeps the office's, and the phone takes them", async () => {
+    const { phone, photo, replaceAtOffice } = await photoOnServer();
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    replaceAtOffice();
+    // The driver, who has not seen the office's photo, takes it again.
+    await phone.store.storeFile((await phone.store.get(photo.guid))!, jpeg(2));
+    await phone.sync.synchronize('unsynchronized');
+
+    expect(storedBytes(photo.guid)).toEqual(OFFICE_BYTES);
+    expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
+    expect((await phone.store.get<typeof Foto>(photo.guid))?.get('Size')).toBe(OFFICE_BYTES.length);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test("contents sent again after their answer was lost, once the office replaced them, leave the office's in place, and those reach the phone by the delta", async () => {
+    let loseAnswer = true;
+    const fetch: FetchLike = async (url, init) => {
+      const response = await globalThis.fetch(url, init);
+      if (init.method === 'PUT' && loseAnswer) {
+        loseAnswer = false;
+        await response.arrayBuffer();
+        throw new TypeError('network connection lost');
+      }
+      return response;
+    };
+    const { phone, photo, replaceAtOffice } = await photoOnServer({ fetch });
+    await phone.run('NativeMobile.SUB_Synchronize_Default');
+    expect(storedBytes(photo.guid)).toEqual(await bytes(jpeg(1)));
+    expect(await phone.sync.pendingUploadCount()).toBe(1);
+    replaceAtOffice();
+
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(storedBytes(photo.guid)).toEqual(OFFICE_BYTES);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
+  });
+
+  test("contents that reach the server only after the office replaced them leave the office's in place, and those reach the phone", async () => {
+    let cut = true;
+    const fetch: FetchLike = async (url, init) => {
+      if (init.method === 'PUT' && cut) {
+        cut = false;
+        throw new TypeError('network connection lost');
+      }
+      return globalThis.fetch(url, init);
+    };
+    const { phone, photo, replaceAtOffice } = await photoOnServer({ fetch });
+    await phone.run('NativeMobile.SUB_Synchronize_Default');
+    expect(server.repo.get(photo.guid)).not.toBeNull();
+    expect(storedBytes(photo.guid)).toBeNull();
+    replaceAtOffice();
+
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    expect(storedBytes(photo.guid)).toEqual(OFFICE_BYTES);
+    expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
   });
 
   test.each([

@@ -51,6 +51,8 @@ export class HttpTransport {
   /** Told when the server refuses the session a request carried (it ended, or the server forgot it). */
   onSessionRejected: (() => void) | null = null;
   private offset = 0;
+  /** An answer has brought a reading of the server's clock. */
+  private clockRead = false;
   private readonly baseUrl: string;
   private readonly fetchFn: FetchLike;
   private readonly timeoutMs: number;
@@ -66,6 +68,11 @@ export class HttpTransport {
   /** Milliseconds to add to the phone's clock to get the server's, from the last response. */
   get clockOffset(): number {
     return this.offset;
+  }
+
+  /** A reading kept from before (a phone started again), taken until an answer brings a fresh one. */
+  assumeClockOffset(offset: number): void {
+    if (!this.clockRead && Number.isFinite(offset)) this.offset = offset;
   }
 
   getJson<T>(path: string, options?: RequestOptions): Promise<T> {
@@ -126,7 +133,6 @@ export class HttpTransport {
     const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
     const sessionId = options?.sessionId ?? this.sessionId;
     if (sessionId) headers[SESSION_HEADER] = sessionId;
-    const sentAt = this.now();
     try {
       let res: Response;
       try {
@@ -145,7 +151,7 @@ export class HttpTransport {
           'connection',
         );
       }
-      this.trackClock(res, sentAt);
+      this.trackClock(res);
       if (!res.ok) {
         if (res.status === 401 && sessionId && !options?.quietOnRejection) this.onSessionRejected?.();
         const serverMessage = await readErrorText(res);
@@ -163,12 +169,15 @@ export class HttpTransport {
     }
   }
 
-  private trackClock(res: Response, sentAt: number): void {
+  private trackClock(res: Response): void {
     const header = res.headers.get(SERVER_TIME_HEADER);
     const serverTime = header === null ? Number.NaN : Number(header);
     if (!Number.isFinite(serverTime)) return;
-    // The server stamped its answer somewhere between sending and receiving; take the middle.
-    this.offset = Math.round(serverTime - (sentAt + this.now()) / 2);
+    // The server stamped its answer somewhere between sending and receiving, so its clock reads at
+    // least that stamp now. Taken as exactly the stamp, the reading is never ahead of the server:
+    // a date from it, asked "changed since", brings a little more after a slow answer, never less.
+    this.offset = Math.round(serverTime - this.now());
+    this.clockRead = true;
   }
 }
 

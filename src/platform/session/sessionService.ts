@@ -94,10 +94,15 @@ export class ClientSessionService implements SessionService {
     const token = await stored;
     if (token) this.options.log?.protect(token);
     const cached = await this.readCache(cacheText);
-    if (cached) return this.adopt(cached, 'cache');
+    if (cached) {
+      // Without asking the server, a phone whose clock is off would date its first deltas by its own clock.
+      const kept = (cached as { clockOffset?: unknown }).clockOffset;
+      if (typeof kept === 'number') this.options.transport.assumeClockOffset(kept);
+      return this.adopt(cached, 'cache');
+    }
     await this.sendPendingSignOut(pending);
     const response = await this.requestSession(token && !(await this.signedOutWith(token, signedOut)) ? token : null, installation, secret);
-    await this.options.storage.set(this.sessionCacheKey, JSON.stringify(response));
+    await this.options.storage.set(this.sessionCacheKey, JSON.stringify({ ...response, clockOffset: this.options.transport.clockOffset }));
     return this.adopt(response, 'server');
   }
 

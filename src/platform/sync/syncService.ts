@@ -122,6 +122,7 @@ class ClientSyncService implements SyncService {
     if (only && only.length === 0) return;
     const pending = await outbox.pendingChanges(only, { sending: true });
     const notTaken = new Set<string>();
+    const passedOverContents = new Set<string>();
     const refusals: Refusal[] = [];
 
     for (const batch of this.batches(pending.objects, pending.deleted)) {
@@ -161,15 +162,23 @@ class ClientSyncService implements SyncService {
         else if (reason !== undefined) refusals.push({ guid: o.guid, part: 'object', reason });
       }
       if (taken.objects.length || taken.deleted.length) await outbox.markSynchronised(taken);
+      // Unsent contents went with a change the server passed over, so they were made on the older
+      // copy too: the server's contents take their place, and they are not sent.
+      const overtaken = pending.files.filter((guid) => passedOver.has(guid));
+      for (const guid of overtaken) passedOverContents.add(guid);
+      if (overtaken.length) await outbox.markSynchronised({ objects: [], deleted: [], files: overtaken, versions: pending.versions });
       if (current.length) await ingestWithFiles(transport, store, current, this.options.log);
       if (dropped.length) await this.dropRemovedRecords(dropped);
+      // Set aside at once: the photos still to go may take a while, and a phone started again
+      // meanwhile would send the refused changes again.
+      await this.setAside(pending, refusals.splice(0));
     }
 
     // Each file on its own: one that fails leaves the others to go.
     let fileFailure: unknown = null;
     for (const guid of pending.files) {
       // The contents belong to a record the server has not taken; they wait for it.
-      if (notTaken.has(guid)) continue;
+      if (notTaken.has(guid) || passedOverContents.has(guid)) continue;
       const contents = await store.getFile(guid);
       if (!contents) continue;
       try {
@@ -198,18 +207,22 @@ class ClientSyncService implements SyncService {
       }
     }
 
-    if (refusals.length) {
-      await outbox.markRefused(pending, refusals);
-      for (const r of refusals) {
-        const entity = pending.objects.find((o) => o.guid === r.guid)?.entity ?? pending.deleted.find((d) => d.guid === r.guid)?.entity ?? '';
-        this.options.log?.write(
-          'Warning',
-          'Client',
-          `The server refused ${r.part === 'file' ? 'the contents of ' : ''}${entity} ${r.guid}: ${r.reason}. It stays on the phone and is sent again once it changes.`,
-        );
-      }
-    }
+    await this.setAside(pending, refusals.splice(0));
     if (fileFailure) throw fileFailure;
+  }
+
+  /** Sets the refused changes aside, each with its warning line. */
+  private async setAside(pending: PendingChanges, refusals: Refusal[]): Promise<void> {
+    if (!refusals.length) return;
+    await this.outbox.markRefused(pending, refusals);
+    for (const r of refusals) {
+      const entity = pending.objects.find((o) => o.guid === r.guid)?.entity ?? pending.deleted.find((d) => d.guid === r.guid)?.entity ?? '';
+      this.options.log?.write(
+        'Warning',
+        'Client',
+        `The server refused ${r.part === 'file' ? 'the contents of ' : ''}${entity} ${r.guid}: ${r.reason}. It stays on the phone and is sent again once it changes.`,
+      );
+    }
   }
 
   private async dropRemovedRecords(dropped: WireDeletion[]): Promise<void> {

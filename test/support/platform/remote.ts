@@ -121,7 +121,7 @@ const TRUNCATED_BODY_WAIT_MS = 10;
  * Sends a request that announces its whole body but carries half of it, then closes the socket:
  * what a phone losing its connection half-way through an upload leaves the server with.
  */
-async function sendTruncated(url: string, init: RequestInit): Promise<void> {
+export async function sendTruncated(url: string, init: RequestInit): Promise<void> {
   const body =
     typeof init.body === 'string' ? Buffer.from(init.body) : init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : null;
   if (!body || body.length < 2) throw new Error(`${init.method} ${url}: no body to cut`);
@@ -155,6 +155,8 @@ export interface PhoneOptions {
   indexedDB?: IDBFactory;
   dbName?: string;
   locale?: string;
+  /** The phone's clock, for its own dates and its reading of the server's clock; the runtime's by default. */
+  clock?: { now(): Date };
 }
 
 export type Phone = Awaited<ReturnType<typeof openPhone>>;
@@ -162,7 +164,13 @@ export type Phone = Awaited<ReturnType<typeof openPhone>>;
 export async function openPhone(url: string, options: PhoneOptions = {}) {
   const network = options.network ?? new Network();
   const storage = options.storage ?? createMemoryKeyValueStorage();
-  const transport = new HttpTransport({ baseUrl: url, fetch: network.fetch, timeoutMs: options.timeoutMs ?? 5000 });
+  const clock = options.clock;
+  const transport = new HttpTransport({
+    baseUrl: url,
+    fetch: network.fetch,
+    timeoutMs: options.timeoutMs ?? 5000,
+    ...(clock ? { now: () => clock.now().getTime() } : {}),
+  });
   const log = createLogService({ transport, flushIntervalMs: 0 });
   const sessions = createSessionService({
     transport,
@@ -176,7 +184,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}) {
   const indexedDB = options.indexedDB ?? new IDBFactory();
   const dbName = options.dbName ?? `phone-${++phones}`;
   const db = await openOfflineDatabase({ name: dbName, indexedDB });
-  const store = createObjectStore({ model, db });
+  const store = createObjectStore({ model, db, ...(clock ? { clock } : {}) });
   const texts = () => sessions.current;
   return {
     /**
