@@ -571,7 +571,8 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       if (kind === 'late copy') {
         await noteRefused([device]);
         officeChange([device], guid);
-        await perform(device.delta);
+        // The newer copy comes first, by a call of its own (a delta may wait for a run on its way).
+        await perform(() => phone.server.call('Inspectie_SyncAlles', { InspectieGuid: guid }));
         // The older copy arriving last never takes the place of the newer one the phone holds.
         const before = await phone.store.get(guid);
         if (gate) scheduler.letGo(gate);
