@@ -831,7 +831,10 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
         if (!kept && !contents.overtakenBy(t.lastContents, sc, t.guid) && !contents.overtakenBy(t.lastContents, pc, t.guid)) {
           differences.push(`${name}: the photo c${t.lastContents} is lost before the closing phase (phone c${pc}, server c${sc})`);
         }
-        if (pc !== null && !contents.ancestry(sc, t.guid).has(pc) && !pending.files.length) {
+        // Contents the server took without writing, someone else having written them over since,
+        // stay on the phone until its next delta, which finds the record changed and fetches them.
+        const fetchedNext = pc !== null && contents.overtakenBy(pc, sc, t.guid) !== null && mine?.toWire().changedDate !== theirs?.changedDate;
+        if (pc !== null && !contents.ancestry(sc, t.guid).has(pc) && !pending.files.length && !fetchedNext) {
           differences.push(`${name}: the phone's photo is c${pc}, the server's c${sc}, and nothing is left to send`);
         }
       }
