@@ -559,8 +559,11 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     figures.roads[kind]++;
     say(`${device.name} takes the road: ${kind}`);
     const { phone } = device;
+    // A late copy needs a record with nothing unsent: a pending mark alone skips every copy.
+    if (kind === 'late copy') await perform(() => phone.sync.synchronize('unsynchronized'));
     await noteRefused([device]);
-    const guid = rnd.pick(ownOnServer(device).length ? ownOnServer(device) : [null]);
+    const settled = ownOnServer(device).filter((g) => kind !== 'late copy' || !phone.db.marks.has(g));
+    const guid = rnd.pick(settled.length ? settled : ownOnServer(device).length ? ownOnServer(device) : [null]);
     if (kind === 'late copy' || kind === 'late copy of a removed record') {
       if (!guid) return;
       // An inspection's copy held with its answer while it changes; the copy arrives last.
@@ -570,15 +573,26 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       const gate = heldFor(path);
       if (kind === 'late copy') {
         await noteRefused([device]);
-        officeChange([device], guid);
-        // The newer copy comes first, by a call of its own (a delta may wait for a run on its way).
-        await perform(() => phone.server.call('Inspectie_SyncAlles', { InspectieGuid: guid }));
+        if (!phone.db.marks.has(guid) && rnd.chance(0.5)) {
+          // The driver's edit goes up and is taken while the copy, unsent-free when it left, waits.
+          await edit(device, Inspectie, guid);
+          await perform(() => phone.sync.synchronize('unsynchronized'));
+          await noteRefused([device]);
+        } else {
+          officeChange([device], guid);
+          // The newer copy comes first, by a call of its own (a delta may wait for a run on its way).
+          await perform(() => phone.server.call('Inspectie_SyncAlles', { InspectieGuid: guid }));
+        }
         // The older copy arriving last never takes the place of the newer one the phone holds.
-        const before = await phone.store.get(guid);
+        // Read before the copy goes: the store hands out the one live object, which ingest refreshes.
+        const revision = async () => {
+          const o = await phone.store.get(guid);
+          return o && valuesOf(o.toWire()).revision;
+        };
+        const was = await revision();
         if (gate) scheduler.letGo(gate);
         await scheduler.drain();
-        const after = await phone.store.get(guid);
-        const [was, now] = [before && valuesOf(before.toWire()).revision, after && valuesOf(after.toWire()).revision];
+        const now = await revision();
         if (was !== null && now !== null && !records.ancestry(now, guid).has(was)) differences.push(`${device.name}: Inspectie ${guid}: a late copy r${now} took the place of r${was}`);
         return;
       } else {
