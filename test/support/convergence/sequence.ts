@@ -79,7 +79,16 @@ export function emptyFigures() {
     office: { inspections: 0, children: 0, vehicles: 0, photos: 0, setAside: 0, removals: 0, setAsideRemovals: 0 },
     refusedChanges: 0,
     /** The roads taken: steps in a row that reach what a random mix seldom does. */
-    roads: { 'late copy': 0, 'late copy of a removed record': 0, 'set aside, then the office': 0, 'late creation': 0, 'photo cut': 0, 'late photo': 0 },
+    roads: {
+      'late copy': 0,
+      'late copy of a removed record': 0,
+      'removed while its copy waits': 0,
+      'the office, then the driver': 0,
+      'set aside, then the office': 0,
+      'late creation': 0,
+      'photo cut': 0,
+      'late photo': 0,
+    },
     /** Records the office and a phone both changed, by whose copy the server ended with. */
     conflictsWon: { office: 0, phone: 0 },
   };
@@ -451,7 +460,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
   };
 
   /** Edits one of the phone's records (`chosen`, or one at random); `breaking` names another company. */
-  const edit = async (device: Device, entity: EntityDef, chosen?: string, breaking = false) => {
+  const edit = async (device: Device, entity: EntityDef, chosen?: string, breaking = false, keepStatus = false) => {
     const candidates = live(device, entity.name);
     if (!candidates.length) return;
     const guid = chosen ?? rnd.pick(candidates);
@@ -461,7 +470,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     const r = records.add(guid, valuesOf(obj.toWire()).revision, device.name, '');
     if (entity === Inspectie) {
       obj.set('Toelichting', `r${r.id}`);
-      if (rnd.chance(0.4)) obj.set('Status', rnd.pick(STATUSES) as never);
+      if (!keepStatus && rnd.chance(0.4)) obj.set('Status', rnd.pick(STATUSES) as never);
       // A refused record is mended, or a sound one breaks.
       const refused = refusedValues(valuesOf(obj.toWire()).values);
       if (breaking ? !refused : refused ? rnd.chance(0.6) : rnd.chance(0.06)) {
@@ -554,11 +563,85 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
   const heldFor = (path: string) => held.find((g) => new URL(g.request.url).pathname === path) ?? null;
   const ownOnServer = (device: Device) => live(device, Inspectie.name).filter((g) => server.repo.get(g) && !refusedOnPhone.has(g));
 
+  /**
+   * One of the phone's inspections the server holds with nothing unsent and no other phone holds
+   * (a colleague's copy, brought by the vehicles, hears of no later change); made and sent if none.
+   */
+  const settledInspection = async (device: Device): Promise<string | null> => {
+    const mine = async () => {
+      const out: string[] = [];
+      for (const g of ownOnServer(device).filter((x) => !device.phone.db.marks.has(x))) {
+        let elsewhere = false;
+        for (const d of devices) if (d !== device && (await d.phone.store.get(g))) elsewhere = true;
+        if (!elsewhere) out.push(g);
+      }
+      return out;
+    };
+    // Nothing else on its way: a run going on would keep the road's own uploads from leaving.
+    await settle();
+    const sent = () => unheld(() => device.phone.sync.synchronize('unsynchronized')).catch(() => undefined);
+    await sent();
+    await noteRefused([device]);
+    let settled = await mine();
+    if (!settled.length) {
+      await createInspection(device, -1);
+      await sent();
+      await noteRefused([device]);
+      settled = await mine();
+    }
+    return settled.length ? rnd.pick(settled) : null;
+  };
+
+  // The two roads below leave an inspection's status as it is: one they finished could reach a
+  // colleague's phone through the vehicles, and that copy hears of no later change.
   const road = async (device: Device) => {
-    const kind = rnd.pick(['late copy', 'late copy of a removed record', 'set aside, then the office', 'late creation', 'photo cut', 'late photo'] as const);
+    const kind = rnd.pick([
+      'late copy', 'late copy of a removed record', 'removed while its copy waits', 'the office, then the driver',
+      'set aside, then the office', 'late creation', 'photo cut', 'late photo',
+    ] as const);
     figures.roads[kind]++;
     say(`${device.name} takes the road: ${kind}`);
     const { phone } = device;
+    if (kind === 'removed while its copy waits') {
+      // The server's copy of an inspection (the office's newer one half the time) waits with its
+      // answer while the driver removes it and the removal goes up; the copy arrives after that.
+      const guid = await settledInspection(device);
+      if (!guid) return;
+      if (rnd.chance(0.5)) officeChange([device], guid, true);
+      const path = new URL(`${server.url}/api/operation/Inspectie_SyncAlles`).pathname;
+      const before = new Set(held);
+      holdNext(path, 'answer');
+      await perform(() => phone.server.call('Inspectie_SyncAlles', { InspectieGuid: guid }));
+      const gate = held.find((g) => !before.has(g) && new URL(g.request.url).pathname === path) ?? null;
+      const removed = [guid, ...[...tracked.values()].filter((t) => !t.gone && parentOf(t) === guid).map((t) => t.guid)];
+      await remove(device, guid);
+      await unheld(() => phone.sync.synchronize('unsynchronized')).catch(() => undefined);
+      if (gate) scheduler.letGo(gate);
+      await scheduler.drain();
+      // Checked at once: a later delta brings the server's removal and would hide a copy taken back in.
+      for (const g of removed) if (await phone.store.get(g)) differences.push(`${device.name}: ${g} was removed on the phone and came back with a copy sent before`);
+      return;
+    }
+    if (kind === 'the office, then the driver') {
+      // The office writes over the phone's last upload; the phone receives that copy and edits it.
+      // Made on the office's copy, the driver's change follows it and is written.
+      const guid = await settledInspection(device);
+      if (!guid) return;
+      officeChange([device], guid, true);
+      await unheld(() => phone.server.call('Inspectie_SyncAlles', { InspectieGuid: guid })).catch(() => undefined);
+      const revisionOf = (o: WireObject | null) => (o ? valuesOf(o).revision : null);
+      const copy = revisionOf(server.repo.get(guid));
+      await edit(device, Inspectie, guid, false, true);
+      await unheld(() => phone.sync.synchronize('unsynchronized')).catch(() => undefined);
+      // Checked at once: a later change of the office would excuse the loss at the end.
+      const last = tracked.get(guid)?.lastWrite ?? null;
+      const current = server.repo.get(guid);
+      const madeOnCopy = last !== null && copy !== null && records.get(last)?.parent === copy && !phone.db.marks.has(guid);
+      if (madeOnCopy && !refusedValues(records.get(last)!.values) && !records.ancestry(revisionOf(current), guid).has(last)) {
+        differences.push(`${device.name}: Inspectie ${guid}: the driver's change r${last}, made on the office's copy, was not written (server r${revisionOf(current) ?? '-'})`);
+      }
+      return;
+    }
     // A late copy needs a record with nothing unsent: a pending mark alone skips every copy.
     if (kind === 'late copy') await perform(() => phone.sync.synchronize('unsynchronized'));
     await noteRefused([device]);
@@ -650,7 +733,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
       return !t.gone && (!entity || t.entity === entity) && server.repo.get(t.guid) && (parent === null || server.repo.get(parent));
     });
 
-  const officeChange = (phones: Device[], chosen?: string) => {
+  const officeChange = (phones: Device[], chosen?: string, keepStatus = false) => {
     const candidates = officeRecords().filter((t) => (t.entity !== Foto.name || server.repo.getFile(t.guid)) && (!chosen || t.guid === chosen));
     if (!candidates.length) return;
     const t = rnd.pick(candidates);
@@ -672,7 +755,7 @@ async function play(seed: number, figures: Figures, trace: boolean, server: Vexl
     if (t.entity === Inspectie.name) {
       figures.office.inspections++;
       const attributes: WireObject["attributes"] = { ...record.attributes, Toelichting: `r${r.id}` };
-      if (rnd.chance(0.3)) attributes.Status = rnd.pick(STATUSES);
+      if (!keepStatus && rnd.chance(0.3)) attributes.Status = rnd.pick(STATUSES);
       next = { ...record, attributes };
     } else {
       figures.office.children++;
