@@ -315,6 +315,48 @@ describe('photo contents', () => {
     expect(await phone.sync.pendingUploadCount()).toBe(0);
   });
 
+  /** Cuts the next fetch of the photo's contents the test arms, before it reaches the server. */
+  function cutContentsFetch() {
+    const cut = { armed: false };
+    const fetch: FetchLike = async (url, init) => {
+      if ((init.method ?? 'GET') === 'GET' && new URL(url).pathname.startsWith('/api/files/') && cut.armed) {
+        cut.armed = false;
+        throw new TypeError('network connection lost');
+      }
+      return globalThis.fetch(url, init);
+    };
+    return { cut, fetch };
+  }
+
+  test("a retake that loses to the office's contents gets them on a later run when their first fetch is cut", async () => {
+    const { cut, fetch } = cutContentsFetch();
+    const { phone, photo, replaceAtOffice } = await photoOnServer({ fetch });
+    expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    replaceAtOffice();
+    await phone.store.storeFile((await phone.store.get(photo.guid))!, jpeg(2));
+    cut.armed = true;
+    await phone.sync.synchronize('unsynchronized').catch(() => undefined);
+    expect(cut.armed).toBe(false);
+
+    for (let run = 0; run < 2; run++) await phone.run('NativeMobile.SUB_Synchronize_Default');
+    expect(storedBytes(photo.guid)).toEqual(OFFICE_BYTES);
+    expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
+    expect(await phone.sync.pendingUploadCount()).toBe(0);
+  });
+
+  test("office contents whose fetch with the delta is cut reach the phone on a later run", async () => {
+    const { cut, fetch } = cutContentsFetch();
+    const { phone, photo, replaceAtOffice } = await photoOnServer({ fetch });
+    for (let run = 0; run < 2; run++) expect((await phone.run('NativeMobile.SUB_Synchronize_Default')).status).toBe('completed');
+    replaceAtOffice();
+    cut.armed = true;
+    await phone.run('NativeMobile.SUB_Synchronize_Default');
+    expect(cut.armed).toBe(false);
+
+    for (let run = 0; run < 2; run++) await phone.run('NativeMobile.SUB_Synchronize_Default');
+    expect(await bytes(await phone.store.getFile(photo.guid))).toEqual(OFFICE_BYTES);
+  });
+
   test("contents sent again after their answer was lost, once the office replaced them, leave the office's in place, and those reach the phone by the delta", async () => {
     let loseAnswer = true;
     const fetch: FetchLike = async (url, init) => {

@@ -23,11 +23,33 @@ export async function ingestWithFiles(
     return entity?.persistent === true && isFileDocument(entity) && r.attributes.HasContents === true;
   });
   const knownChange = new Map<string, number | null>();
-  for (const d of documents) knownChange.set(d.guid, (await store.get(d.guid))?.changedDate?.getTime() ?? null);
+  const holdsFile = new Set<string>();
+  for (const d of documents) {
+    knownChange.set(d.guid, (await store.get(d.guid))?.changedDate?.getTime() ?? null);
+    if (await store.getFile(d.guid)) holdsFile.add(d.guid);
+  }
   // Contents the phone made and has not sent yet are newer than the server's.
   const unsent = documents.length
     ? new Set((await outbox.pendingChanges(documents.map((d) => d.guid))).files)
     : new Set<string>();
+  const due = documents.filter(
+    (d) => !unsent.has(d.guid) && !options.keep?.has(d.guid) && !(knownChange.get(d.guid) === (d.changedDate ?? null) && holdsFile.has(d.guid)),
+  );
+  const fetchContents = async (d: WireObject): Promise<Blob | null> => {
+    try {
+      return await transport.getBlob(API.file(d.guid));
+    } catch (err) {
+      if (err instanceof TransportError && err.status === 404) {
+        log?.write('Warning', 'Client', `No file contents on the server for ${d.entity} ${d.guid}`);
+        return null;
+      }
+      throw err;
+    }
+  };
+  // Contents that replace ones the phone holds come before their record: written first, the
+  // record's date would pass the older contents for current once their fetch failed.
+  const early = new Map<string, Blob | null>();
+  for (const d of due) if (holdsFile.has(d.guid)) early.set(d.guid, await fetchContents(d));
 
   const { refused, stale, dropped } = await outbox.ingest(records, options.deleted ?? [], options);
   for (const guid of refused) {
@@ -40,21 +62,10 @@ export async function ingestWithFiles(
   }
 
   const skipped = new Set([...refused, ...(stale ?? [])]);
-  for (const d of documents) {
-    if (unsent.has(d.guid) || skipped.has(d.guid) || options.keep?.has(d.guid)) continue;
-    const unchanged = knownChange.get(d.guid) === (d.changedDate ?? null);
-    if (unchanged && (await store.getFile(d.guid))) continue;
-    let contents: Blob;
-    try {
-      contents = await transport.getBlob(API.file(d.guid));
-    } catch (err) {
-      if (err instanceof TransportError && err.status === 404) {
-        log?.write('Warning', 'Client', `No file contents on the server for ${d.entity} ${d.guid}`);
-        continue;
-      }
-      throw err;
-    }
-    await outbox.ingestFile(d.guid, contents);
+  for (const d of due) {
+    if (skipped.has(d.guid)) continue;
+    const contents = early.has(d.guid) ? (early.get(d.guid) ?? null) : await fetchContents(d);
+    if (contents) await outbox.ingestFile(d.guid, contents);
   }
 }
 
