@@ -1,10 +1,11 @@
 // Draws the image marker widget: the image, its markers, and taps turned into positions in
 // percent of the drawn image.
 import { type MouseEvent, useState } from 'react';
-import { View } from 'react-native-web';
+import { ActivityIndicator, View } from 'react-native-web';
 import type { ImageMarkerView } from '../widgets/imageMarker';
 import { pictureRatio } from '../widgets/pictures';
 import type { CustomNode } from '../widgets/tree';
+import { PENDING_BACKGROUND, PENDING_SPINNER, PICTURE_PENDING } from './shared';
 import { viewStyle } from './style';
 
 const MARKER_SIZE = 28;
@@ -108,6 +109,15 @@ export function ImageMarker({ node }: { node: CustomNode<ImageMarkerView> }) {
             </button>
           ))}
         </div>
+      ) : view.loading ? (
+        // The capture is still being read: a busy place of a photo's proportions, not an empty page.
+        <View
+          dataSet={PICTURE_PENDING}
+          aria-busy
+          style={{ width: '100%', aspectRatio: 4 / 3, maxHeight, backgroundColor: PENDING_BACKGROUND, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <ActivityIndicator size="small" color={PENDING_SPINNER} />
+        </View>
       ) : null}
     </View>
   );

@@ -7,7 +7,7 @@ import { customRenderer } from './custom';
 import { GlyphIcon } from './icons';
 import { onDemand } from './onDemand';
 import { RenderOptionsContext } from './options';
-import { HIT_AREA, InToggle, SlideLimit } from './shared';
+import { HIT_AREA, InToggle, PENDING_BACKGROUND, PENDING_SPINNER, PICTURE_PENDING, SlideLimit } from './shared';
 import { num, str, textStyle, viewStyle } from './style';
 
 // Controls the first pages do not show load with the first page that does (that page waits for
@@ -225,9 +225,6 @@ function usePicture(node: ImageNode, box: Box | null): string | null {
   return node.source ?? (picture ? shown : null);
 }
 
-const PENDING_BACKGROUND = '#E6E9EE';
-const PENDING_SPINNER = '#14294B';
-const PICTURE_PENDING = { picturePending: 'true' };
 
 function ImageView({ node }: { node: ImageNode }) {
   const s = node.styles;

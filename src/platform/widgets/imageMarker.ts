@@ -42,6 +42,8 @@ export interface MarkerView {
 /** What the renderer and the headless driver get. */
 export interface ImageMarkerView {
   readonly imageUrl: string | null;
+  /** The picture is still being read (a capture from the camera's files). */
+  readonly loading: boolean;
   readonly markers: readonly MarkerView[];
   /** A tap beside the markers, at percent of the image's size; absent without an action. */
   readonly tap?: (left: number, top: number) => Promise<void>;
@@ -74,13 +76,15 @@ registerCustomWidget<ImageMarkerProps, ImageMarkerView>(IMAGE_MARKER_WIDGET, (wi
   const p = widget.props;
   const { ctx } = api;
   let imageUrl: string | null = null;
+  let loading = false;
   if (p.imageSource === 'url') {
     const url = p.imageUrl?.(ctx) ?? null;
     const capture = url === null ? null : captureOfUrl(url);
     if (capture !== null) {
       // A capture is shown through the file facility.
-      imageUrl =
-        api.load(`file:${url}`, async () => URL.createObjectURL(await getCameraHardware().files.read(capture)), (u) => URL.revokeObjectURL(u)) ?? null;
+      const loaded = api.load(`file:${url}`, async () => URL.createObjectURL(await getCameraHardware().files.read(capture)), (u) => URL.revokeObjectURL(u));
+      loading = loaded === undefined;
+      imageUrl = loaded ?? null;
     } else {
       imageUrl = url;
     }
@@ -121,5 +125,5 @@ registerCustomWidget<ImageMarkerProps, ImageMarkerView>(IMAGE_MARKER_WIDGET, (wi
       await run();
     };
   }
-  return { imageUrl, markers, tap, labels: translateAll(api, LABELS) };
+  return { imageUrl, loading, markers, tap, labels: translateAll(api, LABELS) };
 });
